@@ -1,0 +1,13 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'com.kelvora.app',
+  appName: 'Kelvora',
+  webDir: 'dist',
+  plugins: {
+    // fetch goes through the native HTTP stack: no CORS, and the phone's own proxy settings.
+    CapacitorHttp: { enabled: true },
+  },
+};
+
+export default config;

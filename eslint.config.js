@@ -1,0 +1,51 @@
+import js from '@eslint/js';
+import importPlugin from 'eslint-plugin-import';
+import reactHooks from 'eslint-plugin-react-hooks';
+import tseslint from 'typescript-eslint';
+
+// Imports run one way: models <- services <- providers <- widgets <- screens <- app.
+// Only app/ and the Capacitor adapters know Capacitor.
+const layers = ['models', 'services', 'providers', 'widgets', 'screens', 'app'];
+const layerZones = layers.slice(0, -1).map((layer, index) => ({
+  target: `./src/${layer}`,
+  from: layers.slice(index + 1).map((above) => `./src/${above}`),
+  message: `${layer}/ must not import from a layer above it.`,
+}));
+
+export default tseslint.config(
+  { ignores: ['dist', 'android', 'node_modules', 'data', '.e2e-build', 'coverage'] },
+  js.configs.recommended,
+  ...tseslint.configs.strict,
+  {
+    languageOptions: { parserOptions: { ecmaVersion: 'latest', sourceType: 'module' } },
+    plugins: { import: importPlugin, 'react-hooks': reactHooks },
+    settings: { 'import/resolver': { typescript: true } },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+      'import/no-cycle': 'error',
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ...layerZones,
+            {
+              target: ['./src/!(app|platform)/**/*', './src/platform/!(capacitor)/**/*'],
+              from: './node_modules/@capacitor',
+              message: 'Only app/ and the Capacitor adapters know Capacitor.',
+            },
+          ],
+        },
+      ],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // Tests build the real app around the piece they test, whatever its layer.
+    files: ['src/**/*.test.{ts,tsx}', 'src/app/test_app.tsx'],
+    rules: {
+      'import/no-restricted-paths': 'off',
+      '@typescript-eslint/no-non-null-assertion': 'off',
+    },
+  },
+);

@@ -1,0 +1,30 @@
+import type { FastifyInstance } from 'fastify';
+import { readStockItems, stockItemJson } from './catalogue';
+import type { Db } from './database';
+import { JSON_TYPE } from './main_routes';
+import { readOverride } from './overrides';
+
+/** The outlet's tenant on the ledger; every ledger request must name it in `customerId`. */
+export const TENANT_ID = 'QUILMERA';
+
+/**
+ * The ledger's API, mounted under `/v1`. `imageOrigin` gives, for a request, the origin the
+ * pictures are served from (the main listener's).
+ */
+export function ledgerApi(db: Db, imageOrigin: (hostname: string, protocol: string) => string) {
+  return async (app: FastifyInstance): Promise<void> => {
+    app.addHook('onRequest', async (request, reply) => {
+      if (request.headers.customerid !== TENANT_ID) {
+        return reply.code(401).send({ error: 'Unknown or missing customerId' });
+      }
+      return undefined;
+    });
+
+    app.get('/products/fetch/stocks/all', async (request, reply) => {
+      const override = readOverride(db, 'stocks');
+      if (override !== undefined) return reply.type(JSON_TYPE).send(override);
+      const origin = imageOrigin(request.hostname, request.protocol);
+      return readStockItems(db).map((item) => stockItemJson(item, origin));
+    });
+  };
+}

@@ -1,0 +1,32 @@
+import { replaceMenuItems, replaceStockItems } from './catalogue';
+import type { Db } from './database';
+import { seedMenuItems } from './seed/menu_items';
+import { seedStockItems } from './seed/stock_items';
+
+/** Puts the seed menu back in place of whatever the menu table holds. */
+export function restoreMenuSeed(db: Db): void {
+  replaceMenuItems(db, seedMenuItems);
+}
+
+/** Puts the seed stock list back in place of whatever the stock table holds. */
+export function restoreStockSeed(db: Db): void {
+  replaceStockItems(db, seedStockItems);
+}
+
+const seeds: ReadonlyArray<readonly [name: string, apply: (db: Db) => void]> = [
+  ['menu_items', restoreMenuSeed],
+  ['stock_items', restoreStockSeed],
+];
+
+/**
+ * Applies each seed the database has never had. A seed runs once per database, so a restart
+ * keeps the data a demo or a test has changed since.
+ */
+export function seedDatabase(db: Db): void {
+  const record = db.prepare('INSERT OR IGNORE INTO seeds (name, applied_at) VALUES (?, ?)');
+  for (const [name, apply] of seeds) {
+    db.transaction(() => {
+      if (record.run(name, new Date().toISOString()).changes === 1) apply(db);
+    })();
+  }
+}

@@ -1,0 +1,231 @@
+import * as Dialog from '@radix-ui/react-dialog';
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { Drawer } from 'vaul';
+import { ChangeNotifier } from '../utils/change_notifier';
+import {
+  NavigatorContext,
+  RouteContext,
+  type BackGuard,
+  type ModalBuilder,
+  type Navigator,
+  type RouteHandle,
+} from '../widgets/navigator';
+
+type RouteKind = 'screen' | 'dialog' | 'sheet';
+
+interface Route {
+  readonly key: number;
+  readonly kind: RouteKind;
+  readonly label: string;
+  readonly content: ReactNode | ModalBuilder<unknown>;
+  readonly resolve: (result: unknown) => void;
+  readonly handle: RouteHandle;
+  guard: BackGuard | null;
+}
+
+/** The slice of the browser's History the stack keeps in step with. */
+export type HistoryLike = Pick<History, 'pushState' | 'go'>;
+
+/**
+ * Screens, dialogs and sheets in one stack. Each entry above the first has a browser history
+ * entry, so the browser's back button and Android's go through the same `maybePop`.
+ */
+export class NavigationStack extends ChangeNotifier implements Navigator {
+  private _routes: Route[] = [];
+  private nextKey = 1;
+  /** History entries pushed beyond the app's own first one. */
+  private historyEntries = 0;
+  /** Popstate events caused by our own history.go calls. */
+  private ignoredPops = 0;
+
+  constructor(
+    first: ReactNode,
+    private readonly history: HistoryLike | null = null,
+  ) {
+    super();
+    this._routes = [this.makeRoute('screen', '', first, () => {})];
+  }
+
+  get routes(): readonly Route[] {
+    return this._routes;
+  }
+
+  get depth(): number {
+    return this._routes.length;
+  }
+
+  private makeRoute(
+    kind: RouteKind,
+    label: string,
+    content: Route['content'],
+    resolve: (result: unknown) => void,
+  ): Route {
+    const route: Route = {
+      key: this.nextKey++,
+      kind,
+      label,
+      content,
+      resolve,
+      guard: null,
+      handle: {
+        setBackGuard: (guard) => {
+          route.guard = guard;
+        },
+      },
+    };
+    return route;
+  }
+
+  private open<T>(kind: RouteKind, label: string, content: Route['content']): Promise<T> {
+    return new Promise<T>((resolve) => {
+      const route = this.makeRoute(kind, label, content, (result) => resolve(result as T));
+      this._routes = [...this._routes, route];
+      this.history?.pushState({ kelvora: this._routes.length }, '');
+      this.historyEntries++;
+      this.notifyListeners();
+    });
+  }
+
+  push<T = unknown>(screen: ReactNode): Promise<T | undefined> {
+    return this.open<T | undefined>('screen', '', screen);
+  }
+
+  showDialog<T>(label: string, build: ModalBuilder<T>): Promise<T | undefined> {
+    return this.open<T | undefined>('dialog', label, build as ModalBuilder<unknown>);
+  }
+
+  showBottomSheet<T>(label: string, build: ModalBuilder<T>): Promise<T | undefined> {
+    return this.open<T | undefined>('sheet', label, build as ModalBuilder<unknown>);
+  }
+
+  pop(result?: unknown): void {
+    const top = this._routes.at(-1);
+    if (top && this._routes.length > 1) this.close(top.key, result);
+  }
+
+  /** Closes one route, wherever it stands; its history entry goes with it. */
+  close(key: number, result?: unknown): void {
+    const route = this._routes.find((r) => r.key === key);
+    if (!route || this._routes.length <= 1) return;
+    this._routes = this._routes.filter((r) => r !== route);
+    this.trimHistory();
+    this.notifyListeners();
+    route.resolve(result);
+  }
+
+  replace(screen: ReactNode): void {
+    const top = this._routes.at(-1);
+    if (!top) return;
+    this._routes = [...this._routes.slice(0, -1), this.makeRoute('screen', '', screen, () => {})];
+    this.notifyListeners();
+    top.resolve(undefined);
+  }
+
+  pushAndRemoveAll(screen: ReactNode): void {
+    const removed = this._routes;
+    this._routes = [this.makeRoute('screen', '', screen, () => {})];
+    this.trimHistory();
+    this.notifyListeners();
+    for (const route of removed) route.resolve(undefined);
+  }
+
+  async maybePop(): Promise<boolean> {
+    const top = this._routes.at(-1);
+    if (!top || this._routes.length <= 1) return false;
+    if (top.guard && !(await top.guard())) return false;
+    // The stack may have changed while the guard decided.
+    if (this._routes.at(-1) !== top) return false;
+    this.close(top.key, undefined);
+    return true;
+  }
+
+  /** Whether the top screen lets the app be left from it by the back action. */
+  async mayLeaveApp(): Promise<boolean> {
+    const top = this._routes.at(-1);
+    return !top?.guard || (await top.guard());
+  }
+
+  /** The browser went back one entry (its back button, or a gesture). */
+  async onBrowserBack(): Promise<void> {
+    if (this.ignoredPops > 0) {
+      this.ignoredPops--;
+      return;
+    }
+    if (this.historyEntries === 0) return;
+    this.historyEntries--;
+    if (!(await this.maybePop())) {
+      // Refused: put back the entry the browser took away.
+      this.history?.pushState({ kelvora: this._routes.length }, '');
+      this.historyEntries++;
+    }
+  }
+
+  /** Drops history entries that no longer have a route above the first. */
+  private trimHistory(): void {
+    const extra = this.historyEntries - (this._routes.length - 1);
+    if (extra <= 0 || !this.history) {
+      if (!this.history) this.historyEntries = this._routes.length - 1;
+      return;
+    }
+    this.historyEntries -= extra;
+    this.ignoredPops++;
+    this.history.go(-extra);
+  }
+}
+
+function ModalView({ stack, route }: { stack: NavigationStack; route: Route }) {
+  const close = (result?: unknown) => stack.close(route.key, result);
+  const build = route.content as ModalBuilder<unknown>;
+  const onOpenChange = (open: boolean) => {
+    if (!open) close(undefined);
+  };
+  if (route.kind === 'sheet') {
+    return (
+      <Drawer.Root open onOpenChange={onOpenChange}>
+        <Drawer.Portal>
+          <Drawer.Overlay className="modal-overlay" />
+          <Drawer.Content className="bottom-sheet" aria-describedby={undefined}>
+            <Drawer.Handle className="bottom-sheet__handle" />
+            <Drawer.Title className="visually-hidden">{route.label}</Drawer.Title>
+            {build(close)}
+          </Drawer.Content>
+        </Drawer.Portal>
+      </Drawer.Root>
+    );
+  }
+  return (
+    <Dialog.Root open onOpenChange={onOpenChange}>
+      <Dialog.Portal>
+        <Dialog.Overlay className="modal-overlay" />
+        <Dialog.Content className="dialog" aria-describedby={undefined}>
+          <Dialog.Title className="visually-hidden">{route.label}</Dialog.Title>
+          {build(close)}
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
+
+/** Draws the stack: the top screen (lower ones stay mounted, hidden) and any modals above it. */
+export function NavigationStackView({ stack }: { stack: NavigationStack }) {
+  useSyncExternalStore(stack.addListener, () => stack.version);
+  const routes = stack.routes;
+  const topScreen = routes.findLastIndex((route) => route.kind === 'screen');
+  return (
+    <NavigatorContext.Provider value={stack}>
+      {routes.map((route, index) =>
+        route.kind === 'screen' ? (
+          <div key={route.key} className="route" hidden={index !== topScreen}>
+            <RouteContext.Provider value={route.handle}>
+              {route.content as ReactNode}
+            </RouteContext.Provider>
+          </div>
+        ) : (
+          <RouteContext.Provider key={route.key} value={route.handle}>
+            <ModalView stack={stack} route={route} />
+          </RouteContext.Provider>
+        ),
+      )}
+    </NavigatorContext.Provider>
+  );
+}

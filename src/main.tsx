@@ -1,0 +1,33 @@
+import { createRoot } from 'react-dom/client';
+import './app/app.css';
+import { KelvoraApp } from './app/kelvora_app';
+import { capacitorPlatform } from './platform/capacitor/capacitor_platform';
+import { debugLog, errorText } from './platform/debug_log';
+import { settings } from './platform/settings';
+import { ApiService } from './services/api_service';
+
+/** Start-up, each step finished before the next. */
+async function main(): Promise<void> {
+  // The UI platform's bindings: the platform services and the root element.
+  const platform = capacitorPlatform(settings);
+  const container = document.getElementById('root');
+  if (container === null) throw new Error('index.html has no #root element');
+
+  try {
+    await platform.firebase.initialize();
+  } catch (error) {
+    debugLog(`Firebase initialization error: ${errorText(error)}`);
+  }
+
+  const api = ApiService.configure({
+    mainOrigin: settings.mainOrigin,
+    ledgerOrigin: settings.ledgerOrigin,
+    readAuthToken: () => platform.keyValueStore.getString('auth_token'),
+  });
+
+  createRoot(container).render(
+    <KelvoraApp platform={platform} settings={settings} api={api} history={window.history} />,
+  );
+}
+
+void main();

@@ -1,0 +1,196 @@
+import { describe, expect, it } from 'vitest';
+
+import type { ProductSubCategory } from '../constants/enums';
+import {
+  cafeMenuFromJson,
+  isLoadableCafeMenuItem,
+  mapCafeCategory,
+  productFromCafeMenuItem,
+} from './cafe_menu_item';
+import { DecodeError } from './json';
+import { hasDiscount, sellingPrice } from './product';
+
+const item = (overrides: object = {}) => ({
+  id: 42,
+  name: 'Veg Momos',
+  price: 120,
+  active: true,
+  ...overrides,
+});
+
+describe('productFromCafeMenuItem', () => {
+  it('maps every field of a full menu item', () => {
+    expect(
+      productFromCafeMenuItem({
+        id: 7,
+        name: 'Chicken Biryani',
+        nameBn: 'চিকেন বিরিয়ানি',
+        image: 'https://img.example/biryani.jpg',
+        priceBeforeDiscount: 250,
+        basePrice: 240,
+        price: 220,
+        isVeg: false,
+        category: 'Biryani',
+        active: true,
+        outOfStock: false,
+        description: 'not carried',
+      }),
+    ).toEqual({
+      id: 7,
+      productName: 'Chicken Biryani',
+      productNameTranslated: 'চিকেন বিরিয়ানি',
+      productImageUrl: 'https://img.example/biryani.jpg',
+      unitPrice: 250,
+      discountedUnitPrice: 220,
+      unitType: 'piece',
+      stockLeft: 999,
+      isVeg: false,
+      productCategory: 'cafe',
+      productSubCategory: 'biryani',
+    });
+  });
+
+  it('maps a bare item to an unnamed, unpriced dish of section other', () => {
+    const product = productFromCafeMenuItem({});
+    expect(product).toEqual({
+      productName: '',
+      unitPrice: 0,
+      discountedUnitPrice: 0,
+      unitType: 'piece',
+      stockLeft: 999,
+      productCategory: 'cafe',
+      productSubCategory: 'other',
+    });
+    expect(product.id).toBeUndefined();
+    expect(product.buyPrice).toBeUndefined();
+    expect(product.productDescription).toBeUndefined();
+  });
+
+  it.each([
+    [42, 42],
+    ['42', 42],
+    ['-3', -3],
+    [42.5, undefined],
+    ['42.0', undefined],
+    ['12abc', undefined],
+    ['', undefined],
+    [' 42', undefined],
+    [true, undefined],
+    [null, undefined],
+    [undefined, undefined],
+    ['123456789012345678901234567890', undefined],
+  ])('reads id %j as %j', (id, expected) => {
+    expect(productFromCafeMenuItem(item({ id })).id).toBe(expected);
+  });
+
+  it.each([
+    ['only "price"', { price: 120 }, 120, 120, false],
+    ['"priceBeforeDiscount" and "price"', { priceBeforeDiscount: 150, price: 120 }, 150, 120, true],
+    ['"basePrice" and "price"', { basePrice: 130, price: 99.5 }, 130, 99.5, true],
+    ['a null "priceBeforeDiscount"', { priceBeforeDiscount: null, basePrice: 140, price: null }, 140, 0, false],
+    ['no price at all', { price: undefined }, 0, 0, false],
+  ])('prices an item with %s', (_label, prices, unitPrice, discountedUnitPrice, discounted) => {
+    const product = productFromCafeMenuItem(item(prices));
+    expect([product.unitPrice, product.discountedUnitPrice]).toEqual([
+      unitPrice,
+      discountedUnitPrice,
+    ]);
+    expect(sellingPrice(product)).toBe(discountedUnitPrice > 0 ? discountedUnitPrice : unitPrice);
+    expect(hasDiscount(product)).toBe(discounted);
+  });
+
+  it('marks an item sent out of stock with no stock', () => {
+    expect(productFromCafeMenuItem(item({ outOfStock: true })).stockLeft).toBe(0);
+  });
+
+  it.each([
+    ['a non-object item', ['Veg Momos']],
+    ['a null item', null],
+    ['a numeric name', item({ name: 12 })],
+    ['a textual price', item({ price: '120' })],
+    ['a textual priceBeforeDiscount', item({ priceBeforeDiscount: '150' })],
+    ['a boolean basePrice chosen as list price', item({ basePrice: true })],
+  ])('fails with a DecodeError on %s', (_label, json) => {
+    expect(() => productFromCafeMenuItem(json)).toThrow(DecodeError);
+  });
+});
+
+describe('isLoadableCafeMenuItem', () => {
+  it.each([
+    [{ active: true }, true],
+    [{ active: true, outOfStock: false }, true],
+    [{ active: true, outOfStock: 'true' }, true],
+    [{ active: true, outOfStock: true }, false],
+    [{}, false],
+    [{ active: 'true' }, false],
+    [{ active: 1 }, false],
+    [{ active: false }, false],
+  ])('%j is loadable: %s', (json, expected) => {
+    expect(isLoadableCafeMenuItem(json)).toBe(expected);
+  });
+});
+
+describe('mapCafeCategory', () => {
+  it.each<[string | undefined, ProductSubCategory]>([
+    ['Beverages', 'beverages'],
+    ['Biryani', 'biryani'],
+    ['Breads', 'breads'],
+    ['Breakfast/Snacks', 'snacks'],
+    ['Snacks', 'snacks'],
+    ['Combos', 'combos'],
+    ['Ice Creams', 'iceCreams'],
+    ['Main Course', 'mainCourse'],
+    ['Momos', 'momos'],
+    ['Rolls', 'rolls'],
+    ['Salads', 'salads'],
+    ['Soups', 'soups'],
+    ['Starters', 'starters'],
+    ['Thali and Mini Meals', 'thaliAndMeals'],
+    ['Rice and Chowmein', 'riceAndChowmein'],
+    ['Burgers', 'burgers'],
+    ['Pizza and Pasta', 'pizzaAndPasta'],
+    ['Raita And Sides', 'raitaAndSides'],
+    ['Sweets', 'sweets'],
+    ['Raita and Sides', 'other'],
+    ['raita and sides', 'other'],
+    ['Ice_Creams', 'other'],
+    ['Biryani ', 'other'],
+    ['Thali_and_Meals', 'other'],
+    ['Chinese', 'other'],
+    ['', 'other'],
+    [undefined, 'other'],
+  ])('maps section %j to %s', (section, expected) => {
+    expect(mapCafeCategory(section)).toBe(expected);
+  });
+});
+
+describe('cafeMenuFromJson', () => {
+  it('loads only active items that are in stock, in the order sent', () => {
+    const products = cafeMenuFromJson([
+      item({ id: 1 }),
+      item({ id: 2, outOfStock: true }),
+      item({ id: 3, active: undefined }),
+      item({ id: 4, active: false }),
+      item({ id: 5, outOfStock: false }),
+    ]);
+    expect(products.map((p) => [p.id, p.stockLeft])).toEqual([
+      [1, 999],
+      [5, 999],
+    ]);
+  });
+
+  it('does not map items it skips', () => {
+    expect(cafeMenuFromJson([item({ active: false, name: 5 })])).toEqual([]);
+  });
+
+  it.each([
+    ['a body that is not an array', { items: [item()] }],
+    ['a textual body', '[]'],
+    ['an element that is not an object', [item(), 7]],
+    ['a null element', [item(), null]],
+    ['a loaded element with a numeric name', [item(), item({ name: 9 })]],
+    ['a loaded element with a textual price', [item(), item({ price: 'free' })]],
+  ])('fails the whole menu on %s', (_label, body) => {
+    expect(() => cafeMenuFromJson(body)).toThrow(DecodeError);
+  });
+});

@@ -1,0 +1,14 @@
+import type { FirebasePlatform } from './firebase_platform';
+import type { KeyValueStore } from './key_value_store';
+import type { AppLifecycle } from './lifecycle';
+import type { ShareSheet } from './share_sheet';
+import type { UrlLauncher } from './url_launcher';
+
+/** Every platform service the app uses, picked once at start-up (Capacitor, or fakes in tests). */
+export interface Platform {
+  keyValueStore: KeyValueStore;
+  lifecycle: AppLifecycle;
+  launcher: UrlLauncher;
+  shareSheet: ShareSheet;
+  firebase: FirebasePlatform;
+}

@@ -1,0 +1,5 @@
+/** Opens addresses ("tel:", web links) in other applications. */
+export interface UrlLauncher {
+  canOpen(url: string): Promise<boolean>;
+  open(url: string): Promise<void>;
+}

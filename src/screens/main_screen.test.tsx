@@ -1,0 +1,179 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { renderApp } from '../app/test_app';
+import { CartItem } from '../models/cart_item';
+import { makeProduct } from '../models/product.fixtures';
+import { setDebugLogSink } from '../platform/debug_log';
+import { CART_ITEMS_KEY } from '../services/cart_service';
+
+let lines: string[];
+let restoreLog: () => void;
+
+beforeEach(() => {
+  lines = [];
+  restoreLog = setDebugLogSink((line) => lines.push(line));
+});
+
+afterEach(() => restoreLog());
+
+const menu = [
+  {
+    id: 1,
+    name: 'Veg Biryani',
+    nameBn: 'ভেজ বিরিয়ানি',
+    price: 180,
+    priceBeforeDiscount: 200,
+    category: 'Biryani',
+    isVeg: true,
+    active: true,
+  },
+  { id: 2, name: 'Chicken Momos', price: 120, category: 'Momos', isVeg: false, active: true },
+  { id: 3, name: 'Masala Chaas', price: 40, category: 'Beverages', active: true },
+  { id: 4, name: 'Paneer Combo', price: 250, category: 'Combos', isVeg: true, active: true },
+];
+
+async function openMenu(options: Parameters<typeof renderApp>[0] = {}) {
+  const app = renderApp({ backend: { menu }, ...options });
+  await screen.findByText('Veg Biryani');
+  return app;
+}
+
+function row(name: string): HTMLElement {
+  const heading = screen.getByRole('heading', { name });
+  const element = heading.closest('.product-row');
+  if (!(element instanceof HTMLElement)) throw new Error(`no row for ${name}`);
+  return element;
+}
+
+describe('the main screen', () => {
+  it('lists the sections in their fixed order with "All" first', async () => {
+    await openMenu();
+    const sidebar = screen.getByRole('navigation', { name: 'Menu sections' });
+    const labels = within(sidebar)
+      .getAllByRole('button')
+      .map((button) => button.textContent);
+    expect(labels).toEqual(['All', 'Combos', 'Biryani', 'Momos', 'Beverages']);
+    expect(lines).toContain('[cafe] subCategories (4): Combos, Biryani, Momos, Beverages');
+  });
+
+  it('shows whole-rupee prices, the struck list price and the discount badge', async () => {
+    await openMenu();
+    const biryani = within(row('Veg Biryani'));
+    expect(biryani.getByText('₹180')).toBeTruthy();
+    expect(biryani.getByText('₹200').tagName).toBe('S');
+    expect(biryani.getByText('10% OFF')).toBeTruthy();
+    expect(within(row('Chicken Momos')).queryByText(/OFF/)).toBeNull();
+  });
+
+  it('adds, increments and decrements through the pill, and sums the cart bar', async () => {
+    const { platform } = await openMenu();
+    fireEvent.click(screen.getByRole('button', { name: 'Add Veg Biryani' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Add one more Veg Biryani' }));
+    expect(within(row('Veg Biryani')).getByLabelText('Quantity').textContent).toBe('2');
+    expect(screen.getByText('1 item')).toBeTruthy();
+    expect(screen.getByText('₹360.00')).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Add Chicken Momos' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Add Masala Chaas' }));
+    expect(screen.getByText('3 items')).toBeTruthy();
+    expect(screen.getByLabelText('3 in cart')).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Remove one Chicken Momos' }));
+    expect(screen.getByRole('button', { name: 'Add Chicken Momos' })).toBeTruthy();
+    await waitFor(() =>
+      expect(JSON.parse(platform.keyValueStore.values.get(CART_ITEMS_KEY) ?? '[]')).toHaveLength(2),
+    );
+  });
+
+  it('refuses a dish while the cart holds grocery, with the lock message', async () => {
+    const rice = makeProduct({ id: 500, productName: 'Miniket Rice', productCategory: 'grocery' });
+    await openMenu({
+      stored: {
+        [CART_ITEMS_KEY]: JSON.stringify([CartItem.toJson({ product: rice, quantity: 1 })]),
+      },
+    });
+    await screen.findByText('1 item');
+    fireEvent.click(screen.getByRole('button', { name: 'Add Veg Biryani' }));
+    expect(
+      await screen.findByText('Your cart has Grocery items — clear it first to order Cafe.'),
+    ).toBeTruthy();
+    expect(screen.getByText('1 item')).toBeTruthy();
+  });
+
+  it('narrows by section and search, first by substring and then by the fuzzy score', async () => {
+    await openMenu();
+    const search = screen.getByPlaceholderText('Search food...');
+    fireEvent.change(search, { target: { value: '  momo ' } });
+    expect(screen.queryByText('Veg Biryani')).toBeNull();
+    expect(screen.getByText('Chicken Momos')).toBeTruthy();
+
+    fireEvent.change(search, { target: { value: 'biriyani' } });
+    expect(screen.getByText('Veg Biryani')).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Momos' }));
+    expect(screen.getByText('No products in this category')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Clear search' }));
+    expect(screen.getByText('Chicken Momos')).toBeTruthy();
+    expect(screen.queryByText('Veg Biryani')).toBeNull();
+  });
+
+  it('filters by diet; dishes without a mark show only with the filter off', async () => {
+    await openMenu();
+    const veg = screen.getByRole('button', { name: 'Veg' });
+    const nonVeg = screen.getByRole('button', { name: 'Non-veg' });
+    fireEvent.click(veg);
+    expect(screen.queryByText('Masala Chaas')).toBeNull();
+    expect(screen.queryByText('Chicken Momos')).toBeNull();
+    fireEvent.click(nonVeg);
+    expect(screen.getByText('Chicken Momos')).toBeTruthy();
+    expect(screen.queryByText('Veg Biryani')).toBeNull();
+    expect(nonVeg.getAttribute('aria-pressed')).toBe('true');
+    expect(veg.getAttribute('aria-pressed')).toBe('false');
+    fireEvent.click(nonVeg);
+    expect(screen.getByText('Masala Chaas')).toBeTruthy();
+  });
+
+  it('shows "Closed" pills and the red banner while the outlet is closed', async () => {
+    await openMenu({ backend: { menu, outlet: { open: false, message: '' } } });
+    expect(await screen.findByText("We're closed right now.")).toBeTruthy();
+    expect(within(row('Veg Biryani')).getByText('Closed')).toBeTruthy();
+  });
+
+  it('offers "Retry" when nothing loaded, and loads again on it', async () => {
+    const { backend } = renderApp({ backend: { menu, failing: ['menu/items'] } });
+    expect(await screen.findByText('No products available')).toBeTruthy();
+    expect(lines.some((line) => line.startsWith('Failed to load cafe products: '))).toBe(true);
+    backend.failing = [];
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('Veg Biryani')).toBeTruthy();
+  });
+
+  it('shows Bengali names and texts in Bengali', async () => {
+    renderApp({ backend: { menu }, stored: { app_language: 'Bengali' } });
+    expect(await screen.findByText('ভেজ বিরিয়ানি')).toBeTruthy();
+    expect(screen.getByText('কল করুন')).toBeTruthy();
+    expect(screen.getByPlaceholderText('খাবার খুঁজুন...')).toBeTruthy();
+    expect(screen.getByText('10% ছাড়')).toBeTruthy();
+    expect(screen.getAllByText('যোগ করুন').length).toBeGreaterThan(0);
+  });
+
+  it('opens the dialer on "Call Us" when the device has one', async () => {
+    const { platform } = await openMenu();
+    fireEvent.click(screen.getByRole('button', { name: 'Call Us' }));
+    await waitFor(() => expect(platform.launcher.opened).toEqual(['tel:+91-9123456780']));
+
+    platform.launcher.canOpenAnything = false;
+    fireEvent.click(screen.getByRole('button', { name: 'Call Us' }));
+    await act(async () => {});
+    expect(platform.launcher.opened).toHaveLength(1);
+  });
+
+  it('refreshes the outlet status when the app comes back', async () => {
+    const { platform, requests, backend } = await openMenu();
+    backend.outlet = { open: false, message: 'Back at 5 pm' };
+    const before = requests.filter((path) => path === 'outlet/status').length;
+    act(() => platform.lifecycle.emit('resumed'));
+    expect(await screen.findByText('Back at 5 pm')).toBeTruthy();
+    expect(requests.filter((path) => path === 'outlet/status').length).toBe(before + 1);
+  });
+});

@@ -1,0 +1,121 @@
+import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
+import { useEffect, useState } from 'react';
+import { LanguageProvider } from '../providers/language_provider';
+import { ProductProvider } from '../providers/product_provider';
+import { ThemeProvider } from '../providers/theme_provider';
+import { CartService } from '../services/cart_service';
+import { formatRupees } from '../utils/money';
+import { Icon } from '../widgets/icon';
+import { useMounted } from '../widgets/navigator';
+import { OutletClosedBanner } from '../widgets/outlet_closed_banner';
+import { useAppEnvironment } from '../widgets/platform_context';
+import { ProductTab } from '../widgets/product_tab';
+import { useRead, useWatch } from '../widgets/store_hooks';
+
+/** The dialer address of the outlet, "tel:+91-XXXXXXXXXX". */
+export function outletDialerUrl(phone: string): string {
+  return `tel:+91-${phone}`;
+}
+
+function MoreMenuButton() {
+  const theme = useWatch(ThemeProvider);
+  const language = useWatch(LanguageProvider);
+  const dark = theme.themeMode === 'dark';
+  return (
+    <DropdownMenu.Root>
+      <DropdownMenu.Trigger className="app-bar__action" aria-label="More" title="More">
+        <Icon name="more_vert" />
+      </DropdownMenu.Trigger>
+      <DropdownMenu.Portal>
+        <DropdownMenu.Content className="menu" align="end" sideOffset={4}>
+          <DropdownMenu.Item className="menu__item" onSelect={() => void theme.toggleTheme()}>
+            <Icon name={dark ? 'light_mode' : 'dark_mode'} />
+            {dark ? 'Light mode' : 'Dark mode'}
+          </DropdownMenu.Item>
+          <DropdownMenu.Item className="menu__item" onSelect={() => void language.toggleLanguage()}>
+            <Icon name="translate" />
+            {language.isBengali ? 'English' : 'বাংলা'}
+          </DropdownMenu.Item>
+        </DropdownMenu.Content>
+      </DropdownMenu.Portal>
+    </DropdownMenu.Root>
+  );
+}
+
+function CartBar() {
+  const cart = useWatch(CartService);
+  if (cart.isEmpty) return null;
+  const count = cart.itemCount;
+  return (
+    <div className="cart-bar">
+      <span className="cart-bar__count">{count === 1 ? '1 item' : `${count} items`}</span>
+      <span className="cart-bar__label">View Cart</span>
+      <span className="cart-bar__total">{formatRupees(cart.totalPrice, 2)}</span>
+      <Icon name="arrow_forward" size={20} />
+    </div>
+  );
+}
+
+function CartAction() {
+  const cart = useWatch(CartService);
+  return (
+    <button type="button" className="app-bar__action" aria-label="Cart">
+      <Icon name="shopping_cart" />
+      {!cart.isEmpty && (
+        <span className="badge" aria-label={`${cart.itemCount} in cart`}>
+          {cart.itemCount}
+        </span>
+      )}
+    </button>
+  );
+}
+
+function CallButton() {
+  const language = useWatch(LanguageProvider);
+  const { platform, settings } = useAppEnvironment();
+  const call = async () => {
+    const url = outletDialerUrl(settings.outletPhone);
+    try {
+      if (await platform.launcher.canOpen(url)) await platform.launcher.open(url);
+    } catch {
+      // A device without a dialer: nothing happens.
+    }
+  };
+  return (
+    <button type="button" className="call-button" onClick={() => void call()}>
+      <Icon name="call" size={20} />
+      {language.isBengali ? 'কল করুন' : 'Call Us'}
+    </button>
+  );
+}
+
+/** The app's home: the cafe menu with the cart bar, the "More" menu and the call button. */
+export function MainScreen() {
+  const products = useRead(ProductProvider);
+  const isMounted = useMounted();
+  const [searchText, setSearchText] = useState('');
+
+  useEffect(() => {
+    // After the first frame, so that the screen shows before the catalogue's work starts.
+    const frame = requestAnimationFrame(() => {
+      if (isMounted()) void products.fetchAllProducts();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [products, isMounted]);
+
+  return (
+    <div className="screen main-screen">
+      <header className="app-bar">
+        <h1 className="app-bar__title">Kelvora</h1>
+        <CartAction />
+        <MoreMenuButton />
+      </header>
+      <OutletClosedBanner />
+      <main className="main-screen__body">
+        <ProductTab category="cafe" search={{ text: searchText, setText: setSearchText }} />
+      </main>
+      <CartBar />
+      <CallButton />
+    </div>
+  );
+}

@@ -1,0 +1,193 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CartItem } from '../models/cart_item';
+import { Product } from '../models/product';
+import { makeProduct } from '../models/product.fixtures';
+import { setDebugLogSink } from '../platform/debug_log';
+import { FakeKeyValueStore } from '../platform/fakes/fake_key_value_store';
+import { CART_ITEMS_KEY, CartService } from './cart_service';
+
+let lines: string[];
+let restoreLog: () => void;
+
+beforeEach(() => {
+  lines = [];
+  restoreLog = setDebugLogSink((line) => lines.push(line));
+});
+
+afterEach(() => restoreLog());
+
+function cartWith(store = new FakeKeyValueStore()) {
+  const cart = new CartService(store);
+  let notifications = 0;
+  cart.addListener(() => notifications++);
+  return { cart, store, notifications: () => notifications };
+}
+
+/** Lets the saves that the cart started without waiting finish. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function stored(store: FakeKeyValueStore): unknown {
+  return JSON.parse(store.values.get(CART_ITEMS_KEY) ?? 'null');
+}
+
+describe('CartService', () => {
+  it('adds, counts and totals lines, and saves the cart after every change', async () => {
+    const { cart, store } = cartWith();
+    const dosa = makeProduct({ unitPrice: 150, discountedUnitPrice: 120 });
+    const tea = makeProduct({ unitPrice: 20, discountedUnitPrice: 0 });
+
+    expect(cart.addToCart(dosa)).toBe(true);
+    cart.addToCart(dosa);
+    cart.addToCart(tea);
+    await settle();
+
+    expect(cart.itemCount).toBe(2);
+    expect(cart.totalPrice).toBe(260);
+    expect(cart.totalMRP).toBe(320);
+    expect(cart.totalSavings).toBe(60);
+    expect(stored(store)).toEqual([
+      { product: Product.toJson(dosa), quantity: 2 },
+      { product: Product.toJson(tea), quantity: 1 },
+    ]);
+  });
+
+  it('locks the cart to the category of its first line until it is empty again', () => {
+    const { cart } = cartWith();
+    const biryani = makeProduct({ productCategory: 'cafe' });
+    const rice = makeProduct({ productCategory: 'grocery' });
+
+    cart.addToCart(biryani);
+    expect(cart.lockedCategory).toBe('cafe');
+    expect(cart.addToCart(rice)).toBe(false);
+    expect(cart.isInCart(rice.id!)).toBe(false);
+
+    cart.decrementQuantity(biryani.id!);
+    expect(cart.lockedCategory).toBeNull();
+    expect(cart.addToCart(rice)).toBe(true);
+  });
+
+  it('refuses a product without an id', () => {
+    const { cart, notifications } = cartWith();
+    expect(cart.addToCart(makeProduct({ id: undefined }))).toBe(false);
+    expect(cart.isEmpty).toBe(true);
+    expect(notifications()).toBe(0);
+  });
+
+  it('removes a line decremented at quantity 1, and ignores an id not in the cart', async () => {
+    const { cart, store, notifications } = cartWith();
+    const momo = makeProduct();
+    cart.addToCart(momo);
+    cart.addToCart(momo);
+    cart.decrementQuantity(momo.id!);
+    expect(cart.getCartItem(momo.id!)?.quantity).toBe(1);
+    cart.decrementQuantity(momo.id!);
+    expect(cart.isInCart(momo.id!)).toBe(false);
+    await settle();
+
+    const writes = store.writes.length;
+    const before = notifications();
+    cart.decrementQuantity(9999);
+    cart.incrementQuantity(9999);
+    await settle();
+    expect(store.writes.length).toBe(writes);
+    expect(notifications()).toBe(before);
+
+    // Removing an id that is not there still announces and saves.
+    cart.removeFromCart(9999);
+    await settle();
+    expect(store.writes.length).toBe(writes + 1);
+    expect(notifications()).toBe(before + 1);
+  });
+
+  it.each([
+    { name: 'grocery below the minimum', category: 'grocery', price: 999.99, meets: false },
+    { name: 'grocery at exactly the minimum', category: 'grocery', price: 1000, meets: true },
+    { name: 'a cafe line, however small', category: 'cafe', price: 10, meets: true },
+  ] as const)('grocery minimum: $name', ({ category, price, meets }) => {
+    const { cart } = cartWith();
+    cart.addToCart(makeProduct({ productCategory: category, unitPrice: price }));
+    expect(cart.meetsGroceryMinimum).toBe(meets);
+    expect(cart.isGroceryOnly).toBe(category === 'grocery');
+  });
+
+  it('counts lines, not units', () => {
+    const { cart } = cartWith();
+    const roll = makeProduct();
+    for (let i = 0; i < 5; i++) cart.addToCart(roll);
+    expect(cart.itemCount).toBe(1);
+  });
+});
+
+describe('CartService.init', () => {
+  const tea = makeProduct({ productName: 'Masala Tea', unitPrice: 25 });
+  const samosa = makeProduct({ productName: 'Samosa', unitPrice: 15 });
+
+  it('restores the saved lines in their order, with one notification', async () => {
+    const saved = [
+      CartItem.toJson({ product: tea, quantity: 2 }),
+      { product: Product.toJson(samosa) }, // no quantity: one unit
+      { product: Product.toJson(makeProduct({ id: undefined })), quantity: 3 }, // no id: dropped
+    ];
+    const { cart, notifications } = cartWith(
+      new FakeKeyValueStore({ [CART_ITEMS_KEY]: JSON.stringify(saved) }),
+    );
+    await cart.init();
+
+    expect([...cart.items.values()]).toEqual([
+      { product: tea, quantity: 2 },
+      { product: samosa, quantity: 1 },
+    ]);
+    expect(notifications()).toBe(1);
+  });
+
+  it.each([
+    { name: 'text that is not JSON', text: '{not json', kept: 0 },
+    { name: 'JSON that is not an array', text: '{"product": {}}', kept: 0 },
+    {
+      name: 'a bad line after a good one',
+      text: JSON.stringify([CartItem.toJson({ product: tea, quantity: 1 }), { product: 'x' }]),
+      kept: 1,
+    },
+  ])('survives $name: keeps the lines before the fault and the stored text', async (c) => {
+    const store = new FakeKeyValueStore({ [CART_ITEMS_KEY]: c.text });
+    const { cart, notifications } = cartWith(store);
+    await cart.init();
+
+    expect(cart.itemCount).toBe(c.kept);
+    expect(notifications()).toBe(0);
+    expect(store.values.get(CART_ITEMS_KEY)).toBe(c.text);
+    expect(lines.filter((line) => line.startsWith('Error restoring cart: '))).toHaveLength(1);
+  });
+
+  it('starts empty when the store cannot be read', async () => {
+    const store = new FakeKeyValueStore();
+    store.failing = true;
+    const { cart } = cartWith(store);
+    await cart.init();
+    expect(cart.isEmpty).toBe(true);
+    expect(lines).toEqual(['Error restoring cart: Error: store unavailable']);
+  });
+
+  it('keeps the cart in memory when a save fails', async () => {
+    const store = new FakeKeyValueStore();
+    const { cart } = cartWith(store);
+    store.failing = true;
+    cart.addToCart(tea);
+    await settle();
+    expect(cart.itemCount).toBe(1);
+    expect(lines).toEqual(['Error saving cart: Error: store unavailable']);
+  });
+
+  it('gives back the same cart after a save and a restart', async () => {
+    const store = new FakeKeyValueStore();
+    const first = new CartService(store);
+    first.addToCart(tea);
+    first.addToCart(samosa);
+    first.incrementQuantity(samosa.id!);
+    await settle();
+
+    const second = new CartService(store);
+    await second.init();
+    expect([...second.items.entries()]).toEqual([...first.items.entries()]);
+  });
+});

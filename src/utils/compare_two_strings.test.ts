@@ -1,0 +1,150 @@
+import fc from 'fast-check';
+import { compareTwoStrings as packageCompareTwoStrings } from 'string-similarity';
+import { describe, expect, it } from 'vitest';
+
+import {
+  BigramMatcher,
+  compareTwoStrings,
+  removeWordSpacing,
+  toBigramText,
+} from './compare_two_strings';
+
+/**
+ * The string-similarity package deletes all white space, where our rule keeps the white space
+ * that touches no word character (between two Bengali words, say). Renaming each such leftover
+ * white-space unit to a private-use unit found in neither text keeps every bigram match and
+ * every length, so the package then computes exactly our rule's score.
+ */
+function packageWithWordSpacingRule(first: string, second: string): number {
+  const a = removeWordSpacing(first);
+  const b = removeWordSpacing(second);
+  const used = new Set(a + b);
+  const renamed = new Map<string, string>();
+  let next = 0xe000;
+  const rename = (text: string) =>
+    text.replace(/\s/g, (space) => {
+      let unit = renamed.get(space);
+      if (unit === undefined) {
+        while (used.has(String.fromCharCode(next))) next++;
+        unit = String.fromCharCode(next++);
+        renamed.set(space, unit);
+      }
+      return unit;
+    });
+  return packageCompareTwoStrings(rename(a), rename(b));
+}
+
+const text = (unit: fc.Arbitrary<string>) => fc.string({ unit, maxLength: 40 });
+// Few distinct units, so that random texts share many bigrams.
+const smallAlphabet = fc.constantFrom('a', 'b', 'n', '1', '_', '-', 'ক', 'ি', '\ud83c', '\udf5c');
+const spaces = fc.constantFrom(' ', '\t', '\u00a0', '\n', '\u3000');
+
+describe('removeWordSpacing', () => {
+  it.each([
+    ['veg biryani', 'vegbiryani'],
+    ['  veg   biryani ', 'vegbiryani'],
+    ['veg  ', 'veg '],
+    ['chilli - dry', 'chilli-dry'],
+    ['(full) - half', '(full) -half'],
+    ['(half) plate', '(half)plate'],
+    ['চিকেন মোমো', 'চিকেন মোমো'],
+    ['chicken মোমো', 'chickenমোমো'],
+    ['মোমো chicken', 'মোমোchicken'],
+    [' ', ' '],
+    ['', ''],
+  ])('turns %j into %j', (text, expected) => {
+    expect(removeWordSpacing(text)).toBe(expected);
+  });
+});
+
+describe('compareTwoStrings', () => {
+  it.each([
+    ['biriyani', 'veg biryani', 0.625],
+    ['', '', 1],
+    ['', 'a', 0],
+    ['ab', '', 0],
+    [' ', ' ', 1],
+    ['a', 'a', 1],
+    ['a', 'ab', 0],
+    ['ab', 'b', 0],
+    ['veg momos', 'vegmomos', 1],
+    ['ab', 'ba', 0],
+    ['aaaa', 'aa', 2 / 4],
+    ['aa', 'aaaa', 2 / 4],
+    ['night', 'nacht', 2 / 8],
+    ['চিকেন মোমো', 'চিকেন মমো', 14 / 17],
+  ])('scores %j against %j as %d', (first, second, expected) => {
+    expect(compareTwoStrings(first, second)).toBe(expected);
+  });
+
+  it('keeps the space between two Bengali words, unlike removing all white space', () => {
+    expect(compareTwoStrings('চিকেন মোমো', 'চিকেনমোমো')).toBeLessThan(1);
+    expect(packageCompareTwoStrings('চিকেন মোমো', 'চিকেনমোমো')).toBe(1);
+  });
+
+  const asciiWord = fc.string({ unit: fc.constantFrom('a', 'b', 'i', 'r', 'y', '6'), minLength: 1 });
+  // Words whose white space all touches a word character: both rules delete the same units.
+  const spacedWords = fc
+    .tuple(fc.array(fc.tuple(fc.string({ unit: spaces, maxLength: 3 }), asciiWord), { minLength: 1, maxLength: 5 }))
+    .chain(([parts]) =>
+      fc.constantFrom('', ' ').map((tail) => parts.map(([space, word]) => space + word).join('') + tail),
+    );
+
+  it('agrees with the string-similarity package on texts without white space', () => {
+    fc.assert(
+      fc.property(text(smallAlphabet), text(smallAlphabet), (a, b) => {
+        expect(compareTwoStrings(a, b)).toBe(packageCompareTwoStrings(a, b));
+      }),
+    );
+  });
+
+  it('agrees with the string-similarity package on spaced ASCII words', () => {
+    fc.assert(
+      fc.property(spacedWords, spacedWords, (a, b) => {
+        expect(compareTwoStrings(a, b)).toBe(packageCompareTwoStrings(a, b));
+      }),
+    );
+  });
+
+  it('gives the package score under the word-spacing rule for any texts', () => {
+    const anyUnit = fc.oneof(smallAlphabet, spaces);
+    fc.assert(
+      fc.property(text(anyUnit), text(anyUnit), (a, b) => {
+        expect(compareTwoStrings(a, b)).toBe(packageWithWordSpacingRule(a, b));
+      }),
+      { numRuns: 500 },
+    );
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary' }), fc.string({ unit: 'binary' }), (a, b) => {
+        expect(compareTwoStrings(a, b)).toBe(packageWithWordSpacingRule(a, b));
+      }),
+    );
+  });
+
+  it('stays exact on long texts that outgrow the reused table', () => {
+    const long = Array.from({ length: 3000 }, (_, i) => String.fromCharCode(97 + ((i * 7) % 26)))
+      .join('')
+      .concat('চিকেন বিরিয়ানি');
+    const other = long.slice(500) + 'xyz';
+    expect(compareTwoStrings(long, other)).toBe(packageWithWordSpacingRule(long, other));
+    expect(compareTwoStrings('biriyani', 'veg biryani')).toBe(0.625);
+  });
+});
+
+describe('BigramMatcher', () => {
+  it('scores prepared texts as compareTwoStrings does, one first text against many', () => {
+    fc.assert(
+      fc.property(
+        text(fc.oneof(smallAlphabet, spaces)),
+        fc.array(text(fc.oneof(smallAlphabet, spaces))),
+        (first, others) => {
+          const matcher = new BigramMatcher();
+          matcher.setFirst(removeWordSpacing(first));
+          for (const other of others) {
+            expect(matcher.similarityTo(toBigramText(other))).toBe(compareTwoStrings(first, other));
+          }
+        },
+      ),
+    );
+  });
+});

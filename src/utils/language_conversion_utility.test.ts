@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+
+import { ProductCategory, ProductSubCategory } from '../constants/enums';
+import { LanguageConversionUtility } from './language_conversion_utility';
+
+const { translateCategoryName, translatePhrase } = LanguageConversionUtility;
+
+describe('translatePhrase', () => {
+  it.each([
+    ['Search food...', 'খাবার খুঁজুন...'],
+    ['ADD', 'যোগ করুন'],
+    ['Search products...', 'পণ্য খুঁজুন...'],
+    ['Help & Support', 'সাহায্য এবং সহায়তা'],
+    ['Thank you for your order!', 'আপনার অর্ডারের জন্য ধন্যবাদ!'],
+  ])('gives %j in Bengali as %j', (phrase, bengali) => {
+    expect(translatePhrase(phrase, 'bengali')).toBe(bengali);
+    expect(translatePhrase(phrase, 'english')).toBe(phrase);
+  });
+
+  it.each(['add', 'Add', 'ADD ', 'search food...', 'Unknown phrase', ''])(
+    'leaves %j unchanged in Bengali',
+    (phrase) => {
+      expect(translatePhrase(phrase, 'bengali')).toBe(phrase);
+    },
+  );
+});
+
+describe('translateCategoryName', () => {
+  it.each([
+    ['Pizza_and_Pasta', 'Pizza and Pasta', 'পিৎজা ও পাস্তা'],
+    ['All', 'All', 'সব'],
+    ['Fast_Food', 'Fast Food', 'ফাস্ট ফুড'],
+    ['Raita_and_Sides', 'Raita and Sides', 'রায়তা ও সাইড'],
+    ['Indian', 'Indian', 'Indian'],
+    ['Tea_Coffee', 'Tea Coffee', 'Tea_Coffee'],
+    ['Cafe', 'Cafe', 'Cafe'],
+    ['pizza_and_pasta', 'pizza and pasta', 'pizza_and_pasta'],
+  ])('labels %j as %j in English and %j in Bengali', (name, english, bengali) => {
+    expect(translateCategoryName(name, 'english')).toBe(english);
+    expect(translateCategoryName(name, 'bengali')).toBe(bengali);
+  });
+
+  it('has a Bengali name for every category value but the fourteen without one', () => {
+    const withoutEntry = [
+      'Cafe',
+      'Cleaning_Essentials',
+      'Instant_Food',
+      'Sauces_and_Spreads',
+      'Tea_Coffee',
+      'Dry_Fruits',
+      'Baby_Products',
+      'Pet_Food',
+      'Organic',
+      'Vegetables',
+      'Fruits',
+      'Indian',
+      'Chowmein',
+      'Chinese',
+    ];
+    const values = [
+      ...ProductCategory.members.map((m) => ProductCategory.value(m)),
+      ...ProductSubCategory.members.map((m) => ProductSubCategory.value(m)),
+    ];
+    const untranslated = values.filter((value) => translateCategoryName(value, 'bengali') === value);
+    expect(untranslated).toEqual(withoutEntry);
+  });
+});

@@ -1,0 +1,16 @@
+import { categoryDisplayName, type Product } from '../models/product';
+import type { CartService } from '../services/cart_service';
+import { showSnackBar } from './snack_bar';
+
+/** The menu's ADD: refuses a product of another category than the cart's with a message. */
+export function addToCartWithFeedback(cart: CartService, product: Product): void {
+  const locked = cart.lockedCategory;
+  if (locked !== null && locked !== product.productCategory) {
+    showSnackBar(
+      `Your cart has ${categoryDisplayName(locked)} items — clear it first to order ${categoryDisplayName(product.productCategory)}.`,
+      { failure: true },
+    );
+    return;
+  }
+  cart.addToCart(product);
+}

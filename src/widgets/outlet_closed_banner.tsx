@@ -1,0 +1,15 @@
+import { OutletStatusProvider } from '../providers/outlet_status_provider';
+import { Icon } from './icon';
+import { useWatch } from './store_hooks';
+
+/** The red strip at the top of the main screen while the outlet is closed. */
+export function OutletClosedBanner() {
+  const outlet = useWatch(OutletStatusProvider);
+  if (outlet.open) return null;
+  return (
+    <div className="outlet-closed-banner" role="status">
+      <Icon name="storefront" size={20} />
+      <span>{outlet.message === '' ? "We're closed right now." : outlet.message}</span>
+    </div>
+  );
+}
