@@ -1,6 +1,4 @@
-import * as Dialog from '@radix-ui/react-dialog';
-import { useSyncExternalStore, type ReactNode } from 'react';
-import { Drawer } from 'vaul';
+import { lazy, Suspense, useSyncExternalStore, type ReactNode } from 'react';
 import { ChangeNotifier } from '../utils/change_notifier';
 import {
   NavigatorContext,
@@ -13,7 +11,7 @@ import {
 
 type RouteKind = 'screen' | 'dialog' | 'sheet';
 
-interface Route {
+export interface Route {
   readonly key: number;
   readonly kind: RouteKind;
   readonly label: string;
@@ -173,38 +171,8 @@ export class NavigationStack extends ChangeNotifier implements Navigator {
   }
 }
 
-function ModalView({ stack, route }: { stack: NavigationStack; route: Route }) {
-  const close = (result?: unknown) => stack.close(route.key, result);
-  const build = route.content as ModalBuilder<unknown>;
-  const onOpenChange = (open: boolean) => {
-    if (!open) close(undefined);
-  };
-  if (route.kind === 'sheet') {
-    return (
-      <Drawer.Root open onOpenChange={onOpenChange}>
-        <Drawer.Portal>
-          <Drawer.Overlay className="modal-overlay" />
-          <Drawer.Content className="bottom-sheet" aria-describedby={undefined}>
-            <Drawer.Handle className="bottom-sheet__handle" />
-            <Drawer.Title className="visually-hidden">{route.label}</Drawer.Title>
-            {build(close)}
-          </Drawer.Content>
-        </Drawer.Portal>
-      </Drawer.Root>
-    );
-  }
-  return (
-    <Dialog.Root open onOpenChange={onOpenChange}>
-      <Dialog.Portal>
-        <Dialog.Overlay className="modal-overlay" />
-        <Dialog.Content className="dialog" aria-describedby={undefined}>
-          <Dialog.Title className="visually-hidden">{route.label}</Dialog.Title>
-          {build(close)}
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
-  );
-}
+// Dialogs and sheets load on first use: the first screen needs neither.
+const ModalView = lazy(() => import('./modal_view'));
 
 /** Draws the stack: the top screen (lower ones stay mounted, hidden) and any modals above it. */
 export function NavigationStackView({ stack }: { stack: NavigationStack }) {
@@ -222,7 +190,9 @@ export function NavigationStackView({ stack }: { stack: NavigationStack }) {
           </div>
         ) : (
           <RouteContext.Provider key={route.key} value={route.handle}>
-            <ModalView stack={stack} route={route} />
+            <Suspense fallback={null}>
+              <ModalView stack={stack} route={route} />
+            </Suspense>
           </RouteContext.Provider>
         ),
       )}

@@ -141,8 +141,10 @@ describe('the main screen', () => {
 
   it('offers "Retry" when nothing loaded, and loads again on it', async () => {
     const { backend } = renderApp({ backend: { menu, failing: ['menu/items'] } });
+    await waitFor(() =>
+      expect(lines.some((line) => line.startsWith('Failed to load cafe products: '))).toBe(true),
+    );
     expect(await screen.findByText('No products available')).toBeTruthy();
-    expect(lines.some((line) => line.startsWith('Failed to load cafe products: '))).toBe(true);
     backend.failing = [];
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByText('Veg Biryani')).toBeTruthy();

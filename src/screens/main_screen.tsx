@@ -1,8 +1,6 @@
-import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { LanguageProvider } from '../providers/language_provider';
 import { ProductProvider } from '../providers/product_provider';
-import { ThemeProvider } from '../providers/theme_provider';
 import { CartService } from '../services/cart_service';
 import { formatRupees } from '../utils/money';
 import { Icon } from '../widgets/icon';
@@ -17,28 +15,27 @@ export function outletDialerUrl(phone: string): string {
   return `tel:+91-${phone}`;
 }
 
+const MoreMenu = lazy(() => import('./more_menu'));
+
+/** The "More" button; the menu itself loads on the first tap. */
 function MoreMenuButton() {
-  const theme = useWatch(ThemeProvider);
-  const language = useWatch(LanguageProvider);
-  const dark = theme.themeMode === 'dark';
+  const [open, setOpen] = useState(false);
+  const button = (
+    <button
+      type="button"
+      className="app-bar__action"
+      aria-label="More"
+      title="More"
+      onClick={() => setOpen(true)}
+    >
+      <Icon name="more_vert" />
+    </button>
+  );
+  if (!open) return button;
   return (
-    <DropdownMenu.Root>
-      <DropdownMenu.Trigger className="app-bar__action" aria-label="More" title="More">
-        <Icon name="more_vert" />
-      </DropdownMenu.Trigger>
-      <DropdownMenu.Portal>
-        <DropdownMenu.Content className="menu" align="end" sideOffset={4}>
-          <DropdownMenu.Item className="menu__item" onSelect={() => void theme.toggleTheme()}>
-            <Icon name={dark ? 'light_mode' : 'dark_mode'} />
-            {dark ? 'Light mode' : 'Dark mode'}
-          </DropdownMenu.Item>
-          <DropdownMenu.Item className="menu__item" onSelect={() => void language.toggleLanguage()}>
-            <Icon name="translate" />
-            {language.isBengali ? 'English' : 'বাংলা'}
-          </DropdownMenu.Item>
-        </DropdownMenu.Content>
-      </DropdownMenu.Portal>
-    </DropdownMenu.Root>
+    <Suspense fallback={button}>
+      <MoreMenu onClose={() => setOpen(false)} />
+    </Suspense>
   );
 }
 

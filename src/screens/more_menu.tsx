@@ -1,0 +1,31 @@
+import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
+import { LanguageProvider } from '../providers/language_provider';
+import { ThemeProvider } from '../providers/theme_provider';
+import { Icon } from '../widgets/icon';
+import { useWatch } from '../widgets/store_hooks';
+
+/** The open "More" menu; it loads on the first tap of its button. */
+export default function MoreMenu({ onClose }: { onClose: () => void }) {
+  const theme = useWatch(ThemeProvider);
+  const language = useWatch(LanguageProvider);
+  const dark = theme.themeMode === 'dark';
+  return (
+    <DropdownMenu.Root defaultOpen onOpenChange={(open) => !open && onClose()}>
+      <DropdownMenu.Trigger className="app-bar__action" aria-label="More" title="More">
+        <Icon name="more_vert" />
+      </DropdownMenu.Trigger>
+      <DropdownMenu.Portal>
+        <DropdownMenu.Content className="menu" align="end" sideOffset={4}>
+          <DropdownMenu.Item className="menu__item" onSelect={() => void theme.toggleTheme()}>
+            <Icon name={dark ? 'light_mode' : 'dark_mode'} />
+            {dark ? 'Light mode' : 'Dark mode'}
+          </DropdownMenu.Item>
+          <DropdownMenu.Item className="menu__item" onSelect={() => void language.toggleLanguage()}>
+            <Icon name="translate" />
+            {language.isBengali ? 'English' : 'বাংলা'}
+          </DropdownMenu.Item>
+        </DropdownMenu.Content>
+      </DropdownMenu.Portal>
+    </DropdownMenu.Root>
+  );
+}
