@@ -41,8 +41,28 @@ export default tseslint.config(
     },
   },
   {
+    files: ['public/sw.js'],
+    languageOptions: {
+      globals: {
+        self: 'readonly',
+        caches: 'readonly',
+        fetch: 'readonly',
+        URL: 'readonly',
+        Response: 'readonly',
+      },
+    },
+  },
+  {
+    files: ['**/*.cjs'],
+    languageOptions: {
+      sourceType: 'commonjs',
+      globals: { require: 'readonly', process: 'readonly' },
+    },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     // Tests build the real app around the piece they test, whatever its layer.
-    files: ['src/**/*.test.{ts,tsx}', 'src/app/test_app.tsx'],
+    files: ['src/**/*.test.{ts,tsx}', 'src/app/test_app.tsx', 'server/**/*.test.ts', 'e2e/**/*.ts'],
     rules: {
       'import/no-restricted-paths': 'off',
       '@typescript-eslint/no-non-null-assertion': 'off',

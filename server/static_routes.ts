@@ -1,7 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { stat } from 'node:fs/promises';
-import { extname, resolve, sep } from 'node:path';
+import { extname, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const IMAGES_DIR = fileURLToPath(new URL('./images/', import.meta.url));
@@ -10,8 +10,8 @@ export const IMAGES_DIR = fileURLToPath(new URL('./images/', import.meta.url));
 const NOT_APP = /^\/(v1|dev|images)(\/|$)/;
 
 const NOT_BUILT =
-  'The Kelvora app has not been built yet. Run `npm start`, which builds it, or build it with ' +
-  'Vite, then reload this page.\n';
+  'The Kelvora app has not been built yet. Run `npm start` (which builds it) or `npm run build`, ' +
+  'then reload this page.\n';
 
 async function isFile(path: string): Promise<boolean> {
   try {
@@ -65,7 +65,7 @@ export function staticRoutes(appDir: string) {
         // worker, the manifest, icons) must be checked again so a new build reaches the phone.
         const hashed = urlPath.startsWith('/assets/');
         reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
-        return reply.sendFile(file.slice(root.length + 1), root, { cacheControl: false });
+        return reply.sendFile(relative(root, file), root, { cacheControl: false });
       }
       if (extname(urlPath) !== '') return reply.callNotFound();
       reply.header('cache-control', 'no-cache');

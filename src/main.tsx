@@ -30,4 +30,16 @@ async function main(): Promise<void> {
   );
 }
 
+/** The installable web app keeps its shell for offline starts; the Android app has its own. */
+function registerServiceWorker(): void {
+  if (import.meta.env.DEV || !('serviceWorker' in navigator)) return;
+  if (window.location.protocol === 'capacitor:' || window.location.hostname === 'localhost') return;
+  window.addEventListener('load', () => {
+    navigator.serviceWorker.register('/sw.js').catch((error: unknown) => {
+      debugLog(`Service worker not registered: ${errorText(error)}`);
+    });
+  });
+}
+
+registerServiceWorker();
 void main();

@@ -10,7 +10,7 @@ const listSize: Record<'clientHeight' | 'clientWidth', number> = {
   clientHeight: 800,
   clientWidth: 300,
 };
-for (const [property, size] of Object.entries(listSize)) {
+for (const [property, size] of typeof HTMLElement === 'undefined' ? [] : Object.entries(listSize)) {
   const original = Object.getOwnPropertyDescriptor(Element.prototype, property);
   Object.defineProperty(HTMLElement.prototype, property, {
     configurable: true,

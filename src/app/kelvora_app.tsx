@@ -1,4 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
+import { debugLog, errorText } from '../platform/debug_log';
 import type { Platform } from '../platform/platform';
 import type { Settings } from '../platform/settings';
 import { LanguageProvider } from '../providers/language_provider';
@@ -98,8 +99,12 @@ export function KelvoraApp({
 
     const stopBack = platform.lifecycle.addBackButtonListener(() => {
       void (async () => {
-        if (stack.depth > 1) await stack.maybePop();
-        else if (await stack.mayLeaveApp()) await platform.lifecycle.exitApp();
+        try {
+          if (stack.depth > 1) await stack.maybePop();
+          else if (await stack.mayLeaveApp()) await platform.lifecycle.exitApp();
+        } catch (error) {
+          debugLog(`Back action failed: ${errorText(error)}`);
+        }
       })();
     });
     const onPopState = () => void stack.onBrowserBack();

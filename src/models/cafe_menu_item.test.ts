@@ -87,7 +87,13 @@ describe('productFromCafeMenuItem', () => {
     ['only "price"', { price: 120 }, 120, 120, false],
     ['"priceBeforeDiscount" and "price"', { priceBeforeDiscount: 150, price: 120 }, 150, 120, true],
     ['"basePrice" and "price"', { basePrice: 130, price: 99.5 }, 130, 99.5, true],
-    ['a null "priceBeforeDiscount"', { priceBeforeDiscount: null, basePrice: 140, price: null }, 140, 0, false],
+    [
+      'a null "priceBeforeDiscount"',
+      { priceBeforeDiscount: null, basePrice: 140, price: null },
+      140,
+      0,
+      false,
+    ],
     ['no price at all', { price: undefined }, 0, 0, false],
   ])('prices an item with %s', (_label, prices, unitPrice, discountedUnitPrice, discounted) => {
     const product = productFromCafeMenuItem(item(prices));

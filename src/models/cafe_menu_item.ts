@@ -106,8 +106,6 @@ export function productFromCafeMenuItem(json: unknown): Product {
  * fault fails the whole menu, never a single item.
  */
 export function cafeMenuFromJson(body: unknown): Product[] {
-  const elements = asJsonArray(body, 'Menu').map((element) =>
-    asJsonObject(element, 'Menu item'),
-  );
+  const elements = asJsonArray(body, 'Menu').map((element) => asJsonObject(element, 'Menu item'));
   return elements.filter(isLoadableCafeMenuItem).map(productFromCafeMenuItem);
 }

@@ -113,9 +113,12 @@ describe('Product.fromJson', () => {
     expect(() => Product.fromJson(json)).toThrow(DecodeError);
   });
 
-  it.each([null, 'product', 42, [minimal]])('fails with a DecodeError on the non-object %j', (json) => {
-    expect(() => Product.fromJson(json)).toThrow(DecodeError);
-  });
+  it.each([null, 'product', 42, [minimal]])(
+    'fails with a DecodeError on the non-object %j',
+    (json) => {
+      expect(() => Product.fromJson(json)).toThrow(DecodeError);
+    },
+  );
 });
 
 describe('Product.toJson', () => {
@@ -152,21 +155,23 @@ describe('Product.toJson', () => {
   // JSON text has no negative zero; the cart cache stores text, so keep to values it can hold.
   const price = fc.double({ noNaN: true, noDefaultInfinity: true }).map((x) => (x === 0 ? 0 : x));
   const integer = fc.integer().map((x) => (x === 0 ? 0 : x));
-  const productArbitrary: fc.Arbitrary<Product> = fc.record({
-    id: optional(integer),
-    productName: fc.string(),
-    productNameTranslated: optional(fc.string()),
-    productImageUrl: optional(fc.webUrl()),
-    unitPrice: price,
-    discountedUnitPrice: price,
-    buyPrice: optional(price),
-    productDescription: optional(fc.string()),
-    unitType: fc.constantFrom(...UnitType.members),
-    stockLeft: optional(integer),
-    isVeg: optional(fc.boolean()),
-    productCategory: fc.constantFrom(...ProductCategory.members),
-    productSubCategory: fc.constantFrom(...ProductSubCategory.members),
-  }).map((record) => ({ ...record })); // a plain object, as decoded records are
+  const productArbitrary: fc.Arbitrary<Product> = fc
+    .record({
+      id: optional(integer),
+      productName: fc.string(),
+      productNameTranslated: optional(fc.string()),
+      productImageUrl: optional(fc.webUrl()),
+      unitPrice: price,
+      discountedUnitPrice: price,
+      buyPrice: optional(price),
+      productDescription: optional(fc.string()),
+      unitType: fc.constantFrom(...UnitType.members),
+      stockLeft: optional(integer),
+      isVeg: optional(fc.boolean()),
+      productCategory: fc.constantFrom(...ProductCategory.members),
+      productSubCategory: fc.constantFrom(...ProductSubCategory.members),
+    })
+    .map((record) => ({ ...record })); // a plain object, as decoded records are
 
   it('round-trips any product through its JSON object and JSON text', () => {
     fc.assert(

@@ -4,9 +4,10 @@ import { describe, expect, it } from 'vitest';
 
 import {
   BigramMatcher,
+  bigramCount,
   compareTwoStrings,
   removeWordSpacing,
-  toBigramText,
+  writeBigramCodes,
 } from './compare_two_strings';
 
 /**
@@ -82,12 +83,22 @@ describe('compareTwoStrings', () => {
     expect(packageCompareTwoStrings('চিকেন মোমো', 'চিকেনমোমো')).toBe(1);
   });
 
-  const asciiWord = fc.string({ unit: fc.constantFrom('a', 'b', 'i', 'r', 'y', '6'), minLength: 1 });
+  const asciiWord = fc.string({
+    unit: fc.constantFrom('a', 'b', 'i', 'r', 'y', '6'),
+    minLength: 1,
+  });
   // Words whose white space all touches a word character: both rules delete the same units.
   const spacedWords = fc
-    .tuple(fc.array(fc.tuple(fc.string({ unit: spaces, maxLength: 3 }), asciiWord), { minLength: 1, maxLength: 5 }))
+    .tuple(
+      fc.array(fc.tuple(fc.string({ unit: spaces, maxLength: 3 }), asciiWord), {
+        minLength: 1,
+        maxLength: 5,
+      }),
+    )
     .chain(([parts]) =>
-      fc.constantFrom('', ' ').map((tail) => parts.map(([space, word]) => space + word).join('') + tail),
+      fc
+        .constantFrom('', ' ')
+        .map((tail) => parts.map(([space, word]) => space + word).join('') + tail),
     );
 
   it('agrees with the string-similarity package on texts without white space', () => {
@@ -132,17 +143,29 @@ describe('compareTwoStrings', () => {
 });
 
 describe('BigramMatcher', () => {
-  it('scores prepared texts as compareTwoStrings does, one first text against many', () => {
+  it('scores pre-encoded texts as compareTwoStrings does, one first text against many', () => {
     fc.assert(
       fc.property(
         text(fc.oneof(smallAlphabet, spaces)),
         fc.array(text(fc.oneof(smallAlphabet, spaces))),
         (first, others) => {
+          // All the others' codes in one array, each after the previous one's.
+          const prepared = others.map(removeWordSpacing);
+          const codes = new Int32Array(prepared.reduce((sum, t) => sum + bigramCount(t), 0));
+          const starts: number[] = [];
+          let start = 0;
+          for (const other of prepared) {
+            writeBigramCodes(other, codes, start);
+            starts.push(start);
+            start += bigramCount(other);
+          }
           const matcher = new BigramMatcher();
           matcher.setFirst(removeWordSpacing(first));
-          for (const other of others) {
-            expect(matcher.similarityTo(toBigramText(other))).toBe(compareTwoStrings(first, other));
-          }
+          prepared.forEach((other, i) => {
+            expect(matcher.similarityToCodes(other, other.length, codes, starts[i] ?? 0)).toBe(
+              compareTwoStrings(first, others[i] ?? ''),
+            );
+          });
         },
       ),
     );

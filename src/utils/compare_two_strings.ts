@@ -2,10 +2,10 @@
  * Text similarity for the menu's fuzzy search: the Sørensen–Dice coefficient over the character
  * bigrams of two texts, with characters taken as 16-bit code units (Bengali names too).
  *
- * The search scores every product of the menu on every keystroke, so the work is arranged to
- * allocate nothing per comparison: a bigram is one int32 (the two code units side by side), the
- * first text's bigrams are counted once into a reusable hash table, and the second text's
- * bigrams can come pre-encoded (`BigramText`), cached by the caller.
+ * The search scores every product of the menu on every keystroke, so nothing is allocated per
+ * comparison: a bigram is one int32 (the two code units side by side), the first text's
+ * bigrams are counted once into a reusable hash table, and the other texts' bigrams can come
+ * pre-encoded (see `writeBigramCodes`), cached by the caller.
  */
 
 // White space that precedes a word, and a single white-space character that follows a word.
@@ -17,29 +17,28 @@ export function removeWordSpacing(text: string): string {
   return anyWhiteSpace.test(text) ? text.replace(wordSpacing, '') : text;
 }
 
-/** A text after `removeWordSpacing`, with its bigrams encoded once for many comparisons. */
-export interface BigramText {
-  readonly text: string;
-  /** One code per overlapping pair of code units: first unit in the high 16 bits. */
-  readonly codes: Int32Array;
+/** The number of bigrams of a text: one per overlapping pair of code units. */
+export function bigramCount(text: string): number {
+  return Math.max(text.length - 1, 0);
 }
 
-/** Prepares `raw` (removes its word spacing) to be compared with `BigramMatcher.similarityTo`. */
-export function toBigramText(raw: string): BigramText {
-  const text = removeWordSpacing(raw);
-  const codes = new Int32Array(Math.max(text.length - 1, 0));
-  for (let i = 0; i < codes.length; i++) {
-    codes[i] = (text.charCodeAt(i) << 16) | text.charCodeAt(i + 1);
+/** Writes the bigram codes of `text` into `codes` from `start`: first unit in the high bits. */
+export function writeBigramCodes(text: string, codes: Int32Array, start: number): void {
+  for (let i = 0; i < text.length - 1; i++) {
+    codes[start + i] = (text.charCodeAt(i) << 16) | text.charCodeAt(i + 1);
   }
-  return { text, codes };
 }
 
 const maxMark = 0x7fffffff;
+// Fibonacci hashing: the top bits of code × 2^32/φ pick the slot.
+const hashMultiplier = 0x9e3779b1;
 
 /**
  * Holds the bigram counts of one "first" text and scores other texts against it. The table is
- * reused between texts: slots and per-comparison counts are stamped with a generation mark
- * instead of being cleared, so loading a text costs only its own length.
+ * reused from text to text: slots and per-comparison counts carry a generation mark instead of
+ * being cleared, so loading a text costs only its own length. It is kept at most 1/16 full, so
+ * that a bigram the first text lacks (the usual case) is nearly always rejected at the first
+ * probe.
  */
 export class BigramMatcher {
   private first = '';
@@ -56,14 +55,15 @@ export class BigramMatcher {
   /** Counts the bigrams of `first`, a text already passed through `removeWordSpacing`. */
   setFirst(first: string): void {
     this.first = first;
-    const pairs = first.length - 1;
+    const pairs = bigramCount(first);
     this.ensureCapacity(pairs);
     this.loadMark = this.nextLoadMark();
+    const mask = this.capacity - 1;
     for (let i = 0; i < pairs; i++) {
       const code = (first.charCodeAt(i) << 16) | first.charCodeAt(i + 1);
-      let slot = Math.imul(code, 0x9e3779b1) >>> this.shift;
+      let slot = Math.imul(code, hashMultiplier) >>> this.shift;
       while (this.slotMarks[slot] === this.loadMark && this.keys[slot] !== code) {
-        slot = (slot + 1) & (this.capacity - 1);
+        slot = (slot + 1) & mask;
       }
       if (this.slotMarks[slot] === this.loadMark) {
         this.counts[slot] = (this.counts[slot] ?? 0) + 1;
@@ -75,24 +75,48 @@ export class BigramMatcher {
     }
   }
 
-  /** `compareTwoStrings` of the first text and `second`, already prepared. */
-  similarityTo(second: BigramText): number {
-    const special = this.specialCase(second.text);
+  /**
+   * `compareTwoStrings` of the first text and `second`, a text after `removeWordSpacing` of
+   * `length` code units whose bigram codes were written into `codes` from `start`. The text
+   * itself is read only when it could equal the first text, so that a scan over many texts
+   * reads little more than their codes.
+   */
+  similarityToCodes(second: string, length: number, codes: Int32Array, start: number): number {
+    const special = this.specialCase(second, length);
     if (special !== undefined) return special;
-    this.matchMark = this.nextMatchMark();
+    // The search's hot loop, over locals.
+    const { keys, counts, slotMarks, remaining, remainingMarks, loadMark, shift } = this;
+    const mask = this.capacity - 1;
+    const matchMark = this.beginMatch();
+    const end = start + length - 1;
     let hits = 0;
-    const codes = second.codes;
-    for (let i = 0; i < codes.length; i++) {
-      if (this.take(codes[i] ?? 0)) hits++;
+    for (let i = start; i < end; i++) {
+      const code = codes[i] ?? 0;
+      let slot = Math.imul(code, hashMultiplier) >>> shift;
+      while (slotMarks[slot] === loadMark) {
+        if (keys[slot] === code) {
+          if (remainingMarks[slot] !== matchMark) {
+            remainingMarks[slot] = matchMark;
+            remaining[slot] = counts[slot] ?? 0;
+          }
+          const left = remaining[slot] ?? 0;
+          if (left > 0) {
+            remaining[slot] = left - 1;
+            hits++;
+          }
+          break;
+        }
+        slot = (slot + 1) & mask;
+      }
     }
-    return (2 * hits) / (this.first.length + second.text.length - 2);
+    return (2 * hits) / (this.first.length + length - 2);
   }
 
   /** `compareTwoStrings` of the first text and `second`, a text after `removeWordSpacing`. */
   similarityToText(second: string): number {
-    const special = this.specialCase(second);
+    const special = this.specialCase(second, second.length);
     if (special !== undefined) return special;
-    this.matchMark = this.nextMatchMark();
+    this.beginMatch();
     let hits = 0;
     for (let i = 0; i < second.length - 1; i++) {
       if (this.take((second.charCodeAt(i) << 16) | second.charCodeAt(i + 1))) hits++;
@@ -100,18 +124,18 @@ export class BigramMatcher {
     return (2 * hits) / (this.first.length + second.length - 2);
   }
 
-  private specialCase(second: string): number | undefined {
+  private specialCase(second: string, length: number): number | undefined {
     const first = this.first;
-    if (first.length === 0) return second.length === 0 ? 1 : 0;
-    if (second.length === 0) return 0;
-    if (first === second) return 1;
-    if (first.length < 2 || second.length < 2) return 0;
+    if (first.length === 0) return length === 0 ? 1 : 0;
+    if (length === 0) return 0;
+    if (first.length === length && first === second) return 1;
+    if (first.length < 2 || length < 2) return 0;
     return undefined;
   }
 
   /** Uses up one occurrence of `code` in the first text, if one is left for this comparison. */
   private take(code: number): boolean {
-    let slot = Math.imul(code, 0x9e3779b1) >>> this.shift;
+    let slot = Math.imul(code, hashMultiplier) >>> this.shift;
     while (this.slotMarks[slot] === this.loadMark) {
       if (this.keys[slot] === code) {
         if (this.remainingMarks[slot] !== this.matchMark) {
@@ -128,12 +152,11 @@ export class BigramMatcher {
     return false;
   }
 
-  /** At least twice as many slots as bigrams, a power of two, so that probes stay short. */
   private ensureCapacity(pairs: number): void {
-    if (this.capacity >= 2 * pairs && this.capacity > 0) return;
-    let capacity = 16;
-    let bits = 4;
-    while (capacity < 2 * pairs) {
+    if (this.capacity >= 16 * pairs && this.capacity > 0) return;
+    let capacity = 128;
+    let bits = 7;
+    while (capacity < 16 * pairs) {
       capacity *= 2;
       bits++;
     }
@@ -154,10 +177,15 @@ export class BigramMatcher {
     return 1;
   }
 
-  private nextMatchMark(): number {
-    if (this.matchMark < maxMark) return this.matchMark + 1;
-    this.remainingMarks.fill(0);
-    return 1;
+  /** Starts a comparison: every remaining count reads afresh from the first text's counts. */
+  private beginMatch(): number {
+    if (this.matchMark < maxMark) {
+      this.matchMark++;
+    } else {
+      this.remainingMarks.fill(0);
+      this.matchMark = 1;
+    }
+    return this.matchMark;
   }
 }
 
@@ -165,9 +193,9 @@ const scratch = new BigramMatcher();
 
 /**
  * The similarity of two texts from 0 to 1: 2 × shared bigrams ÷ (length of first + length of
- * second − 2), counting shared bigrams with multiplicity, after white space around words is
- * removed. Two empty texts, or two equal ones, give 1; an empty text or one of a single
- * character against a different text gives 0.
+ * second − 2), counting shared bigrams with multiplicity, after the white space around words
+ * is deleted. Two empty texts, or two equal ones, give 1; an empty text, or one of a single
+ * character, against a different text gives 0.
  */
 export function compareTwoStrings(first: string, second: string): number {
   scratch.setFirst(removeWordSpacing(first));

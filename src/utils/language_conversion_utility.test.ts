@@ -61,7 +61,9 @@ describe('translateCategoryName', () => {
       ...ProductCategory.members.map((m) => ProductCategory.value(m)),
       ...ProductSubCategory.members.map((m) => ProductSubCategory.value(m)),
     ];
-    const untranslated = values.filter((value) => translateCategoryName(value, 'bengali') === value);
+    const untranslated = values.filter(
+      (value) => translateCategoryName(value, 'bengali') === value,
+    );
     expect(untranslated).toEqual(withoutEntry);
   });
 });

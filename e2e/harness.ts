@@ -1,0 +1,129 @@
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { expect, inject } from 'vitest';
+
+const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
+
+const BROWSER_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** The origin of the app and the main API for this run. */
+export function appUrl(): string {
+  return inject('mainUrl');
+}
+
+/** The origin of the ledger API for this run. */
+export function ledgerUrl(): string {
+  return inject('ledgerUrl');
+}
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** `CHROME_PATH`, or the first Chromium or Chrome on PATH. Never downloads one. */
+export function chromePath(): string {
+  const configured = process.env.CHROME_PATH;
+  if (configured !== undefined && configured !== '') return configured;
+  const folders = (process.env.PATH ?? '').split(delimiter).filter((folder) => folder !== '');
+  for (const name of BROWSER_NAMES) {
+    for (const folder of folders) {
+      const candidate = join(folder, name);
+      if (isExecutable(candidate)) return candidate;
+    }
+  }
+  throw new Error(
+    `No browser for the end-to-end tests: install Chromium (one of ${BROWSER_NAMES.join(', ')} ` +
+      'on PATH) or set CHROME_PATH.',
+  );
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromePath(), headless: true, args: BROWSER_ARGS });
+}
+
+/** A page of the app in a fresh phone-sized context, with what went wrong in it. */
+export interface AppPage {
+  page: Page;
+  context: BrowserContext;
+  /** Uncaught errors and console errors of the page, in the order they happened. */
+  errors: string[];
+  close(): Promise<void>;
+}
+
+/**
+ * Chromium reports every failed resource load as a console error of its own. Those are the
+ * backend's answers (a scripted fault, a missing picture) that the app is expected to handle,
+ * not errors of the app.
+ */
+const RESOURCE_FAILURE = /^Failed to load resource: /;
+
+/** Opens the app at `path` (default `/`) in a new context sized like a phone. */
+export async function openApp(browser: Browser, path = '/'): Promise<AppPage> {
+  const context = await browser.newContext({
+    viewport: { width: 393, height: 852 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-IN',
+    timezoneId: 'Asia/Kolkata',
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => {
+    errors.push(`Uncaught ${error.stack ?? error.message}`);
+  });
+  page.on('console', (message) => {
+    if (message.type() === 'error' && !RESOURCE_FAILURE.test(message.text())) {
+      errors.push(`console.error: ${message.text()}`);
+    }
+  });
+  await page.goto(new URL(path, appUrl()).href);
+  return { page, context, errors, close: () => context.close() };
+}
+
+/** Fails the test when the page had an uncaught error or a console error. Call in afterEach. */
+export function expectNoPageErrors(app: AppPage | undefined): void {
+  if (app === undefined) return;
+  expect(app.errors, 'errors in the page').toEqual([]);
+}
+
+async function send(method: string, path: string, body?: unknown): Promise<void> {
+  const init: RequestInit = { method };
+  if (body !== undefined) {
+    init.headers = { 'content-type': 'application/json' };
+    init.body = typeof body === 'string' ? body : JSON.stringify(body);
+  }
+  const response = await fetch(new URL(path, appUrl()), init);
+  if (!response.ok) {
+    throw new Error(`${method} ${path} answered ${response.status}: ${await response.text()}`);
+  }
+}
+
+/** The development backend's scene-setting controls (`/dev/...`). */
+export const backend = {
+  /** Sends `body` as JSON; a string is sent as it is, so it may be malformed on purpose. */
+  put: (path: string, body: unknown) => send('PUT', path, body),
+  del: (path: string) => send('DELETE', path),
+  /** Back to the seed: seed menu and stock list, no faults, the outlet open with no minimum. */
+  async reset(): Promise<void> {
+    await Promise.all([
+      send('DELETE', '/dev/menu'),
+      send('DELETE', '/dev/stocks'),
+      send('DELETE', '/dev/faults'),
+      send('PUT', '/dev/outlet', { open: true, message: '', minOrder: 0 }),
+    ]);
+  },
+};

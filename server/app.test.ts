@@ -1,0 +1,432 @@
+// @vitest-environment node
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createServers, type Servers, startServers } from './app';
+import { TENANT_ID } from './ledger_routes';
+import { tempFolder, testServers, writeFiles } from './testing';
+
+let servers: Servers;
+const STOCKS = '/v1/products/fetch/stocks/all';
+const MENU = '/v1/menu/items?channel=online';
+const tenant = { customerid: TENANT_ID };
+
+async function menu() {
+  return servers.main.inject({ method: 'GET', url: MENU });
+}
+
+async function stocks() {
+  return servers.ledger.inject({ method: 'GET', url: STOCKS, headers: tenant });
+}
+
+async function putFaults(faults: unknown) {
+  return servers.main.inject({
+    method: 'PUT',
+    url: '/dev/faults',
+    payload: JSON.stringify(faults),
+    headers: { 'content-type': 'application/json' },
+  });
+}
+
+describe('the APIs', () => {
+  beforeEach(async () => {
+    servers = await testServers();
+  });
+  afterEach(async () => {
+    await servers.close();
+  });
+
+  it.each([
+    ['/v1/menu/items'],
+    ['/v1/menu/items?channel=offline'],
+    ['/v1/menu/items?channel=ONLINE'],
+  ])('refuses the menu for %s', async (url) => {
+    const response = await servers.main.inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ error: expect.any(String) });
+  });
+
+  it('makes picture addresses absolute with the origin the caller used', async () => {
+    const response = await servers.main.inject({
+      method: 'GET',
+      url: MENU,
+      headers: { host: 'kelvora.test:9000' },
+    });
+    const images = response.json<{ image?: string }[]>().flatMap((item) => item.image ?? []);
+    expect(images.length).toBeGreaterThan(0);
+    for (const image of images)
+      expect(image).toMatch(/^http:\/\/kelvora\.test:9000\/images\/[\w-]+\.svg$/);
+  });
+
+  it.each([
+    ['no customerId', {}],
+    ['another tenant', { customerid: 'OTHER' }],
+    ['the tenant in lower case', { customerid: TENANT_ID.toLowerCase() }],
+  ])('refuses the stock list with %s', async (_, headers) => {
+    const response = await servers.ledger.inject({ method: 'GET', url: STOCKS, headers });
+    expect(response.statusCode).toBe(401);
+    expect(response.json()).toEqual({ error: expect.any(String) });
+  });
+
+  it('serves the stock list to the tenant, pictures on the main listener', async () => {
+    const response = await servers.ledger.inject({
+      method: 'GET',
+      url: STOCKS,
+      headers: { ...tenant, host: 'localhost:18081' },
+    });
+    expect(response.statusCode).toBe(200);
+    const urls = response
+      .json<{ productImageUrl: string | null }[]>()
+      .flatMap((item) => item.productImageUrl ?? []);
+    expect(urls.length).toBeGreaterThan(0);
+    for (const url of urls) expect(url).toMatch(/^http:\/\/localhost:18080\/images\//);
+  });
+
+  it('answers the outlet status', async () => {
+    const response = await servers.main.inject({ method: 'GET', url: '/v1/outlet/status' });
+    expect(response.json()).toEqual({ open: true, message: '', minOrder: 0 });
+  });
+
+  it.each([
+    ['capacitor://localhost', true],
+    ['https://localhost', true],
+    ['http://localhost', true],
+    ['http://127.0.0.1:18080', true],
+    ['http://localhost:18080', true],
+    ['http://127.0.0.1:5173', false],
+    ['https://kelvora.example', false],
+  ])('lets %s read the ledger: %s', async (origin, allowed) => {
+    const response = await servers.ledger.inject({
+      method: 'GET',
+      url: STOCKS,
+      headers: { ...tenant, origin },
+    });
+    expect(response.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+  });
+
+  it('lets the app send its headers across origins', async () => {
+    const response = await servers.ledger.inject({
+      method: 'OPTIONS',
+      url: STOCKS,
+      headers: {
+        origin: 'capacitor://localhost',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'customerid',
+      },
+    });
+    expect(response.statusCode).toBe(204);
+    expect(response.headers['access-control-allow-headers']).toBe(
+      'Content-Type, Authorization, customerId',
+    );
+    expect(response.headers['access-control-allow-methods']).toBe('GET, POST, PUT, PATCH, DELETE');
+  });
+});
+
+describe('the development controls', () => {
+  beforeEach(async () => {
+    servers = await testServers();
+  });
+  afterEach(async () => {
+    await servers.close();
+  });
+
+  it.each([
+    ['menu', () => menu()],
+    ['stocks', () => stocks()],
+  ])('serve a replaced %s byte for byte until it is deleted', async (name, fetchIt) => {
+    const seeded = (await fetchIt()).body;
+    const malformed = Buffer.from('[{"id": 7, "name": "ভেজ মোমো", "price": ', 'utf8');
+    const put = await servers.main.inject({
+      method: 'PUT',
+      url: `/dev/${name}`,
+      payload: malformed,
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(put.statusCode).toBe(204);
+
+    const replaced = await fetchIt();
+    expect(replaced.statusCode).toBe(200);
+    expect(replaced.headers['content-type']).toMatch(/^application\/json/);
+    expect(replaced.rawPayload.equals(malformed)).toBe(true);
+
+    await servers.main.inject({ method: 'DELETE', url: `/dev/${name}` });
+    expect((await fetchIt()).body).toBe(seeded);
+  });
+
+  it('takes a replacement in any content type, or none', async () => {
+    for (const headers of [{ 'content-type': 'text/plain' }, {}]) {
+      await servers.main.inject({ method: 'PUT', url: '/dev/menu', payload: '[]', headers });
+      expect((await menu()).body).toBe('[]');
+    }
+  });
+
+  it('still checks the channel of a replaced menu', async () => {
+    await servers.main.inject({ method: 'PUT', url: '/dev/menu', payload: '[]' });
+    expect((await servers.main.inject({ method: 'GET', url: '/v1/menu/items' })).statusCode).toBe(
+      400,
+    );
+  });
+
+  it('replace only the outlet fields given and refuse wrong ones', async () => {
+    const put = (payload: unknown) =>
+      servers.main.inject({
+        method: 'PUT',
+        url: '/dev/outlet',
+        payload: JSON.stringify(payload),
+        headers: { 'content-type': 'application/json' },
+      });
+    expect((await put({ open: false, message: 'Closed for Durga Puja' })).statusCode).toBe(200);
+    expect((await put({ minOrder: 149.9 })).json()).toEqual({
+      open: false,
+      message: 'Closed for Durga Puja',
+      minOrder: 149.9,
+    });
+    for (const bad of [{ open: 'no' }, { minOrder: -1 }, { closed: true }, [true]]) {
+      expect((await put(bad)).statusCode).toBe(400);
+    }
+    const status = await servers.main.inject({ method: 'GET', url: '/v1/outlet/status' });
+    expect(status.json()).toEqual({
+      open: false,
+      message: 'Closed for Durga Puja',
+      minOrder: 149.9,
+    });
+  });
+
+  it('answer the next matching requests with a fault as many times as asked', async () => {
+    const put = await putFaults([
+      {
+        method: 'GET',
+        path: '^/v1/menu/items\\?channel=online$',
+        status: 503,
+        body: { error: 'Kitchen offline' },
+        times: 2,
+      },
+      { method: 'GET', path: '^/v1/products/', status: 500 },
+    ]);
+    expect(put.statusCode).toBe(204);
+
+    for (let round = 0; round < 2; round += 1) {
+      const faulty = await servers.main.inject({
+        method: 'GET',
+        url: MENU,
+        headers: { origin: 'capacitor://localhost' },
+      });
+      expect(faulty.statusCode).toBe(503);
+      expect(faulty.json()).toEqual({ error: 'Kitchen offline' });
+      // The app can only read the answer when it carries the CORS headers.
+      expect(faulty.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    }
+    expect((await menu()).statusCode).toBe(200);
+
+    // Faults come before the tenant check on the ledger, and without a body answer empty.
+    const ledger = await servers.ledger.inject({ method: 'GET', url: STOCKS });
+    expect(ledger.statusCode).toBe(500);
+    expect(ledger.body).toBe('');
+    expect((await stocks()).statusCode).toBe(200);
+  });
+
+  it('never apply faults to the controls themselves', async () => {
+    await putFaults([{ method: 'PUT', path: '.*', status: 500, times: 5 }]);
+    const put = await servers.main.inject({
+      method: 'PUT',
+      url: '/dev/outlet',
+      payload: { open: false },
+    });
+    expect(put.statusCode).toBe(200);
+  });
+
+  it('drop every fault on DELETE', async () => {
+    await putFaults([{ method: 'GET', path: '^/v1/outlet', status: 500, times: 3 }]);
+    await servers.main.inject({ method: 'DELETE', url: '/dev/faults' });
+    expect(
+      (await servers.main.inject({ method: 'GET', url: '/v1/outlet/status' })).statusCode,
+    ).toBe(200);
+  });
+
+  it('refuse a malformed fault list and keep the faults in force', async () => {
+    await putFaults([{ method: 'GET', path: '^/v1/outlet', status: 500 }]);
+    const refused = await putFaults([{ method: 'GET', path: '(' }]);
+    expect(refused.statusCode).toBe(400);
+    expect(refused.json()).toEqual({ error: expect.stringContaining('regular expression') });
+    expect(
+      (await servers.main.inject({ method: 'GET', url: '/v1/outlet/status' })).statusCode,
+    ).toBe(500);
+  });
+
+  it.each([
+    ['PUT', '/dev/menu'],
+    ['DELETE', '/dev/stocks'],
+    ['PUT', '/dev/outlet'],
+    ['PUT', '/dev/faults'],
+    ['DELETE', '/dev/faults'],
+  ] as const)('refuse %s %s to a caller on another machine', async (method, url) => {
+    const response = await servers.main.inject({
+      method,
+      url,
+      payload: '[]',
+      headers: { 'content-type': 'application/json' },
+      remoteAddress: '192.168.1.20',
+    });
+    expect(response.statusCode).toBe(403);
+    expect((await menu()).body).not.toBe('[]');
+  });
+});
+
+describe('a delay fault', () => {
+  it('waits the given time and then lets the request through', async () => {
+    let release = () => {};
+    let waited: (ms: number) => void = () => {};
+    const waitedFor = new Promise<number>((resolve) => (waited = resolve));
+    servers = await testServers({
+      wait: (ms) => {
+        waited(ms);
+        return new Promise((resolve) => (release = resolve));
+      },
+    });
+    try {
+      await putFaults([{ method: 'GET', path: '^/v1/outlet/status$', delayMs: 30_000 }]);
+      let settled = false;
+      const pending = servers.main
+        .inject({ method: 'GET', url: '/v1/outlet/status' })
+        .finally(() => (settled = true));
+      expect(await waitedFor).toBe(30_000);
+      expect(settled).toBe(false);
+      release();
+      expect((await pending).statusCode).toBe(200);
+    } finally {
+      await servers.close();
+    }
+  });
+});
+
+describe('production mode', () => {
+  it('has no development controls', async () => {
+    servers = await testServers({ dev: false });
+    try {
+      const response = await servers.main.inject({
+        method: 'PUT',
+        url: '/dev/outlet',
+        payload: { open: false },
+      });
+      expect(response.statusCode).toBe(404);
+      expect(
+        (await servers.main.inject({ method: 'GET', url: '/v1/outlet/status' })).json(),
+      ).toMatchObject({ open: true });
+    } finally {
+      await servers.close();
+    }
+  });
+});
+
+describe('the app', () => {
+  const folder = tempFolder('built-app');
+  writeFiles(folder.path, {
+    'app/index.html': '<!doctype html><title>Kelvora</title>',
+    'app/assets/index-3f9a.js': 'console.log(1)',
+    'app/sw.js': 'self.addEventListener("fetch", () => {})',
+    'app/.kelvora-build.json': '{}',
+  });
+
+  beforeEach(async () => {
+    servers = await testServers({ appDir: join(folder.path, 'app') });
+  });
+  afterEach(async () => {
+    await servers.close();
+  });
+  afterAll(() => folder.remove());
+
+  it.each([
+    ['/', 200, 'no-cache', '<!doctype'],
+    ['/orders/42', 200, 'no-cache', '<!doctype'],
+    ['/assets/index-3f9a.js', 200, 'public, max-age=31536000, immutable', 'console'],
+    ['/sw.js', 200, 'no-cache', 'self'],
+    ['/assets/index-0000.js', 404, undefined, '{'],
+    ['/.kelvora-build.json', 404, undefined, '{"message'],
+    ['/images', 404, undefined, '{'],
+    ['/v1/unknown', 404, undefined, '{'],
+  ])('answers GET %s with %i', async (url, status, cacheControl, start) => {
+    const response = await servers.main.inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(status);
+    expect(response.headers['cache-control']).toBe(cacheControl);
+    expect(response.body.startsWith(start)).toBe(true);
+  });
+
+  it('says to build the app when there is none', async () => {
+    const empty = await testServers();
+    try {
+      const response = await empty.main.inject({ method: 'GET', url: '/' });
+      expect(response.statusCode).toBe(200);
+      expect(response.body).toMatch(/not been built/);
+    } finally {
+      await empty.close();
+    }
+  });
+});
+
+describe('persistence', () => {
+  it('keeps the data across a restart and seeds only once', async () => {
+    const data = tempFolder('restart');
+    const appDir = tempFolder('restart-app');
+    const options = { port: 0, ledgerPort: 0, dataDir: data.path, appDir: appDir.path, dev: true };
+    try {
+      const first = await createServers(options);
+      await first.main.inject({
+        method: 'PUT',
+        url: '/dev/outlet',
+        payload: { open: false, minOrder: 99 },
+      });
+      await first.main.inject({ method: 'PUT', url: '/dev/menu', payload: '{"kept":' });
+      first.db.prepare('DELETE FROM stock_items WHERE id = 1001').run();
+      await first.close();
+
+      const second = await createServers(options);
+      try {
+        expect(
+          (await second.main.inject({ method: 'GET', url: '/v1/outlet/status' })).json(),
+        ).toEqual({
+          open: false,
+          message: '',
+          minOrder: 99,
+        });
+        expect((await second.main.inject({ method: 'GET', url: MENU })).body).toBe('{"kept":');
+        const list = await second.ledger.inject({ method: 'GET', url: STOCKS, headers: tenant });
+        expect(list.json<{ id: number }[]>().map((item) => item.id)).not.toContain(1001);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      data.remove();
+      appDir.remove();
+    }
+  });
+});
+
+describe('startServers', () => {
+  it('listens on free ports when given port 0', async () => {
+    const data = tempFolder('ports');
+    const running = await startServers({
+      port: 0,
+      ledgerPort: 0,
+      dataDir: data.path,
+      appDir: data.path,
+      dev: true,
+    });
+    try {
+      expect(running.mainUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+      expect(running.ledgerUrl).not.toBe(running.mainUrl);
+      const status = await fetch(`${running.mainUrl}/v1/outlet/status`);
+      expect(await status.json()).toEqual({ open: true, message: '', minOrder: 0 });
+      const list = await fetch(`${running.ledgerUrl}${STOCKS}`, {
+        headers: { customerId: TENANT_ID },
+      });
+      expect(list.status).toBe(200);
+      const preflight = await fetch(`${running.ledgerUrl}${STOCKS}`, {
+        method: 'OPTIONS',
+        headers: { origin: running.mainUrl, 'access-control-request-method': 'GET' },
+      });
+      expect(preflight.headers.get('access-control-allow-origin')).toBe(running.mainUrl);
+    } finally {
+      await running.close();
+      data.remove();
+    }
+  });
+});

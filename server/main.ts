@@ -1,0 +1,62 @@
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startServers } from './app';
+
+const PROJECT_DIR = fileURLToPath(new URL('..', import.meta.url));
+
+/** A port setting: a whole number from 0 (any free port) to 65535, or the default. */
+export function portSetting(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`${name} must be a port number, not "${value}"`);
+  }
+  return port;
+}
+
+/** A folder setting: relative to the working folder when given, the project's folder otherwise. */
+export function folderSetting(value: string | undefined, fallback: string): string {
+  return value === undefined || value.trim() === ''
+    ? resolve(PROJECT_DIR, fallback)
+    : resolve(value);
+}
+
+/** Closes the servers on Ctrl-C or a stop signal, once. */
+export function closeOnSignals(close: () => Promise<void>): void {
+  let closing = false;
+  const stop = () => {
+    if (closing) return;
+    closing = true;
+    close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+async function main(): Promise<void> {
+  const env = process.env;
+  const servers = await startServers({
+    port: portSetting(env.PORT, 8080, 'PORT'),
+    ledgerPort: portSetting(env.LEDGER_PORT, 8081, 'LEDGER_PORT'),
+    dataDir: folderSetting(env.DATA_DIR, 'data'),
+    appDir: folderSetting(env.APP_DIR, 'dist'),
+    dev: env.NODE_ENV !== 'production',
+    host: env.HOST?.trim() || undefined,
+    logger: true,
+  });
+  closeOnSignals(servers.close);
+  console.log(`Kelvora is running at ${servers.mainUrl} (ledger at ${servers.ledgerUrl})`);
+}
+
+if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

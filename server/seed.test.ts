@@ -1,0 +1,169 @@
+// @vitest-environment node
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Servers } from './app';
+import { TENANT_ID } from './ledger_routes';
+import { IMAGES_DIR } from './static_routes';
+import { testServers } from './testing';
+
+const CAFE_SECTIONS = [
+  'Combos',
+  'Thali and Mini Meals',
+  'Biryani',
+  'Starters',
+  'Momos',
+  'Rolls',
+  'Snacks',
+  'Burgers',
+  'Pizza and Pasta',
+  'Soups',
+  'Main Course',
+  'Breads',
+  'Rice and Chowmein',
+  'Salads',
+  'Raita And Sides',
+  'Beverages',
+  'Ice Creams',
+  'Sweets',
+];
+
+const GROCERY_SHELVES = new Set(
+  'Bakery_and_Biscuits Oil Personal_Care Masala_and_Spices Rice_Atta Pulses Snacks Dairy_Products Sweet_and_Chocolates Beverages Cleaning_Essentials Instant_Food Sauces_and_Spreads Tea_Coffee Dry_Fruits Baby_Products Pet_Food Organic Vegetables Fruits'.split(
+    ' ',
+  ),
+);
+
+interface ServedMenuItem {
+  id: number;
+  name: string;
+  nameBn?: string;
+  image?: string;
+  price: number;
+  priceBeforeDiscount?: number;
+  basePrice?: number;
+  category: string;
+  isVeg?: boolean;
+  active: boolean;
+  outOfStock?: boolean;
+}
+
+interface ServedStockItem {
+  id: number;
+  productName: string;
+  unitType: string;
+  productCategory: string;
+  productSubCategory: string;
+  isActive: boolean;
+  [key: string]: unknown;
+}
+
+let servers: Servers;
+let menu: ServedMenuItem[];
+let stocks: ServedStockItem[];
+
+beforeAll(async () => {
+  servers = await testServers();
+  menu = (await servers.main.inject({ url: '/v1/menu/items?channel=online' })).json();
+  stocks = (
+    await servers.ledger.inject({
+      url: '/v1/products/fetch/stocks/all',
+      headers: { customerid: TENANT_ID },
+    })
+  ).json();
+});
+afterAll(async () => {
+  await servers.close();
+});
+
+const sellable = (item: ServedMenuItem) => item.active && item.outOfStock !== true;
+const picture = (url: string) => join(IMAGES_DIR, new URL(url).pathname.replace('/images/', ''));
+
+describe('the seed menu', () => {
+  it('fills every cafe section, with a few items in sections of its own', () => {
+    expect(menu.length).toBeGreaterThanOrEqual(80);
+    expect(new Set(menu.map((item) => item.id)).size).toBe(menu.length);
+    const sections = new Set(menu.map((item) => item.category));
+    for (const section of [...CAFE_SECTIONS, 'Breakfast/Snacks'])
+      expect(sections).toContain(section);
+    const others = menu.filter((item) => !CAFE_SECTIONS.includes(item.category));
+    expect(others.filter((item) => item.category !== 'Breakfast/Snacks').length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    'Veg Biryani',
+    'Chicken Biryani',
+    'Veg Momos',
+    'Chicken Momos',
+    'Paneer Roll',
+    'Masala Dosa',
+  ])('sells %s', (name) => {
+    const item = menu.find((each) => each.name === name);
+    expect(item && sellable(item)).toBe(true);
+  });
+
+  it('mixes diets, discounts, stock and activity the way a real menu does', () => {
+    const count = (test: (item: ServedMenuItem) => boolean) => menu.filter(test).length;
+    expect(count((item) => item.isVeg === true)).toBeGreaterThan(10);
+    expect(count((item) => item.isVeg === false)).toBeGreaterThan(10);
+    expect(count((item) => item.isVeg === undefined)).toBeGreaterThan(0);
+    expect(count((item) => !item.active)).toBeGreaterThan(0);
+    expect(count((item) => item.outOfStock === true)).toBeGreaterThan(0);
+    expect(count((item) => item.outOfStock === false)).toBeGreaterThan(0);
+    expect(count((item) => item.basePrice !== undefined)).toBeGreaterThan(0);
+    expect(count((item) => !Number.isInteger(item.price))).toBeGreaterThan(0);
+    const discounted = menu.filter((item) => item.priceBeforeDiscount !== undefined);
+    expect(discounted.length).toBeGreaterThan(3);
+    for (const item of discounted) expect(item.priceBeforeDiscount).toBeGreaterThan(item.price);
+  });
+
+  it('names most dishes in Bengali script', () => {
+    const bengali = menu.filter((item) =>
+      /^[\u0980-\u09FF][\u0980-\u09FF\s()]*$/.test(item.nameBn ?? ''),
+    );
+    expect(bengali.length).toBeGreaterThan(menu.length * 0.8);
+  });
+
+  it('pictures about half the dishes, all but one from real files', () => {
+    const images = menu.flatMap((item) => item.image ?? []);
+    expect(images.length).toBeGreaterThan(menu.length * 0.4);
+    expect(images.length).toBeLessThan(menu.length * 0.6);
+    expect(images.filter((url) => !existsSync(picture(url)))).toHaveLength(1);
+  });
+});
+
+describe('the seed stock list', () => {
+  it('lists grocery shelves with one cafe item and a few inactive ones', () => {
+    expect(stocks.length).toBeGreaterThanOrEqual(30);
+    expect(stocks.filter((item) => item.productCategory === 'Cafe')).toHaveLength(1);
+    expect(stocks.filter((item) => !item.isActive).length).toBeGreaterThan(0);
+    for (const item of stocks.filter((each) => each.productCategory !== 'Cafe')) {
+      expect(item.productCategory).toBe('Grocery');
+      expect(GROCERY_SHELVES).toContain(item.productSubCategory);
+    }
+    expect(new Set(stocks.map((item) => item.unitType))).toEqual(
+      new Set(['KG', 'GRAM', 'LITER', 'ML', 'PIECE', 'DOZEN', 'PACKET']),
+    );
+  });
+
+  it('sends every product key, in the product order', () => {
+    for (const item of stocks) {
+      expect(Object.keys(item)).toEqual([
+        'id',
+        'productName',
+        'productNameTranslated',
+        'productImageUrl',
+        'unitPrice',
+        'discountedUnitPrice',
+        'buyPrice',
+        'productDescription',
+        'unitType',
+        'stockLeft',
+        'isVeg',
+        'productCategory',
+        'productSubCategory',
+        'isActive',
+      ]);
+    }
+  });
+});

@@ -1,0 +1,438 @@
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { ProductSubCategory } from '../constants/enums';
+import type { Product } from '../models/product';
+import { makeProduct } from '../models/product.fixtures';
+import { setDebugLogSink } from '../platform/debug_log';
+import { compareTwoStrings } from '../utils/compare_two_strings';
+import {
+  applyDietFilter,
+  type CatalogueApi,
+  cafeSectionOrder,
+  compareSubCategories,
+  ProductProvider,
+  searchProducts,
+} from './product_provider';
+
+function deferred<T>() {
+  let resolve: (value: T) => void = () => undefined;
+  let reject: (error: unknown) => void = () => undefined;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** An api whose every request waits until the test settles it. */
+function controlledApi() {
+  const grocery: ReturnType<typeof deferred<Product[]>>[] = [];
+  const cafe: ReturnType<typeof deferred<Product[]>>[] = [];
+  const api: CatalogueApi = {
+    fetchGroceryProducts: () => {
+      const request = deferred<Product[]>();
+      grocery.push(request);
+      return request.promise;
+    },
+    fetchCafeMenuProducts: () => {
+      const request = deferred<Product[]>();
+      cafe.push(request);
+      return request.promise;
+    },
+  };
+  return { api, grocery, cafe };
+}
+
+function staticApi(products: Product[]): CatalogueApi {
+  return {
+    fetchGroceryProducts: () => Promise.resolve([]),
+    fetchCafeMenuProducts: () => Promise.resolve(products),
+  };
+}
+
+async function loadedProvider(products: Product[]): Promise<ProductProvider> {
+  const provider = new ProductProvider(staticApi(products));
+  await provider.fetchAllProducts();
+  return provider;
+}
+
+const names = (list: readonly Product[]) => list.map((p) => p.productName);
+
+let logLines: string[];
+let restoreLog: () => void;
+beforeEach(() => {
+  logLines = [];
+  restoreLog = setDebugLogSink((line) => logLines.push(line));
+});
+afterEach(() => restoreLog());
+
+describe('fetchAllProducts', () => {
+  it('starts both requests at once and lists grocery before cafe', async () => {
+    const { api, grocery, cafe } = controlledApi();
+    const provider = new ProductProvider(api);
+    const loadingSeen: boolean[] = [];
+    provider.addListener(() => loadingSeen.push(provider.isLoading));
+
+    const load = provider.fetchAllProducts();
+    expect([grocery.length, cafe.length]).toEqual([1, 1]);
+    expect(provider.isLoading).toBe(true);
+
+    cafe[0]?.resolve([makeProduct({ productName: 'Veg Momos' })]);
+    grocery[0]?.resolve([
+      makeProduct({ productName: 'Salt', productCategory: 'grocery' }),
+      makeProduct({ productName: 'Oil', productCategory: 'grocery' }),
+    ]);
+    await load;
+
+    expect(names(provider.products)).toEqual(['Salt', 'Oil', 'Veg Momos']);
+    expect(provider.isLoading).toBe(false);
+    expect(loadingSeen).toEqual([true, false]);
+    expect(logLines).toEqual([]);
+  });
+
+  it.each<[string, { grocery?: unknown; cafe?: unknown }, string[], string[]]>([
+    [
+      'the ledger',
+      { grocery: new Error('ledger down') },
+      ['Cafe dish'],
+      ['Failed to load grocery products: Error: ledger down'],
+    ],
+    [
+      'the main backend',
+      { cafe: new TypeError('bad menu') },
+      ['Grocery item'],
+      ['Failed to load cafe products: TypeError: bad menu'],
+    ],
+    [
+      'both backends',
+      { grocery: new Error('a'), cafe: 'timeout' },
+      [],
+      ['Failed to load grocery products: Error: a', 'Failed to load cafe products: timeout'],
+    ],
+  ])('substitutes an empty list when %s fails', async (_label, failures, expected, lines) => {
+    const api: CatalogueApi = {
+      fetchGroceryProducts: () =>
+        'grocery' in failures
+          ? Promise.reject(failures.grocery)
+          : Promise.resolve([makeProduct({ productName: 'Grocery item' })]),
+      fetchCafeMenuProducts: () =>
+        'cafe' in failures
+          ? Promise.reject(failures.cafe)
+          : Promise.resolve([makeProduct({ productName: 'Cafe dish' })]),
+    };
+    const provider = new ProductProvider(api);
+    await provider.fetchAllProducts();
+    expect(names(provider.products)).toEqual(expected);
+    expect(provider.isLoading).toBe(false);
+    expect(logLines).toEqual(lines);
+  });
+
+  it('also survives a request that throws before returning a promise', async () => {
+    const provider = new ProductProvider({
+      fetchGroceryProducts: () => {
+        throw new Error('no client');
+      },
+      fetchCafeMenuProducts: () => Promise.resolve([makeProduct({ productName: 'Thali' })]),
+    });
+    await provider.fetchAllProducts();
+    expect(names(provider.products)).toEqual(['Thali']);
+    expect(logLines).toEqual(['Failed to load grocery products: Error: no client']);
+  });
+
+  it('lets the load that finishes last set the products', async () => {
+    const { api, grocery, cafe } = controlledApi();
+    const provider = new ProductProvider(api);
+    const first = provider.fetchAllProducts();
+    const second = provider.fetchAllProducts();
+
+    grocery[1]?.resolve([]);
+    cafe[1]?.resolve([makeProduct({ productName: 'Second' })]);
+    await second;
+    expect(names(provider.products)).toEqual(['Second']);
+    expect(provider.isLoading).toBe(false);
+
+    grocery[0]?.resolve([]);
+    cafe[0]?.resolve([makeProduct({ productName: 'First' })]);
+    await first;
+    expect(names(provider.products)).toEqual(['First']);
+  });
+});
+
+describe('compareSubCategories', () => {
+  it.each<[ProductSubCategory, ProductSubCategory, number]>([
+    ['biryani', 'biryani', 0],
+    ['other', 'other', 0],
+    ['combos', 'thaliAndMeals', -1],
+    ['sweets', 'combos', 1],
+    ['other', 'babyProducts', 1],
+    ['babyProducts', 'other', -1],
+    ['other', 'combos', 1],
+    ['sweets', 'babyProducts', -1],
+    ['babyProducts', 'sweets', 1],
+    ['babyProducts', 'oil', -1],
+    ['oil', 'bakeryAndBiscuits', 1],
+  ])('compare(%s, %s) has sign %i', (a, b, sign) => {
+    expect(Math.sign(compareSubCategories(a, b))).toBe(sign);
+  });
+
+  it('sorts all sub-categories: cafe sections in order, the rest by value, other last', () => {
+    const sorted = [...ProductSubCategory.members].reverse().sort(compareSubCategories);
+    expect(sorted.slice(0, 18)).toEqual(cafeSectionOrder);
+    expect(sorted.slice(18).map((m) => ProductSubCategory.value(m))).toEqual([
+      'Baby_Products',
+      'Bakery_and_Biscuits',
+      'Chinese',
+      'Chowmein',
+      'Cleaning_Essentials',
+      'Dairy_Products',
+      'Dry_Fruits',
+      'Fruits',
+      'Indian',
+      'Instant_Food',
+      'Masala_and_Spices',
+      'Oil',
+      'Organic',
+      'Personal_Care',
+      'Pet_Food',
+      'Pulses',
+      'Rice_Atta',
+      'Sauces_and_Spreads',
+      'Sweet_and_Chocolates',
+      'Tea_Coffee',
+      'Vegetables',
+      'Other',
+    ]);
+  });
+});
+
+describe('browsing', () => {
+  const menu = [
+    makeProduct({ productName: 'Mango Lassi', productSubCategory: 'beverages' }),
+    makeProduct({ productName: 'Egg Roll', productSubCategory: 'rolls', isVeg: false }),
+    makeProduct({ productName: 'Chef Special', productSubCategory: 'other' }),
+    makeProduct({ productName: 'Chicken Biryani', productSubCategory: 'biryani', isVeg: false }),
+    makeProduct({ productName: 'Hakka Noodles', productSubCategory: 'chinese' }),
+    makeProduct({ productName: 'Veg Biryani', productSubCategory: 'biryani' }),
+    makeProduct({ productName: 'Mini Thali', productSubCategory: 'thaliAndMeals' }),
+    makeProduct({ productName: 'Dal Makhani', productSubCategory: 'indian', isVeg: undefined }),
+    makeProduct({
+      productName: 'Atta 5kg',
+      productCategory: 'grocery',
+      productSubCategory: 'riceAtta',
+    }),
+    makeProduct({ productName: 'Veg Momos', productSubCategory: 'momos' }),
+    makeProduct({ productName: 'Paneer Combo', productSubCategory: 'combos' }),
+  ];
+
+  it('groups the cafe menu by section in sidebar order, backend order within a section', async () => {
+    const provider = await loadedProvider(menu);
+    expect(names(provider.filtered('cafe'))).toEqual([
+      'Paneer Combo',
+      'Mini Thali',
+      'Chicken Biryani',
+      'Veg Biryani',
+      'Veg Momos',
+      'Egg Roll',
+      'Mango Lassi',
+      'Hakka Noodles',
+      'Dal Makhani',
+      'Chef Special',
+    ]);
+    expect(provider.subCategoriesFor('cafe')).toEqual([
+      'combos',
+      'thaliAndMeals',
+      'biryani',
+      'momos',
+      'rolls',
+      'beverages',
+      'chinese',
+      'indian',
+      'other',
+    ]);
+    expect(provider.subCategoriesFor('grocery')).toEqual(['riceAtta']);
+    expect(provider.subCategoriesFor('fashion')).toEqual([]);
+  });
+
+  it('narrows to the selected section and searches within it', async () => {
+    const provider = await loadedProvider(menu);
+    let notified = 0;
+    provider.addListener(() => notified++);
+
+    provider.setCategory('biryani');
+    expect(provider.selectedCategoryFor('cafe')).toBe('biryani');
+    expect(provider.selectedCategoryFor('grocery')).toBeNull();
+    expect(names(provider.filtered('cafe'))).toEqual(['Chicken Biryani', 'Veg Biryani']);
+
+    provider.setSearchQuery('veg');
+    expect(names(provider.filtered('cafe'))).toEqual(['Veg Biryani']);
+
+    provider.setCategory(null);
+    expect(provider.selectedCategoryFor('cafe')).toBeNull();
+    expect(provider.searchQuery).toBe('veg');
+    expect(names(provider.filtered('cafe'))).toEqual(['Veg Biryani', 'Veg Momos']);
+    expect(notified).toBe(3);
+  });
+
+  it('trims the search text and matches names regardless of case', async () => {
+    const provider = await loadedProvider(menu);
+    provider.setSearchQuery('  Momo \t');
+    expect(provider.searchQuery).toBe('Momo');
+    expect(names(provider.filtered('cafe'))).toEqual(['Veg Momos']);
+  });
+
+  it('lists only the products of the asked category', async () => {
+    const provider = await loadedProvider(menu);
+    expect(names(provider.filtered('grocery'))).toEqual(['Atta 5kg']);
+    provider.setSearchQuery('atta');
+    expect(names(provider.filtered('cafe'))).toEqual([]);
+  });
+
+  it('searches the products of the latest load', async () => {
+    let menuNow = [makeProduct({ productName: 'Veg Biryani' })];
+    const provider = new ProductProvider({
+      fetchGroceryProducts: () => Promise.resolve([]),
+      fetchCafeMenuProducts: () => Promise.resolve(menuNow),
+    });
+    await provider.fetchAllProducts();
+    provider.setSearchQuery('biriyani');
+    expect(names(provider.filtered('cafe'))).toEqual(['Veg Biryani']);
+
+    menuNow = [
+      makeProduct({ productName: 'Chicken Biryani' }),
+      makeProduct({ productName: 'Tea' }),
+    ];
+    await provider.fetchAllProducts();
+    expect(names(provider.filtered('cafe'))).toEqual(['Chicken Biryani']);
+  });
+
+  it('lists what searchProducts finds in the narrowed menu, for any menu and search', () => {
+    const sections = fc.constantFrom<ProductSubCategory>('biryani', 'momos', 'chinese', 'other');
+    const unit = fc.constantFrom('v', 'e', 'g', 'm', 'o', ' ', 'ম', 'ো');
+    const name = fc.string({ unit, maxLength: 10 });
+    const product = fc
+      .record({
+        productName: name,
+        productNameTranslated: fc.option(name, { nil: undefined }),
+        productSubCategory: sections,
+        productCategory: fc.constantFrom<'cafe' | 'grocery'>('cafe', 'cafe', 'grocery'),
+      })
+      .map((fields) => makeProduct(fields));
+    fc.assert(
+      fc.asyncProperty(
+        fc.array(product, { maxLength: 30 }),
+        fc.option(sections, { nil: null }),
+        name,
+        async (menuNow, selected, query) => {
+          const provider = new ProductProvider({
+            fetchGroceryProducts: () => Promise.resolve([]),
+            fetchCafeMenuProducts: () => Promise.resolve(menuNow),
+          });
+          await provider.fetchAllProducts();
+          provider.setCategory(selected);
+          const narrowed = provider.filtered('cafe');
+          provider.setSearchQuery(query);
+          expect(provider.filtered('cafe')).toEqual(searchProducts(narrowed, provider.searchQuery));
+        },
+      ),
+    );
+  });
+
+  it.each<[boolean | null, string[]]>([
+    [null, ['Egg Roll', 'Dal Makhani', 'Veg Momos']],
+    [true, ['Veg Momos']],
+    [false, ['Egg Roll']],
+  ])('applies the diet filter %j', (vegFilter, expected) => {
+    const list = menu.filter((p) =>
+      ['Veg Momos', 'Egg Roll', 'Dal Makhani'].includes(p.productName),
+    );
+    expect(names(applyDietFilter(list, vegFilter))).toEqual(expected);
+  });
+});
+
+describe('searchProducts', () => {
+  const dish = (productName: string, productNameTranslated?: string) =>
+    makeProduct({ productName, productNameTranslated });
+
+  it('scores a misspelling fuzzily when nothing contains it', () => {
+    const list = [dish('Paneer Tikka'), dish('Veg Biryani'), dish('Mutton Biryani')];
+    expect(compareTwoStrings('biriyani', 'veg biryani')).toBe(0.625);
+    expect(names(searchProducts(list, 'biriyani'))).toEqual(['Veg Biryani', 'Mutton Biryani']);
+  });
+
+  it('drops a score of exactly 0.3 and keeps one just above', () => {
+    // 3 shared bigrams: 6 / (4 + 18 - 2) is exactly 0.3; 6 / (4 + 17 - 2) is above.
+    const list = [dish('abbccdxyzxyzxyzxyz'), dish('abbccdxyzxyzxyzxy')];
+    expect(names(searchProducts(list, 'abcd'))).toEqual(['abbccdxyzxyzxyzxy']);
+  });
+
+  it('orders fuzzy hits by score, equal scores in list order', () => {
+    const roll = dish('chicken roll'); // 0.42
+    const momo = dish('chicken momo'); // 0.84
+    const closest = dish('chiken mom'); // 0.94
+    const momoAgain = dish('Chicken Momo'); // 0.84
+    const ranked = searchProducts([roll, momo, closest, momoAgain], 'chiken momo');
+    expect(ranked).toEqual([closest, momo, momoAgain, roll]);
+    expect(ranked[1]).toBe(momo);
+  });
+
+  it('returns only the substring hits when there are any', () => {
+    const list = [dish('Veg Biryani'), dish('Biriyani Special'), dish('Biriyan')];
+    expect(names(searchProducts(list, 'BIRIYANI'))).toEqual(['Biriyani Special']);
+  });
+
+  it('searches the Bengali name by substring and fuzzily', () => {
+    const list = [dish('Chicken Momo', 'চিকেন মোমো'), dish('Veg Thali', 'ভেজ থালি')];
+    expect(names(searchProducts(list, 'থালি'))).toEqual(['Veg Thali']);
+    expect(names(searchProducts(list, 'চিকেন মমো'))).toEqual(['Chicken Momo']);
+  });
+
+  it.each(['q', 'zzzz'])('finds nothing for %j when no name is close', (query) => {
+    expect(searchProducts([dish('Veg Biryani'), dish('Egg Roll')], query)).toEqual([]);
+  });
+
+  it('returns the list unchanged for an empty query', () => {
+    const list = [dish('b'), dish('a')];
+    expect(searchProducts(list, '')).toEqual(list);
+  });
+
+  it('gives the same result as scoring each product with compareTwoStrings', () => {
+    const unit = fc.constantFrom('a', 'b', 'i', 'r', 'y', ' ', '-', 'ব', 'ি', 'A');
+    const name = fc.string({ unit, maxLength: 14 });
+    const catalogue = fc
+      .array(fc.tuple(name, fc.option(name, { nil: undefined })), { maxLength: 25 })
+      .map((rows) => rows.map(([productName, translated]) => dish(productName, translated)));
+    fc.assert(
+      fc.property(catalogue, fc.array(name, { minLength: 1, maxLength: 4 }), (list, queries) => {
+        for (const query of queries) {
+          expect(searchProducts(list, query)).toEqual(plainSearch(list, query));
+        }
+      }),
+    );
+  });
+});
+
+/** The search written out plainly, one compareTwoStrings call per name. */
+function plainSearch(list: readonly Product[], query: string): Product[] {
+  if (query === '') return [...list];
+  const q = query.toLowerCase();
+  const direct = list.filter(
+    (p) =>
+      p.productName.toLowerCase().includes(q) ||
+      (p.productNameTranslated?.toLowerCase().includes(q) ?? false),
+  );
+  if (direct.length > 0) return direct;
+  return list
+    .map((product) => ({
+      product,
+      score: Math.max(
+        compareTwoStrings(q, product.productName.toLowerCase()),
+        product.productNameTranslated === undefined
+          ? 0
+          : compareTwoStrings(q, product.productNameTranslated.toLowerCase()),
+      ),
+    }))
+    .sort((a, b) => b.score - a.score)
+    .filter((entry) => entry.score > 0.3)
+    .map((entry) => entry.product);
+}
