@@ -29,14 +29,21 @@ afterEach(async () => {
   }
 });
 
-async function openMenu(): Promise<Page> {
-  app = await openApp(browser);
-  await app.page.getByRole('heading', { name: 'Veg Biryani' }).waitFor();
-  return app.page;
-}
+const FIRST_DISH = 'Veg Combo (Rice, Dal, Aloo Bhaja, Papad)';
 
 const row = (page: Page, name: string) =>
   page.locator('.product-row').filter({ has: page.getByRole('heading', { name, exact: true }) });
+
+async function openMenu(): Promise<Page> {
+  app = await openApp(browser);
+  await row(app.page, FIRST_DISH).waitFor();
+  return app.page;
+}
+
+/** Types into the search field, the way a customer finds a dish further down the menu. */
+async function search(page: Page, text: string): Promise<void> {
+  await page.getByPlaceholder('Search food...').fill(text);
+}
 
 function sidebarLabels(page: Page): Promise<string[]> {
   return page
@@ -93,16 +100,16 @@ describe('browsing the menu', () => {
     { kind: 'a fuzzy hit', query: 'biriyani', shows: 'Veg Biryani' },
   ])('finds $kind for "$query"', async ({ query, shows }) => {
     const page = await openMenu();
-    await page.getByPlaceholder('Search food...').fill(query);
+    await search(page, query);
     await row(page, shows).waitFor();
   });
 
   it('says so when a search finds nothing, and the clear button brings the menu back', async () => {
     const page = await openMenu();
-    await page.getByPlaceholder('Search food...').fill('zzzzqx');
+    await search(page, 'zzzzqx');
     await page.getByText('No products in this category').waitFor();
     await page.getByRole('button', { name: 'Clear search' }).tap();
-    await row(page, 'Veg Biryani').waitFor();
+    await row(page, FIRST_DISH).waitFor();
   });
 
   it('draws only a few dozen rows of a long menu', async () => {
@@ -128,17 +135,22 @@ describe('browsing the menu', () => {
 describe('the cart', () => {
   it('adds, increments and decrements, and keeps the cart after a reload', async () => {
     const page = await openMenu();
+    await search(page, 'veg momos');
     await page.getByRole('button', { name: 'Add Veg Momos' }).tap();
     await page.getByRole('button', { name: 'Add one more Veg Momos' }).tap();
+    await search(page, 'chicken biryani');
     await page.getByRole('button', { name: 'Add Chicken Biryani' }).tap();
     await page.getByText('2 items').waitFor();
     await page.getByText('View Cart').waitFor();
+    await search(page, 'veg momos');
     expect(await row(page, 'Veg Momos').getByLabel('Quantity').textContent()).toBe('2');
 
     await page.reload();
     await page.getByText('2 items').waitFor();
+    await search(page, 'biryani');
     await page.getByRole('button', { name: 'Remove one Chicken Biryani' }).tap();
     await page.getByText('1 item', { exact: true }).waitFor();
+    await search(page, 'momos');
     await page.getByRole('button', { name: 'Remove one Veg Momos' }).tap();
     await page.getByRole('button', { name: 'Remove one Veg Momos' }).tap();
     await page.getByRole('button', { name: 'Add Veg Momos' }).waitFor();
@@ -169,6 +181,7 @@ describe('the cart', () => {
     );
     await page.reload();
     await page.getByText('1 item', { exact: true }).waitFor();
+    await search(page, 'veg momos');
     await page.getByRole('button', { name: 'Add Veg Momos' }).tap();
     await page
       .getByText('Your cart has Grocery items — clear it first to order Cafe.', { exact: true })
@@ -183,7 +196,9 @@ describe('the cart', () => {
       [`${STORE_PREFIX}cart_items`],
     );
     await app.page.reload();
-    await app.page.getByRole('button', { name: 'Add Veg Momos' }).waitFor();
+    await row(app.page, FIRST_DISH)
+      .getByRole('button', { name: `Add ${FIRST_DISH}` })
+      .waitFor();
     expect(await app.page.getByText('View Cart').count()).toBe(0);
   });
 });
@@ -194,7 +209,7 @@ describe('the outlet', () => {
     await backend.put('/dev/outlet', { open: false, message: '' });
     await returnToApp(page);
     await page.getByText("We're closed right now.").waitFor();
-    await row(page, 'Veg Biryani').getByText('Closed').waitFor();
+    await row(page, FIRST_DISH).getByText('Closed').waitFor();
 
     await backend.put('/dev/outlet', {
       open: false,
@@ -235,7 +250,7 @@ describe('bad answers from the backends', () => {
     await page.getByText('No products available').waitFor();
     await backend.del('/dev/menu');
     await page.getByRole('button', { name: 'Retry' }).tap();
-    await row(page, 'Veg Biryani').waitFor();
+    await row(page, FIRST_DISH).waitFor();
   });
 
   it('shows the empty state when the menu answers 500', async () => {
@@ -257,7 +272,9 @@ describe('bad answers from the backends', () => {
       { method: 'GET', path: '^/v1/outlet/status', status: 200, body: [1, 2] },
     ]);
     await returnToApp(page);
-    await row(page, 'Veg Biryani').getByRole('button', { name: 'Add Veg Biryani' }).waitFor();
+    await row(page, FIRST_DISH)
+      .getByRole('button', { name: `Add ${FIRST_DISH}` })
+      .waitFor();
     expect(await page.getByText("We're closed right now.").count()).toBe(0);
   });
 });
