@@ -4,26 +4,32 @@ import { KelvoraApp } from './app/kelvora_app';
 import { capacitorPlatform } from './platform/capacitor/capacitor_platform';
 import { debugLog, errorText } from './platform/debug_log';
 import { settings } from './platform/settings';
+import { AnalyticsService } from './services/analytics_service';
 import { ApiService } from './services/api_service';
+import { FunnelService } from './services/funnel_service';
+import { SESSION_KEYS } from './services/user_service';
 
 /** Start-up, each step finished before the next. */
 async function main(): Promise<void> {
-  // The UI platform's bindings: the platform services and the root element.
-  const platform = capacitorPlatform(settings);
+  // The UI platform's bindings: the platform services, the backend client and the root element.
+  let firebaseStarted = false;
+  const platform = capacitorPlatform(settings, () => firebaseStarted);
+  const api = ApiService.configure({
+    mainOrigin: settings.mainOrigin,
+    ledgerOrigin: settings.ledgerOrigin,
+    readAuthToken: () => platform.secureStore.get(SESSION_KEYS.token),
+  });
+  FunnelService.configure({ store: platform.keyValueStore, api, random: platform.secureRandom });
+  AnalyticsService.configure({ analytics: platform.analytics });
   const container = document.getElementById('root');
   if (container === null) throw new Error('index.html has no #root element');
 
   try {
     await platform.firebase.initialize();
+    firebaseStarted = true;
   } catch (error) {
     debugLog(`Firebase initialization error: ${errorText(error)}`);
   }
-
-  const api = ApiService.configure({
-    mainOrigin: settings.mainOrigin,
-    ledgerOrigin: settings.ledgerOrigin,
-    readAuthToken: () => platform.keyValueStore.getString('auth_token'),
-  });
 
   createRoot(container).render(
     <KelvoraApp platform={platform} settings={settings} api={api} history={window.history} />,

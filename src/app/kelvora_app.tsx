@@ -8,6 +8,8 @@ import { ProductProvider } from '../providers/product_provider';
 import { ThemeProvider } from '../providers/theme_provider';
 import type { ApiService } from '../services/api_service';
 import { CartService } from '../services/cart_service';
+import { UserService } from '../services/user_service';
+import { LoginScreen } from '../screens/login_screen';
 import { MainScreen } from '../screens/main_screen';
 import { AppTheme } from '../utils/app_theme';
 import { AppEnvironmentContext } from '../widgets/platform_context';
@@ -36,6 +38,11 @@ export function buildStoreScope(
   return new StoreScope()
     .provide(CartService, cart)
     .provide(OutletStatusProvider, outlet)
+    .lazy(UserService, () => {
+      const users = new UserService(platform.keyValueStore, platform.secureStore);
+      void users.ready;
+      return users;
+    })
     .lazy(ProductProvider, () => new ProductProvider(api))
     .lazy(LanguageProvider, () => {
       const language = new LanguageProvider(platform.keyValueStore);
@@ -86,7 +93,10 @@ export function KelvoraApp({
       cart,
       outlet,
       scope: buildStoreScope(platform, api, cart, outlet),
-      stack: new NavigationStack(firstScreen ?? <MainScreen />, history),
+      stack: new NavigationStack(firstScreen ?? <MainScreen />, history, {
+        '/main': () => <MainScreen />,
+        '/login': () => <LoginScreen />,
+      }),
     };
   });
 
@@ -117,7 +127,7 @@ export function KelvoraApp({
   }, [root, platform]);
 
   return (
-    <AppEnvironmentContext.Provider value={{ platform, settings }}>
+    <AppEnvironmentContext.Provider value={{ platform, settings, api }}>
       <StoreScopeContext.Provider value={root.scope}>
         <AppShell stack={root.stack} />
       </StoreScopeContext.Provider>

@@ -7,7 +7,10 @@ import {
   type ModalBuilder,
   type Navigator,
   type RouteHandle,
+  type RouteName,
 } from '../widgets/navigator';
+
+export type RouteTable = Record<RouteName, () => ReactNode>;
 
 type RouteKind = 'screen' | 'dialog' | 'sheet';
 
@@ -39,6 +42,7 @@ export class NavigationStack extends ChangeNotifier implements Navigator {
   constructor(
     first: ReactNode,
     private readonly history: HistoryLike | null = null,
+    private readonly namedRoutes: Partial<RouteTable> = {},
   ) {
     super();
     this._routes = [this.makeRoute('screen', '', first, () => {})];
@@ -86,6 +90,20 @@ export class NavigationStack extends ChangeNotifier implements Navigator {
 
   push<T = unknown>(screen: ReactNode): Promise<T | undefined> {
     return this.open<T | undefined>('screen', '', screen);
+  }
+
+  pushNamed<T = unknown>(name: RouteName): Promise<T | undefined> {
+    return this.push<T>(this.build(name));
+  }
+
+  pushNamedAndRemoveAll(name: RouteName): void {
+    this.pushAndRemoveAll(this.build(name));
+  }
+
+  private build(name: RouteName): ReactNode {
+    const build = this.namedRoutes[name];
+    if (!build) throw new Error(`No screen for the route ${name}`);
+    return build();
   }
 
   showDialog<T>(label: string, build: ModalBuilder<T>): Promise<T | undefined> {

@@ -2,7 +2,10 @@ import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { fakePlatform } from '../platform/fakes/fake_platform';
 import { readSettings } from '../platform/settings';
+import { AnalyticsService } from '../services/analytics_service';
 import { ApiService } from '../services/api_service';
+import { FunnelService } from '../services/funnel_service';
+import { SESSION_KEYS } from '../services/user_service';
 import { KelvoraApp } from './kelvora_app';
 
 export interface BackendScript {
@@ -11,6 +14,23 @@ export interface BackendScript {
   outlet?: unknown;
   /** Paths (like "menu/items") that answer 500. */
   failing?: string[];
+  /** Scripted answers by "METHOD path", like "POST api/auth/otp/send"; a function sees the query. */
+  answers?: Record<string, Answer | ((query: URLSearchParams) => Answer)>;
+}
+
+export interface Answer {
+  status?: number;
+  body?: unknown;
+  /** Never answers: a request still running. */
+  hang?: boolean;
+}
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  query: URLSearchParams;
+  body: unknown;
+  authorization: string | null;
 }
 
 /**
@@ -27,12 +47,31 @@ export function renderApp(
     ...options.backend,
   };
   const requests: string[] = [];
+  const calls: RecordedRequest[] = [];
   const fakeFetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
-    const url = new URL(new Request(input, init).url);
+    const request = new Request(input, init);
+    const url = new URL(request.url);
     const path = url.pathname.replace(/^\/v1\//, '');
+    const text = await request.text();
     requests.push(path);
-    const json = (body: unknown) =>
-      new Response(JSON.stringify(body), { headers: { 'Content-Type': 'application/json' } });
+    calls.push({
+      method: request.method,
+      path,
+      query: url.searchParams,
+      body: text === '' ? null : JSON.parse(text),
+      authorization: request.headers.get('Authorization'),
+    });
+    const json = (body: unknown, status = 200) =>
+      new Response(JSON.stringify(body), {
+        status,
+        headers: { 'Content-Type': 'application/json' },
+      });
+    const scripted = backend.answers?.[`${request.method} ${path}`];
+    if (scripted) {
+      const answer = typeof scripted === 'function' ? scripted(url.searchParams) : scripted;
+      if (answer.hang) return new Promise<Response>(() => {});
+      return json(answer.body ?? {}, answer.status ?? 200);
+    }
     if (backend.failing?.includes(path)) return new Response('{}', { status: 500 });
     if (path === 'menu/items') return json(backend.menu);
     if (path === 'products/fetch/stocks/all') return json(backend.stock);
@@ -43,12 +82,16 @@ export function renderApp(
   const api = new ApiService({
     mainOrigin: 'http://main.test',
     ledgerOrigin: 'http://ledger.test',
-    readAuthToken: async () => null,
+    readAuthToken: () => platform.secureStore.get(SESSION_KEYS.token),
     fetch: fakeFetch,
   });
   const settings = readSettings({ VITE_OUTLET_PHONE: '9123456780' });
+  FunnelService.resetForTests();
+  FunnelService.configure({ store: platform.keyValueStore, api, random: platform.secureRandom });
+  AnalyticsService.resetForTests();
+  AnalyticsService.configure({ analytics: platform.analytics });
   const view = render(
     <KelvoraApp platform={platform} settings={settings} api={api} firstScreen={options.screen} />,
   );
-  return { ...view, platform, backend, requests };
+  return { ...view, platform, backend, requests, calls };
 }

@@ -10,6 +10,8 @@ export interface KeyValueStore {
   getInt(key: string): Promise<number | null>;
   setInt(key: string, value: number): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Every key the store holds. */
+  keys(): Promise<readonly string[]>;
 }
 
 /** Booleans and integers are kept as text; these give back null for anything else. */

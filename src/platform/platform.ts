@@ -1,14 +1,20 @@
+import type { AnalyticsPort } from './analytics';
 import type { FirebasePlatform } from './firebase_platform';
 import type { KeyValueStore } from './key_value_store';
 import type { AppLifecycle } from './lifecycle';
+import type { SecureRandom } from './secure_random';
+import type { SecureStore } from './secure_store';
 import type { ShareSheet } from './share_sheet';
 import type { UrlLauncher } from './url_launcher';
 
 /** Every platform service the app uses, picked once at start-up (Capacitor, or fakes in tests). */
 export interface Platform {
   keyValueStore: KeyValueStore;
+  secureStore: SecureStore;
   lifecycle: AppLifecycle;
   launcher: UrlLauncher;
   shareSheet: ShareSheet;
   firebase: FirebasePlatform;
+  analytics: AnalyticsPort;
+  secureRandom: SecureRandom;
 }

@@ -2,18 +2,19 @@ import { lazy, Suspense, useEffect, useState } from 'react';
 import { LanguageProvider } from '../providers/language_provider';
 import { ProductProvider } from '../providers/product_provider';
 import { CartService } from '../services/cart_service';
+import { FunnelService } from '../services/funnel_service';
+import { startPresencePing } from '../services/presence';
+import { UserService } from '../services/user_service';
 import { formatRupees } from '../utils/money';
+import { callOutlet } from '../widgets/call_outlet';
 import { Icon } from '../widgets/icon';
-import { useMounted } from '../widgets/navigator';
+import { useMounted, useNavigator } from '../widgets/navigator';
 import { OutletClosedBanner } from '../widgets/outlet_closed_banner';
 import { useAppEnvironment } from '../widgets/platform_context';
 import { ProductTab } from '../widgets/product_tab';
 import { useRead, useWatch } from '../widgets/store_hooks';
-
-/** The dialer address of the outlet, "tel:+91-XXXXXXXXXX". */
-export function outletDialerUrl(phone: string): string {
-  return `tel:+91-${phone}`;
-}
+import { LoginScreen } from './login_screen';
+import { ProfileScreen } from './profile_screen';
 
 const MoreMenu = lazy(() => import('./more_menu'));
 
@@ -67,19 +68,34 @@ function CartAction() {
   );
 }
 
+function PersonAction() {
+  const users = useWatch(UserService);
+  const navigator = useNavigator();
+  return (
+    <button
+      type="button"
+      className="app-bar__action"
+      aria-label={users.currentUser ? 'My Profile' : 'Login'}
+      onClick={() =>
+        void (users.currentUser
+          ? navigator.push(<ProfileScreen />)
+          : navigator.push(<LoginScreen />))
+      }
+    >
+      <Icon name="person" />
+    </button>
+  );
+}
+
 function CallButton() {
   const language = useWatch(LanguageProvider);
   const { platform, settings } = useAppEnvironment();
-  const call = async () => {
-    const url = outletDialerUrl(settings.outletPhone);
-    try {
-      if (await platform.launcher.canOpen(url)) await platform.launcher.open(url);
-    } catch {
-      // A device without a dialer: nothing happens.
-    }
-  };
   return (
-    <button type="button" className="call-button" onClick={() => void call()}>
+    <button
+      type="button"
+      className="call-button"
+      onClick={() => void callOutlet(platform, settings.outletPhone)}
+    >
       <Icon name="call" size={20} />
       {language.isBengali ? 'কল করুন' : 'Call Us'}
     </button>
@@ -89,8 +105,23 @@ function CallButton() {
 /** The app's home: the cafe menu with the cart bar, the "More" menu and the call button. */
 export function MainScreen() {
   const products = useRead(ProductProvider);
+  const { api, platform } = useAppEnvironment();
   const isMounted = useMounted();
   const [searchText, setSearchText] = useState('');
+
+  useEffect(() => {
+    FunnelService.track('appOpen');
+    // Presence: while the screen exists and the app is in the foreground.
+    let stopPing = startPresencePing({ api });
+    const stopLifecycle = platform.lifecycle.addStateListener((state) => {
+      stopPing();
+      stopPing = state === 'resumed' ? startPresencePing({ api }) : () => {};
+    });
+    return () => {
+      stopPing();
+      stopLifecycle();
+    };
+  }, [api, platform]);
 
   useEffect(() => {
     // After the first frame, so that the screen shows before the catalogue's work starts.
@@ -105,6 +136,7 @@ export function MainScreen() {
       <header className="app-bar">
         <h1 className="app-bar__title">Kelvora</h1>
         <CartAction />
+        <PersonAction />
         <MoreMenuButton />
       </header>
       <OutletClosedBanner />

@@ -56,12 +56,15 @@ interface Operation<T> {
   path: string;
   searchParams?: Record<string, string | number | boolean>;
   json?: JsonObject;
-  /** First half of the debug line "{failText}: {message}". */
-  failText: string;
+  /** First half of the debug line "{failText}: {message}"; null for an operation that logs nothing. */
+  failText: string | null;
   /** What a client error gives: passed on to the caller, or a fixed fallback. */
   onClientError: { passOn: true } | { fallback: T };
   read: (answer: ApiAnswer) => T;
 }
+
+const isSuccessObject = (body: unknown): body is JsonObject =>
+  isJsonObject(body) && body.success === true;
 
 function parseBody(text: string): unknown {
   return text === '' ? null : JSON.parse(text);
@@ -148,7 +151,7 @@ export class ApiService {
     } catch (error) {
       const clientError = await clientErrorOf(error, operation.method, operation.path);
       if (!(clientError instanceof ApiClientError)) throw clientError;
-      debugLog(`${operation.failText}: ${clientError.message}`);
+      if (operation.failText !== null) debugLog(`${operation.failText}: ${clientError.message}`);
       if ('fallback' in operation.onClientError) return operation.onClientError.fallback;
       throw clientError;
     }
@@ -190,6 +193,80 @@ export class ApiService {
         if (!isJsonObject(body)) throw new DecodeError('outlet status is not a JSON object');
         return { ...body };
       },
+    });
+  }
+
+  sendOtp(phone: string): Promise<boolean> {
+    return this.run({
+      client: 'main',
+      method: 'POST',
+      path: 'api/auth/otp/send',
+      searchParams: { phone },
+      failText: 'Error sending OTP',
+      onClientError: { passOn: true },
+      read: ({ status, body }) => status === 200 && isSuccessObject(body),
+    });
+  }
+
+  /** The sign-in answer when the code was accepted, else null. */
+  verifyOtp(phone: string, otp: string): Promise<JsonObject | null> {
+    return this.run<JsonObject | null>({
+      client: 'main',
+      method: 'POST',
+      path: 'api/auth/otp/verify',
+      searchParams: { phone, otp },
+      failText: 'Error verifying OTP',
+      onClientError: { passOn: true },
+      read: ({ status, body }) => (status === 200 && isSuccessObject(body) ? { ...body } : null),
+    });
+  }
+
+  setCustomerName(customerId: number, name: string): Promise<boolean> {
+    return this.run({
+      client: 'main',
+      method: 'PATCH',
+      path: `api/auth/customer/${customerId}/name`,
+      json: { name },
+      failText: 'Error setting customer name',
+      onClientError: { fallback: false },
+      read: ({ status }) => status === 200,
+    });
+  }
+
+  /** Removes the signed-in customer's account; the backend knows them by the bearer token. */
+  deleteAccount(): Promise<boolean> {
+    return this.run({
+      client: 'main',
+      method: 'DELETE',
+      path: 'api/auth/customer/me',
+      failText: 'Error deleting account',
+      onClientError: { fallback: false },
+      read: ({ status }) => status === 200,
+    });
+  }
+
+  reportFunnelStep(stage: string, visitorId: string): Promise<boolean> {
+    return this.run({
+      client: 'main',
+      method: 'POST',
+      path: 'funnel/events',
+      json: { visitorId, stage, platform: 'android' },
+      failText: 'Error reporting funnel step',
+      onClientError: { fallback: false },
+      read: ({ status }) => status < 300,
+    });
+  }
+
+  /** Presence: this device has the app open. Failures are of no interest to anyone. */
+  async livePing(visitorId: string): Promise<void> {
+    await this.run<undefined>({
+      client: 'main',
+      method: 'POST',
+      path: 'live/ping',
+      json: { visitorId },
+      failText: null,
+      onClientError: { fallback: undefined },
+      read: () => undefined,
     });
   }
 }

@@ -1,8 +1,12 @@
 import { categoryDisplayName, type Product } from '../models/product';
+import { AnalyticsService } from '../services/analytics_service';
 import type { CartService } from '../services/cart_service';
 import { showSnackBar } from './snack_bar';
 
-/** The menu's ADD: refuses a product of another category than the cart's with a message. */
+/**
+ * The menu's ADD: refuses a product of another category than the cart's with a message, else
+ * adds it and reports the add to analytics.
+ */
 export function addToCartWithFeedback(cart: CartService, product: Product): void {
   const locked = cart.lockedCategory;
   if (locked !== null && locked !== product.productCategory) {
@@ -13,4 +17,5 @@ export function addToCartWithFeedback(cart: CartService, product: Product): void
     return;
   }
   cart.addToCart(product);
+  AnalyticsService.addToCart(product);
 }

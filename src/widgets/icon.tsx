@@ -47,6 +47,20 @@ import arrowForward from '@material-symbols/svg-400/outlined/arrow_forward.svg?r
 import lightMode from '@material-symbols/svg-400/outlined/light_mode.svg?raw';
 import darkMode from '@material-symbols/svg-400/outlined/dark_mode.svg?raw';
 import translate from '@material-symbols/svg-400/outlined/translate.svg?raw';
+import person from '@material-symbols/svg-400/outlined/person.svg?raw';
+import mobile from '@material-symbols/svg-400/outlined/mobile.svg?raw';
+import sms from '@material-symbols/svg-400/outlined/sms.svg?raw';
+import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
+import edit from '@material-symbols/svg-400/outlined/edit.svg?raw';
+import logout from '@material-symbols/svg-400/outlined/logout.svg?raw';
+import help from '@material-symbols/svg-400/outlined/help.svg?raw';
+import payments from '@material-symbols/svg-400/outlined/payments.svg?raw';
+import info from '@material-symbols/svg-400/outlined/info.svg?raw';
+import shoppingBag from '@material-symbols/svg-400/outlined/shopping_bag.svg?raw';
+import locationOn from '@material-symbols/svg-400/outlined/location_on.svg?raw';
+import chevronRight from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
+import mail from '@material-symbols/svg-400/outlined/mail.svg?raw';
+import menu from '@material-symbols/svg-400/outlined/menu.svg?raw';
 
 /** The Material Symbols the app uses, bundled one by one (never the whole font). */
 const icons = {
@@ -98,6 +112,20 @@ const icons = {
   light_mode: lightMode,
   dark_mode: darkMode,
   translate: translate,
+  person: person,
+  mobile: mobile,
+  sms: sms,
+  arrow_back: arrowBack,
+  edit: edit,
+  logout: logout,
+  help: help,
+  payments: payments,
+  info: info,
+  shopping_bag: shoppingBag,
+  location_on: locationOn,
+  chevron_right: chevronRight,
+  mail: mail,
+  menu: menu,
 } as const;
 
 export type IconName = keyof typeof icons;

@@ -3,18 +3,23 @@ import { createContext, useCallback, useContext, useEffect, useRef, type ReactNo
 /** Builds a dialog's or a sheet's content; `close` ends it with a result. */
 export type ModalBuilder<T> = (close: (result?: T) => void) => ReactNode;
 
+/** Screens that code below the screens opens by name, so that no screen imports its opener. */
+export type RouteName = '/main' | '/login';
+
 /**
  * The app's navigation stack. Every opened screen, dialog or sheet gives a promise of its result,
  * which is undefined when it was closed by the back action or dismissed.
  */
 export interface Navigator {
   push<T = unknown>(screen: ReactNode): Promise<T | undefined>;
+  pushNamed<T = unknown>(name: RouteName): Promise<T | undefined>;
   /** Closes the top screen, dialog or sheet with a result. */
   pop(result?: unknown): void;
   /** Puts a screen in place of the top one. */
   replace(screen: ReactNode): void;
   /** Makes a screen the only one on the stack. */
   pushAndRemoveAll(screen: ReactNode): void;
+  pushNamedAndRemoveAll(name: RouteName): void;
   /** The back action: closes the top unless it refuses; false when nothing was closed. */
   maybePop(): Promise<boolean>;
   /** `label` names the dialog for screen readers. */

@@ -4,11 +4,15 @@ import { hasDiscount, isOutOfStock, sellingPrice, type Product } from '../models
 import { debugLog, errorText } from '../platform/debug_log';
 import { LanguageProvider } from '../providers/language_provider';
 import { OutletStatusProvider } from '../providers/outlet_status_provider';
+import { AnalyticsService } from '../services/analytics_service';
 import { CartService } from '../services/cart_service';
+import { UserService } from '../services/user_service';
 import { LanguageConversionUtility } from '../utils/language_conversion_utility';
 import { formatRupees } from '../utils/money';
 import { addToCartWithFeedback } from './add_to_cart_feedback';
 import { Icon } from './icon';
+import { maybeAskToLogIn } from './login_nudge';
+import { useMounted, useNavigator } from './navigator';
 import { useAppEnvironment } from './platform_context';
 import { useRead, useWatch } from './store_hooks';
 import { VegMarker } from './veg_marker';
@@ -74,7 +78,10 @@ function ProductPicture({ product }: { product: Product }) {
 function AddPill({ product }: { product: Product }) {
   const cart = useWatch(CartService);
   const outlet = useWatch(OutletStatusProvider);
-  const { language } = useRead(LanguageProvider);
+  const language = useRead(LanguageProvider);
+  const users = useRead(UserService);
+  const navigator = useNavigator();
+  const isMounted = useMounted();
   const id = product.id;
 
   if (isOutOfStock(product)) return <div className="add-pill add-pill--off">Out of Stock</div>;
@@ -94,7 +101,10 @@ function AddPill({ product }: { product: Product }) {
         <button
           type="button"
           aria-label={`Add one more ${product.productName}`}
-          onClick={() => cart.addToCart(product)}
+          onClick={() => {
+            cart.addToCart(product);
+            void maybeAskToLogIn(navigator, users, language.isBengali, isMounted);
+          }}
         >
           <Icon name="add" size={20} />
         </button>
@@ -110,7 +120,7 @@ function AddPill({ product }: { product: Product }) {
         if (id !== undefined) addToCartWithFeedback(cart, product);
       }}
     >
-      {LanguageConversionUtility.translatePhrase('ADD', language)}
+      {LanguageConversionUtility.translatePhrase('ADD', language.language)}
       <Icon name="add" size={18} />
     </button>
   );
@@ -149,6 +159,7 @@ export const ProductListItem = memo(function ProductListItem({ product }: { prod
       : product.productName;
 
   const share = async () => {
+    AnalyticsService.share(product);
     const box = rowRef.current?.getBoundingClientRect();
     try {
       await platform.shareSheet.share({

@@ -5,6 +5,8 @@ import type { Product } from '../models/product';
 import { debugLog } from '../platform/debug_log';
 import { LanguageProvider } from '../providers/language_provider';
 import { applyDietFilter, ProductProvider } from '../providers/product_provider';
+import { AnalyticsService } from '../services/analytics_service';
+import { FunnelService } from '../services/funnel_service';
 import { LanguageConversionUtility } from '../utils/language_conversion_utility';
 import { DottedDivider, DottedVerticalDivider } from './dotted_divider';
 import { Icon, type IconName } from './icon';
@@ -143,8 +145,12 @@ function Sidebar({
   );
 }
 
+/** Past this many pixels from the top, a customer's drag counts as browsing the menu. */
+const BROWSE_SCROLL_PX = 300;
+
 function ProductList({ products, onRefresh }: { products: Product[]; onRefresh: () => void }) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  const dragging = useRef(false);
   const pull = useRef<{ startY: number; distance: number } | null>(null);
   const [pullDistance, setPullDistance] = useState(0);
   const virtualizer = useVirtualizer({
@@ -162,7 +168,15 @@ function ProductList({ products, onRefresh }: { products: Product[]; onRefresh: 
       ref={scrollRef}
       className="product-list"
       data-testid="product-list"
+      onScroll={(event) => {
+        if (dragging.current && event.currentTarget.scrollTop > BROWSE_SCROLL_PX) {
+          FunnelService.track('menuBrowse');
+        }
+      }}
+      onPointerDown={() => (dragging.current = true)}
+      onPointerUp={() => (dragging.current = false)}
       onTouchStart={(event) => {
+        dragging.current = true;
         const touch = event.touches[0];
         if (touch && (scrollRef.current?.scrollTop ?? 0) <= 0) {
           pull.current = { startY: touch.clientY, distance: 0 };
@@ -175,6 +189,7 @@ function ProductList({ products, onRefresh }: { products: Product[]; onRefresh: 
         setPullDistance(Math.min(pull.current.distance, PULL_TO_REFRESH_PX * 1.5));
       }}
       onTouchEnd={() => {
+        dragging.current = false;
         const pulled = pull.current?.distance ?? 0;
         pull.current = null;
         setPullDistance(0);
@@ -259,35 +274,43 @@ export function ProductTab({
 
   return (
     <div className="product-tab">
-      <label className="search-field">
-        <Icon name="search" size={22} />
-        <input
-          type="search"
-          enterKeyHint="search"
-          value={search.text}
-          placeholder={LanguageConversionUtility.translatePhrase(
-            'Search food...',
-            language.language,
-          )}
-          onChange={(event) => {
-            search.setText(event.target.value);
-            provider.setSearchQuery(event.target.value);
-          }}
-        />
-        {search.text !== '' && (
-          <button
-            type="button"
-            className="search-field__clear"
-            aria-label="Clear search"
-            onClick={() => {
-              search.setText('');
-              provider.setSearchQuery('');
+      <form
+        role="search"
+        onSubmit={(event) => {
+          event.preventDefault();
+          AnalyticsService.search(search.text);
+        }}
+      >
+        <label className="search-field">
+          <Icon name="search" size={22} />
+          <input
+            type="search"
+            enterKeyHint="search"
+            value={search.text}
+            placeholder={LanguageConversionUtility.translatePhrase(
+              'Search food...',
+              language.language,
+            )}
+            onChange={(event) => {
+              search.setText(event.target.value);
+              provider.setSearchQuery(event.target.value);
             }}
-          >
-            <Icon name="close" size={20} />
-          </button>
-        )}
-      </label>
+          />
+          {search.text !== '' && (
+            <button
+              type="button"
+              className="search-field__clear"
+              aria-label="Clear search"
+              onClick={() => {
+                search.setText('');
+                provider.setSearchQuery('');
+              }}
+            >
+              <Icon name="close" size={20} />
+            </button>
+          )}
+        </label>
+      </form>
       <div className="diet-chips">
         <DietChip
           label={bengali ? 'নিরামিষ' : 'Veg'}
@@ -310,7 +333,13 @@ export function ProductTab({
             <Sidebar
               entries={sections}
               selected={selected}
-              onSelect={(sub) => provider.setCategory(sub)}
+              onSelect={(sub) => {
+                provider.setCategory(sub);
+                AnalyticsService.selectCategory(
+                  'cafe',
+                  sub === null ? 'All' : ProductSubCategory.value(sub),
+                );
+              }}
               bengali={bengali}
             />
             <DottedVerticalDivider />

@@ -1,18 +1,27 @@
 import type { Platform } from '../platform';
 import type { Settings } from '../settings';
+import { CapacitorAnalytics } from './analytics';
 import { WebFirebasePlatform } from './firebase_platform';
 import { PreferencesKeyValueStore } from './key_value_store';
 import { CapacitorAppLifecycle } from './lifecycle';
+import { WebCryptoSecureRandom } from './secure_random';
+import { CapacitorSecureStore } from './secure_store';
 import { CapacitorShareSheet } from './share_sheet';
 import { CapacitorUrlLauncher } from './url_launcher';
 
-/** The real platform: the Capacitor plugins, which serve Android and the browser alike. */
-export function capacitorPlatform(settings: Settings): Platform {
+/**
+ * The real platform: the Capacitor plugins, which serve Android and the browser alike.
+ * `firebaseStarted` tells analytics whether start-up brought Firebase up.
+ */
+export function capacitorPlatform(settings: Settings, firebaseStarted: () => boolean): Platform {
   return {
     keyValueStore: new PreferencesKeyValueStore(),
+    secureStore: new CapacitorSecureStore(),
     lifecycle: new CapacitorAppLifecycle(),
     launcher: new CapacitorUrlLauncher(),
     shareSheet: new CapacitorShareSheet(),
     firebase: new WebFirebasePlatform(settings.firebase),
+    analytics: new CapacitorAnalytics(firebaseStarted),
+    secureRandom: new WebCryptoSecureRandom(),
   };
 }

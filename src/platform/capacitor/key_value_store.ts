@@ -30,4 +30,8 @@ export class PreferencesKeyValueStore implements KeyValueStore {
   async remove(key: string): Promise<void> {
     await Preferences.remove({ key });
   }
+
+  async keys(): Promise<readonly string[]> {
+    return (await Preferences.keys()).keys;
+  }
 }

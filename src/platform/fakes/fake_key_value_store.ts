@@ -46,4 +46,9 @@ export class FakeKeyValueStore implements KeyValueStore {
     this.values.delete(key);
     this.writes.push({ key, value: null });
   }
+
+  async keys(): Promise<readonly string[]> {
+    this.check();
+    return [...this.values.keys()];
+  }
 }

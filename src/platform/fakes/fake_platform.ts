@@ -1,24 +1,33 @@
 import type { Platform } from '../platform';
+import { FakeAnalytics } from './fake_analytics';
 import { FakeFirebasePlatform } from './fake_firebase_platform';
 import { FakeKeyValueStore } from './fake_key_value_store';
 import { FakeAppLifecycle } from './fake_lifecycle';
+import { FakeSecureRandom } from './fake_secure_random';
+import { FakeSecureStore } from './fake_secure_store';
 import { FakeShareSheet } from './fake_share_sheet';
 import { FakeUrlLauncher } from './fake_url_launcher';
 
 export interface FakePlatform extends Platform {
   keyValueStore: FakeKeyValueStore;
+  secureStore: FakeSecureStore;
   lifecycle: FakeAppLifecycle;
   launcher: FakeUrlLauncher;
   shareSheet: FakeShareSheet;
   firebase: FakeFirebasePlatform;
+  analytics: FakeAnalytics;
+  secureRandom: FakeSecureRandom;
 }
 
 export function fakePlatform(storedValues: Record<string, string> = {}): FakePlatform {
   return {
     keyValueStore: new FakeKeyValueStore(storedValues),
+    secureStore: new FakeSecureStore(),
     lifecycle: new FakeAppLifecycle(),
     launcher: new FakeUrlLauncher(),
     shareSheet: new FakeShareSheet(),
     firebase: new FakeFirebasePlatform(),
+    analytics: new FakeAnalytics(),
+    secureRandom: new FakeSecureRandom(),
   };
 }

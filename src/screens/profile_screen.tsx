@@ -1,0 +1,292 @@
+import { useState, type ReactNode } from 'react';
+import type { User } from '../models/user';
+import { AnalyticsService } from '../services/analytics_service';
+import { UserService } from '../services/user_service';
+import { callOutlet } from '../widgets/call_outlet';
+import { Icon, type IconName } from '../widgets/icon';
+import { useMounted, useNavigator, type Navigator } from '../widgets/navigator';
+import { useAppEnvironment } from '../widgets/platform_context';
+import { ScreenScaffold } from '../widgets/screen_scaffold';
+import { showSnackBar } from '../widgets/snack_bar';
+import { useWatch } from '../widgets/store_hooks';
+import { FilledButton, TextField } from '../widgets/text_field';
+
+export const APP_VERSION = '1.0.0';
+
+export function avatarLabel(user: Pick<User, 'name' | 'phoneNumber'>): string {
+  const source = user.name || user.phoneNumber;
+  return source ? source.charAt(0).toUpperCase() : 'U';
+}
+
+/** An empty e-mail is fine; otherwise it must start with something@something.something. */
+export function validateEmailField(text: string): string | null {
+  if (text === '') return null;
+  return /^[^@]+@[^@]+\.[^@]+/.test(text) ? null : 'Please enter a valid email';
+}
+
+export function validateProfileName(text: string): string | null {
+  return text.trim() === '' ? 'Please enter your name' : null;
+}
+
+/** Everything that belongs to the signed-in customer, in order; the cart stays. */
+async function clearSession(users: UserService): Promise<void> {
+  await users.logout();
+}
+
+function MenuRow({
+  icon,
+  title,
+  subtitle,
+  onTap,
+}: {
+  icon: IconName;
+  title: string;
+  subtitle?: string;
+  onTap?: () => void;
+}) {
+  return (
+    <button type="button" className="menu-row" onClick={onTap}>
+      <Icon name={icon} className="menu-row__icon" />
+      <span className="menu-row__texts">
+        <span className="menu-row__title">{title}</span>
+        {subtitle && <span className="menu-row__subtitle">{subtitle}</span>}
+      </span>
+      <Icon name="chevron_right" />
+    </button>
+  );
+}
+
+function EditProfileDialog({
+  user,
+  users,
+  close,
+}: {
+  user: User;
+  users: UserService;
+  close: () => void;
+}) {
+  const isMounted = useMounted();
+  const [name, setName] = useState(user.name ?? '');
+  const [email, setEmail] = useState(user.email ?? '');
+  const [errors, setErrors] = useState<{ name: string | null; email: string | null }>({
+    name: null,
+    email: null,
+  });
+  const [saving, setSaving] = useState(false);
+
+  const save = async () => {
+    const found = { name: validateProfileName(name), email: validateEmailField(email.trim()) };
+    setErrors(found);
+    if (found.name !== null || found.email !== null) return;
+    setSaving(true);
+    try {
+      await users.updateProfile(name.trim(), email.trim());
+      if (isMounted()) close();
+    } catch {
+      // Not saved: the dialog stays open with what was typed.
+      if (isMounted()) setSaving(false);
+    }
+  };
+
+  return (
+    <form
+      noValidate
+      className="dialog-form"
+      onSubmit={(event) => {
+        event.preventDefault();
+        if (!saving) void save();
+      }}
+    >
+      <h2 className="dialog__title">Edit Profile</h2>
+      <TextField
+        label="Full Name"
+        icon="person"
+        autoCapitalize="words"
+        value={name}
+        error={errors.name}
+        onChange={(event) => setName(event.target.value)}
+      />
+      <TextField
+        label="Email (optional)"
+        icon="mail"
+        type="email"
+        inputMode="email"
+        value={email}
+        error={errors.email}
+        onChange={(event) => setEmail(event.target.value)}
+      />
+      <div className="dialog__actions">
+        <button type="button" className="text-button" onClick={close}>
+          Cancel
+        </button>
+        <button type="submit" className="text-button" disabled={saving}>
+          Save
+        </button>
+      </div>
+    </form>
+  );
+}
+
+/** A question with "Cancel" and a red confirming button; dismissing it answers no. */
+function confirm(navigator: Navigator, title: string, text: string, yes: string) {
+  return navigator.showDialog<boolean>(title, (close) => (
+    <>
+      <h2 className="dialog__title">{title}</h2>
+      <p className="dialog__text">{text}</p>
+      <div className="dialog__actions">
+        <button type="button" className="text-button" onClick={() => close(false)}>
+          Cancel
+        </button>
+        <button
+          type="button"
+          className="text-button text-button--danger"
+          onClick={() => close(true)}
+        >
+          {yes}
+        </button>
+      </div>
+    </>
+  ));
+}
+
+function inform(navigator: Navigator, title: string, body: ReactNode) {
+  return navigator.showDialog<undefined>(title, (close) => (
+    <>
+      <h2 className="dialog__title">{title}</h2>
+      {body}
+      <div className="dialog__actions">
+        <button type="button" className="text-button" onClick={() => close()}>
+          OK
+        </button>
+      </div>
+    </>
+  ));
+}
+
+/** The signed-in customer's profile: identity, links, help, sign-out and account removal. */
+export function ProfileScreen() {
+  const users = useWatch(UserService);
+  const { api, platform, settings } = useAppEnvironment();
+  const navigator = useNavigator();
+  const isMounted = useMounted();
+  const user = users.currentUser;
+
+  if (user === null) {
+    // Signed out from under the screen: it is about to be replaced.
+    return <ScreenScaffold title="My Profile">{null}</ScreenScaffold>;
+  }
+
+  const logout = async () => {
+    const yes = await confirm(navigator, 'Logout', 'Are you sure you want to logout?', 'Logout');
+    if (yes !== true || !isMounted()) return;
+    await clearSession(users).catch(() => {});
+    if (isMounted()) navigator.pushNamedAndRemoveAll('/main');
+  };
+
+  const deleteAccount = async () => {
+    const yes = await confirm(
+      navigator,
+      'Delete account?',
+      'This permanently deletes your profile, saved addresses and notification settings. Your past orders will no longer be linked to you. This cannot be undone.',
+      'Delete',
+    );
+    if (yes !== true || !isMounted()) return;
+    const deleted = await api.deleteAccount();
+    if (!isMounted()) return;
+    if (!deleted) {
+      showSnackBar('Could not delete your account. Please try again.');
+      return;
+    }
+    AnalyticsService.deleteAccount();
+    await clearSession(users).catch(() => {});
+    if (!isMounted()) return;
+    showSnackBar('Your account has been deleted');
+    navigator.pushNamedAndRemoveAll('/main');
+  };
+
+  return (
+    <ScreenScaffold title="My Profile">
+      <div className="profile">
+        <section className="profile__header">
+          <div className="avatar" aria-hidden="true">
+            {avatarLabel(user)}
+          </div>
+          {user.name && <p className="profile__name">{user.name}</p>}
+          <p className="profile__phone">{UserService.formatPhoneNumber(user.phoneNumber)}</p>
+          {user.email && <p className="profile__email">{user.email}</p>}
+          <button
+            type="button"
+            className="outlined-button"
+            onClick={() =>
+              void navigator.showDialog<undefined>('Edit Profile', (close) => (
+                <EditProfileDialog user={user} users={users} close={() => close()} />
+              ))
+            }
+          >
+            <Icon name="edit" size={20} />
+            Edit Profile
+          </button>
+        </section>
+        <nav className="profile__menu">
+          <MenuRow icon="shopping_bag" title="My Orders" />
+          <MenuRow icon="location_on" title="My Addresses" />
+          <hr className="divider" />
+          <MenuRow
+            icon="help"
+            title="Help & Support"
+            subtitle={settings.outletPhone}
+            onTap={() => void callOutlet(platform, settings.outletPhone)}
+          />
+          <MenuRow
+            icon="payments"
+            title="Payment Methods"
+            subtitle="Cash on Delivery"
+            onTap={() =>
+              void inform(
+                navigator,
+                'Payment Methods',
+                <p className="dialog__text">Currently, we only accept Cash on Delivery.</p>,
+              )
+            }
+          />
+          <MenuRow
+            icon="info"
+            title="About"
+            subtitle={`Version ${APP_VERSION}`}
+            onTap={() =>
+              void inform(
+                navigator,
+                'About Kelvora',
+                <div className="about">
+                  <Icon name="restaurant" size={40} className="about__icon" />
+                  <p className="about__name">Kelvora</p>
+                  <p className="dialog__text">{APP_VERSION}</p>
+                  <p className="dialog__text">
+                    Your favorite online store for groceries, cafe food, and more!
+                  </p>
+                </div>,
+              )
+            }
+          />
+          <hr className="divider" />
+        </nav>
+        <div className="profile__actions">
+          <FilledButton
+            className="filled-button filled-button--wide filled-button--danger"
+            onClick={() => void logout()}
+          >
+            <Icon name="logout" size={20} />
+            Logout
+          </FilledButton>
+          <button
+            type="button"
+            className="link-button--danger"
+            onClick={() => void deleteAccount()}
+          >
+            Delete my account
+          </button>
+        </div>
+      </div>
+    </ScreenScaffold>
+  );
+}

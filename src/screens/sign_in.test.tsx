@@ -1,0 +1,262 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderApp, type BackendScript } from '../app/test_app';
+import { setDebugLogSink } from '../platform/debug_log';
+import { resetLoginNudge } from '../widgets/login_nudge';
+import { LoginScreen, validatePhoneField } from './login_screen';
+import { OtpVerificationScreen, readSignIn, validateOtpField } from './otp_verification_screen';
+
+let lines: string[];
+let restoreLog: () => void;
+
+beforeEach(() => {
+  lines = [];
+  restoreLog = setDebugLogSink((line) => lines.push(line));
+  resetLoginNudge();
+});
+
+afterEach(() => {
+  restoreLog();
+  vi.useRealTimers();
+});
+
+const signedIn = (extra: Record<string, unknown> = {}) => ({
+  body: {
+    success: true,
+    token: 'tok',
+    customerId: 12,
+    name: 'Ananya',
+    newCustomer: false,
+    ...extra,
+  },
+});
+
+function openOtp(answers: BackendScript['answers'] = {}) {
+  const app = renderApp({
+    screen: <OtpVerificationScreen phone="9800012345" />,
+    backend: { answers: { 'POST api/auth/otp/send': { body: { success: true } }, ...answers } },
+  });
+  const sends = () => app.calls.filter((call) => call.path === 'api/auth/otp/send').length;
+  const verifies = () => app.calls.filter((call) => call.path === 'api/auth/otp/verify');
+  return { ...app, sends, verifies };
+}
+
+async function enterCode(code: string) {
+  fireEvent.change(screen.getByLabelText('OTP'), { target: { value: code } });
+  fireEvent.click(screen.getByRole('button', { name: 'Verify OTP' }));
+}
+
+describe('field checks', () => {
+  it.each([
+    { text: '', message: 'Please enter your mobile number' },
+    { text: '   ', message: 'Please enter your mobile number' },
+    { text: '98000 1234', message: 'Please enter a valid 10-digit mobile number' },
+    { text: '9800012345', message: null },
+  ])('mobile number "$text"', ({ text, message }) => {
+    expect(validatePhoneField(text)).toBe(message);
+  });
+
+  it.each([
+    { code: '', message: 'Please enter the OTP' },
+    { code: '12345', message: 'OTP must be 6 digits' },
+    { code: ' 123456 ', message: null },
+  ])('code "$code"', ({ code, message }) => {
+    expect(validateOtpField(code)).toBe(message);
+  });
+
+  it.each([
+    { field: 'token', value: 42 },
+    { field: 'customerId', value: '12' },
+    { field: 'customerId', value: 1.5 },
+    { field: 'name', value: false },
+  ])('refuses a sign-in answer whose $field is $value', ({ field, value }) => {
+    expect(() => readSignIn({ success: true, [field]: value })).toThrow(TypeError);
+  });
+});
+
+describe('LoginScreen', () => {
+  it('checks the number only on "Send OTP" and then opens the code screen', async () => {
+    const app = renderApp({
+      screen: <LoginScreen />,
+      backend: { answers: { 'POST api/auth/otp/send': { body: { success: true } } } },
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Send OTP' }));
+    expect(screen.getByText('Please enter your mobile number')).toBeTruthy();
+    fireEvent.change(screen.getByLabelText('Mobile Number'), { target: { value: '98000-1234' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Send OTP' }));
+    expect(screen.getByText('Please enter a valid 10-digit mobile number')).toBeTruthy();
+    expect(app.calls.some((call) => call.path.startsWith('api/auth'))).toBe(false);
+
+    fireEvent.change(screen.getByLabelText('Mobile Number'), { target: { value: '9800012345' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Send OTP' }));
+    expect(await screen.findByText('OTP sent to +91 9800012345')).toBeTruthy();
+  });
+});
+
+describe('OtpVerificationScreen', () => {
+  it('sends once on opening, counts down 30 seconds, then allows one resend', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const { sends } = openOtp();
+    expect(await screen.findByText('OTP sent successfully')).toBeTruthy();
+    expect(sends()).toBe(1);
+    expect(screen.getByText('Resend OTP in 30 seconds')).toBeTruthy();
+
+    await act(() => vi.advanceTimersByTimeAsync(29_000));
+    expect(screen.getByText('Resend OTP in 1 seconds')).toBeTruthy();
+    await act(() => vi.advanceTimersByTimeAsync(1_000));
+    const resend = screen.getByRole('button', { name: 'Resend OTP' });
+    fireEvent.click(resend);
+    fireEvent.click(resend);
+    await waitFor(() => expect(screen.getByText('Resend OTP in 30 seconds')).toBeTruthy());
+    expect(sends()).toBe(2);
+  });
+
+  it.each([
+    {
+      name: 'a refused send',
+      send: { body: { success: false } },
+      message: 'Failed to send OTP. Please try again.',
+      countdown: true,
+    },
+    {
+      name: 'a failed send',
+      send: { status: 500 },
+      message: 'Error sending OTP. Please try again.',
+      countdown: false,
+    },
+  ])('tells of $name, and offers a resend at once only when nothing was sent', async (c) => {
+    openOtp({ 'POST api/auth/otp/send': c.send });
+    expect(await screen.findByText(c.message)).toBeTruthy();
+    expect(screen.queryByText('Resend OTP in 30 seconds') !== null).toBe(c.countdown);
+    expect(screen.queryByRole('button', { name: 'Resend OTP' }) !== null).toBe(!c.countdown);
+  });
+
+  it('checks the code before it asks the backend', async () => {
+    const { verifies } = openOtp();
+    await screen.findByText('OTP sent successfully');
+    await enterCode('12345');
+    expect(screen.getByText('OTP must be 6 digits')).toBeTruthy();
+    expect(verifies()).toHaveLength(0);
+  });
+
+  it.each([
+    {
+      name: 'a verify answer without success',
+      verify: { body: { success: false } },
+      message: 'Invalid or expired OTP. Please try again.',
+    },
+    {
+      name: 'a refused code (401)',
+      verify: { status: 401, body: { success: false } },
+      message: 'Verification failed. Please try again.',
+    },
+    {
+      name: 'a token of the wrong type',
+      verify: signedIn({ token: 123 }),
+      message: 'Login failed. Please try again.',
+    },
+  ])('stays signed out after $name', async ({ verify, message }) => {
+    openOtp({ 'POST api/auth/otp/verify': verify });
+    await screen.findByText('OTP sent successfully');
+    await enterCode('123456');
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect((screen.getByLabelText('OTP') as HTMLInputElement).value).toBe('123456');
+  });
+
+  it('signs an existing customer in and puts the main screen alone on the stack', async () => {
+    const app = openOtp({ 'POST api/auth/otp/verify': signedIn() });
+    await screen.findByText('OTP sent successfully');
+    await enterCode(' 123456 ');
+    expect(await screen.findByRole('button', { name: 'My Profile' })).toBeTruthy();
+    const verify = app.verifies()[0];
+    expect(verify?.query.get('otp')).toBe('123456');
+    expect(app.platform.secureStore.values.get('auth_token')).toBe('tok');
+    expect(lines.some((line) => line.includes('123456') || line.includes('tok'))).toBe(false);
+
+    // The main screen's requests now carry the token.
+    await waitFor(() =>
+      expect(app.calls.some((call) => call.authorization === 'Bearer tok')).toBe(true),
+    );
+    expect(app.platform.analytics.events.map((event) => event.name)).toContain('login');
+  });
+
+  it('asks a new customer for a name, refuses the back action, and saves the name', async () => {
+    const app = openOtp({
+      'POST api/auth/otp/verify': signedIn({ name: null, newCustomer: true }),
+      'PATCH api/auth/customer/12/name': { body: { success: true } },
+    });
+    await screen.findByText('OTP sent successfully');
+    await enterCode('123456');
+    expect(await screen.findByText("What's your name?")).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+
+    act(() => app.platform.lifecycle.pressBack());
+    await act(async () => {});
+    expect(screen.getByText("What's your name?")).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
+    expect(screen.getByText('Please enter your name')).toBeTruthy();
+    fireEvent.change(screen.getByLabelText('Full name'), { target: { value: '  Mou Das ' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'My Profile' }));
+    expect(await screen.findByText('Mou Das')).toBeTruthy();
+    expect(app.calls.find((call) => call.method === 'PATCH')?.body).toEqual({ name: 'Mou Das' });
+    expect(app.platform.analytics.events.map((event) => event.name)).toContain('sign_up');
+  });
+
+  it('keeps the name screen when the name cannot be saved', async () => {
+    openOtp({
+      'POST api/auth/otp/verify': signedIn({ newCustomer: true }),
+      'PATCH api/auth/customer/12/name': { status: 500 },
+    });
+    await screen.findByText('OTP sent successfully');
+    await enterCode('123456');
+    fireEvent.change(await screen.findByLabelText('Full name'), { target: { value: 'Mou' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
+    expect(await screen.findByText('Failed to save name. Please try again.')).toBeTruthy();
+    expect(screen.getByText("What's your name?")).toBeTruthy();
+  });
+
+  it('skips the name screen for a new customer without a customer id', async () => {
+    openOtp({ 'POST api/auth/otp/verify': signedIn({ customerId: null, newCustomer: true }) });
+    await screen.findByText('OTP sent successfully');
+    await enterCode('123456');
+    expect(await screen.findByRole('button', { name: 'My Profile' })).toBeTruthy();
+  });
+});
+
+describe('the sign-in suggestion', () => {
+  const menu = [{ id: 1, name: 'Veg Momos', price: 80, category: 'Momos', active: true }];
+
+  it('shows once per run on the plus button, and never to a signed-in customer', async () => {
+    renderApp({ backend: { menu } });
+    fireEvent.click(await screen.findByRole('button', { name: 'Add Veg Momos' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Add one more Veg Momos' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Not now' }));
+    await waitFor(() => expect(screen.queryAllByText('Log in to save your cart')).toEqual([]));
+
+    fireEvent.click(screen.getByRole('button', { name: 'Add one more Veg Momos' }));
+    await act(async () => {});
+    expect(screen.queryAllByText('Log in to save your cart')).toEqual([]);
+  });
+
+  it('opens the sign-in screen on "Log in"', async () => {
+    renderApp({ backend: { menu } });
+    fireEvent.click(await screen.findByRole('button', { name: 'Add Veg Momos' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Add one more Veg Momos' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Log in' }));
+    expect(await screen.findByText('Welcome to Kelvora')).toBeTruthy();
+  });
+
+  it('is not offered to a signed-in customer', async () => {
+    renderApp({
+      backend: { menu },
+      stored: { is_logged_in: 'true', user_phone: '9800012345' },
+    });
+    await screen.findByRole('button', { name: 'My Profile' });
+    fireEvent.click(await screen.findByRole('button', { name: 'Add Veg Momos' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Add one more Veg Momos' }));
+    await act(async () => {});
+    expect(screen.queryAllByText('Log in to save your cart')).toEqual([]);
+  });
+});

@@ -1,0 +1,263 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeProduct } from '../models/product.fixtures';
+import type { AnalyticsPort } from '../platform/analytics';
+import { setDebugLogSink } from '../platform/debug_log';
+import { FakeAnalytics } from '../platform/fakes/fake_analytics';
+import { FakeKeyValueStore } from '../platform/fakes/fake_key_value_store';
+import { FakeSecureRandom } from '../platform/fakes/fake_secure_random';
+import { AnalyticsService } from './analytics_service';
+import { FunnelService, type FunnelStage } from './funnel_service';
+
+let analytics: FakeAnalytics;
+let reportedStages: string[];
+let lines: string[];
+let restoreLog: () => void;
+
+const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(() => {
+  analytics = new FakeAnalytics();
+  reportedStages = [];
+  lines = [];
+  restoreLog = setDebugLogSink((line) => lines.push(line));
+  FunnelService.resetForTests();
+  FunnelService.configure({
+    store: new FakeKeyValueStore(),
+    api: {
+      reportFunnelStep: async (stage) => {
+        reportedStages.push(stage);
+        return true;
+      },
+    },
+    random: new FakeSecureRandom(),
+    now: () => Date.parse('2025-03-07T06:00:00Z'),
+  });
+  AnalyticsService.configure({ analytics });
+});
+
+afterEach(() => {
+  restoreLog();
+  vi.restoreAllMocks();
+  AnalyticsService.resetForTests();
+  FunnelService.resetForTests();
+});
+
+const paneer = makeProduct({
+  id: 42,
+  productName: 'Paneer Roll',
+  unitPrice: 150,
+  discountedUnitPrice: 120,
+  productCategory: 'cafe',
+});
+const mrpOnly = makeProduct({
+  id: 7,
+  productName: 'Masala Tea',
+  unitPrice: 120,
+  discountedUnitPrice: 0,
+  productCategory: 'fastFood',
+});
+const noId = makeProduct({ id: undefined, productName: 'Loose Biscuits' });
+
+describe('events', () => {
+  it.each<[string, () => void, string, Record<string, unknown>]>([
+    [
+      'viewCart',
+      () => AnalyticsService.viewCart(3, 410.5),
+      'view_cart',
+      { currency: 'INR', value: 410.5, item_count: 3 },
+    ],
+    [
+      'addToCart with a selling price',
+      () => AnalyticsService.addToCart(paneer),
+      'add_to_cart',
+      {
+        items: [
+          {
+            item_id: '42',
+            item_name: 'Paneer Roll',
+            item_category: 'cafe',
+            price: 120,
+            quantity: 1,
+          },
+        ],
+        value: 120,
+        currency: 'INR',
+      },
+    ],
+    [
+      'addToCart at list price',
+      () => AnalyticsService.addToCart(mrpOnly),
+      'add_to_cart',
+      {
+        items: [
+          {
+            item_id: '7',
+            item_name: 'Masala Tea',
+            item_category: 'fastFood',
+            price: 120,
+            quantity: 1,
+          },
+        ],
+        value: 120,
+        currency: 'INR',
+      },
+    ],
+    [
+      'addToCart of a product without id',
+      () => AnalyticsService.addToCart(noId),
+      'add_to_cart',
+      {
+        items: [{ item_name: 'Loose Biscuits', item_category: 'cafe', price: 100, quantity: 1 }],
+        value: 100,
+        currency: 'INR',
+      },
+    ],
+    [
+      'beginCheckout with a code',
+      () => AnalyticsService.beginCheckout('WELCOME50', 299),
+      'begin_checkout',
+      { value: 299, currency: 'INR', coupon: 'WELCOME50' },
+    ],
+    [
+      'beginCheckout without a code',
+      () => AnalyticsService.beginCheckout(null, 299),
+      'begin_checkout',
+      { value: 299, currency: 'INR' },
+    ],
+    [
+      'purchase with a code',
+      () => AnalyticsService.purchase('ORD-17', 'WELCOME50', 25, 324),
+      'purchase',
+      {
+        currency: 'INR',
+        coupon: 'WELCOME50',
+        value: 324,
+        shipping: 25,
+        transaction_id: 'ORD-17',
+        payment_type: 'cod',
+      },
+    ],
+    [
+      'purchase without a code',
+      () => AnalyticsService.purchase('ORD-18', undefined, 0, 180),
+      'purchase',
+      { currency: 'INR', value: 180, shipping: 0, transaction_id: 'ORD-18', payment_type: 'cod' },
+    ],
+    [
+      'selectCategory of "All"',
+      () => AnalyticsService.selectCategory('cafe', 'All'),
+      'select_content',
+      { content_type: 'category', item_id: 'cafe/All' },
+    ],
+    [
+      'search with spaces around',
+      () => AnalyticsService.search('  chai '),
+      'search',
+      { search_term: 'chai' },
+    ],
+    [
+      'share',
+      () => AnalyticsService.share(paneer),
+      'share',
+      { content_type: 'product', item_id: '42', method: 'system_share' },
+    ],
+    [
+      'share of a product without id',
+      () => AnalyticsService.share(noId),
+      'share',
+      { content_type: 'product', item_id: 'Loose Biscuits', method: 'system_share' },
+    ],
+    [
+      'login of a new customer',
+      () => AnalyticsService.login(true),
+      'sign_up',
+      { method: 'phone_otp' },
+    ],
+    [
+      'login of a returning one',
+      () => AnalyticsService.login(false),
+      'login',
+      { method: 'phone_otp' },
+    ],
+    ['deleteAccount', () => AnalyticsService.deleteAccount(), 'delete_account', {}],
+  ])('%s', async (_case, send, name, params) => {
+    send();
+    await settle();
+    expect(analytics.events).toEqual([{ name, params }]);
+  });
+
+  it.each(['', '   ', '\t\n'])('search of %j sends nothing', async (term) => {
+    AnalyticsService.search(term);
+    await settle();
+    expect(analytics.events).toEqual([]);
+  });
+});
+
+describe('funnel stages', () => {
+  const cases: Array<[string, () => void, FunnelStage[]]> = [
+    ['addToCart', () => AnalyticsService.addToCart(paneer), ['menuBrowse', 'addToCart']],
+    [
+      'beginCheckout',
+      () => AnalyticsService.beginCheckout(null, 100),
+      ['menuBrowse', 'addToCart', 'checkout'],
+    ],
+    ['selectCategory', () => AnalyticsService.selectCategory('cafe', 'Snacks'), ['menuBrowse']],
+    ['viewCart', () => AnalyticsService.viewCart(1, 100), []],
+    ['purchase', () => AnalyticsService.purchase('ORD-1', null, 0, 100), []],
+    ['search', () => AnalyticsService.search('roll'), []],
+    ['share', () => AnalyticsService.share(paneer), []],
+    ['login', () => AnalyticsService.login(false), []],
+    ['deleteAccount', () => AnalyticsService.deleteAccount(), []],
+  ];
+
+  it.each(cases)('%s tracks its stages in order, before the event', async (_case, send, stages) => {
+    const order: string[] = [];
+    vi.spyOn(FunnelService, 'track').mockImplementation((stage) => {
+      order.push(`track ${stage}`);
+    });
+    const log = analytics.instance()!;
+    vi.spyOn(analytics, 'instance').mockReturnValue({
+      logEvent: (name, params) => {
+        order.push('event');
+        return log.logEvent(name, params);
+      },
+    });
+    send();
+    await settle();
+    expect(order).toEqual([...stages.map((stage) => `track ${stage}`), 'event']);
+  });
+
+  it.each<[string, AnalyticsPort]>([
+    ['unavailable', { instance: () => null }],
+    [
+      'throwing',
+      {
+        instance: () => {
+          throw new Error('not started');
+        },
+      },
+    ],
+  ])('still reports the stages when analytics is %s', async (_case, port) => {
+    AnalyticsService.configure({ analytics: port });
+    AnalyticsService.beginCheckout('WELCOME50', 299);
+    AnalyticsService.login(true);
+    await settle();
+    expect(reportedStages).toEqual(['MENU_BROWSE', 'ADD_TO_CART', 'CHECKOUT']);
+    expect(lines).toEqual([]);
+  });
+
+  it('skips the event silently before analytics is configured', async () => {
+    AnalyticsService.resetForTests();
+    AnalyticsService.addToCart(paneer);
+    await settle();
+    expect(reportedStages).toEqual(['MENU_BROWSE', 'ADD_TO_CART']);
+    expect(analytics.events).toEqual([]);
+  });
+});
+
+it('turns a failed logging call into one debug line', async () => {
+  analytics.failWith = new Error('quota exceeded');
+  AnalyticsService.purchase('ORD-9', null, 0, 100);
+  await settle();
+  expect(lines).toEqual(['[Analytics] Error: quota exceeded']);
+});

@@ -1,0 +1,97 @@
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { setDebugLogSink } from '../platform/debug_log';
+import { FakeKeyValueStore } from '../platform/fakes/fake_key_value_store';
+import { FakeSecureRandom } from '../platform/fakes/fake_secure_random';
+import { FunnelService } from './funnel_service';
+import { startPresencePing } from './presence';
+
+let pings: string[];
+const api = {
+  livePing: async (visitorId: string): Promise<void> => {
+    pings.push(visitorId);
+  },
+};
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  pings = [];
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  FunnelService.resetForTests();
+});
+
+it('pings at once, then every 60 seconds until stopped', async () => {
+  const stop = startPresencePing({ api, visitorId: async () => 'visitor-1' });
+  await vi.advanceTimersByTimeAsync(0);
+  expect(pings).toEqual(['visitor-1']);
+
+  await vi.advanceTimersByTimeAsync(59_999);
+  expect(pings).toHaveLength(1);
+  await vi.advanceTimersByTimeAsync(1);
+  expect(pings).toHaveLength(2);
+  await vi.advanceTimersByTimeAsync(120_000);
+  expect(pings).toHaveLength(4);
+
+  stop();
+  stop();
+  await vi.advanceTimersByTimeAsync(600_000);
+  expect(pings).toHaveLength(4);
+});
+
+it("sends the funnel's visitor id by default", async () => {
+  FunnelService.configure({
+    store: new FakeKeyValueStore(),
+    api: { reportFunnelStep: async () => true },
+    random: new FakeSecureRandom(new Array<number>(16).fill(0xab)),
+  });
+  const stop = startPresencePing({ api });
+  await vi.advanceTimersByTimeAsync(0);
+  stop();
+  expect(pings).toEqual(['ab'.repeat(16)]);
+});
+
+it('does not wait for a slow ping before the next one', async () => {
+  let calls = 0;
+  const stop = startPresencePing({
+    api: {
+      livePing: () => {
+        calls++;
+        return new Promise<void>(() => {});
+      },
+    },
+    visitorId: async () => 'visitor-1',
+  });
+  await vi.advanceTimersByTimeAsync(120_000);
+  stop();
+  expect(calls).toBe(3);
+});
+
+it.each([
+  ['the visitor id', () => Promise.reject(new Error('store unavailable')), api.livePing],
+  [
+    'the visitor id, thrown at once',
+    (): Promise<string> => {
+      throw new Error('store unavailable');
+    },
+    api.livePing,
+  ],
+  ['the ping', async () => 'visitor-1', () => Promise.reject(new Error('offline'))],
+])('ignores a failure of %s, silently, and keeps pinging', async (_case, visitorId, livePing) => {
+  const lines: string[] = [];
+  const restoreLog = setDebugLogSink((line) => lines.push(line));
+  let attempts = 0;
+  const stop = startPresencePing({
+    visitorId: () => {
+      attempts++;
+      return visitorId();
+    },
+    api: { livePing },
+  });
+  await vi.advanceTimersByTimeAsync(60_000);
+  stop();
+  restoreLog();
+  expect(attempts).toBe(2);
+  expect(lines).toEqual([]);
+});

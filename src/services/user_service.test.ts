@@ -1,0 +1,171 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { User } from '../models/user';
+import { setDebugLogSink } from '../platform/debug_log';
+import { FakeKeyValueStore } from '../platform/fakes/fake_key_value_store';
+import { FakeSecureStore } from '../platform/fakes/fake_secure_store';
+import { SESSION_KEYS, UserService } from './user_service';
+
+let lines: string[];
+let restoreLog: () => void;
+
+beforeEach(() => {
+  lines = [];
+  restoreLog = setDebugLogSink((line) => lines.push(line));
+});
+
+afterEach(() => restoreLog());
+
+function service(stored: Record<string, string> = {}, token?: string) {
+  const store = new FakeKeyValueStore(stored);
+  const secure = new FakeSecureStore();
+  if (token !== undefined) secure.values.set(SESSION_KEYS.token, token);
+  const users = new UserService(store, secure);
+  let notifications = 0;
+  users.addListener(() => notifications++);
+  return { users, store, secure, notifications: () => notifications };
+}
+
+describe('UserService session', () => {
+  it('restores a stored session once, however often ready is read', async () => {
+    const { users, notifications } = service(
+      {
+        is_logged_in: 'true',
+        user_phone: '9800012345',
+        user_name: 'Ananya',
+        customer_id: '42',
+      },
+      'tok-1',
+    );
+    const first = users.ready;
+    expect(users.ready).toBe(first);
+    await first;
+    expect(users.currentUser).toEqual({
+      phoneNumber: '9800012345',
+      isLoggedIn: true,
+      name: 'Ananya',
+      email: null,
+      token: 'tok-1',
+      customerId: 42,
+    });
+    expect(notifications()).toBe(1);
+  });
+
+  it.each<{ name: string; stored: Record<string, string> }>([
+    { name: 'no keys at all', stored: {} },
+    { name: 'the flag without a phone number', stored: { is_logged_in: 'true' } },
+    {
+      name: 'a phone number with the flag false',
+      stored: { is_logged_in: 'false', user_phone: '9800012345' },
+    },
+  ])('starts signed out, unannounced, with $name', async ({ stored }) => {
+    const { users, notifications } = service(stored);
+    await users.ready;
+    expect(users.currentUser).toBeNull();
+    expect(notifications()).toBe(0);
+  });
+
+  it('starts signed out when the store cannot be read', async () => {
+    const { users, store } = service({ is_logged_in: 'true', user_phone: '9800012345' });
+    store.failing = true;
+    await users.ready;
+    expect(users.currentUser).toBeNull();
+    expect(lines).toEqual(['Error loading user session: Error: store unavailable']);
+  });
+
+  it('records a sign-in key by key, the token in the secure store', async () => {
+    const { users, store, secure, notifications } = service();
+    await users.login('9800012345', 7, 'Rahul', 'secret');
+    expect(store.values).toEqual(
+      new Map([
+        ['is_logged_in', 'true'],
+        ['user_phone', '9800012345'],
+        ['user_name', 'Rahul'],
+        ['customer_id', '7'],
+      ]),
+    );
+    expect(secure.values.get('auth_token')).toBe('secret');
+    expect(notifications()).toBe(1);
+  });
+
+  it('keeps the earlier token when a sign-in brings none', async () => {
+    const { users, secure } = service({}, 'older');
+    await users.login('9800012345', null, null, null);
+    expect(secure.values.get('auth_token')).toBe('older');
+    expect(users.currentUser?.name).toBeNull();
+  });
+
+  it('passes a failed write on, with the new user already in memory', async () => {
+    const { users, store } = service();
+    store.failing = true;
+    await expect(users.login('9800012345', 1, null, 't')).rejects.toThrow('store unavailable');
+    expect(users.currentUser?.phoneNumber).toBe('9800012345');
+    expect(lines).toEqual(['Error during login: Error: store unavailable']);
+  });
+
+  it('updates name and e-mail, an empty e-mail as empty text', async () => {
+    const { users, store } = service();
+    await users.login('9800012345', 1, 'Old', 't');
+    await users.saveName('Mou');
+    expect(users.currentUser?.name).toBe('Mou');
+    await users.updateProfile('Mou Das', '');
+    expect(users.currentUser).toMatchObject({ name: 'Mou Das', email: '' });
+    expect(store.values.get('user_email')).toBe('');
+  });
+
+  it('does nothing to name or profile while signed out', async () => {
+    const { users, store, notifications } = service();
+    await users.saveName('Nobody');
+    await users.updateProfile('Nobody', 'x@y.z');
+    expect(store.writes).toEqual([]);
+    expect(notifications()).toBe(0);
+  });
+
+  it('forgets the session on logout, and a restart then starts signed out', async () => {
+    const { users, store, secure } = service();
+    await users.login('9800012345', 1, 'Rahul', 't');
+    await users.logout();
+    expect(users.currentUser).toBeNull();
+    expect([...store.values.entries()]).toEqual([['is_logged_in', 'false']]);
+    expect(secure.values.size).toBe(0);
+
+    const restarted = new UserService(store, secure);
+    await restarted.ready;
+    expect(restarted.currentUser).toBeNull();
+  });
+});
+
+describe('phone numbers', () => {
+  it.each([
+    { text: '01234-56789', valid: true, formatted: '+91-01234-56789' },
+    { text: '01234 56789', valid: true, formatted: '+91-01234-56789' },
+    { text: '12345', valid: false, formatted: '12345' },
+    { text: '+919876543210', valid: false, formatted: '+919876543210' },
+  ])('$text', ({ text, valid, formatted }) => {
+    expect(UserService.isValidPhoneNumber(text)).toBe(valid);
+    expect(UserService.formatPhoneNumber(text)).toBe(formatted);
+  });
+});
+
+describe('User', () => {
+  const user: User = {
+    phoneNumber: '9800012345',
+    isLoggedIn: true,
+    name: 'Rahul',
+    email: 'r@example.in',
+    token: 'never-shown',
+    customerId: 3,
+  };
+
+  it('keeps the token out of its text form', () => {
+    expect(User.toText(user)).toBe(
+      'User(phoneNumber: 9800012345, isLoggedIn: true, name: Rahul, email: r@example.in, customerId: 3)',
+    );
+  });
+
+  it('is equal by phone number alone, and copyWith keeps the e-mail unless given', () => {
+    const renamed = User.copyWith(user, 'Rahul Sen');
+    expect(renamed.email).toBe('r@example.in');
+    expect(User.equals(renamed, user)).toBe(true);
+    expect(User.copyWith(user, 'R', '').email).toBe('');
+  });
+});

@@ -1,0 +1,34 @@
+import type { ReactNode } from 'react';
+import { Icon } from './icon';
+import { useNavigator } from './navigator';
+
+/** A pushed screen: the app bar with its title (and a back arrow unless told otherwise), then the body. */
+export function ScreenScaffold({
+  title,
+  back = true,
+  children,
+}: {
+  title: string;
+  back?: boolean;
+  children: ReactNode;
+}) {
+  const navigator = useNavigator();
+  return (
+    <div className="screen">
+      <header className="app-bar">
+        {back && (
+          <button
+            type="button"
+            className="app-bar__action"
+            aria-label="Back"
+            onClick={() => void navigator.maybePop()}
+          >
+            <Icon name="arrow_back" />
+          </button>
+        )}
+        <h1 className="app-bar__title">{title}</h1>
+      </header>
+      <main className="screen__body">{children}</main>
+    </div>
+  );
+}
