@@ -1,0 +1,124 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { renderApp, type BackendScript } from '../app/test_app';
+import { CartItem } from '../models/cart_item';
+import { makeProduct } from '../models/product.fixtures';
+import { setDebugLogSink } from '../platform/debug_log';
+import { CART_ITEMS_KEY } from '../services/cart_service';
+import { avatarLabel, validateEmailField } from './profile_screen';
+
+let restoreLog: () => void;
+
+beforeEach(() => {
+  restoreLog = setDebugLogSink(() => {});
+});
+
+afterEach(() => restoreLog());
+
+const cartLine = JSON.stringify([
+  CartItem.toJson({ product: makeProduct({ id: 77, productName: 'Fish Fry' }), quantity: 2 }),
+]);
+
+/** A signed-in customer with one cart line, on the profile screen. */
+async function openProfile(answers: BackendScript['answers'] = {}, stored = {}) {
+  const app = renderApp({
+    backend: { answers },
+    stored: {
+      is_logged_in: 'true',
+      user_phone: '9800012345',
+      user_name: 'ananya',
+      customer_id: '12',
+      [CART_ITEMS_KEY]: cartLine,
+      ...stored,
+    },
+  });
+  app.platform.secureStore.values.set('auth_token', 'tok');
+  fireEvent.click(await screen.findByRole('button', { name: 'My Profile' }));
+  await screen.findByText('+91-98000-12345');
+  return app;
+}
+
+describe('profile texts', () => {
+  it.each([
+    { name: 'ananya', phoneNumber: '9800012345', label: 'A' },
+    { name: '', phoneNumber: '9800012345', label: '9' },
+    { name: null, phoneNumber: '', label: 'U' },
+  ])('avatar of $name / $phoneNumber is $label', ({ name, phoneNumber, label }) => {
+    expect(avatarLabel({ name, phoneNumber })).toBe(label);
+  });
+
+  it.each([
+    { email: '', message: null },
+    { email: 'mou@example.in', message: null },
+    { email: 'mou@example.in trailing', message: null },
+    { email: 'mou@example', message: 'Please enter a valid email' },
+    { email: '@example.in', message: 'Please enter a valid email' },
+  ])('e-mail "$email"', ({ email, message }) => {
+    expect(validateEmailField(email)).toBe(message);
+  });
+});
+
+describe('ProfileScreen', () => {
+  it('edits name and e-mail, and refuses a bad e-mail with the dialog open', async () => {
+    const app = await openProfile();
+    fireEvent.click(screen.getByRole('button', { name: 'Edit Profile' }));
+    const email = await screen.findByLabelText('Email (optional)');
+    fireEvent.change(email, { target: { value: 'ananya@example' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    expect(await screen.findByText('Please enter a valid email')).toBeTruthy();
+
+    fireEvent.change(screen.getByLabelText('Full Name'), { target: { value: ' Ananya Sen ' } });
+    fireEvent.change(email, { target: { value: 'ananya@example.in' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    expect(await screen.findByText('Ananya Sen')).toBeTruthy();
+    expect(screen.getByText('ananya@example.in')).toBeTruthy();
+    expect(app.platform.keyValueStore.values.get('user_email')).toBe('ananya@example.in');
+  });
+
+  it('signs out after asking, to a fresh main screen with the cart kept', async () => {
+    const app = await openProfile();
+    fireEvent.click(screen.getByRole('button', { name: 'Logout' }));
+    expect(await screen.findByText('Are you sure you want to logout?')).toBeTruthy();
+    const confirmButtons = screen.getAllByRole('button', { name: 'Logout' });
+    fireEvent.click(confirmButtons[confirmButtons.length - 1]!);
+
+    expect(await screen.findByRole('button', { name: 'Login' })).toBeTruthy();
+    expect(screen.getByText('1 item')).toBeTruthy();
+    expect(app.platform.secureStore.values.has('auth_token')).toBe(false);
+    expect(app.platform.keyValueStore.values.get('is_logged_in')).toBe('false');
+  });
+
+  it('keeps everything when the deletion is not confirmed with a 200', async () => {
+    const app = await openProfile({ 'DELETE api/auth/customer/me': { status: 204 } });
+    fireEvent.click(screen.getByRole('button', { name: 'Delete my account' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Delete' }));
+    expect(
+      await screen.findByText('Could not delete your account. Please try again.'),
+    ).toBeTruthy();
+    expect(screen.getByText('+91-98000-12345')).toBeTruthy();
+    expect(app.platform.secureStore.values.get('auth_token')).toBe('tok');
+  });
+
+  it('deletes the account, signs out and keeps the cart', async () => {
+    const app = await openProfile({ 'DELETE api/auth/customer/me': { body: { success: true } } });
+    fireEvent.click(screen.getByRole('button', { name: 'Delete my account' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Delete' }));
+    expect(await screen.findByText('Your account has been deleted')).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Login' })).toBeTruthy();
+    expect(screen.getByText('1 item')).toBeTruthy();
+    const deletion = app.calls.find((call) => call.method === 'DELETE');
+    expect(deletion?.authorization).toBe('Bearer tok');
+    await waitFor(() =>
+      expect(app.platform.analytics.events.map((event) => event.name)).toContain('delete_account'),
+    );
+  });
+
+  it('changes nothing when a question is cancelled', async () => {
+    const app = await openProfile();
+    fireEvent.click(screen.getByRole('button', { name: 'Delete my account' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Delete' })).toBeNull());
+    expect(app.calls.some((call) => call.method === 'DELETE')).toBe(false);
+    expect(screen.getByText('ananya')).toBeTruthy();
+  });
+});
