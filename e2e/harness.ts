@@ -1,7 +1,7 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { expect, inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest';
 
 const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
 
@@ -83,7 +83,7 @@ export async function openApp(browser: Browser, path = '/'): Promise<AppPage> {
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => {
-    errors.push(`Uncaught ${error.stack ?? error.message}`);
+    errors.push(`Uncaught ${error.stack || error.message || String(error)}`);
   });
   page.on('console', (message) => {
     if (message.type() === 'error' && !RESOURCE_FAILURE.test(message.text())) {
@@ -127,3 +127,36 @@ export const backend = {
     ]);
   },
 };
+
+/**
+ * The hooks every flow file needs: one browser for the file, the backend back at its seed before
+ * each test, and a failure for any page error after it. `open` opens the app for the current test.
+ */
+export function setUpFlows(): { open(path?: string): Promise<AppPage> } {
+  let browser: Browser | undefined;
+  let current: AppPage | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    await backend.reset();
+  });
+  afterEach(async () => {
+    try {
+      expectNoPageErrors(current);
+    } finally {
+      await current?.close();
+      current = undefined;
+    }
+  });
+  return {
+    async open(path = '/') {
+      if (browser === undefined) throw new Error('the browser has not started');
+      current = await openApp(browser, path);
+      return current;
+    },
+  };
+}

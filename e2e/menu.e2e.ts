@@ -1,33 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type AppPage, backend, expectNoPageErrors, launchBrowser, openApp } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { backend, setUpFlows } from './harness';
 
 /** The app keeps its key-value store in the page's localStorage under this prefix. */
 const STORE_PREFIX = 'CapacitorStorage.';
 
-let browser: Browser;
-let app: AppPage | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
-});
-
-beforeEach(async () => {
-  await backend.reset();
-});
-
-afterEach(async () => {
-  try {
-    expectNoPageErrors(app);
-  } finally {
-    await app?.close();
-    app = undefined;
-  }
-});
+const flows = setUpFlows();
 
 const FIRST_DISH = 'Veg Combo (Rice, Dal, Aloo Bhaja, Papad)';
 
@@ -35,7 +13,7 @@ const row = (page: Page, name: string) =>
   page.locator('.product-row').filter({ has: page.getByRole('heading', { name, exact: true }) });
 
 async function openMenu(): Promise<Page> {
-  app = await openApp(browser);
+  const app = await flows.open();
   await row(app.page, FIRST_DISH).waitFor();
   return app.page;
 }
@@ -122,7 +100,7 @@ describe('browsing the menu', () => {
       active: true,
     }));
     await backend.put('/dev/menu', dishes);
-    app = await openApp(browser);
+    const app = await flows.open();
     const page = app.page;
     await row(page, 'Dish number 0').waitFor();
     const list = page.getByTestId('product-list');
@@ -158,7 +136,7 @@ describe('the cart', () => {
   });
 
   it('refuses a dish while the cart holds grocery, with the lock message', async () => {
-    app = await openApp(browser);
+    const app = await flows.open();
     const page = app.page;
     const rice = {
       id: 9001,
@@ -190,7 +168,7 @@ describe('the cart', () => {
   });
 
   it('starts with an empty cart when the saved cart is not JSON', async () => {
-    app = await openApp(browser);
+    const app = await flows.open();
     await app.page.evaluate(
       ([key]) => localStorage.setItem(key!, '[{"product": oops'),
       [`${STORE_PREFIX}cart_items`],
@@ -245,7 +223,7 @@ describe('look and language', () => {
 describe('bad answers from the backends', () => {
   it('shows the empty state for a malformed menu, and "Retry" loads the menu again', async () => {
     await backend.put('/dev/menu', '[{"id": 1, "name": "Half a menu"');
-    app = await openApp(browser);
+    const app = await flows.open();
     const page = app.page;
     await page.getByText('No products available').waitFor();
     await backend.del('/dev/menu');
@@ -255,7 +233,7 @@ describe('bad answers from the backends', () => {
 
   it('shows the empty state when the menu answers 500', async () => {
     await backend.put('/dev/faults', [{ method: 'GET', path: '^/v1/menu/items', status: 500 }]);
-    app = await openApp(browser);
+    const app = await flows.open();
     await app.page.getByText('No products available').waitFor();
   });
 

@@ -1,12 +1,13 @@
-import { parseStoredBool, parseStoredInt, type KeyValueStore } from '../key_value_store';
+import { TextKeyValueStore } from '../key_value_store';
 
 /** An in-memory store; `failing` makes every call throw, like a corrupted store. */
-export class FakeKeyValueStore implements KeyValueStore {
+export class FakeKeyValueStore extends TextKeyValueStore {
   readonly values = new Map<string, string>();
   readonly writes: Array<{ key: string; value: string | null }> = [];
   failing = false;
 
   constructor(initial: Record<string, string> = {}) {
+    super();
     for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
   }
 
@@ -23,22 +24,6 @@ export class FakeKeyValueStore implements KeyValueStore {
     this.check();
     this.values.set(key, value);
     this.writes.push({ key, value });
-  }
-
-  async getBool(key: string): Promise<boolean | null> {
-    return parseStoredBool(await this.getString(key));
-  }
-
-  async setBool(key: string, value: boolean): Promise<void> {
-    await this.setString(key, String(value));
-  }
-
-  async getInt(key: string): Promise<number | null> {
-    return parseStoredInt(await this.getString(key));
-  }
-
-  async setInt(key: string, value: number): Promise<void> {
-    await this.setString(key, String(Math.trunc(value)));
   }
 
   async remove(key: string): Promise<void> {
