@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { startServers } from '../server/app';
 import { isRecord } from '../server/json';
-import { closeOnSignals, folderSetting, portSetting } from '../server/main';
+import { closeOnSignals, folderSetting, otpSetting, portSetting } from '../server/main';
 
 const PROJECT_DIR = fileURLToPath(new URL('..', import.meta.url));
 const OUT_DIR = join(PROJECT_DIR, 'dist');
@@ -103,6 +103,7 @@ async function start(): Promise<void> {
     dev: true,
     host: env.HOST?.trim() || undefined,
     logger: true,
+    devOtp: otpSetting(env.DEV_OTP),
   });
   closeOnSignals(servers.close);
   console.log(`Kelvora is running at ${servers.mainUrl} (ledger at ${servers.ledgerUrl})`);

@@ -258,6 +258,8 @@ describe('the development controls', () => {
     ['PUT', '/dev/outlet'],
     ['PUT', '/dev/faults'],
     ['DELETE', '/dev/faults'],
+    ['GET', '/dev/otp/9876543210'],
+    ['GET', '/dev/funnel'],
   ] as const)('refuse %s %s to a caller on another machine', async (method, url) => {
     const response = await servers.main.inject({
       method,
@@ -356,6 +358,9 @@ describe('the app', () => {
       const response = await empty.main.inject({ method: 'GET', url: '/' });
       expect(response.statusCode).toBe(200);
       expect(response.body).toMatch(/not been built/);
+      // A script tag must not get that text in place of a script.
+      const asset = await empty.main.inject({ method: 'GET', url: '/assets/index-3f9a.js' });
+      expect(asset.statusCode).toBe(404);
     } finally {
       await empty.close();
     }

@@ -1,12 +1,18 @@
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
+import { authApi } from './auth_routes';
+import type { Clock } from './clock';
 import { type Db, openDatabase } from './database';
 import { devRoutes } from './dev_routes';
 import { faultHook, FaultStore, Sleeper, type Wait } from './faults';
+import { acceptEmptyJsonBodies } from './json';
 import { ledgerApi } from './ledger_routes';
+import { type LogStream, RedactingLogController, requestForLog } from './log';
 import { mainApi } from './main_routes';
+import { isOtpCode } from './otp';
 import { staticRoutes } from './static_routes';
+import { telemetryApi } from './telemetry_routes';
 
 export interface ServerOptions {
   port: number;
@@ -19,6 +25,11 @@ export interface ServerOptions {
   host?: string;
   /** pino logging of both listeners; off unless asked for. */
   logger?: boolean;
+  /**
+   * Six digits that every one-time password is, instead of a random code written to the log
+   * (for demos and tests).
+   */
+  devOtp?: string;
 }
 
 export interface RunningServers {
@@ -35,9 +46,13 @@ export interface Servers {
   close(): Promise<void>;
 }
 
-/** How `createServers` waits out a scripted fault's delay; tests pass their own clock. */
 export interface CreateOptions extends ServerOptions {
+  /** How a scripted fault's delay is waited out; tests pass their own clock. */
   wait?: Wait;
+  /** The current time for expiries, limits and records; `Date.now` unless given. */
+  now?: Clock;
+  /** Where the logs go when `logger` is on (standard output unless given). */
+  logStream?: LogStream;
 }
 
 const DEFAULT_HOST = '127.0.0.1';
@@ -60,9 +75,12 @@ function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
-function listener(name: string, logger: boolean): FastifyInstance {
+function listener(name: string, logger: boolean, stream: LogStream | undefined): FastifyInstance {
   return Fastify({
-    logger: logger ? { level: 'info', name } : false,
+    logger: logger
+      ? { level: 'info', name, serializers: { req: requestForLog }, ...(stream && { stream }) }
+      : false,
+    logController: new RedactingLogController(),
     // A request held by a scripted delay must not keep `close` waiting.
     forceCloseConnections: true,
   });
@@ -71,12 +89,17 @@ function listener(name: string, logger: boolean): FastifyInstance {
 /** Builds both listeners on one database without starting them. */
 export async function createServers(options: CreateOptions): Promise<Servers> {
   const host = options.host ?? DEFAULT_HOST;
+  if (options.devOtp !== undefined && !isOtpCode(options.devOtp)) {
+    throw new Error(`devOtp must be 6 digits, not "${options.devOtp}"`);
+  }
+  const now = options.now ?? Date.now;
   const db = openDatabase(options.dataDir);
   const faults = new FaultStore();
   const sleeper = new Sleeper();
   const wait = options.wait ?? sleeper.wait;
-  const main = listener('main', options.logger ?? false);
-  const ledger = listener('ledger', options.logger ?? false);
+  const main = listener('main', options.logger ?? false, options.logStream);
+  const ledger = listener('ledger', options.logger ?? false, options.logStream);
+  acceptEmptyJsonBodies(main);
 
   const mainPort = (): number => listeningPort(main) ?? options.port;
   const allowedOrigins = (): string[] => {
@@ -99,7 +122,9 @@ export async function createServers(options: CreateOptions): Promise<Servers> {
   }
 
   await main.register(mainApi(db), { prefix: '/v1' });
-  if (options.dev) await main.register(devRoutes(db, faults), { prefix: '/dev' });
+  await main.register(authApi(db, { devOtp: options.devOtp, now }), { prefix: '/v1/api/auth' });
+  await main.register(telemetryApi(db, now), { prefix: '/v1' });
+  if (options.dev) await main.register(devRoutes(db, faults, now), { prefix: '/dev' });
   await main.register(staticRoutes(options.appDir));
 
   await ledger.register(

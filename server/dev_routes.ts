@@ -1,11 +1,14 @@
 import type { FastifyInstance } from 'fastify';
+import type { Clock } from './clock';
 import type { Db } from './database';
 import { FaultListError, type FaultStore, parseFaults } from './faults';
 import { isRecord } from './json';
 import { isLoopback } from './loopback';
+import { currentOtp } from './otp';
 import { type OutletStatus, updateOutletStatus } from './outlet';
 import { clearOverride, type OverrideName, writeOverride } from './overrides';
 import { restoreMenuSeed, restoreStockSeed } from './seed';
+import { readFunnelEvents } from './telemetry';
 
 /** Menus replaced on purpose can be large; the default 1 MiB limit is for real clients. */
 const OVERRIDE_BODY_LIMIT = 16 * 1024 * 1024;
@@ -27,7 +30,7 @@ export function parseOutletChange(value: unknown): OutletChange | string {
 }
 
 /** The development controls, mounted under `/dev` in development mode only. */
-export function devRoutes(db: Db, faults: FaultStore) {
+export function devRoutes(db: Db, faults: FaultStore, now: Clock) {
   return async (app: FastifyInstance): Promise<void> => {
     app.addHook('onRequest', async (request, reply) => {
       if (!isLoopback(request.socket.remoteAddress)) {
@@ -84,5 +87,18 @@ export function devRoutes(db: Db, faults: FaultStore) {
       faults.clear();
       return reply.code(204).send();
     });
+
+    // Lets a flow sign in without a fixed development code.
+    app.get('/otp/:phone', async (request, reply) => {
+      const params: unknown = request.params;
+      const phone = isRecord(params) ? params.phone : undefined;
+      const otp = typeof phone === 'string' ? currentOtp(db, phone, now()) : undefined;
+      if (otp === undefined) {
+        return reply.code(404).send({ error: 'No one-time password is in force for that phone' });
+      }
+      return { otp };
+    });
+
+    app.get('/funnel', async () => readFunnelEvents(db));
   };
 }

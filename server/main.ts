@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServers } from './app';
+import { isOtpCode } from './otp';
 
 const PROJECT_DIR = fileURLToPath(new URL('..', import.meta.url));
 
@@ -19,6 +20,14 @@ export function folderSetting(value: string | undefined, fallback: string): stri
   return value === undefined || value.trim() === ''
     ? resolve(PROJECT_DIR, fallback)
     : resolve(value);
+}
+
+/** The fixed one-time password: 6 digits, or none (random codes, written to the log). */
+export function otpSetting(value: string | undefined): string | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  const code = value.trim();
+  if (!isOtpCode(code)) throw new Error(`DEV_OTP must be 6 digits, not "${value}"`);
+  return code;
 }
 
 /** Closes the servers on Ctrl-C or a stop signal, once. */
@@ -49,6 +58,7 @@ async function main(): Promise<void> {
     dev: env.NODE_ENV !== 'production',
     host: env.HOST?.trim() || undefined,
     logger: true,
+    devOtp: otpSetting(env.DEV_OTP),
   });
   closeOnSignals(servers.close);
   console.log(`Kelvora is running at ${servers.mainUrl} (ledger at ${servers.ledgerUrl})`);

@@ -57,6 +57,7 @@ export function staticRoutes(appDir: string) {
       if (NOT_APP.test(urlPath)) return reply.callNotFound();
       const index = resolve(root, 'index.html');
       if (!(await isFile(index))) {
+        if (extname(urlPath) !== '') return reply.callNotFound();
         return reply.type('text/plain; charset=utf-8').send(NOT_BUILT);
       }
       const file = urlPath === '/' ? undefined : fileIn(root, urlPath);

@@ -42,3 +42,36 @@ export async function testServers(options: Partial<CreateOptions> = {}): Promise
     },
   };
 }
+
+/** The headers the app's main client sends: always the JSON content type, the token if any. */
+export function appHeaders(token?: string): Record<string, string> {
+  return {
+    'content-type': 'application/json',
+    ...(token !== undefined && { authorization: `Bearer ${token}` }),
+  };
+}
+
+export interface SignedIn {
+  token: string;
+  customerId: number;
+}
+
+/** Signs `phone` in the way the app does, reading the code through the development control. */
+export async function signIn(servers: Servers, phone: string): Promise<SignedIn> {
+  const headers = appHeaders();
+  await servers.main.inject({
+    method: 'POST',
+    url: `/v1/api/auth/otp/send?phone=${phone}`,
+    headers,
+  });
+  const { otp } = (await servers.main.inject({ method: 'GET', url: `/dev/otp/${phone}` })).json<{
+    otp: string;
+  }>();
+  const answer = await servers.main.inject({
+    method: 'POST',
+    url: `/v1/api/auth/otp/verify?phone=${phone}&otp=${otp}`,
+    headers,
+  });
+  if (answer.statusCode !== 200) throw new Error(`Sign-in of ${phone} failed: ${answer.body}`);
+  return answer.json<SignedIn>();
+}

@@ -1,15 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { NavigationStack, type HistoryLike } from './navigation_stack';
 
-/** A browser history that goes back at once, as far as the stack is concerned. */
+/** A browser history whose back() takes effect later, as a real one does. */
 function fakeHistory() {
   const history = {
     entries: 1,
+    pendingBacks: 0,
     pushState() {
       history.entries++;
     },
-    go(delta: number) {
-      history.entries += delta;
+    back() {
+      history.pendingBacks++;
     },
   };
   return history satisfies HistoryLike;
@@ -64,27 +65,29 @@ describe('NavigationStack', () => {
     await expect(sheet).resolves.toBeUndefined();
   });
 
-  it('keeps the browser history one entry per route above the first', async () => {
+  it('keeps one history entry to catch the back button while screens are stacked', async () => {
     const history = fakeHistory();
     const stack = new NavigationStack('main', history);
     void stack.push('cart');
     void stack.push('login');
-    expect(history.entries).toBe(3);
-
-    stack.pop();
     expect(history.entries).toBe(2);
-    await stack.onBrowserBack(); // the event of our own history.go, ignored
 
-    // The browser's back button: the browser has already gone back one entry.
+    // The browser's back button takes the entry away and closes the top screen.
     history.entries--;
     await stack.onBrowserBack();
-    expect(stack.depth).toBe(1);
-    expect(history.entries).toBe(1);
+    expect(stack.depth).toBe(2);
+    expect(history.entries).toBe(2);
 
-    void stack.push('cart');
-    void stack.push('login');
+    // Back to one screen, then a new one before the browser has gone back.
     stack.pushAndRemoveAll('main again');
-    expect(history.entries).toBe(1);
+    expect(history.pendingBacks).toBe(1);
+    void stack.push('profile');
+    expect(history.entries).toBe(2);
+    history.pendingBacks--;
+    history.entries--;
+    await stack.onBrowserBack();
+    expect(stack.depth).toBe(2);
+    expect(history.entries).toBe(2);
   });
 
   it('puts back the history entry when the top screen refuses the browser back', async () => {
@@ -96,5 +99,6 @@ describe('NavigationStack', () => {
     await stack.onBrowserBack();
     expect(stack.depth).toBe(2);
     expect(history.entries).toBe(2);
+    expect(history.pendingBacks).toBe(0);
   });
 });

@@ -25,19 +25,21 @@ export interface Route {
 }
 
 /** The slice of the browser's History the stack keeps in step with. */
-export type HistoryLike = Pick<History, 'pushState' | 'go'>;
+export type HistoryLike = Pick<History, 'pushState' | 'back'>;
 
 /**
- * Screens, dialogs and sheets in one stack. Each entry above the first has a browser history
- * entry, so the browser's back button and Android's go through the same `maybePop`.
+ * Screens, dialogs and sheets in one stack. While more than one is open, one extra browser
+ * history entry catches the browser's back button, which then goes through the same
+ * `maybePop` as Android's. A single entry, rather than one per screen, keeps the stack and the
+ * browser in step however fast screens come and go: history moves are asynchronous.
  */
 export class NavigationStack extends ChangeNotifier implements Navigator {
   private _routes: Route[] = [];
   private nextKey = 1;
-  /** History entries pushed beyond the app's own first one. */
-  private historyEntries = 0;
-  /** Popstate events caused by our own history.go calls. */
-  private ignoredPops = 0;
+  /** Whether the browser's current entry is the one that catches its back button. */
+  private backTrapped = false;
+  /** A history.back() of ours whose popstate has not come yet. */
+  private ownBackPending = false;
 
   constructor(
     first: ReactNode,
@@ -82,8 +84,7 @@ export class NavigationStack extends ChangeNotifier implements Navigator {
     return new Promise<T>((resolve) => {
       const route = this.makeRoute(kind, label, content, (result) => resolve(result as T));
       this._routes = [...this._routes, route];
-      this.history?.pushState({ kelvora: this._routes.length }, '');
-      this.historyEntries++;
+      this.syncHistory();
       this.notifyListeners();
     });
   }
@@ -119,12 +120,12 @@ export class NavigationStack extends ChangeNotifier implements Navigator {
     if (top && this._routes.length > 1) this.close(top.key, result);
   }
 
-  /** Closes one route, wherever it stands; its history entry goes with it. */
+  /** Closes one route, wherever it stands. */
   close(key: number, result?: unknown): void {
     const route = this._routes.find((r) => r.key === key);
     if (!route || this._routes.length <= 1) return;
     this._routes = this._routes.filter((r) => r !== route);
-    this.trimHistory();
+    this.syncHistory();
     this.notifyListeners();
     route.resolve(result);
   }
@@ -140,7 +141,7 @@ export class NavigationStack extends ChangeNotifier implements Navigator {
   pushAndRemoveAll(screen: ReactNode): void {
     const removed = this._routes;
     this._routes = [this.makeRoute('screen', '', screen, () => {})];
-    this.trimHistory();
+    this.syncHistory();
     this.notifyListeners();
     for (const route of removed) route.resolve(undefined);
   }
@@ -161,31 +162,28 @@ export class NavigationStack extends ChangeNotifier implements Navigator {
     return !top?.guard || (await top.guard());
   }
 
-  /** The browser went back one entry (its back button, or a gesture). */
+  /** The browser went back one entry (its back button, a gesture, or our own back()). */
   async onBrowserBack(): Promise<void> {
-    if (this.ignoredPops > 0) {
-      this.ignoredPops--;
-      return;
+    this.backTrapped = false;
+    if (this.ownBackPending) {
+      this.ownBackPending = false;
+    } else {
+      await this.maybePop();
     }
-    if (this.historyEntries === 0) return;
-    this.historyEntries--;
-    if (!(await this.maybePop())) {
-      // Refused: put back the entry the browser took away.
-      this.history?.pushState({ kelvora: this._routes.length }, '');
-      this.historyEntries++;
-    }
+    this.syncHistory();
   }
 
-  /** Drops history entries that no longer have a route above the first. */
-  private trimHistory(): void {
-    const extra = this.historyEntries - (this._routes.length - 1);
-    if (extra <= 0 || !this.history) {
-      if (!this.history) this.historyEntries = this._routes.length - 1;
-      return;
+  /** One extra history entry while more than one route is open, none otherwise. */
+  private syncHistory(): void {
+    if (!this.history || this.ownBackPending) return;
+    const wanted = this._routes.length > 1;
+    if (wanted && !this.backTrapped) {
+      this.history.pushState({ kelvora: true }, '');
+      this.backTrapped = true;
+    } else if (!wanted && this.backTrapped) {
+      this.ownBackPending = true;
+      this.history.back();
     }
-    this.historyEntries -= extra;
-    this.ignoredPops++;
-    this.history.go(-extra);
   }
 }
 

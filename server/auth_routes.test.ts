@@ -1,0 +1,394 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Servers } from './app';
+import { hashToken } from './auth';
+import { MAX_SENDS_PER_HOUR, MAX_WRONG_TRIES, OTP_LIFETIME_MS } from './otp';
+import { appHeaders, signIn, testServers } from './testing';
+
+const PHONE = '9876543210';
+const OTHER_PHONE = '9123456780';
+const START = Date.parse('2025-03-07T10:00:00.000Z');
+
+let servers: Servers;
+let clock = START;
+
+async function sendOtp(phone: string) {
+  return servers.main.inject({
+    method: 'POST',
+    url: `/v1/api/auth/otp/send?phone=${phone}`,
+    headers: appHeaders(),
+  });
+}
+
+async function verifyOtp(phone: string, otp: string) {
+  return servers.main.inject({
+    method: 'POST',
+    url: `/v1/api/auth/otp/verify?phone=${phone}&otp=${otp}`,
+    headers: appHeaders(),
+  });
+}
+
+async function codeInForce(phone: string): Promise<string | undefined> {
+  const response = await servers.main.inject({ method: 'GET', url: `/dev/otp/${phone}` });
+  return response.statusCode === 200 ? response.json<{ otp: string }>().otp : undefined;
+}
+
+/** A code of six digits that is not `code`. */
+function wrong(code: string): string {
+  return code === '000000' ? '111111' : '000000';
+}
+
+async function rename(customerId: number | string, name: unknown, token?: string) {
+  return servers.main.inject({
+    method: 'PATCH',
+    url: `/v1/api/auth/customer/${customerId}/name`,
+    payload: JSON.stringify({ name }),
+    headers: appHeaders(token),
+  });
+}
+
+async function deleteAccount(token?: string) {
+  return servers.main.inject({
+    method: 'DELETE',
+    url: '/v1/api/auth/customer/me',
+    headers: appHeaders(token),
+  });
+}
+
+function count(sql: string, ...params: unknown[]): number {
+  const value: unknown = servers.db
+    .prepare(sql)
+    .pluck()
+    .get(...params);
+  return typeof value === 'number' ? value : NaN;
+}
+
+beforeEach(async () => {
+  clock = START;
+  servers = await testServers({ now: () => clock });
+});
+afterEach(async () => {
+  await servers.close();
+});
+
+describe('sending a one-time password', () => {
+  it('answers a valid phone number and puts a 6-digit code in force', async () => {
+    const response = await sendOtp(PHONE);
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ success: true, message: 'OTP sent' });
+    expect(await codeInForce(PHONE)).toMatch(/^\d{6}$/);
+    expect(await codeInForce(OTHER_PHONE)).toBeUndefined();
+  });
+
+  it.each([[''], ['98765'], ['98765432101'], ['98765-4321'], ['+919876543'], ['98765432a0']])(
+    'refuses the phone number "%s"',
+    async (phone) => {
+      const response = await sendOtp(encodeURIComponent(phone));
+      expect(response.statusCode).toBe(400);
+      expect(response.json()).toEqual({ success: false, message: expect.any(String) });
+    },
+  );
+
+  it(`sends at most ${MAX_SENDS_PER_HOUR} codes per phone in any hour`, async () => {
+    for (let send = 0; send < MAX_SENDS_PER_HOUR; send += 1) {
+      expect((await sendOtp(PHONE)).json()).toMatchObject({ success: true });
+      clock += 60_000;
+    }
+    const code = await codeInForce(PHONE);
+    const refused = await sendOtp(PHONE);
+    expect(refused.statusCode).toBe(200);
+    expect(refused.json()).toEqual({ success: false, message: expect.any(String) });
+    expect(await codeInForce(PHONE)).toBe(code);
+    // Another phone has its own count.
+    expect((await sendOtp(OTHER_PHONE)).json()).toMatchObject({ success: true });
+
+    // An hour after the first send, that one no longer counts, and only that one.
+    clock = START + 60 * 60_000 + 1;
+    expect((await sendOtp(PHONE)).json()).toMatchObject({ success: true });
+    expect((await sendOtp(PHONE)).json()).toMatchObject({ success: false });
+  });
+});
+
+describe('verifying a one-time password', () => {
+  it('signs a new customer in, and the same customer again later', async () => {
+    await sendOtp(PHONE);
+    const first = await verifyOtp(PHONE, (await codeInForce(PHONE))!);
+    expect(first.statusCode).toBe(200);
+    const answer = first.json<{ token: string; customerId: number }>();
+    expect(answer).toEqual({
+      success: true,
+      token: expect.stringMatching(/^[\w-]{43}$/),
+      customerId: expect.any(Number),
+      name: null,
+      newCustomer: true,
+    });
+    // The code is used up.
+    expect(await codeInForce(PHONE)).toBeUndefined();
+    expect((await rename(answer.customerId, 'Asha Roy', answer.token)).statusCode).toBe(200);
+
+    await sendOtp(PHONE);
+    const again = await verifyOtp(PHONE, (await codeInForce(PHONE))!);
+    expect(again.json()).toEqual({
+      success: true,
+      token: expect.stringMatching(/^[\w-]{43}$/),
+      customerId: answer.customerId,
+      name: 'Asha Roy',
+      newCustomer: false,
+    });
+    expect(again.json<{ token: string }>().token).not.toBe(answer.token);
+  });
+
+  it.each([
+    ['a wrong code', async (code: string) => verifyOtp(PHONE, wrong(code))],
+    ['no code', async () => verifyOtp(PHONE, '')],
+    ['the code of another phone', async () => verifyOtp(OTHER_PHONE, '123456')],
+  ])('refuses %s with success false', async (_, attempt) => {
+    await sendOtp(PHONE);
+    const code = (await codeInForce(PHONE))!;
+    const response = await attempt(code);
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ success: false, message: 'Invalid or expired OTP' });
+    expect(count('SELECT COUNT(*) FROM customers')).toBe(0);
+  });
+
+  it('refuses a malformed phone number with 400', async () => {
+    const response = await verifyOtp('12345', '123456');
+    expect(response.statusCode).toBe(400);
+  });
+
+  it.each([
+    [OTP_LIFETIME_MS - 1, true],
+    [OTP_LIFETIME_MS, false],
+  ])('accepts a right code %i ms after sending: %s', async (elapsed, success) => {
+    await sendOtp(PHONE);
+    const code = (await codeInForce(PHONE))!;
+    clock += elapsed;
+    expect((await verifyOtp(PHONE, code)).json()).toMatchObject({ success });
+  });
+
+  it.each([
+    [MAX_WRONG_TRIES - 1, true],
+    [MAX_WRONG_TRIES, false],
+  ])('after %i wrong tries accepts the right code: %s', async (tries, success) => {
+    await sendOtp(PHONE);
+    const code = (await codeInForce(PHONE))!;
+    for (let attempt = 0; attempt < tries; attempt += 1) {
+      expect((await verifyOtp(PHONE, wrong(code))).json()).toMatchObject({ success: false });
+    }
+    expect((await verifyOtp(PHONE, code)).json()).toMatchObject({ success });
+  });
+
+  it('starts a new send afresh: the old code and its wrong tries no longer count', async () => {
+    await sendOtp(PHONE);
+    const first = (await codeInForce(PHONE))!;
+    for (let attempt = 0; attempt < MAX_WRONG_TRIES - 1; attempt += 1) {
+      await verifyOtp(PHONE, wrong(first));
+    }
+    clock += OTP_LIFETIME_MS - 1000;
+    await sendOtp(PHONE);
+    const second = (await codeInForce(PHONE))!;
+    for (let attempt = 0; attempt < MAX_WRONG_TRIES - 1; attempt += 1) {
+      await verifyOtp(PHONE, wrong(second));
+    }
+    // Valid for the full lifetime from the second send.
+    clock += OTP_LIFETIME_MS - 1;
+    expect((await verifyOtp(PHONE, second)).statusCode).toBe(200);
+  });
+
+  it('stores only the hash of a token', async () => {
+    const { token } = await signIn(servers, PHONE);
+    const tables = servers.db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table'")
+      .pluck()
+      .all()
+      .filter((name) => typeof name === 'string');
+    for (const table of tables) {
+      const rows = JSON.stringify(servers.db.prepare(`SELECT * FROM "${table}"`).all());
+      expect(rows).not.toContain(token);
+    }
+    expect(count('SELECT COUNT(*) FROM auth_tokens WHERE token_hash = ?', hashToken(token))).toBe(
+      1,
+    );
+  });
+});
+
+describe('a fixed development code', () => {
+  it('is every code sent', async () => {
+    await servers.close();
+    servers = await testServers({ devOtp: '424242' });
+    await sendOtp(PHONE);
+    expect((await verifyOtp(PHONE, '424242')).json()).toMatchObject({ success: true });
+    await sendOtp(PHONE);
+    expect((await verifyOtp(PHONE, '424243')).json()).toMatchObject({ success: false });
+  });
+
+  it.each([['42424'], ['4242420'], ['abcdef']])('refuses to start with "%s"', async (devOtp) => {
+    await expect(testServers({ devOtp })).rejects.toThrow(/6 digits/);
+  });
+});
+
+describe('renaming', () => {
+  it('sets the caller’s own name, trimmed', async () => {
+    const { token, customerId } = await signIn(servers, PHONE);
+    const response = await rename(customerId, '  Asha Roy ', token);
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ success: true, name: 'Asha Roy' });
+    const longest = 'অ'.repeat(80);
+    expect((await rename(customerId, longest, token)).json()).toEqual({
+      success: true,
+      name: longest,
+    });
+  });
+
+  it('refuses another customer’s account with 403', async () => {
+    const asha = await signIn(servers, PHONE);
+    const ravi = await signIn(servers, OTHER_PHONE);
+    const response = await rename(ravi.customerId, 'Not Ravi', asha.token);
+    expect(response.statusCode).toBe(403);
+    expect(response.json()).toEqual({ error: expect.any(String) });
+    expect(
+      servers.db.prepare('SELECT name FROM customers WHERE id = ?').pluck().get(ravi.customerId),
+    ).toBeNull();
+  });
+
+  it.each([
+    ['no token', undefined],
+    ['an unknown token', 'bm90LWEtdG9rZW4'],
+  ])('refuses a caller with %s with 401', async (_, token) => {
+    const { customerId } = await signIn(servers, PHONE);
+    const response = await rename(customerId, 'Asha Roy', token);
+    expect(response.statusCode).toBe(401);
+    expect(response.json()).toEqual({ error: 'Not signed in' });
+  });
+
+  it.each([
+    ['an empty name', ''],
+    ['a blank name', ' \t '],
+    ['a name of 81 characters', 'a'.repeat(81)],
+    ['a name that is not a text', 42],
+  ])('refuses %s with 400', async (_, name) => {
+    const { token, customerId } = await signIn(servers, PHONE);
+    const response = await rename(customerId, name, token);
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ error: expect.any(String) });
+  });
+
+  it('refuses a body that is not JSON with 400', async () => {
+    const { token, customerId } = await signIn(servers, PHONE);
+    const response = await servers.main.inject({
+      method: 'PATCH',
+      url: `/v1/api/auth/customer/${customerId}/name`,
+      payload: '{"name": ',
+      headers: appHeaders(token),
+    });
+    expect(response.statusCode).toBe(400);
+  });
+});
+
+describe('deleting the account', () => {
+  it('removes the customer’s records, unlinks their orders and ends their tokens', async () => {
+    const asha = await signIn(servers, PHONE);
+    const ravi = await signIn(servers, OTHER_PHONE);
+    for (const { customerId } of [asha, ravi]) {
+      servers.db
+        .prepare(
+          "INSERT INTO addresses (customer_id, title, address) VALUES (?, 'Home', 'Kestapur')",
+        )
+        .run(customerId);
+      servers.db
+        .prepare("INSERT INTO push_tokens (token, customer_id, updated_at) VALUES (?, ?, 'now')")
+        .run(`push-${customerId}`, customerId);
+      servers.db
+        .prepare("INSERT INTO orders (id, customer_id, created_at) VALUES (?, ?, 'now')")
+        .run(`order-${customerId}`, customerId);
+    }
+
+    const response = await deleteAccount(asha.token);
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ success: true });
+
+    for (const table of ['customers', 'addresses', 'push_tokens', 'auth_tokens']) {
+      const column = table === 'customers' ? 'id' : 'customer_id';
+      expect(count(`SELECT COUNT(*) FROM ${table} WHERE ${column} = ?`, asha.customerId)).toBe(0);
+      expect(count(`SELECT COUNT(*) FROM ${table} WHERE ${column} = ?`, ravi.customerId)).toBe(1);
+    }
+    const owners = servers.db.prepare('SELECT id, customer_id FROM orders ORDER BY id').all();
+    expect(owners).toEqual([
+      { id: `order-${asha.customerId}`, customer_id: null },
+      { id: `order-${ravi.customerId}`, customer_id: ravi.customerId },
+    ]);
+
+    expect((await deleteAccount(asha.token)).statusCode).toBe(401);
+    expect((await rename(asha.customerId, 'Asha', asha.token)).statusCode).toBe(401);
+    expect((await rename(ravi.customerId, 'Ravi', ravi.token)).statusCode).toBe(200);
+
+    // The same phone signs up afresh.
+    await sendOtp(PHONE);
+    const again = await verifyOtp(PHONE, (await codeInForce(PHONE))!);
+    expect(again.json()).toMatchObject({ newCustomer: true, name: null });
+    expect(again.json<{ customerId: number }>().customerId).not.toBe(asha.customerId);
+  });
+
+  it('refuses a caller without a token with 401', async () => {
+    await signIn(servers, PHONE);
+    expect((await deleteAccount()).statusCode).toBe(401);
+    expect(count('SELECT COUNT(*) FROM customers')).toBe(1);
+  });
+});
+
+describe('the app’s origins', () => {
+  it.each([
+    ['PATCH', '/v1/api/auth/customer/7/name'],
+    ['DELETE', '/v1/api/auth/customer/me'],
+  ])('may send %s %s with a bearer token', async (method, url) => {
+    for (const origin of ['capacitor://localhost', 'http://127.0.0.1:18080']) {
+      const response = await servers.main.inject({
+        method: 'OPTIONS',
+        url,
+        headers: {
+          origin,
+          'access-control-request-method': method,
+          'access-control-request-headers': 'authorization,content-type',
+        },
+      });
+      expect(response.statusCode).toBe(204);
+      expect(response.headers['access-control-allow-origin']).toBe(origin);
+      expect(response.headers['access-control-allow-methods']).toContain(method);
+      expect(response.headers['access-control-allow-headers']).toMatch(/Authorization/);
+    }
+  });
+});
+
+describe('the logs', () => {
+  it('hold the code only in its one development line, and never a token', async () => {
+    await servers.close();
+    const lines: string[] = [];
+    servers = await testServers({ logger: true, logStream: { write: (line) => lines.push(line) } });
+
+    await sendOtp(PHONE);
+    const code = (await codeInForce(PHONE))!;
+    const { token } = (await verifyOtp(PHONE, code)).json<{ token: string }>();
+    await servers.main.inject({
+      method: 'DELETE',
+      url: '/v1/api/auth/customer/me',
+      headers: appHeaders(token),
+    });
+    await servers.main.inject({ method: 'POST', url: `/v1/api/auth/nope?otp=${code}` });
+
+    expect(lines.join('')).not.toContain(token);
+    // Timings are numbers with many digits; the code can only leak through a text.
+    const entries = lines.map((line) => {
+      const entry: unknown = JSON.parse(line);
+      return typeof entry === 'object' && entry !== null ? entry : {};
+    });
+    const texts = entries.map((entry) =>
+      JSON.stringify({ msg: 'msg' in entry && entry.msg, req: 'req' in entry && entry.req }),
+    );
+    const withCode = texts.filter((text) => text.includes(code));
+    expect(withCode).toHaveLength(1);
+    expect(withCode[0]).toContain(PHONE);
+    expect(entries.flatMap((entry) => ('req' in entry ? [entry.req] : []))).toContainEqual(
+      expect.objectContaining({ url: '/v1/api/auth/otp/verify?[redacted]' }),
+    );
+  });
+});
