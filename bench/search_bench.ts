@@ -11,10 +11,9 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { compareTwoStrings as packageCompareTwoStrings } from 'string-similarity';
-
 import { cafeMenuFromJson } from '../src/models/cafe_menu_item';
 import type { Product } from '../src/models/product';
+import { referenceCompareTwoStrings } from '../src/utils/compare_two_strings.reference';
 import {
   applyDietFilter,
   compareSubCategories,
@@ -198,32 +197,6 @@ export function syntheticCafeMenu(size = catalogueSize, seed = 20240611): Produc
 
 // --- The plain implementation -------------------------------------------------------------
 
-/**
- * string-similarity deletes all white space, where the app deletes only white space around
- * words ("\s+\b|\b\s"), keeping, for example, the space between two Bengali words. After the
- * app's rule, each leftover white-space unit is renamed to a private-use unit found in neither
- * text: that keeps every length and bigram match, so the package computes the app's score.
- */
-function packageScore(first: string, second: string): number {
-  const a = first.replace(/\s+\b|\b\s/g, '');
-  const b = second.replace(/\s+\b|\b\s/g, '');
-  if (!/\s/.test(a) && !/\s/.test(b)) return packageCompareTwoStrings(a, b);
-  const used = new Set(a + b);
-  const renamed = new Map<string, string>();
-  let next = 0xe000;
-  const rename = (text: string) =>
-    text.replace(/\s/g, (space) => {
-      let unit = renamed.get(space);
-      if (unit === undefined) {
-        while (used.has(String.fromCharCode(next))) next++;
-        unit = String.fromCharCode(next++);
-        renamed.set(space, unit);
-      }
-      return unit;
-    });
-  return packageCompareTwoStrings(rename(a), rename(b));
-}
-
 function plainSearch(list: readonly Product[], query: string): Product[] {
   const q = query.toLowerCase();
   const direct = list.filter(
@@ -236,10 +209,10 @@ function plainSearch(list: readonly Product[], query: string): Product[] {
     .map((product) => ({
       product,
       score: Math.max(
-        packageScore(q, product.productName.toLowerCase()),
+        referenceCompareTwoStrings(q, product.productName.toLowerCase()),
         product.productNameTranslated === undefined
           ? 0
-          : packageScore(q, product.productNameTranslated.toLowerCase()),
+          : referenceCompareTwoStrings(q, product.productNameTranslated.toLowerCase()),
       ),
     }))
     .sort((a, b) => b.score - a.score)

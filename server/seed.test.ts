@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Servers } from './app';
+import type { MenuItem } from './catalogue';
 import { TENANT_ID } from './ledger_routes';
 import { IMAGES_DIR } from './static_routes';
 import { testServers } from './testing';
@@ -34,19 +35,8 @@ const GROCERY_SHELVES = new Set(
   ),
 );
 
-interface ServedMenuItem {
-  id: number;
-  name: string;
-  nameBn?: string;
-  image?: string;
-  price: number;
-  priceBeforeDiscount?: number;
-  basePrice?: number;
-  category: string;
-  isVeg?: boolean;
-  active: boolean;
-  outOfStock?: boolean;
-}
+/** A served item has the kept item's shape; only its picture's address is absolute. */
+type ServedMenuItem = MenuItem;
 
 interface ServedStockItem {
   id: number;

@@ -9,31 +9,7 @@ import {
   removeWordSpacing,
   writeBigramCodes,
 } from './compare_two_strings';
-
-/**
- * The string-similarity package deletes all white space, where our rule keeps the white space
- * that touches no word character (between two Bengali words, say). Renaming each such leftover
- * white-space unit to a private-use unit found in neither text keeps every bigram match and
- * every length, so the package then computes exactly our rule's score.
- */
-function packageWithWordSpacingRule(first: string, second: string): number {
-  const a = removeWordSpacing(first);
-  const b = removeWordSpacing(second);
-  const used = new Set(a + b);
-  const renamed = new Map<string, string>();
-  let next = 0xe000;
-  const rename = (text: string) =>
-    text.replace(/\s/g, (space) => {
-      let unit = renamed.get(space);
-      if (unit === undefined) {
-        while (used.has(String.fromCharCode(next))) next++;
-        unit = String.fromCharCode(next++);
-        renamed.set(space, unit);
-      }
-      return unit;
-    });
-  return packageCompareTwoStrings(rename(a), rename(b));
-}
+import { referenceCompareTwoStrings } from './compare_two_strings.reference';
 
 const text = (unit: fc.Arbitrary<string>) => fc.string({ unit, maxLength: 40 });
 // Few distinct units, so that random texts share many bigrams.
@@ -121,13 +97,13 @@ describe('compareTwoStrings', () => {
     const anyUnit = fc.oneof(smallAlphabet, spaces);
     fc.assert(
       fc.property(text(anyUnit), text(anyUnit), (a, b) => {
-        expect(compareTwoStrings(a, b)).toBe(packageWithWordSpacingRule(a, b));
+        expect(compareTwoStrings(a, b)).toBe(referenceCompareTwoStrings(a, b));
       }),
       { numRuns: 500 },
     );
     fc.assert(
       fc.property(fc.string({ unit: 'binary' }), fc.string({ unit: 'binary' }), (a, b) => {
-        expect(compareTwoStrings(a, b)).toBe(packageWithWordSpacingRule(a, b));
+        expect(compareTwoStrings(a, b)).toBe(referenceCompareTwoStrings(a, b));
       }),
     );
   });
@@ -137,7 +113,7 @@ describe('compareTwoStrings', () => {
       .join('')
       .concat('চিকেন বিরিয়ানি');
     const other = long.slice(500) + 'xyz';
-    expect(compareTwoStrings(long, other)).toBe(packageWithWordSpacingRule(long, other));
+    expect(compareTwoStrings(long, other)).toBe(referenceCompareTwoStrings(long, other));
     expect(compareTwoStrings('biriyani', 'veg biryani')).toBe(0.625);
   });
 });
