@@ -76,6 +76,8 @@ export function renderApp(
     if (path === 'menu/items') return json(backend.menu);
     if (path === 'products/fetch/stocks/all') return json(backend.stock);
     if (path === 'outlet/status') return json(backend.outlet);
+    if (path === 'funnel/events') return json({ success: true }, 201);
+    if (path === 'live/ping') return json({ success: true });
     return new Response('{}', { status: 404 });
   };
   const platform = fakePlatform(options.stored);

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../app/test_app';
 import { CartItem } from '../models/cart_item';
 import { makeProduct } from '../models/product.fixtures';
@@ -14,7 +14,10 @@ beforeEach(() => {
   restoreLog = setDebugLogSink((line) => lines.push(line));
 });
 
-afterEach(() => restoreLog());
+afterEach(() => {
+  restoreLog();
+  vi.useRealTimers();
+});
 
 const menu = [
   {
@@ -177,5 +180,30 @@ describe('the main screen', () => {
     act(() => platform.lifecycle.emit('resumed'));
     expect(await screen.findByText('Back at 5 pm')).toBeTruthy();
     expect(requests.filter((path) => path === 'outlet/status').length).toBe(before + 1);
+  });
+
+  it('pings presence at once and every minute, but not while the app is in the background', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const { platform, requests } = await openMenu();
+    const pings = () => requests.filter((path) => path === 'live/ping').length;
+    await waitFor(() => expect(pings()).toBe(1));
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    await waitFor(() => expect(pings()).toBe(2));
+
+    act(() => platform.lifecycle.emit('paused'));
+    await act(() => vi.advanceTimersByTimeAsync(180_000));
+    expect(pings()).toBe(2);
+    act(() => platform.lifecycle.emit('resumed'));
+    await waitFor(() => expect(pings()).toBe(3));
+  });
+
+  it('reports the app-open funnel stage when it opens', async () => {
+    const { calls } = await openMenu();
+    await waitFor(() =>
+      expect(calls.find((call) => call.path === 'funnel/events')?.body).toMatchObject({
+        stage: 'APP_OPEN',
+        platform: 'android',
+      }),
+    );
   });
 });
