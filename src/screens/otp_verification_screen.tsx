@@ -164,8 +164,7 @@ export function OtpVerificationScreen({ phone }: { phone: string }) {
       void sendOtp();
     }
     return stopTimer;
-    // Sends once, when the screen opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- sends once, when the screen opens
   }, []);
 
   return (

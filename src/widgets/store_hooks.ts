@@ -1,8 +1,8 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from '../utils/change_notifier';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- store constructors take any arguments
-export type StoreType<T> = abstract new (...args: any[]) => T;
+/** A store's class, whatever its constructor takes. */
+export type StoreType<T> = abstract new (...args: never[]) => T;
 
 /** Where every store lives; a lookup by type gives the one instance of that type. */
 export interface StoreLookup {
