@@ -1,17 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../models/json';
-import { setDebugLogSink } from '../platform/debug_log';
+import { captureDebugLog } from '../platform/fakes/debug_log_capture';
 import { OUTLET_REFRESH_MS, OutletStatusProvider } from './outlet_status_provider';
 
-let restoreLog: () => void;
+captureDebugLog();
 
 beforeEach(() => {
   vi.useFakeTimers();
-  restoreLog = setDebugLogSink(() => {});
 });
 
 afterEach(() => {
-  restoreLog();
   vi.useRealTimers();
 });
 

@@ -1,10 +1,10 @@
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { ProductSubCategory } from '../constants/enums';
 import type { Product } from '../models/product';
 import { makeProduct } from '../models/product.fixtures';
-import { setDebugLogSink } from '../platform/debug_log';
+import { captureDebugLog } from '../platform/fakes/debug_log_capture';
 import { compareTwoStrings } from '../utils/compare_two_strings';
 import {
   applyDietFilter,
@@ -59,13 +59,7 @@ async function loadedProvider(products: Product[]): Promise<ProductProvider> {
 
 const names = (list: readonly Product[]) => list.map((p) => p.productName);
 
-let logLines: string[];
-let restoreLog: () => void;
-beforeEach(() => {
-  logLines = [];
-  restoreLog = setDebugLogSink((line) => logLines.push(line));
-});
-afterEach(() => restoreLog());
+const logLines = captureDebugLog();
 
 describe('fetchAllProducts', () => {
   it('starts both requests at once and lists grocery before cafe', async () => {

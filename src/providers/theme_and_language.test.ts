@@ -1,18 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setDebugLogSink } from '../platform/debug_log';
+import { describe, expect, it } from 'vitest';
+import { captureDebugLog } from '../platform/fakes/debug_log_capture';
 import { FakeKeyValueStore } from '../platform/fakes/fake_key_value_store';
 import { APP_LANGUAGE_KEY, LanguageProvider } from './language_provider';
 import { THEME_MODE_KEY, ThemeProvider } from './theme_provider';
 
-let lines: string[];
-let restoreLog: () => void;
-
-beforeEach(() => {
-  lines = [];
-  restoreLog = setDebugLogSink((line) => lines.push(line));
-});
-
-afterEach(() => restoreLog());
+const lines = captureDebugLog();
 
 describe('ThemeProvider', () => {
   it.each([

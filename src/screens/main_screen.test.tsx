@@ -1,21 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../app/test_app';
 import { CartItem } from '../models/cart_item';
 import { makeProduct } from '../models/product.fixtures';
-import { setDebugLogSink } from '../platform/debug_log';
+import { captureDebugLog } from '../platform/fakes/debug_log_capture';
 import { CART_ITEMS_KEY } from '../services/cart_service';
 
-let lines: string[];
-let restoreLog: () => void;
-
-beforeEach(() => {
-  lines = [];
-  restoreLog = setDebugLogSink((line) => lines.push(line));
-});
+const lines = captureDebugLog();
 
 afterEach(() => {
-  restoreLog();
   vi.useRealTimers();
 });
 

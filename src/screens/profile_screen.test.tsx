@@ -1,19 +1,13 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { renderApp, type BackendScript } from '../app/test_app';
 import { CartItem } from '../models/cart_item';
 import { makeProduct } from '../models/product.fixtures';
-import { setDebugLogSink } from '../platform/debug_log';
+import { captureDebugLog } from '../platform/fakes/debug_log_capture';
 import { CART_ITEMS_KEY } from '../services/cart_service';
 import { avatarLabel, validateEmailField } from './profile_screen';
 
-let restoreLog: () => void;
-
-beforeEach(() => {
-  restoreLog = setDebugLogSink(() => {});
-});
-
-afterEach(() => restoreLog());
+captureDebugLog();
 
 const cartLine = JSON.stringify([
   CartItem.toJson({ product: makeProduct({ id: 77, productName: 'Fish Fry' }), quantity: 2 }),

@@ -1,22 +1,18 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderApp, type BackendScript } from '../app/test_app';
-import { setDebugLogSink } from '../platform/debug_log';
+import { captureDebugLog } from '../platform/fakes/debug_log_capture';
 import { resetLoginNudge } from '../widgets/login_nudge';
 import { LoginScreen, validatePhoneField } from './login_screen';
 import { OtpVerificationScreen, readSignIn, validateOtpField } from './otp_verification_screen';
 
-let lines: string[];
-let restoreLog: () => void;
+const lines = captureDebugLog();
 
 beforeEach(() => {
-  lines = [];
-  restoreLog = setDebugLogSink((line) => lines.push(line));
   resetLoginNudge();
 });
 
 afterEach(() => {
-  restoreLog();
   vi.useRealTimers();
 });
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeProduct } from '../models/product.fixtures';
 import type { AnalyticsPort } from '../platform/analytics';
-import { setDebugLogSink } from '../platform/debug_log';
+import { captureDebugLog } from '../platform/fakes/debug_log_capture';
 import { FakeAnalytics } from '../platform/fakes/fake_analytics';
 import { FakeKeyValueStore } from '../platform/fakes/fake_key_value_store';
 import { FakeSecureRandom } from '../platform/fakes/fake_secure_random';
@@ -10,16 +10,13 @@ import { FunnelService, type FunnelStage } from './funnel_service';
 
 let analytics: FakeAnalytics;
 let reportedStages: string[];
-let lines: string[];
-let restoreLog: () => void;
+const lines = captureDebugLog();
 
 const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
   analytics = new FakeAnalytics();
   reportedStages = [];
-  lines = [];
-  restoreLog = setDebugLogSink((line) => lines.push(line));
   FunnelService.resetForTests();
   FunnelService.configure({
     store: new FakeKeyValueStore(),
@@ -36,7 +33,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  restoreLog();
   vi.restoreAllMocks();
   AnalyticsService.resetForTests();
   FunnelService.resetForTests();

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setDebugLogSink } from '../platform/debug_log';
+import { describe, expect, it } from 'vitest';
+import { captureDebugLog } from '../platform/fakes/debug_log_capture';
 import { ApiClientError, ApiService, LEDGER_TENANT_ID } from './api_service';
 
 interface Answer {
@@ -9,15 +9,7 @@ interface Answer {
   refuse?: boolean;
 }
 
-let lines: string[];
-let restoreLog: () => void;
-
-beforeEach(() => {
-  lines = [];
-  restoreLog = setDebugLogSink((line) => lines.push(line));
-});
-
-afterEach(() => restoreLog());
+const lines = captureDebugLog();
 
 const menuItem = { id: 7, name: 'Veg Momos', price: 90, category: 'Momos', active: true };
 

@@ -1,20 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CartItem } from '../models/cart_item';
 import { Product } from '../models/product';
 import { makeProduct } from '../models/product.fixtures';
-import { setDebugLogSink } from '../platform/debug_log';
+import { captureDebugLog } from '../platform/fakes/debug_log_capture';
 import { FakeKeyValueStore } from '../platform/fakes/fake_key_value_store';
 import { CART_ITEMS_KEY, CartService } from './cart_service';
 
-let lines: string[];
-let restoreLog: () => void;
-
-beforeEach(() => {
-  lines = [];
-  restoreLog = setDebugLogSink((line) => lines.push(line));
-});
-
-afterEach(() => restoreLog());
+const lines = captureDebugLog();
 
 function cartWith(store = new FakeKeyValueStore()) {
   const cart = new CartService(store);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDebugLogSink } from '../platform/debug_log';
+import { captureDebugLog } from '../platform/fakes/debug_log_capture';
 import { FakeKeyValueStore } from '../platform/fakes/fake_key_value_store';
 import { FakeSecureRandom } from '../platform/fakes/fake_secure_random';
 import { FunnelService, type FunnelStage } from './funnel_service';
@@ -28,8 +28,7 @@ let store: FakeKeyValueStore;
 let api: FakeFunnelApi;
 let random: FakeSecureRandom;
 let nowMs: number;
-let lines: string[];
-let restoreLog: () => void;
+const lines = captureDebugLog();
 
 function start(): void {
   FunnelService.resetForTests();
@@ -47,13 +46,10 @@ beforeEach(() => {
   api = new FakeFunnelApi();
   random = new FakeSecureRandom(ID_BYTES);
   nowMs = Date.parse('2025-03-07T06:00:00Z');
-  lines = [];
-  restoreLog = setDebugLogSink((line) => lines.push(line));
   start();
 });
 
 afterEach(() => {
-  restoreLog();
   vi.restoreAllMocks();
   FunnelService.resetForTests();
 });

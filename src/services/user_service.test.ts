@@ -1,19 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { User } from '../models/user';
-import { setDebugLogSink } from '../platform/debug_log';
+import { captureDebugLog } from '../platform/fakes/debug_log_capture';
 import { FakeKeyValueStore } from '../platform/fakes/fake_key_value_store';
 import { FakeSecureStore } from '../platform/fakes/fake_secure_store';
 import { SESSION_KEYS, UserService } from './user_service';
 
-let lines: string[];
-let restoreLog: () => void;
-
-beforeEach(() => {
-  lines = [];
-  restoreLog = setDebugLogSink((line) => lines.push(line));
-});
-
-afterEach(() => restoreLog());
+const lines = captureDebugLog();
 
 function service(stored: Record<string, string> = {}, token?: string) {
   const store = new FakeKeyValueStore(stored);

@@ -1,20 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { renderApp } from '../app/test_app';
 import { makeProduct } from '../models/product.fixtures';
 import type { Product } from '../models/product';
-import { setDebugLogSink } from '../platform/debug_log';
+import { captureDebugLog } from '../platform/fakes/debug_log_capture';
 import { ProductListItem } from './product_list_item';
 
-let lines: string[];
-let restoreLog: () => void;
-
-beforeEach(() => {
-  lines = [];
-  restoreLog = setDebugLogSink((line) => lines.push(line));
-});
-
-afterEach(() => restoreLog());
+const lines = captureDebugLog();
 
 function renderRow(product: Product, backend = {}) {
   return renderApp({ screen: <ProductListItem product={product} />, backend });
