@@ -281,7 +281,7 @@ export function ProductTab({
           AnalyticsService.search(search.text);
         }}
       >
-        <label className="search-field">
+        <label className="field-box search-field">
           <Icon name="search" size={22} />
           <input
             type="search"

@@ -25,7 +25,7 @@ export function TextField({
       <label htmlFor={id} className="text-field__label">
         {label}
       </label>
-      <div className="text-field__box">
+      <div className="field-box text-field__box">
         {icon && <Icon name={icon} size={22} />}
         {prefix && <span className="text-field__prefix">{prefix}</span>}
         <input
