@@ -116,6 +116,9 @@ describe('the cart', () => {
     await search(page, 'veg momos');
     await page.getByRole('button', { name: 'Add Veg Momos' }).tap();
     await page.getByRole('button', { name: 'Add one more Veg Momos' }).tap();
+    // The first plus of a signed-out customer suggests signing in, once.
+    await page.getByRole('button', { name: 'Not now' }).tap();
+    await page.getByRole('button', { name: 'Not now' }).waitFor({ state: 'detached' });
     await search(page, 'chicken biryani');
     await page.getByRole('button', { name: 'Add Chicken Biryani' }).tap();
     await page.getByText('2 items').waitFor();
