@@ -1,0 +1,17 @@
+import type { AppLanguage } from '../constants/enums';
+import { LanguageProvider } from '../providers/language_provider';
+import type { TextTable } from '../utils/texts';
+import { useWatch } from './store_hooks';
+
+/** The customer's chosen language; the component redraws when it changes. */
+export function useLanguage(): AppLanguage {
+  return useWatch(LanguageProvider).language;
+}
+
+/**
+ * A screen's texts (from `defineTexts`) in the chosen language. The one way a screen gets its
+ * texts: no screen compares the language itself.
+ */
+export function useTexts<T extends Record<string, string>>(table: TextTable<T>): T {
+  return table[useLanguage()];
+}
