@@ -27,18 +27,30 @@ export interface Settings {
 
 type Env = Record<string, string | boolean | undefined>;
 
-function text(env: Env, key: string, fallback: string): string {
+/** What the development backend that `npm start` runs answers on. */
+const DEVELOPMENT_DEFAULTS = {
+  VITE_MAIN_ORIGIN: 'http://127.0.0.1:8080',
+  VITE_LEDGER_ORIGIN: 'http://127.0.0.1:8081',
+  VITE_APP_DOWNLOAD_URL: 'http://127.0.0.1:8080/download',
+  VITE_OUTLET_PHONE: '9876543210',
+  VITE_WHATSAPP_URL: 'https://wa.me/919876543210',
+  VITE_TILE_URL_TEMPLATE: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+};
+
+type SettingKey = keyof typeof DEVELOPMENT_DEFAULTS;
+
+function given(env: Env, key: string): string | undefined {
   const value = env[key];
-  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
 }
 
-function origin(env: Env, key: string, fallback: string): string {
-  return text(env, key, fallback).replace(/\/+$/, '');
+function withoutTrailingSlash(origin: string): string {
+  return origin.replace(/\/+$/, '');
 }
 
 function firebaseSettings(env: Env): FirebaseSettings | undefined {
-  const raw = text(env, 'VITE_FIREBASE_CONFIG', '');
-  if (raw === '') return undefined;
+  const raw = given(env, 'VITE_FIREBASE_CONFIG');
+  if (raw === undefined) return undefined;
   try {
     const parsed: unknown = JSON.parse(raw);
     if (typeof parsed !== 'object' || parsed === null) return undefined;
@@ -58,29 +70,52 @@ function firebaseSettings(env: Env): FirebaseSettings | undefined {
   }
 }
 
+/** A release build's rule for a setting: what is wrong with `value`, or undefined. */
+type ReleaseRule = (value: string) => string | undefined;
+
+// A release for phones never talks in the clear, and its WebView (an https origin) would block
+// plain-HTTP map tiles as mixed content anyway.
+const HTTPS: ReleaseRule = (value) =>
+  value.startsWith('https://') ? undefined : `must be an HTTPS address, not ${value}`;
+
+const TEN_DIGITS: ReleaseRule = (value) =>
+  /^[0-9]{10}$/.test(value) ? undefined : `must be 10 digits, not ${value}`;
+
+/**
+ * The settings of a build from its environment. A release build (`VITE_TARGET=android-release`)
+ * takes no development default for anything a customer meets, and throws naming every setting
+ * that is missing or wrong.
+ */
 export function readSettings(env: Env): Settings {
+  const release = env.VITE_TARGET === 'android-release';
+  const missing: SettingKey[] = [];
+  const wrong: string[] = [];
+  const read = (key: SettingKey, rule?: ReleaseRule): string => {
+    const value = given(env, key);
+    if (!release) return value ?? DEVELOPMENT_DEFAULTS[key];
+    if (value === undefined) {
+      missing.push(key);
+      return DEVELOPMENT_DEFAULTS[key];
+    }
+    const problem = rule?.(value);
+    if (problem !== undefined) wrong.push(`${key} ${problem}`);
+    return value;
+  };
   const settings: Settings = {
-    mainOrigin: origin(env, 'VITE_MAIN_ORIGIN', 'http://127.0.0.1:8080'),
-    ledgerOrigin: origin(env, 'VITE_LEDGER_ORIGIN', 'http://127.0.0.1:8081'),
-    appDownloadUrl: text(env, 'VITE_APP_DOWNLOAD_URL', 'http://127.0.0.1:8080/download'),
-    outletPhone: text(env, 'VITE_OUTLET_PHONE', '9876543210'),
-    whatsAppUrl: text(env, 'VITE_WHATSAPP_URL', 'https://wa.me/919876543210'),
-    tileUrlTemplate: text(
-      env,
-      'VITE_TILE_URL_TEMPLATE',
-      'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
-    ),
+    mainOrigin: withoutTrailingSlash(read('VITE_MAIN_ORIGIN', HTTPS)),
+    ledgerOrigin: withoutTrailingSlash(read('VITE_LEDGER_ORIGIN', HTTPS)),
+    appDownloadUrl: read('VITE_APP_DOWNLOAD_URL', HTTPS),
+    outletPhone: read('VITE_OUTLET_PHONE', TEN_DIGITS),
+    whatsAppUrl: read('VITE_WHATSAPP_URL', HTTPS),
+    tileUrlTemplate: read('VITE_TILE_URL_TEMPLATE', HTTPS),
     firebase: firebaseSettings(env),
   };
-  // A release for phones must never talk to a backend in the clear.
-  if (env.VITE_TARGET === 'android-release') {
-    for (const value of [settings.mainOrigin, settings.ledgerOrigin]) {
-      if (!value.startsWith('https://')) {
-        throw new Error(`A release build needs HTTPS origins, not ${value}`);
-      }
-    }
+  const problems = [...(missing.length > 0 ? [`missing ${missing.join(', ')}`] : []), ...wrong];
+  if (problems.length > 0) {
+    throw new Error(`A release build needs its settings: ${problems.join('; ')}`);
   }
   return settings;
 }
 
-export const settings: Settings = readSettings(import.meta.env);
+// vite.config.ts reads this module in Node, where import.meta.env does not exist.
+export const settings: Settings = readSettings(import.meta.env ?? {});
