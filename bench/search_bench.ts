@@ -1,7 +1,9 @@
 /**
  * Menu search benchmark: one keystroke's work on a 10,000-dish cafe menu, ours against a plain
  * implementation built on the string-similarity package, with queries that find no substring
- * and so fall through to the fuzzy score. Both must list the same products in the same order.
+ * and so fall through to the fuzzy score. Ours is the catalogue store's keystroke, which
+ * searches the catalogue's search forms by position; the "list" column is `searchProducts` on
+ * the same menu handed over as a plain list. All must list the same products in the same order.
  *
  *   npx tsx bench/search_bench.ts
  *
@@ -13,12 +15,13 @@ import { fileURLToPath } from 'node:url';
 
 import { cafeMenuFromJson } from '../src/models/cafe_menu_item';
 import type { Product } from '../src/models/product';
-import { referenceCompareTwoStrings } from '../src/utils/compare_two_strings.reference';
 import {
   applyDietFilter,
   compareSubCategories,
   ProductProvider,
 } from '../src/providers/product_provider';
+import { referenceCompareTwoStrings } from '../src/utils/compare_two_strings.reference';
+import { searchProducts } from '../src/utils/search_engine';
 
 const catalogueSize = 10_000;
 const minimumRatio = 3;
@@ -280,7 +283,20 @@ export async function runSearchBench(
   cold.setSearchQuery(queries[0] ?? '');
   const coldMs = timeIt(() => applyDietFilter(cold.filtered('cafe'), true));
 
-  const header = ['query', 'results', 'fuzzy', 'ours ms', 'plain ms', 'plain/ours', 'same'];
+  const groupedCafe = products
+    .filter((p) => p.productCategory === 'cafe')
+    .sort((a, b) => compareSubCategories(a.productSubCategory, b.productSubCategory));
+
+  const header = [
+    'query',
+    'results',
+    'fuzzy',
+    'ours ms',
+    'list ms',
+    'plain ms',
+    'plain/ours',
+    'same',
+  ];
   const rows: string[][] = [];
   let oursTotal = 0;
   let plainTotal = 0;
@@ -289,11 +305,12 @@ export async function runSearchBench(
   for (const query of queries) {
     provider.setSearchQuery(query);
     const keystroke = () => applyDietFilter(provider.filtered('cafe'), true);
+    const listSearch = () => applyDietFilter(searchProducts(groupedCafe, query), true);
     const plain = () => plainKeystroke(products, query);
 
     const ours = keystroke();
     const reference = plain();
-    const same = sameIds(ours, reference);
+    const same = sameIds(ours, reference) && sameIds(listSearch(), reference);
     identical &&= same;
     const needle = query.toLowerCase();
     const fuzzy = !products.some(
@@ -304,9 +321,11 @@ export async function runSearchBench(
 
     for (let i = 0; i < warmUpRounds; i++) {
       keystroke();
+      listSearch();
       plain();
     }
     const oursMs = median(Array.from({ length: rounds }, () => timeIt(keystroke)));
+    const listMs = median(Array.from({ length: rounds }, () => timeIt(listSearch)));
     const plainMs = median(Array.from({ length: plainRounds }, () => timeIt(plain)));
     oursTotal += oursMs;
     plainTotal += plainMs;
@@ -315,6 +334,7 @@ export async function runSearchBench(
       String(ours.length),
       fuzzy ? 'yes' : 'no',
       oursMs.toFixed(3),
+      listMs.toFixed(3),
       plainMs.toFixed(3),
       (plainMs / oursMs).toFixed(1),
       same ? 'yes' : 'NO',

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
+import { cafeSectionOrder } from './cafe_sections';
 import { AppLanguage, ProductCategory, ProductSubCategory, UnitType } from './enums';
 
 describe('ProductCategory', () => {
@@ -65,6 +66,11 @@ describe('ProductSubCategory', () => {
 
   it('writes the default text form with the member name', () => {
     expect(ProductSubCategory.toText('other')).toBe('ProductSubCategory.other');
+  });
+
+  it('lists each cafe section once in the section order, and never other', () => {
+    expect(new Set(cafeSectionOrder).size).toBe(cafeSectionOrder.length);
+    expect(cafeSectionOrder).not.toContain('other');
   });
 });
 

@@ -1,18 +1,17 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
+import { cafeSectionOrder } from '../constants/cafe_sections';
 import { ProductSubCategory } from '../constants/enums';
 import type { Product } from '../models/product';
 import { makeProduct } from '../models/product.fixtures';
 import { captureDebugLog } from '../platform/fakes/debug_log_capture';
-import { compareTwoStrings } from '../utils/compare_two_strings';
+import { searchProducts } from '../utils/search_engine';
 import {
   applyDietFilter,
   type CatalogueApi,
-  cafeSectionOrder,
   compareSubCategories,
   ProductProvider,
-  searchProducts,
 } from './product_provider';
 
 function deferred<T>() {
@@ -172,8 +171,8 @@ describe('compareSubCategories', () => {
 
   it('sorts all sub-categories: cafe sections in order, the rest by value, other last', () => {
     const sorted = [...ProductSubCategory.members].reverse().sort(compareSubCategories);
-    expect(sorted.slice(0, 18)).toEqual(cafeSectionOrder);
-    expect(sorted.slice(18).map((m) => ProductSubCategory.value(m))).toEqual([
+    expect(sorted.slice(0, cafeSectionOrder.length)).toEqual(cafeSectionOrder);
+    expect(sorted.slice(cafeSectionOrder.length).map((m) => ProductSubCategory.value(m))).toEqual([
       'Baby_Products',
       'Bakery_and_Biscuits',
       'Chinese',
@@ -271,8 +270,13 @@ describe('browsing', () => {
   it('trims the search text and matches names regardless of case', async () => {
     const provider = await loadedProvider(menu);
     provider.setSearchQuery('  Momo \t');
+    expect(provider.searchText).toBe('  Momo \t');
     expect(provider.searchQuery).toBe('Momo');
     expect(names(provider.filtered('cafe'))).toEqual(['Veg Momos']);
+
+    provider.setSearchQuery('   ');
+    expect(provider.searchQuery).toBe('');
+    expect(provider.filtered('cafe')).toHaveLength(10);
   });
 
   it('lists only the products of the asked category', async () => {
@@ -343,90 +347,3 @@ describe('browsing', () => {
     expect(names(applyDietFilter(list, vegFilter))).toEqual(expected);
   });
 });
-
-describe('searchProducts', () => {
-  const dish = (productName: string, productNameTranslated?: string) =>
-    makeProduct({ productName, productNameTranslated });
-
-  it('scores a misspelling fuzzily when nothing contains it', () => {
-    const list = [dish('Paneer Tikka'), dish('Veg Biryani'), dish('Mutton Biryani')];
-    expect(compareTwoStrings('biriyani', 'veg biryani')).toBe(0.625);
-    expect(names(searchProducts(list, 'biriyani'))).toEqual(['Veg Biryani', 'Mutton Biryani']);
-  });
-
-  it('drops a score of exactly 0.3 and keeps one just above', () => {
-    // 3 shared bigrams: 6 / (4 + 18 - 2) is exactly 0.3; 6 / (4 + 17 - 2) is above.
-    const list = [dish('abbccdxyzxyzxyzxyz'), dish('abbccdxyzxyzxyzxy')];
-    expect(names(searchProducts(list, 'abcd'))).toEqual(['abbccdxyzxyzxyzxy']);
-  });
-
-  it('orders fuzzy hits by score, equal scores in list order', () => {
-    const roll = dish('chicken roll'); // 0.42
-    const momo = dish('chicken momo'); // 0.84
-    const closest = dish('chiken mom'); // 0.94
-    const momoAgain = dish('Chicken Momo'); // 0.84
-    const ranked = searchProducts([roll, momo, closest, momoAgain], 'chiken momo');
-    expect(ranked).toEqual([closest, momo, momoAgain, roll]);
-    expect(ranked[1]).toBe(momo);
-  });
-
-  it('returns only the substring hits when there are any', () => {
-    const list = [dish('Veg Biryani'), dish('Biriyani Special'), dish('Biriyan')];
-    expect(names(searchProducts(list, 'BIRIYANI'))).toEqual(['Biriyani Special']);
-  });
-
-  it('searches the Bengali name by substring and fuzzily', () => {
-    const list = [dish('Chicken Momo', 'চিকেন মোমো'), dish('Veg Thali', 'ভেজ থালি')];
-    expect(names(searchProducts(list, 'থালি'))).toEqual(['Veg Thali']);
-    expect(names(searchProducts(list, 'চিকেন মমো'))).toEqual(['Chicken Momo']);
-  });
-
-  it.each(['q', 'zzzz'])('finds nothing for %j when no name is close', (query) => {
-    expect(searchProducts([dish('Veg Biryani'), dish('Egg Roll')], query)).toEqual([]);
-  });
-
-  it('returns the list unchanged for an empty query', () => {
-    const list = [dish('b'), dish('a')];
-    expect(searchProducts(list, '')).toEqual(list);
-  });
-
-  it('gives the same result as scoring each product with compareTwoStrings', () => {
-    const unit = fc.constantFrom('a', 'b', 'i', 'r', 'y', ' ', '-', 'ব', 'ি', 'A');
-    const name = fc.string({ unit, maxLength: 14 });
-    const catalogue = fc
-      .array(fc.tuple(name, fc.option(name, { nil: undefined })), { maxLength: 25 })
-      .map((rows) => rows.map(([productName, translated]) => dish(productName, translated)));
-    fc.assert(
-      fc.property(catalogue, fc.array(name, { minLength: 1, maxLength: 4 }), (list, queries) => {
-        for (const query of queries) {
-          expect(searchProducts(list, query)).toEqual(plainSearch(list, query));
-        }
-      }),
-    );
-  });
-});
-
-/** The search written out plainly, one compareTwoStrings call per name. */
-function plainSearch(list: readonly Product[], query: string): Product[] {
-  if (query === '') return [...list];
-  const q = query.toLowerCase();
-  const direct = list.filter(
-    (p) =>
-      p.productName.toLowerCase().includes(q) ||
-      (p.productNameTranslated?.toLowerCase().includes(q) ?? false),
-  );
-  if (direct.length > 0) return direct;
-  return list
-    .map((product) => ({
-      product,
-      score: Math.max(
-        compareTwoStrings(q, product.productName.toLowerCase()),
-        product.productNameTranslated === undefined
-          ? 0
-          : compareTwoStrings(q, product.productNameTranslated.toLowerCase()),
-      ),
-    }))
-    .sort((a, b) => b.score - a.score)
-    .filter((entry) => entry.score > 0.3)
-    .map((entry) => entry.product);
-}
