@@ -133,22 +133,48 @@ describe('CartService.init', () => {
   });
 
   it.each([
-    { name: 'text that is not JSON', text: '{not json', kept: 0 },
-    { name: 'JSON that is not an array', text: '{"product": {}}', kept: 0 },
-    {
-      name: 'a bad line after a good one',
-      text: JSON.stringify([CartItem.toJson({ product: tea, quantity: 1 }), { product: 'x' }]),
-      kept: 1,
-    },
-  ])('survives $name: keeps the lines before the fault and the stored text', async (c) => {
-    const store = new FakeKeyValueStore({ [CART_ITEMS_KEY]: c.text });
+    { name: 'text that is not JSON', text: '{not json' },
+    { name: 'JSON that is not an array', text: '{"product": {}}' },
+  ])('restores nothing from $name and leaves the stored text', async ({ text }) => {
+    const store = new FakeKeyValueStore({ [CART_ITEMS_KEY]: text });
     const { cart, notifications } = cartWith(store);
     await cart.init();
 
-    expect(cart.itemCount).toBe(c.kept);
+    expect(cart.isEmpty).toBe(true);
     expect(notifications()).toBe(0);
-    expect(store.values.get(CART_ITEMS_KEY)).toBe(c.text);
-    expect(lines.filter((line) => line.startsWith('Error restoring cart: '))).toHaveLength(1);
+    expect(store.values.get(CART_ITEMS_KEY)).toBe(text);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^Error restoring cart: /);
+  });
+
+  const good = (product: Product, quantity: number) => CartItem.toJson({ product, quantity });
+
+  it.each<{ name: string; bad: unknown }>([
+    { name: 'a line that is not an object', bad: 'tea' },
+    { name: 'a product that is not an object', bad: { product: 'x', quantity: 1 } },
+    { name: 'a product that does not decode', bad: { product: { id: 7 }, quantity: 1 } },
+    { name: 'quantity -3', bad: good(makeProduct(), -3) },
+    { name: 'quantity 0', bad: good(makeProduct(), 0) },
+    { name: 'quantity 0.5', bad: good(makeProduct(), 0.5) },
+    { name: 'quantity "2"', bad: { ...good(makeProduct(), 1), quantity: '2' } },
+  ])('skips $name and keeps the good lines around it', async ({ bad }) => {
+    const saved = [good(tea, 2), bad, good(samosa, 1)];
+    const store = new FakeKeyValueStore({ [CART_ITEMS_KEY]: JSON.stringify(saved) });
+    const { cart, notifications } = cartWith(store);
+    await cart.init();
+
+    expect([...cart.items.values()]).toEqual([
+      { product: tea, quantity: 2 },
+      { product: samosa, quantity: 1 },
+    ]);
+    expect(notifications()).toBe(1);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^Skipped saved cart line 1: /);
+
+    // The next save writes the restored lines, without the damaged one.
+    cart.incrementQuantity(samosa.id!);
+    await settle();
+    expect(stored(store)).toEqual([good(tea, 2), good(samosa, 2)]);
   });
 
   it('starts empty when the store cannot be read', async () => {

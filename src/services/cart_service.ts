@@ -1,6 +1,6 @@
 import type { ProductCategory } from '../constants/enums';
 import { CartItem } from '../models/cart_item';
-import { asJsonArray } from '../models/json';
+import { asJsonArray, DecodeError } from '../models/json';
 import type { Product } from '../models/product';
 import { debugLog, errorText } from '../platform/debug_log';
 import type { KeyValueStore } from '../platform/key_value_store';
@@ -68,21 +68,31 @@ export class CartService extends ChangeNotifier {
     return !this.isGroceryOnly || this.totalPrice >= GROCERY_MINIMUM;
   }
 
-  /** Restores the saved cart. A fault keeps the lines restored before it and the stored text. */
+  /**
+   * Restores the saved cart, with one notification at the end. A line that does not decode is
+   * skipped and logged, so that one damaged line costs only itself; a text that is not a JSON
+   * array restores nothing and stays stored as it is until the next save.
+   */
   async init(): Promise<void> {
+    let lines: unknown[];
     try {
       const text = await this.store.getString(CART_ITEMS_KEY);
       if (text === null || text === '') return;
-      const lines = asJsonArray(JSON.parse(text), 'cart');
-      for (const line of lines) {
-        const item = CartItem.fromJson(line);
-        const id = item.product.id;
-        if (id !== undefined) this._items.set(id, item);
-      }
-      this.notifyListeners();
+      lines = asJsonArray(JSON.parse(text), 'cart');
     } catch (error) {
       debugLog(`Error restoring cart: ${errorText(error)}`);
+      return;
     }
+    lines.forEach((line, index) => {
+      try {
+        const item = savedCartLine(line);
+        const id = item.product.id;
+        if (id !== undefined) this._items.set(id, item);
+      } catch (error) {
+        debugLog(`Skipped saved cart line ${index}: ${errorText(error)}`);
+      }
+    });
+    this.notifyListeners();
   }
 
   canAddToCart(product: Product): boolean {
@@ -151,4 +161,11 @@ export class CartService extends ChangeNotifier {
       debugLog(`Error saving cart: ${errorText(error)}`);
     }
   }
+}
+
+/** A saved line, which must hold at least one unit. */
+function savedCartLine(json: unknown): CartItem {
+  const item = CartItem.fromJson(json);
+  if (item.quantity < 1) throw new DecodeError(`quantity ${item.quantity} is below 1`);
+  return item;
 }
