@@ -1,12 +1,11 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './app/app.css';
 import { KelvoraApp } from './app/kelvora_app';
 import { capacitorPlatform } from './platform/capacitor/capacitor_platform';
 import { debugLog, errorText } from './platform/debug_log';
 import { settings } from './platform/settings';
-import { AnalyticsService } from './services/analytics_service';
 import { ApiService } from './services/api_service';
-import { FunnelService } from './services/funnel_service';
 import { SESSION_KEYS } from './services/user_service';
 
 /** Start-up, each step finished before the next. */
@@ -19,8 +18,6 @@ async function main(): Promise<void> {
     ledgerOrigin: settings.ledgerOrigin,
     readAuthToken: () => platform.secureStore.get(SESSION_KEYS.token),
   });
-  FunnelService.configure({ store: platform.keyValueStore, api, random: platform.secureRandom });
-  AnalyticsService.configure({ analytics: platform.analytics });
   const container = document.getElementById('root');
   if (container === null) throw new Error('index.html has no #root element');
 
@@ -31,8 +28,11 @@ async function main(): Promise<void> {
     debugLog(`Firebase initialization error: ${errorText(error)}`);
   }
 
+  // In development StrictMode runs every effect twice, to show work that is not undone.
   createRoot(container).render(
-    <KelvoraApp platform={platform} settings={settings} api={api} history={window.history} />,
+    <StrictMode>
+      <KelvoraApp platform={platform} settings={settings} api={api} history={window.history} />
+    </StrictMode>,
   );
 }
 

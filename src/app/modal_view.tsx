@@ -1,24 +1,27 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { Drawer } from 'vaul';
-import type { ModalBuilder } from '../widgets/navigator';
-import type { NavigationStack, Route } from './navigation_stack';
+import type { Modal } from './navigation_stack';
 
 /** A dialog in the middle of the screen, or a sheet from the bottom with a drag handle. */
-export default function ModalView({ stack, route }: { stack: NavigationStack; route: Route }) {
-  const close = (result?: unknown) => stack.close(route.key, result);
-  const build = route.content as ModalBuilder<unknown>;
+export function ModalView({
+  modal,
+  close,
+}: {
+  modal: Modal;
+  close: (result?: unknown) => void;
+}) {
   const onOpenChange = (open: boolean) => {
     if (!open) close(undefined);
   };
-  if (route.kind === 'sheet') {
+  if (modal.kind === 'sheet') {
     return (
       <Drawer.Root open onOpenChange={onOpenChange}>
         <Drawer.Portal>
           <Drawer.Overlay className="modal-overlay" />
           <Drawer.Content className="bottom-sheet" aria-describedby={undefined}>
             <Drawer.Handle className="bottom-sheet__handle" />
-            <Drawer.Title className="visually-hidden">{route.label}</Drawer.Title>
-            {build(close)}
+            <Drawer.Title className="visually-hidden">{modal.label}</Drawer.Title>
+            {modal.build(close)}
           </Drawer.Content>
         </Drawer.Portal>
       </Drawer.Root>
@@ -29,8 +32,8 @@ export default function ModalView({ stack, route }: { stack: NavigationStack; ro
       <Dialog.Portal>
         <Dialog.Overlay className="modal-overlay" />
         <Dialog.Content className="dialog" aria-describedby={undefined}>
-          <Dialog.Title className="visually-hidden">{route.label}</Dialog.Title>
-          {build(close)}
+          <Dialog.Title className="visually-hidden">{modal.label}</Dialog.Title>
+          {modal.build(close)}
         </Dialog.Content>
       </Dialog.Portal>
     </Dialog.Root>

@@ -16,30 +16,44 @@ function fakeHistory() {
   return history satisfies HistoryLike;
 }
 
+const names = (stack: NavigationStack) => stack.entries.map((entry) => entry.name);
+
 describe('NavigationStack', () => {
-  it('resolves a pushed screen with the result it pops', async () => {
+  it("resolves a pushed screen with the result it closes with, typed by its route", async () => {
     const stack = new NavigationStack('main');
-    const result = stack.push<string>('login');
-    expect(stack.depth).toBe(2);
-    stack.pop('signed in');
-    await expect(result).resolves.toBe('signed in');
-    expect(stack.depth).toBe(1);
+    const saved: Promise<string | undefined> = stack.push('nameEntry', { customerId: 7 });
+    expect(stack.top.params).toEqual({ customerId: 7 });
+    stack.top.handle.close('Ananya');
+    await expect(saved).resolves.toBe('Ananya');
+    expect(names(stack)).toEqual(['main']);
   });
 
-  it('never pops the last screen', async () => {
+  it('closes only the screen that asks, never the one above it', async () => {
     const stack = new NavigationStack('main');
-    stack.pop();
+    const login = stack.push('login');
+    const verify = stack.push('otpVerification', { phone: '9800012345' });
+    stack.entries[1]!.handle.close();
+    await expect(login).resolves.toBeUndefined();
+    expect(names(stack)).toEqual(['main', 'otpVerification']);
+    expect(stack.entries[1]!.handle.isActive()).toBe(true);
+    stack.top.handle.close();
+    await expect(verify).resolves.toBeUndefined();
+  });
+
+  it('never closes the last screen', async () => {
+    const stack = new NavigationStack('main');
+    stack.top.handle.close();
     expect(await stack.maybePop()).toBe(false);
     expect(stack.depth).toBe(1);
   });
 
   it('lets a screen refuse the back action', async () => {
     const stack = new NavigationStack('main');
-    void stack.push('name entry');
-    stack.routes[1]!.handle.setBackGuard(() => false);
+    void stack.push('nameEntry', { customerId: 1 });
+    stack.top.handle.setBackGuard(() => false);
     expect(await stack.maybePop()).toBe(false);
     expect(stack.depth).toBe(2);
-    stack.routes[1]!.handle.setBackGuard(async () => true);
+    stack.top.handle.setBackGuard(async () => true);
     expect(await stack.maybePop()).toBe(true);
     expect(stack.depth).toBe(1);
   });
@@ -47,29 +61,60 @@ describe('NavigationStack', () => {
   it('gives undefined to screens closed by replace and pushAndRemoveAll', async () => {
     const stack = new NavigationStack('main');
     const login = stack.push('login');
-    stack.replace('verify');
+    stack.top.navigator.replace('profile');
     await expect(login).resolves.toBeUndefined();
-    const verify = stack.push('name');
-    stack.pushAndRemoveAll('new main');
+    expect(names(stack)).toEqual(['main', 'profile']);
+    const verify = stack.push('otpVerification', { phone: '9800012345' });
+    stack.pushAndRemoveAll('main');
     await expect(verify).resolves.toBeUndefined();
     expect(stack.depth).toBe(1);
   });
 
-  it('resolves a dialog with its answer and a dismissed sheet with undefined', async () => {
+  it('lets a screen that has left the stack open nothing', async () => {
     const stack = new NavigationStack('main');
-    const dialog = stack.showDialog<boolean>('Log out?', () => null);
-    stack.pop(true);
-    await expect(dialog).resolves.toBe(true);
-    const sheet = stack.showBottomSheet<boolean>('Log in', () => null);
-    expect(await stack.maybePop()).toBe(true);
-    await expect(sheet).resolves.toBeUndefined();
+    void stack.push('login');
+    const login = stack.top;
+    login.handle.close();
+    await expect(login.navigator.push('profile')).resolves.toBeUndefined();
+    await expect(login.navigator.showDialog('Late', () => null)).resolves.toBeUndefined();
+    expect(stack.depth).toBe(1);
+    expect(login.handle.isActive()).toBe(false);
   });
 
-  it('keeps one history entry to catch the back button while screens are stacked', async () => {
-    const history = fakeHistory();
-    const stack = new NavigationStack('main', history);
-    void stack.push('cart');
+  it('resolves a dialog with its answer and a dismissed sheet with undefined', async () => {
+    const stack = new NavigationStack('main');
+    const dialog = stack.navigator.showDialog<boolean>('Log out?', () => null);
+    const [modal] = stack.top.modals;
+    stack.closeModal(stack.top, modal!.key, true);
+    await expect(dialog).resolves.toBe(true);
+    const sheet = stack.navigator.showBottomSheet<boolean>('Log in', () => null);
+    expect(await stack.maybePop()).toBe(true);
+    await expect(sheet).resolves.toBeUndefined();
+    expect(stack.depth).toBe(1);
+  });
+
+  it('keeps a dialog with the screen that opened it, and ends it with that screen', async () => {
+    const stack = new NavigationStack('main');
+    void stack.push('profile');
+    const profile = stack.top;
+    const dialog = profile.navigator.showDialog<boolean>('Logout', () => null);
     void stack.push('login');
+    // Hidden under the new screen, and the back action closes that screen, not the dialog.
+    expect(stack.top.modals).toEqual([]);
+    expect(await stack.maybePop()).toBe(true);
+    expect(stack.top).toBe(profile);
+    expect(profile.modals).toHaveLength(1);
+    // The profile's own close takes its dialog along.
+    profile.handle.close();
+    await expect(dialog).resolves.toBeUndefined();
+    expect(stack.depth).toBe(1);
+  });
+
+  it('keeps one history entry to catch the back button while anything is open', async () => {
+    const history = fakeHistory();
+    const stack = new NavigationStack('main', { history });
+    void stack.push('login');
+    void stack.push('otpVerification', { phone: '9800012345' });
     expect(history.entries).toBe(2);
 
     // The browser's back button takes the entry away and closes the top screen.
@@ -79,7 +124,7 @@ describe('NavigationStack', () => {
     expect(history.entries).toBe(2);
 
     // Back to one screen, then a new one before the browser has gone back.
-    stack.pushAndRemoveAll('main again');
+    stack.pushAndRemoveAll('main');
     expect(history.pendingBacks).toBe(1);
     void stack.push('profile');
     expect(history.entries).toBe(2);
@@ -90,11 +135,23 @@ describe('NavigationStack', () => {
     expect(history.entries).toBe(2);
   });
 
+  it("catches the browser's back for a dialog on the first screen", async () => {
+    const history = fakeHistory();
+    const stack = new NavigationStack('main', { history });
+    const dialog = stack.navigator.showDialog('About', () => null);
+    expect(history.entries).toBe(2);
+    history.entries--;
+    await stack.onBrowserBack();
+    await expect(dialog).resolves.toBeUndefined();
+    expect(history.entries).toBe(1);
+    expect(history.pendingBacks).toBe(0);
+  });
+
   it('puts back the history entry when the top screen refuses the browser back', async () => {
     const history = fakeHistory();
-    const stack = new NavigationStack('main', history);
-    void stack.push('name entry');
-    stack.routes[1]!.handle.setBackGuard(() => false);
+    const stack = new NavigationStack('main', { history });
+    void stack.push('nameEntry', { customerId: 1 });
+    stack.top.handle.setBackGuard(() => false);
     history.entries--;
     await stack.onBrowserBack();
     expect(stack.depth).toBe(2);

@@ -1,4 +1,5 @@
-import { lazy, Suspense, useSyncExternalStore, type ReactNode } from 'react';
+import { useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { debugLog, errorText } from '../platform/debug_log';
 import { ChangeNotifier } from '../utils/change_notifier';
 import {
   NavigatorContext,
@@ -6,160 +7,258 @@ import {
   type BackGuard,
   type ModalBuilder,
   type Navigator,
+  type ParamsArgs,
   type RouteHandle,
   type RouteName,
+  type RouteResult,
 } from '../widgets/navigator';
+import { lazyPiece, LoadBoundary } from './lazy_piece';
+import type { RouteRegistry } from './routes';
 
-export type RouteTable = Record<RouteName, () => ReactNode>;
+type ModalKind = 'dialog' | 'sheet';
 
-type RouteKind = 'screen' | 'dialog' | 'sheet';
-
-export interface Route {
+export interface Modal {
   readonly key: number;
-  readonly kind: RouteKind;
+  readonly kind: ModalKind;
   readonly label: string;
-  readonly content: ReactNode | ModalBuilder<unknown>;
+  readonly build: ModalBuilder<unknown>;
+  readonly resolve: (result: unknown) => void;
+}
+
+/** One screen on the stack, with the dialogs and sheets it opened. */
+export interface Entry {
+  readonly key: number;
+  readonly name: RouteName;
+  /** The route's parameters, checked against its name where the screen was pushed. */
+  readonly params: object | undefined;
   readonly resolve: (result: unknown) => void;
   readonly handle: RouteHandle;
+  /** The stack as this screen sees it: what it opens belongs to it. */
+  readonly navigator: Navigator;
+  modals: readonly Modal[];
   guard: BackGuard | null;
+  /** Drawn instead of the route's screen (a test's own first screen). */
+  readonly element?: ReactNode;
 }
 
 /** The slice of the browser's History the stack keeps in step with. */
 export type HistoryLike = Pick<History, 'pushState' | 'back'>;
 
+export interface NavigationStackOptions {
+  /** The browser's history, kept in step so that its back button goes through `maybePop`. */
+  history?: HistoryLike | null;
+  /** The screens, for prefetching; without it `prefetch` does nothing. */
+  registry?: RouteRegistry;
+  /** Drawn as the first screen instead of the first route's own. */
+  firstElement?: ReactNode;
+}
+
 /**
- * Screens, dialogs and sheets in one stack. While more than one is open, one extra browser
- * history entry catches the browser's back button, which then goes through the same
- * `maybePop` as Android's. A single entry, rather than one per screen, keeps the stack and the
- * browser in step however fast screens come and go: history moves are asynchronous.
+ * Screens in one stack, each with its own dialogs and sheets. While more than the first screen
+ * is open, one extra browser history entry catches the browser's back button, which then goes
+ * through the same `maybePop` as Android's. A single entry, rather than one per screen, keeps the
+ * stack and the browser in step however fast screens come and go: history moves are
+ * asynchronous.
  */
-export class NavigationStack extends ChangeNotifier implements Navigator {
-  private _routes: Route[] = [];
+export class NavigationStack extends ChangeNotifier {
+  private _entries: readonly Entry[] = [];
   private nextKey = 1;
+  private readonly history: HistoryLike | null;
+  private readonly registry: RouteRegistry | undefined;
   /** Whether the browser's current entry is the one that catches its back button. */
   private backTrapped = false;
   /** A history.back() of ours whose popstate has not come yet. */
   private ownBackPending = false;
 
-  constructor(
-    first: ReactNode,
-    private readonly history: HistoryLike | null = null,
-    private readonly namedRoutes: Partial<RouteTable> = {},
-  ) {
+  constructor(first: RouteName, options: NavigationStackOptions = {}) {
     super();
-    this._routes = [this.makeRoute('screen', '', first, () => {})];
+    this.history = options.history ?? null;
+    this.registry = options.registry;
+    this._entries = [this.makeEntry(first, undefined, () => {}, options.firstElement)];
   }
 
-  get routes(): readonly Route[] {
-    return this._routes;
+  get entries(): readonly Entry[] {
+    return this._entries;
   }
 
+  get top(): Entry {
+    const top = this._entries.at(-1);
+    if (top === undefined) throw new Error('The navigation stack is empty');
+    return top;
+  }
+
+  /** Screens plus the dialogs and sheets of the top screen: what the back action can close. */
   get depth(): number {
-    return this._routes.length;
+    return this._entries.length + this.top.modals.length;
   }
 
-  private makeRoute(
-    kind: RouteKind,
-    label: string,
-    content: Route['content'],
+  private isOnStack(entry: Entry): boolean {
+    return this._entries.includes(entry);
+  }
+
+  private makeEntry(
+    name: RouteName,
+    params: object | undefined,
     resolve: (result: unknown) => void,
-  ): Route {
-    const route: Route = {
+    element?: ReactNode,
+  ): Entry {
+    const entry: Entry = {
       key: this.nextKey++,
-      kind,
-      label,
-      content,
+      name,
+      params,
       resolve,
+      element,
+      modals: [],
       guard: null,
       handle: {
+        close: (result) => this.closeEntry(entry, result),
         setBackGuard: (guard) => {
-          route.guard = guard;
+          entry.guard = guard;
         },
+        isActive: () => this.isOnStack(entry),
+      },
+      navigator: {
+        push: (pushed, ...params) => this.pushFrom(entry, pushed, params[0]),
+        replace: (replacing, ...params) => this.replaceFrom(entry, replacing, params[0]),
+        pushAndRemoveAll: (only, ...params) => this.removeAllFrom(entry, only, params[0]),
+        maybePop: () => this.maybePop(),
+        prefetch: (route) => this.prefetch(route),
+        showDialog: (label, build) => this.openModal(entry, 'dialog', label, build),
+        showBottomSheet: (label, build) => this.openModal(entry, 'sheet', label, build),
       },
     };
-    return route;
+    return entry;
   }
 
-  private open<T>(kind: RouteKind, label: string, content: Route['content']): Promise<T> {
-    return new Promise<T>((resolve) => {
-      const route = this.makeRoute(kind, label, content, (result) => resolve(result as T));
-      this._routes = [...this._routes, route];
-      this.syncHistory();
-      this.notifyListeners();
+  /** The stack as its first screen sees it; code above the screens (tests, the root) uses it. */
+  get navigator(): Navigator {
+    return this.top.navigator;
+  }
+
+  push<N extends RouteName>(name: N, ...params: ParamsArgs<N>): Promise<RouteResult<N> | undefined> {
+    return this.pushFrom(this.top, name, params[0]);
+  }
+
+  pushAndRemoveAll<N extends RouteName>(name: N, ...params: ParamsArgs<N>): void {
+    this.removeAllFrom(this.top, name, params[0]);
+  }
+
+  prefetch(name: RouteName): void {
+    this.registry?.[name].preload();
+  }
+
+  // A screen that has left the stack opens nothing: a late step of its work finds it gone.
+  private pushFrom<N extends RouteName>(
+    from: Entry,
+    name: N,
+    params: object | undefined,
+  ): Promise<RouteResult<N> | undefined> {
+    if (!this.isOnStack(from)) return Promise.resolve(undefined);
+    return new Promise((resolve) => {
+      // The result's type is the route's, by the signature of the calls that lead here.
+      const entry = this.makeEntry(name, params, (result) => resolve(result as RouteResult<N>));
+      this._entries = [...this._entries, entry];
+      this.changed();
     });
   }
 
-  push<T = unknown>(screen: ReactNode): Promise<T | undefined> {
-    return this.open<T | undefined>('screen', '', screen);
+  private replaceFrom(from: Entry, name: RouteName, params: object | undefined): void {
+    const index = this._entries.indexOf(from);
+    if (index < 0) return;
+    const next = [...this._entries];
+    next[index] = this.makeEntry(name, params, () => {});
+    this._entries = next;
+    this.changed();
+    this.ended(from, undefined);
   }
 
-  pushNamed<T = unknown>(name: RouteName): Promise<T | undefined> {
-    return this.push<T>(this.build(name));
+  private removeAllFrom(from: Entry, name: RouteName, params: object | undefined): void {
+    if (!this.isOnStack(from)) return;
+    const removed = this._entries;
+    this._entries = [this.makeEntry(name, params, () => {})];
+    this.changed();
+    for (const entry of [...removed].reverse()) this.ended(entry, undefined);
   }
 
-  pushNamedAndRemoveAll(name: RouteName): void {
-    this.pushAndRemoveAll(this.build(name));
+  private closeEntry(entry: Entry, result: unknown): void {
+    if (!this.isOnStack(entry) || this._entries.length <= 1) return;
+    this._entries = this._entries.filter((each) => each !== entry);
+    this.changed();
+    this.ended(entry, result);
   }
 
-  private build(name: RouteName): ReactNode {
-    const build = this.namedRoutes[name];
-    if (!build) throw new Error(`No screen for the route ${name}`);
-    return build();
+  /** A screen has left the stack: its dialogs and sheets end with it, then it gives its result. */
+  private ended(entry: Entry, result: unknown): void {
+    const modals = entry.modals;
+    entry.modals = [];
+    for (const modal of [...modals].reverse()) modal.resolve(undefined);
+    entry.resolve(result);
   }
 
-  showDialog<T>(label: string, build: ModalBuilder<T>): Promise<T | undefined> {
-    return this.open<T | undefined>('dialog', label, build as ModalBuilder<unknown>);
+  private openModal<T>(
+    entry: Entry,
+    kind: ModalKind,
+    label: string,
+    build: ModalBuilder<T>,
+  ): Promise<T | undefined> {
+    if (!this.isOnStack(entry)) return Promise.resolve(undefined);
+    return new Promise((resolve) => {
+      const modal: Modal = {
+        key: this.nextKey++,
+        kind,
+        label,
+        // The builder is only ever called with this modal's own `close`, typed `T` below.
+        build: build as ModalBuilder<unknown>,
+        resolve: (result) => resolve(result as T | undefined),
+      };
+      entry.modals = [...entry.modals, modal];
+      this.changed();
+    });
   }
 
-  showBottomSheet<T>(label: string, build: ModalBuilder<T>): Promise<T | undefined> {
-    return this.open<T | undefined>('sheet', label, build as ModalBuilder<unknown>);
+  /** Closes one dialog or sheet of a screen with its result. */
+  closeModal(entry: Entry, key: number, result?: unknown): void {
+    const modal = entry.modals.find((each) => each.key === key);
+    if (modal === undefined) return;
+    entry.modals = entry.modals.filter((each) => each !== modal);
+    this.changed();
+    modal.resolve(result);
   }
 
-  pop(result?: unknown): void {
-    const top = this._routes.at(-1);
-    if (top && this._routes.length > 1) this.close(top.key, result);
-  }
-
-  /** Closes one route, wherever it stands. */
-  close(key: number, result?: unknown): void {
-    const route = this._routes.find((r) => r.key === key);
-    if (!route || this._routes.length <= 1) return;
-    this._routes = this._routes.filter((r) => r !== route);
-    this.syncHistory();
-    this.notifyListeners();
-    route.resolve(result);
-  }
-
-  replace(screen: ReactNode): void {
-    const top = this._routes.at(-1);
-    if (!top) return;
-    this._routes = [...this._routes.slice(0, -1), this.makeRoute('screen', '', screen, () => {})];
-    this.notifyListeners();
-    top.resolve(undefined);
-  }
-
-  pushAndRemoveAll(screen: ReactNode): void {
-    const removed = this._routes;
-    this._routes = [this.makeRoute('screen', '', screen, () => {})];
-    this.syncHistory();
-    this.notifyListeners();
-    for (const route of removed) route.resolve(undefined);
-  }
-
+  /**
+   * The back action: the top screen's last dialog or sheet, else the top screen unless its guard
+   * refuses; false when nothing was closed.
+   */
   async maybePop(): Promise<boolean> {
-    const top = this._routes.at(-1);
-    if (!top || this._routes.length <= 1) return false;
+    const top = this.top;
+    const modal = top.modals.at(-1);
+    if (modal !== undefined) {
+      this.closeModal(top, modal.key);
+      return true;
+    }
+    if (this._entries.length <= 1) return false;
     if (top.guard && !(await top.guard())) return false;
     // The stack may have changed while the guard decided.
-    if (this._routes.at(-1) !== top) return false;
-    this.close(top.key, undefined);
+    if (this.top !== top || top.modals.length > 0) return false;
+    this.closeEntry(top, undefined);
     return true;
   }
 
-  /** Whether the top screen lets the app be left from it by the back action. */
+  /** Whether the back action may leave the app from here (one screen, nothing open on it). */
   async mayLeaveApp(): Promise<boolean> {
-    const top = this._routes.at(-1);
-    return !top?.guard || (await top.guard());
+    const top = this.top;
+    if (this.depth > 1) return false;
+    return !top.guard || (await top.guard());
+  }
+
+  /** Android's back button: closes what is open, or leaves the app from the first screen. */
+  async onBackButton(exitApp: () => Promise<void>): Promise<void> {
+    try {
+      if (this.depth > 1) await this.maybePop();
+      else if (await this.mayLeaveApp()) await exitApp();
+    } catch (error) {
+      debugLog(`Back action failed: ${errorText(error)}`);
+    }
   }
 
   /** The browser went back one entry (its back button, a gesture, or our own back()). */
@@ -173,10 +272,15 @@ export class NavigationStack extends ChangeNotifier implements Navigator {
     this.syncHistory();
   }
 
-  /** One extra history entry while more than one route is open, none otherwise. */
+  private changed(): void {
+    this.syncHistory();
+    this.notifyListeners();
+  }
+
+  /** One extra history entry while the back action has something to close, none otherwise. */
   private syncHistory(): void {
     if (!this.history || this.ownBackPending) return;
-    const wanted = this._routes.length > 1;
+    const wanted = this.depth > 1;
     if (wanted && !this.backTrapped) {
       this.history.pushState({ kelvora: true }, '');
       this.backTrapped = true;
@@ -188,30 +292,60 @@ export class NavigationStack extends ChangeNotifier implements Navigator {
 }
 
 // Dialogs and sheets load on first use: the first screen needs neither.
-const ModalView = lazy(() => import('./modal_view'));
+const ModalView = lazyPiece(() => import('./modal_view').then((m) => m.ModalView));
 
-/** Draws the stack: the top screen (lower ones stay mounted, hidden) and any modals above it. */
-export function NavigationStackView({ stack }: { stack: NavigationStack }) {
-  useSyncExternalStore(stack.addListener, () => stack.version);
-  const routes = stack.routes;
-  const topScreen = routes.findLastIndex((route) => route.kind === 'screen');
+function logLoadFailure(error: unknown): void {
+  debugLog(`Could not load a part of the app: ${errorText(error)}`);
+}
+
+function ScreenLoading() {
   return (
-    <NavigatorContext.Provider value={stack}>
-      {routes.map((route, index) =>
-        route.kind === 'screen' ? (
-          <div key={route.key} className="route" hidden={index !== topScreen}>
-            <RouteContext.Provider value={route.handle}>
-              {route.content as ReactNode}
+    <div className="centered" role="progressbar" aria-label="Loading">
+      <span className="progress-ring" />
+    </div>
+  );
+}
+
+/**
+ * Draws the stack: every screen stays mounted (the lower ones hidden), and only the top screen's
+ * dialogs and sheets are shown.
+ */
+export function NavigationStackView({
+  stack,
+  registry,
+}: {
+  stack: NavigationStack;
+  registry: RouteRegistry;
+}) {
+  useSyncExternalStore(stack.addListener, () => stack.version);
+  const entries = stack.entries;
+  const top = stack.top;
+  return (
+    <>
+      {entries.map((entry) => {
+        // Each entry's parameters were checked against its route when it was pushed.
+        const Screen = registry[entry.name].Component as ComponentType<object>;
+        return (
+          <NavigatorContext.Provider key={entry.key} value={entry.navigator}>
+            <RouteContext.Provider value={entry.handle}>
+              <div className="route" hidden={entry !== top}>
+                <LoadBoundary loading={<ScreenLoading />} onError={logLoadFailure}>
+                  {entry.element ?? <Screen {...(entry.params ?? {})} />}
+                </LoadBoundary>
+              </div>
+              {entry === top &&
+                entry.modals.map((modal) => (
+                  <LoadBoundary key={modal.key} onError={logLoadFailure}>
+                    <ModalView.Component
+                      modal={modal}
+                      close={(result) => stack.closeModal(entry, modal.key, result)}
+                    />
+                  </LoadBoundary>
+                ))}
             </RouteContext.Provider>
-          </div>
-        ) : (
-          <RouteContext.Provider key={route.key} value={route.handle}>
-            <Suspense fallback={null}>
-              <ModalView stack={stack} route={route} />
-            </Suspense>
-          </RouteContext.Provider>
-        ),
-      )}
-    </NavigatorContext.Provider>
+          </NavigatorContext.Provider>
+        );
+      })}
+    </>
   );
 }

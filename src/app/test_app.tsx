@@ -1,10 +1,8 @@
 import { render } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { StrictMode, type ReactNode } from 'react';
 import { fakePlatform } from '../platform/fakes/fake_platform';
 import { readSettings } from '../platform/settings';
-import { AnalyticsService } from '../services/analytics_service';
 import { ApiService } from '../services/api_service';
-import { FunnelService } from '../services/funnel_service';
 import { SESSION_KEYS } from '../services/user_service';
 import { KelvoraApp } from './kelvora_app';
 
@@ -21,6 +19,8 @@ export interface BackendScript {
 export interface Answer {
   status?: number;
   body?: unknown;
+  /** A body that is not JSON (a captive portal's page, say), sent as HTML. */
+  text?: string;
   /** Never answers: a request still running. */
   hang?: boolean;
 }
@@ -35,7 +35,9 @@ export interface RecordedRequest {
 
 /**
  * The whole app on fake platform services, its ApiService answering from a script: the way
- * component tests see what a customer sees.
+ * component tests see what a customer sees. It runs under StrictMode, as in development, so a
+ * piece of work started twice shows. Unmounting it (Testing Library does after each test) stops
+ * everything it started.
  */
 export function renderApp(
   options: { stored?: Record<string, string>; backend?: BackendScript; screen?: ReactNode } = {},
@@ -70,6 +72,12 @@ export function renderApp(
     if (scripted) {
       const answer = typeof scripted === 'function' ? scripted(url.searchParams) : scripted;
       if (answer.hang) return new Promise<Response>(() => {});
+      if (answer.text !== undefined) {
+        return new Response(answer.text, {
+          status: answer.status ?? 200,
+          headers: { 'Content-Type': 'text/html' },
+        });
+      }
       return json(answer.body ?? {}, answer.status ?? 200);
     }
     if (backend.failing?.includes(path)) return new Response('{}', { status: 500 });
@@ -88,12 +96,10 @@ export function renderApp(
     fetch: fakeFetch,
   });
   const settings = readSettings({ VITE_OUTLET_PHONE: '9123456780' });
-  FunnelService.resetForTests();
-  FunnelService.configure({ store: platform.keyValueStore, api, random: platform.secureRandom });
-  AnalyticsService.resetForTests();
-  AnalyticsService.configure({ analytics: platform.analytics });
   const view = render(
-    <KelvoraApp platform={platform} settings={settings} api={api} firstScreen={options.screen} />,
+    <StrictMode>
+      <KelvoraApp platform={platform} settings={settings} api={api} firstScreen={options.screen} />
+    </StrictMode>,
   );
   return { ...view, platform, backend, requests, calls };
 }

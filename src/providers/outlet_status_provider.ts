@@ -1,61 +1,63 @@
-import type { JsonObject } from '../models/json';
+import type { OutletStatus } from '../models/outlet_status';
 import { debugLog, errorText } from '../platform/debug_log';
 import { ChangeNotifier } from '../utils/change_notifier';
+import { type Foreground, Poller } from '../utils/poller';
 
 export const OUTLET_REFRESH_MS = 120_000;
 
 export interface OutletStatusApi {
-  getOutletStatus(): Promise<JsonObject | null>;
+  getOutletStatus(): Promise<OutletStatus | null>;
 }
 
 /**
- * Whether the outlet takes orders, its closed message and its minimum order, polled every two
- * minutes and on every return to the foreground. Until the first answer the outlet counts as open.
+ * Whether the outlet takes orders, its closed message and its minimum order, refreshed every two
+ * minutes while the app is in the foreground and on every return to it. Until the first answer
+ * the outlet counts as open.
  */
 export class OutletStatusProvider extends ChangeNotifier {
-  private _open = true;
-  private _message = '';
-  private _minOrder = 0;
-  private readonly refreshTimer: ReturnType<typeof setInterval>;
+  private _status: OutletStatus = { open: true, message: '', minOrder: 0 };
+  private readonly poller: Poller;
 
-  constructor(private readonly api: OutletStatusApi) {
+  constructor(
+    private readonly api: OutletStatusApi,
+    foreground: Foreground,
+  ) {
     super();
-    void this.refresh();
-    this.refreshTimer = setInterval(() => void this.refresh(), OUTLET_REFRESH_MS);
+    this.poller = new Poller(() => void this.refresh(), OUTLET_REFRESH_MS, foreground);
   }
 
   get open(): boolean {
-    return this._open;
+    return this._status.open;
   }
 
   get message(): string {
-    return this._message;
+    return this._status.message;
   }
 
   get minOrder(): number {
-    return this._minOrder;
+    return this._status.minOrder;
+  }
+
+  /** Refreshes at once and then periodically, until `stop`. */
+  start(): void {
+    this.poller.start();
+  }
+
+  stop(): void {
+    this.poller.stop();
   }
 
   async refresh(): Promise<void> {
-    let status: JsonObject | null;
+    let status: OutletStatus | null;
     try {
       status = await this.api.getOutletStatus();
     } catch (error) {
-      // An answer of the wrong shape counts like no answer: the last known state stays.
+      // Not expected (the client gives none on failure), but the last known state stays.
       debugLog(`Error reading outlet status: ${errorText(error)}`);
       return;
     }
     if (status === null) return;
-    const { open, message, minOrder } = status;
-    this._open = typeof open === 'boolean' ? open : true;
-    this._message = typeof message === 'string' ? message : '';
-    this._minOrder =
-      typeof minOrder === 'number' && Number.isFinite(minOrder) ? Math.trunc(minOrder) : 0;
+    this._status = status;
     this.notifyListeners();
-  }
-
-  override dispose(): void {
-    clearInterval(this.refreshTimer);
-    super.dispose();
   }
 }

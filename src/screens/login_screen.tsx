@@ -1,10 +1,8 @@
 import { useState } from 'react';
 import { UserService } from '../services/user_service';
-import { Icon } from '../widgets/icon';
+import { FormScreen } from '../widgets/form_screen';
 import { useNavigator } from '../widgets/navigator';
-import { ScreenScaffold } from '../widgets/screen_scaffold';
 import { FilledButton, TextField } from '../widgets/text_field';
-import { OtpVerificationScreen } from './otp_verification_screen';
 
 export function validatePhoneField(text: string): string | null {
   if (text.trim() === '') return 'Please enter your mobile number';
@@ -21,42 +19,34 @@ export function LoginScreen() {
   const sendOtp = () => {
     const problem = validatePhoneField(number);
     setError(problem);
-    if (problem === null) void navigator.push(<OtpVerificationScreen phone={number.trim()} />);
+    if (problem === null) void navigator.push('otpVerification', { phone: number.trim() });
   };
 
   return (
-    <ScreenScaffold title="Login">
-      <form
-        className="form-column"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          sendOtp();
-        }}
-      >
-        <div className="hero-circle">
-          <Icon name="restaurant" size={48} />
-        </div>
-        <h2 className="form-column__title">Welcome to Kelvora</h2>
-        <p className="form-column__subtitle">Enter your mobile number to continue</p>
-        <TextField
-          label="Mobile Number"
-          icon="call"
-          prefix="+91 "
-          type="tel"
-          inputMode="tel"
-          autoComplete="tel-national"
-          maxLength={10}
-          counter
-          value={number}
-          error={error}
-          onChange={(event) => setNumber(event.target.value)}
-        />
-        <FilledButton type="submit">Send OTP</FilledButton>
-        <p className="form-column__fineprint">
-          By continuing, you agree to our Terms &amp; Conditions
-        </p>
-      </form>
-    </ScreenScaffold>
+    <FormScreen
+      title="Login"
+      icon="restaurant"
+      heading="Welcome to Kelvora"
+      subtitle="Enter your mobile number to continue"
+      onSubmit={sendOtp}
+    >
+      <TextField
+        label="Mobile Number"
+        icon="call"
+        prefix="+91 "
+        type="tel"
+        inputMode="tel"
+        autoComplete="tel-national"
+        maxLength={10}
+        counter
+        value={number}
+        error={error}
+        onChange={(event) => setNumber(event.target.value)}
+      />
+      <FilledButton type="submit">Send OTP</FilledButton>
+      <p className="form-column__fineprint">
+        By continuing, you agree to our Terms &amp; Conditions
+      </p>
+    </FormScreen>
   );
 }

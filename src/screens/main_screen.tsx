@@ -1,11 +1,11 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
-import { LanguageProvider } from '../providers/language_provider';
 import { ProductProvider } from '../providers/product_provider';
 import { CartService } from '../services/cart_service';
 import { FunnelService } from '../services/funnel_service';
-import { startPresencePing } from '../services/presence';
+import { presencePing } from '../services/presence';
 import { UserService } from '../services/user_service';
 import { formatRupees } from '../utils/money';
+import { defineTexts } from '../utils/texts';
 import { callOutlet } from '../widgets/call_outlet';
 import { Icon } from '../widgets/icon';
 import { useMounted, useNavigator } from '../widgets/navigator';
@@ -13,10 +13,27 @@ import { OutletClosedBanner } from '../widgets/outlet_closed_banner';
 import { useAppEnvironment } from '../widgets/platform_context';
 import { ProductTab } from '../widgets/product_tab';
 import { useRead, useWatch } from '../widgets/store_hooks';
-import { LoginScreen } from './login_screen';
-import { ProfileScreen } from './profile_screen';
+import { useTexts } from '../widgets/use_texts';
+
+const texts = defineTexts({
+  english: { callUs: 'Call Us' },
+  bengali: { callUs: 'কল করুন' },
+});
+
+/** The screens a tap on this one can open, loaded while the customer looks at the menu. */
+const PREFETCHED = ['login', 'otpVerification', 'profile'] as const;
 
 const MoreMenu = lazy(() => import('./more_menu'));
+
+/** Runs `task` once the browser is idle (or soon, where it cannot tell). */
+function whenIdle(task: () => void): { cancel: () => void } {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(task, { timeout: 5000 });
+    return { cancel: () => cancelIdleCallback(handle) };
+  }
+  const timer = setTimeout(task, 2000);
+  return { cancel: () => clearTimeout(timer) };
+}
 
 /** The "More" button; the menu itself loads on the first tap. */
 function MoreMenuButton() {
@@ -76,11 +93,7 @@ function PersonAction() {
       type="button"
       className="app-bar__action"
       aria-label={users.currentUser ? 'My Profile' : 'Login'}
-      onClick={() =>
-        void (users.currentUser
-          ? navigator.push(<ProfileScreen />)
-          : navigator.push(<LoginScreen />))
-      }
+      onClick={() => void navigator.push(users.currentUser ? 'profile' : 'login')}
     >
       <Icon name="person" />
     </button>
@@ -88,7 +101,7 @@ function PersonAction() {
 }
 
 function CallButton() {
-  const language = useWatch(LanguageProvider);
+  const text = useTexts(texts);
   const { platform, settings } = useAppEnvironment();
   return (
     <button
@@ -97,7 +110,7 @@ function CallButton() {
       onClick={() => void callOutlet(platform, settings.outletPhone)}
     >
       <Icon name="call" size={20} />
-      {language.isBengali ? 'কল করুন' : 'Call Us'}
+      {text.callUs}
     </button>
   );
 }
@@ -105,23 +118,17 @@ function CallButton() {
 /** The app's home: the cafe menu with the cart bar, the "More" menu and the call button. */
 export function MainScreen() {
   const products = useRead(ProductProvider);
-  const { api, platform } = useAppEnvironment();
+  const { api, foreground } = useAppEnvironment();
+  const navigator = useNavigator();
   const isMounted = useMounted();
-  const [searchText, setSearchText] = useState('');
 
   useEffect(() => {
     FunnelService.track('appOpen');
     // Presence: while the screen exists and the app is in the foreground.
-    let stopPing = startPresencePing({ api });
-    const stopLifecycle = platform.lifecycle.addStateListener((state) => {
-      stopPing();
-      stopPing = state === 'resumed' ? startPresencePing({ api }) : () => {};
-    });
-    return () => {
-      stopPing();
-      stopLifecycle();
-    };
-  }, [api, platform]);
+    const ping = presencePing({ api, foreground });
+    ping.start();
+    return () => ping.stop();
+  }, [api, foreground]);
 
   useEffect(() => {
     // After the first frame, so that the screen shows before the catalogue's work starts.
@@ -130,6 +137,14 @@ export function MainScreen() {
     });
     return () => cancelAnimationFrame(frame);
   }, [products, isMounted]);
+
+  useEffect(() => {
+    // When the phone has nothing better to do, so that a tap opens its screen without a wait.
+    const idle = whenIdle(() => {
+      for (const route of PREFETCHED) navigator.prefetch(route);
+    });
+    return idle.cancel;
+  }, [navigator]);
 
   return (
     <div className="screen main-screen">
@@ -141,7 +156,7 @@ export function MainScreen() {
       </header>
       <OutletClosedBanner />
       <main className="main-screen__body">
-        <ProductTab category="cafe" search={{ text: searchText, setText: setSearchText }} />
+        <ProductTab category="cafe" />
       </main>
       <CartBar />
       <CallButton />

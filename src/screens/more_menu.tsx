@@ -2,12 +2,21 @@ import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
 import { LanguageProvider } from '../providers/language_provider';
 import { ThemeProvider } from '../providers/theme_provider';
 import { Icon } from '../widgets/icon';
+import { defineTexts } from '../utils/texts';
 import { useWatch } from '../widgets/store_hooks';
+import { useTexts } from '../widgets/use_texts';
+
+// The language entry names the other language, in that language.
+const texts = defineTexts({
+  english: { otherLanguage: 'বাংলা' },
+  bengali: { otherLanguage: 'English' },
+});
 
 /** The open "More" menu; it loads on the first tap of its button. */
 export default function MoreMenu({ onClose }: { onClose: () => void }) {
   const theme = useWatch(ThemeProvider);
   const language = useWatch(LanguageProvider);
+  const text = useTexts(texts);
   const dark = theme.themeMode === 'dark';
   return (
     <DropdownMenu.Root defaultOpen onOpenChange={(open) => !open && onClose()}>
@@ -22,7 +31,7 @@ export default function MoreMenu({ onClose }: { onClose: () => void }) {
           </DropdownMenu.Item>
           <DropdownMenu.Item className="menu__item" onSelect={() => void language.toggleLanguage()}>
             <Icon name="translate" />
-            {language.isBengali ? 'English' : 'বাংলা'}
+            {text.otherLanguage}
           </DropdownMenu.Item>
         </DropdownMenu.Content>
       </DropdownMenu.Portal>

@@ -1,15 +1,15 @@
 import { useState, type ReactNode } from 'react';
 import type { User } from '../models/user';
-import { AnalyticsService } from '../services/analytics_service';
 import { UserService } from '../services/user_service';
 import { callOutlet } from '../widgets/call_outlet';
 import { Icon, type IconName } from '../widgets/icon';
-import { useMounted, useNavigator, type Navigator } from '../widgets/navigator';
+import { useNavigator, type Navigator } from '../widgets/navigator';
 import { useAppEnvironment } from '../widgets/platform_context';
 import { ScreenScaffold } from '../widgets/screen_scaffold';
-import { showSnackBar } from '../widgets/snack_bar';
+import { useSnackBar } from '../widgets/snack_bar';
 import { useWatch } from '../widgets/store_hooks';
 import { FilledButton, TextField } from '../widgets/text_field';
+import { useAsyncAction } from '../widgets/use_async_action';
 
 export const APP_VERSION = '1.0.0';
 
@@ -26,11 +26,6 @@ export function validateEmailField(text: string): string | null {
 
 export function validateProfileName(text: string): string | null {
   return text.trim() === '' ? 'Please enter your name' : null;
-}
-
-/** Everything that belongs to the signed-in customer, in order; the cart stays. */
-async function clearSession(users: UserService): Promise<void> {
-  await users.logout();
 }
 
 function MenuRow({
@@ -65,27 +60,25 @@ function EditProfileDialog({
   users: UserService;
   close: () => void;
 }) {
-  const isMounted = useMounted();
   const [name, setName] = useState(user.name ?? '');
   const [email, setEmail] = useState(user.email ?? '');
   const [errors, setErrors] = useState<{ name: string | null; email: string | null }>({
     name: null,
     email: null,
   });
-  const [saving, setSaving] = useState(false);
+  // Not saved: the dialog stays open with what was typed.
+  const save = useAsyncAction(
+    async (stillShown) => {
+      await stillShown(users.updateProfile(name.trim(), email.trim()));
+      close();
+    },
+    { log: 'Profile not saved', message: 'Could not save your profile. Please try again.' },
+  );
 
-  const save = async () => {
-    const found = { name: validateProfileName(name), email: validateEmailField(email.trim()) };
+  const submit = () => {
+    const found = { name: validateProfileName(name), email: validateEmailField(email) };
     setErrors(found);
-    if (found.name !== null || found.email !== null) return;
-    setSaving(true);
-    try {
-      await users.updateProfile(name.trim(), email.trim());
-      if (isMounted()) close();
-    } catch {
-      // Not saved: the dialog stays open with what was typed.
-      if (isMounted()) setSaving(false);
-    }
+    if (found.name === null && found.email === null) save.run();
   };
 
   return (
@@ -94,7 +87,7 @@ function EditProfileDialog({
       className="dialog-form"
       onSubmit={(event) => {
         event.preventDefault();
-        if (!saving) void save();
+        submit();
       }}
     >
       <h2 className="dialog__title">Edit Profile</h2>
@@ -119,7 +112,7 @@ function EditProfileDialog({
         <button type="button" className="text-button" onClick={close}>
           Cancel
         </button>
-        <button type="submit" className="text-button" disabled={saving}>
+        <button type="submit" className="text-button" disabled={save.busy}>
           Save
         </button>
       </div>
@@ -166,43 +159,51 @@ function inform(navigator: Navigator, title: string, body: ReactNode) {
 /** The signed-in customer's profile: identity, links, help, sign-out and account removal. */
 export function ProfileScreen() {
   const users = useWatch(UserService);
-  const { api, platform, settings } = useAppEnvironment();
+  const { platform, settings, session } = useAppEnvironment();
   const navigator = useNavigator();
-  const isMounted = useMounted();
+  const showSnackBar = useSnackBar();
   const user = users.currentUser;
+
+  const logout = useAsyncAction(
+    async (stillShown) => {
+      const yes = await stillShown(
+        confirm(navigator, 'Logout', 'Are you sure you want to logout?', 'Logout'),
+      );
+      if (yes !== true) return;
+      await stillShown(session.signOut());
+      navigator.pushAndRemoveAll('main');
+    },
+    { log: 'Logout failed', message: 'Could not log you out. Please try again.' },
+  );
+
+  const deleteAccount = useAsyncAction(
+    async (stillShown) => {
+      const yes = await stillShown(
+        confirm(
+          navigator,
+          'Delete account?',
+          'This permanently deletes your profile, saved addresses and notification settings. Your past orders will no longer be linked to you. This cannot be undone.',
+          'Delete',
+        ),
+      );
+      if (yes !== true) return;
+      if (!(await stillShown(session.removeAccount()))) {
+        showSnackBar('Could not delete your account. Please try again.', { failure: true });
+        return;
+      }
+      showSnackBar('Your account has been deleted');
+      navigator.pushAndRemoveAll('main');
+    },
+    {
+      log: 'Account deletion failed',
+      message: 'Could not delete your account. Please try again.',
+    },
+  );
 
   if (user === null) {
     // Signed out from under the screen: it is about to be replaced.
     return <ScreenScaffold title="My Profile">{null}</ScreenScaffold>;
   }
-
-  const logout = async () => {
-    const yes = await confirm(navigator, 'Logout', 'Are you sure you want to logout?', 'Logout');
-    if (yes !== true || !isMounted()) return;
-    await clearSession(users).catch(() => {});
-    if (isMounted()) navigator.pushNamedAndRemoveAll('/main');
-  };
-
-  const deleteAccount = async () => {
-    const yes = await confirm(
-      navigator,
-      'Delete account?',
-      'This permanently deletes your profile, saved addresses and notification settings. Your past orders will no longer be linked to you. This cannot be undone.',
-      'Delete',
-    );
-    if (yes !== true || !isMounted()) return;
-    const deleted = await api.deleteAccount();
-    if (!isMounted()) return;
-    if (!deleted) {
-      showSnackBar('Could not delete your account. Please try again.');
-      return;
-    }
-    AnalyticsService.deleteAccount();
-    await clearSession(users).catch(() => {});
-    if (!isMounted()) return;
-    showSnackBar('Your account has been deleted');
-    navigator.pushNamedAndRemoveAll('/main');
-  };
 
   return (
     <ScreenScaffold title="My Profile">
@@ -273,7 +274,8 @@ export function ProfileScreen() {
         <div className="profile__actions">
           <FilledButton
             className="filled-button filled-button--wide filled-button--danger"
-            onClick={() => void logout()}
+            busy={logout.busy}
+            onClick={() => logout.run()}
           >
             <Icon name="logout" size={20} />
             Logout
@@ -281,7 +283,8 @@ export function ProfileScreen() {
           <button
             type="button"
             className="link-button--danger"
-            onClick={() => void deleteAccount()}
+            disabled={deleteAccount.busy}
+            onClick={() => deleteAccount.run()}
           >
             Delete my account
           </button>

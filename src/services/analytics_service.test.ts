@@ -17,7 +17,7 @@ const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve,
 beforeEach(() => {
   analytics = new FakeAnalytics();
   reportedStages = [];
-  FunnelService.resetForTests();
+  FunnelService.reset();
   FunnelService.configure({
     store: new FakeKeyValueStore(),
     api: {
@@ -34,8 +34,8 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  AnalyticsService.resetForTests();
-  FunnelService.resetForTests();
+  AnalyticsService.reset();
+  FunnelService.reset();
 });
 
 const paneer = makeProduct({
@@ -243,7 +243,7 @@ describe('funnel stages', () => {
   });
 
   it('skips the event silently before analytics is configured', async () => {
-    AnalyticsService.resetForTests();
+    AnalyticsService.reset();
     AnalyticsService.addToCart(paneer);
     await settle();
     expect(reportedStages).toEqual(['MENU_BROWSE', 'ADD_TO_CART']);

@@ -28,8 +28,8 @@ export class AnalyticsService {
     AnalyticsService._analytics = config.analytics;
   }
 
-  /** Tests only: back to an unconfigured service. */
-  static resetForTests(): void {
+  /** Back to an unconfigured service (the root's end). */
+  static reset(): void {
     AnalyticsService._analytics = null;
   }
 

@@ -31,7 +31,7 @@ let nowMs: number;
 const lines = captureDebugLog();
 
 function start(): void {
-  FunnelService.resetForTests();
+  FunnelService.reset();
   FunnelService.configure({ store, api, random, now: () => nowMs });
 }
 
@@ -51,7 +51,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  FunnelService.resetForTests();
+  FunnelService.reset();
 });
 
 describe('visitorId', () => {

@@ -51,8 +51,8 @@ export class FunnelService {
     FunnelService._config = config;
   }
 
-  /** Tests only: forget the configuration and everything held in memory, as a restart does. */
-  static resetForTests(): void {
+  /** Forgets the configuration and everything held in memory, as a restart does (the root's end). */
+  static reset(): void {
     FunnelService._config = null;
     FunnelService._visitorId = null;
     FunnelService._sentThisRun = new Set();

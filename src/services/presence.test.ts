@@ -3,7 +3,8 @@ import { setDebugLogSink } from '../platform/debug_log';
 import { FakeKeyValueStore } from '../platform/fakes/fake_key_value_store';
 import { FakeSecureRandom } from '../platform/fakes/fake_secure_random';
 import { FunnelService } from './funnel_service';
-import { startPresencePing } from './presence';
+import { Foreground } from '../utils/poller';
+import { presencePing, type PresencePingOptions } from './presence';
 
 let pings: string[];
 const api = {
@@ -12,15 +13,25 @@ const api = {
   },
 };
 
+let foreground: Foreground;
+
 beforeEach(() => {
   vi.useFakeTimers();
   pings = [];
+  foreground = new Foreground();
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  FunnelService.resetForTests();
+  FunnelService.reset();
 });
+
+/** Starts the pings; gives the function that stops them. */
+function startPresencePing(options: Omit<PresencePingOptions, 'foreground'>): () => void {
+  const poller = presencePing({ ...options, foreground });
+  poller.start();
+  return () => poller.stop();
+}
 
 it('pings at once, then every 60 seconds until stopped', async () => {
   const stop = startPresencePing({ api, visitorId: async () => 'visitor-1' });
@@ -38,6 +49,21 @@ it('pings at once, then every 60 seconds until stopped', async () => {
   stop();
   await vi.advanceTimersByTimeAsync(600_000);
   expect(pings).toHaveLength(4);
+});
+
+it('pauses in the background and pings at once on every return', async () => {
+  const stop = startPresencePing({ api, visitorId: async () => 'visitor-1' });
+  await vi.advanceTimersByTimeAsync(0);
+  foreground.active = false;
+  await vi.advanceTimersByTimeAsync(300_000);
+  expect(pings).toHaveLength(1);
+
+  foreground.active = true;
+  await vi.advanceTimersByTimeAsync(0);
+  expect(pings).toHaveLength(2);
+  await vi.advanceTimersByTimeAsync(60_000);
+  expect(pings).toHaveLength(3);
+  stop();
 });
 
 it("sends the funnel's visitor id by default", async () => {

@@ -1,3 +1,4 @@
+import { type Foreground, Poller } from '../utils/poller';
 import type { ApiService } from './api_service';
 import { FunnelService } from './funnel_service';
 
@@ -5,26 +6,26 @@ export const PRESENCE_PING_INTERVAL_MS = 60_000;
 
 export interface PresencePingOptions {
   api: Pick<ApiService, 'livePing'>;
+  foreground: Foreground;
   /** The device's visitor id; the funnel's by default. */
   visitorId?: () => Promise<string>;
 }
 
 /**
- * Tells the backend this device has the app open: one ping at once, then one a minute until the
- * returned function is called. Pings are not awaited, so a slow one never delays the next, and
- * their failures are of no interest to anyone.
+ * Tells the backend this device has the app open: once when started, then once a minute while
+ * the app is in the foreground, and at once on every return to it. Pings are not awaited, so a
+ * slow one never delays the next, and their failures are of no interest to anyone.
  */
-export function startPresencePing({
+export function presencePing({
   api,
+  foreground,
   visitorId = () => FunnelService.visitorId(),
-}: PresencePingOptions): () => void {
+}: PresencePingOptions): Poller {
   const ping = (): void => {
     const send = async (): Promise<void> => {
       await api.livePing(await visitorId());
     };
     send().catch(() => {});
   };
-  ping();
-  const timer = setInterval(ping, PRESENCE_PING_INTERVAL_MS);
-  return () => clearInterval(timer);
+  return new Poller(ping, PRESENCE_PING_INTERVAL_MS, foreground);
 }

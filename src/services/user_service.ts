@@ -134,7 +134,9 @@ export class UserService extends ChangeNotifier {
     } catch (error) {
       debugLog(`Error during logout: ${errorText(error)}`);
       throw error;
+    } finally {
+      // Signed out in memory whatever the store did: every screen must see it.
+      this.notifyListeners();
     }
-    this.notifyListeners();
   }
 }

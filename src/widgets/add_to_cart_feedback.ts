@@ -1,13 +1,17 @@
 import { categoryDisplayName, type Product } from '../models/product';
 import { AnalyticsService } from '../services/analytics_service';
 import type { CartService } from '../services/cart_service';
-import { showSnackBar } from './snack_bar';
+import type { ShowSnackBar } from './snack_bar';
 
 /**
  * The menu's ADD: refuses a product of another category than the cart's with a message, else
  * adds it and reports the add to analytics.
  */
-export function addToCartWithFeedback(cart: CartService, product: Product): void {
+export function addToCartWithFeedback(
+  cart: CartService,
+  product: Product,
+  showSnackBar: ShowSnackBar,
+): void {
   const locked = cart.lockedCategory;
   if (locked !== null && locked !== product.productCategory) {
     showSnackBar(

@@ -1,7 +1,12 @@
-import type { UserService } from '../services/user_service';
-import type { Navigator } from './navigator';
+import { useCallback } from 'react';
+import { UserService } from '../services/user_service';
+import { defineTexts } from '../utils/texts';
+import { useNavigator, useRoute } from './navigator';
+import { useAppEnvironment } from './platform_context';
+import { useRead } from './store_hooks';
+import { useTexts } from './use_texts';
 
-const texts = {
+const texts = defineTexts({
   english: {
     title: 'Log in to save your cart',
     body: 'Just your mobile number and an OTP — get order updates, offers, and ₹30 for every friend you invite.',
@@ -14,44 +19,38 @@ const texts = {
     logIn: 'লগ ইন করুন',
     notNow: 'এখন না',
   },
-} as const;
-
-/** Whether the suggestion was shown in this run of the app; never stored. */
-let askedThisRun = false;
-
-/** For tests: a fresh run of the app. */
-export function resetLoginNudge(): void {
-  askedThisRun = false;
-}
+});
 
 /**
- * The one-time suggestion to sign in, offered to a signed-out customer who adds more of a dish.
- * Opens the sign-in screen only on "Log in", and only while the asking screen is still shown.
+ * The one-time suggestion to sign in, offered to a signed-out customer who adds more of a dish,
+ * once per run of the app. Opens the sign-in screen only on "Log in", and only while the asking
+ * screen is still on the stack.
  */
-export async function maybeAskToLogIn(
-  navigator: Navigator,
-  users: UserService,
-  bengali: boolean,
-  isMounted: () => boolean,
-): Promise<void> {
-  if (askedThisRun || users.currentUser !== null) return;
-  askedThisRun = true;
-  const text = bengali ? texts.bengali : texts.english;
-  const answer = await navigator.showBottomSheet<boolean>(text.title, (close) => (
-    <div className="login-nudge">
-      <h2 className="login-nudge__title">{text.title}</h2>
-      <p className="login-nudge__body">{text.body}</p>
-      <button
-        type="button"
-        className="filled-button filled-button--wide"
-        onClick={() => close(true)}
-      >
-        {text.logIn}
-      </button>
-      <button type="button" className="text-button" onClick={() => close(false)}>
-        {text.notNow}
-      </button>
-    </div>
-  ));
-  if (answer === true && isMounted()) await navigator.pushNamed('/login');
+export function useLoginNudge(): () => Promise<void> {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const users = useRead(UserService);
+  const { signInSuggestion } = useAppEnvironment();
+  const text = useTexts(texts);
+  return useCallback(async () => {
+    if (signInSuggestion.offered || users.currentUser !== null) return;
+    signInSuggestion.offered = true;
+    const answer = await navigator.showBottomSheet<boolean>(text.title, (close) => (
+      <div className="login-nudge">
+        <h2 className="login-nudge__title">{text.title}</h2>
+        <p className="login-nudge__body">{text.body}</p>
+        <button
+          type="button"
+          className="filled-button filled-button--wide"
+          onClick={() => close(true)}
+        >
+          {text.logIn}
+        </button>
+        <button type="button" className="text-button" onClick={() => close(false)}>
+          {text.notNow}
+        </button>
+      </div>
+    ));
+    if (answer === true && route.isActive()) await navigator.push('login');
+  }, [navigator, route, users, signInSuggestion, text]);
 }

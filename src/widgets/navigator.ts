@@ -1,28 +1,48 @@
 import { createContext, useCallback, useContext, useEffect, useRef, type ReactNode } from 'react';
 
+/**
+ * Every screen the app opens, with what it is opened with and what it closes with. The screens
+ * themselves are registered, lazily loaded, in `app/routes.ts`, which must cover this map.
+ */
+export interface RouteMap {
+  main: { params: undefined; result: undefined };
+  login: { params: undefined; result: undefined };
+  otpVerification: { params: { phone: string }; result: undefined };
+  /** A first-time customer's name; closes with the saved name. */
+  nameEntry: { params: { customerId: number }; result: string };
+  profile: { params: undefined; result: undefined };
+}
+
+export type RouteName = keyof RouteMap;
+export type RouteParams<N extends RouteName> = RouteMap[N]['params'];
+export type RouteResult<N extends RouteName> = RouteMap[N]['result'];
+
+/** A route's parameters as a call's trailing arguments: none for a route that takes none. */
+export type ParamsArgs<N extends RouteName> =
+  RouteParams<N> extends undefined ? [] : [params: RouteParams<N>];
+
 /** Builds a dialog's or a sheet's content; `close` ends it with a result. */
 export type ModalBuilder<T> = (close: (result?: T) => void) => ReactNode;
 
-/** Screens that code below the screens opens by name, so that no screen imports its opener. */
-export type RouteName = '/main' | '/login';
-
 /**
- * The app's navigation stack. Every opened screen, dialog or sheet gives a promise of its result,
- * which is undefined when it was closed by the back action or dismissed.
+ * The app's navigation stack, as seen from one screen. Every opened screen, dialog or sheet gives
+ * a promise of its result, which is undefined when it was closed by the back action, dismissed,
+ * or removed with the screens below it.
  */
 export interface Navigator {
-  push<T = unknown>(screen: ReactNode): Promise<T | undefined>;
-  pushNamed<T = unknown>(name: RouteName): Promise<T | undefined>;
-  /** Closes the top screen, dialog or sheet with a result. */
-  pop(result?: unknown): void;
-  /** Puts a screen in place of the top one. */
-  replace(screen: ReactNode): void;
+  push<N extends RouteName>(name: N, ...params: ParamsArgs<N>): Promise<RouteResult<N> | undefined>;
+  /** Puts a screen in place of this one. */
+  replace<N extends RouteName>(name: N, ...params: ParamsArgs<N>): void;
   /** Makes a screen the only one on the stack. */
-  pushAndRemoveAll(screen: ReactNode): void;
-  pushNamedAndRemoveAll(name: RouteName): void;
+  pushAndRemoveAll<N extends RouteName>(name: N, ...params: ParamsArgs<N>): void;
   /** The back action: closes the top unless it refuses; false when nothing was closed. */
   maybePop(): Promise<boolean>;
-  /** `label` names the dialog for screen readers. */
+  /** Loads a screen's code ahead of its first use. */
+  prefetch(name: RouteName): void;
+  /**
+   * A dialog of this screen: shown while the screen is on top, closed with it. `label` names
+   * it for screen readers.
+   */
   showDialog<T>(label: string, build: ModalBuilder<T>): Promise<T | undefined>;
   /** A modal sheet from the bottom with a drag handle; dragging it away dismisses it. */
   showBottomSheet<T>(label: string, build: ModalBuilder<T>): Promise<T | undefined>;
@@ -39,11 +59,23 @@ export function useNavigator(): Navigator {
 /** A screen's say in the back action: return false to stay. */
 export type BackGuard = () => boolean | Promise<boolean>;
 
-export interface RouteHandle {
+/** The stack entry a screen is drawn in. */
+export interface RouteHandle<R = unknown> {
+  /** Closes this screen (never whatever is on top of it) with its result. */
+  close(result?: R): void;
   setBackGuard(guard: BackGuard | null): void;
+  /** Whether this screen is still on the stack; every step after an await checks it. */
+  isActive(): boolean;
 }
 
 export const RouteContext = createContext<RouteHandle | null>(null);
+
+/** The screen's own entry on the stack, typed by the route it was registered for. */
+export function useRoute<N extends RouteName>(): RouteHandle<RouteResult<N>> {
+  const route = useContext(RouteContext);
+  if (route === null) throw new Error('useRoute outside a screen');
+  return route;
+}
 
 /** Lets the current screen refuse the back action (Android's button and the browser's). */
 export function useBackGuard(guard: BackGuard): void {

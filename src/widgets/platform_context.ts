@@ -1,18 +1,30 @@
 import { createContext, useContext } from 'react';
 import type { Platform } from '../platform/platform';
 import type { Settings } from '../platform/settings';
+import type { Session } from '../providers/session';
 import type { ApiService } from '../services/api_service';
+import type { Foreground } from '../utils/poller';
+
+/** Whether the one-time sign-in suggestion was offered in this run of the app; never stored. */
+export class SignInSuggestion {
+  offered = false;
+}
 
 export interface AppEnvironment {
   platform: Platform;
   settings: Settings;
   /** The one client of both backends. */
   api: ApiService;
+  /** Signing in and out, with everything that follows from it. */
+  session: Session;
+  /** Whether the app is in the foreground, for everything that polls. */
+  foreground: Foreground;
+  signInSuggestion: SignInSuggestion;
 }
 
 export const AppEnvironmentContext = createContext<AppEnvironment | null>(null);
 
-/** The platform services, build settings and backend client picked at start-up. */
+/** The platform services, build settings, backend client and session of the running app. */
 export function useAppEnvironment(): AppEnvironment {
   const environment = useContext(AppEnvironmentContext);
   if (environment === null) throw new Error('useAppEnvironment outside the app');

@@ -2,22 +2,27 @@ import { memo, useRef, useState } from 'react';
 import type { ProductCategory } from '../constants/enums';
 import { hasDiscount, isOutOfStock, sellingPrice, type Product } from '../models/product';
 import { debugLog, errorText } from '../platform/debug_log';
-import { LanguageProvider } from '../providers/language_provider';
 import { OutletStatusProvider } from '../providers/outlet_status_provider';
 import { AnalyticsService } from '../services/analytics_service';
 import { CartService } from '../services/cart_service';
-import { UserService } from '../services/user_service';
 import { LanguageConversionUtility } from '../utils/language_conversion_utility';
 import { formatRupees } from '../utils/money';
+import { defineTexts } from '../utils/texts';
 import { addToCartWithFeedback } from './add_to_cart_feedback';
 import { Icon } from './icon';
-import { maybeAskToLogIn } from './login_nudge';
-import { useMounted, useNavigator } from './navigator';
+import { useLoginNudge } from './login_nudge';
 import { useAppEnvironment } from './platform_context';
-import { useRead, useWatch } from './store_hooks';
+import { useSnackBar } from './snack_bar';
+import { useWatch } from './store_hooks';
+import { useLanguage, useProductName, useTexts } from './use_texts';
 import { VegMarker } from './veg_marker';
 
 const DESCRIPTION_PREVIEW = 80;
+
+const texts = defineTexts({
+  english: { off: 'OFF' },
+  bengali: { off: 'ছাড়' },
+});
 
 /** "{percent}" of the discount from the list price, with no decimals. */
 export function discountPercent(product: Product): string {
@@ -78,10 +83,9 @@ function ProductPicture({ product }: { product: Product }) {
 function AddPill({ product }: { product: Product }) {
   const cart = useWatch(CartService);
   const outlet = useWatch(OutletStatusProvider);
-  const language = useRead(LanguageProvider);
-  const users = useRead(UserService);
-  const navigator = useNavigator();
-  const isMounted = useMounted();
+  const language = useLanguage();
+  const askToLogIn = useLoginNudge();
+  const showSnackBar = useSnackBar();
   const id = product.id;
 
   if (isOutOfStock(product)) return <div className="add-pill add-pill--off">Out of Stock</div>;
@@ -103,7 +107,7 @@ function AddPill({ product }: { product: Product }) {
           aria-label={`Add one more ${product.productName}`}
           onClick={() => {
             cart.addToCart(product);
-            void maybeAskToLogIn(navigator, users, language.isBengali, isMounted);
+            void askToLogIn();
           }}
         >
           <Icon name="add" size={20} />
@@ -117,10 +121,10 @@ function AddPill({ product }: { product: Product }) {
       className="add-pill add-pill--add"
       aria-label={`Add ${product.productName}`}
       onClick={() => {
-        if (id !== undefined) addToCartWithFeedback(cart, product);
+        if (id !== undefined) addToCartWithFeedback(cart, product, showSnackBar);
       }}
     >
-      {LanguageConversionUtility.translatePhrase('ADD', language.language)}
+      {LanguageConversionUtility.translatePhrase('ADD', language)}
       <Icon name="add" size={18} />
     </button>
   );
@@ -150,13 +154,10 @@ function Description({ text }: { text: string }) {
 
 /** One product of the menu: its texts on the left, its picture with the add control on the right. */
 export const ProductListItem = memo(function ProductListItem({ product }: { product: Product }) {
-  const language = useWatch(LanguageProvider);
+  const text = useTexts(texts);
+  const name = useProductName(product);
   const { platform } = useAppEnvironment();
   const rowRef = useRef<HTMLDivElement>(null);
-  const name =
-    language.isBengali && product.productNameTranslated
-      ? product.productNameTranslated
-      : product.productName;
 
   const share = async () => {
     AnalyticsService.share(product);
@@ -184,7 +185,7 @@ export const ProductListItem = memo(function ProductListItem({ product }: { prod
               <>
                 <s className="product-row__list-price">{formatRupees(product.unitPrice, 0)}</s>
                 <span className="discount-badge">
-                  {`${discountPercent(product)}% ${language.isBengali ? 'ছাড়' : 'OFF'}`}
+                  {`${discountPercent(product)}% ${text.off}`}
                 </span>
               </>
             )}

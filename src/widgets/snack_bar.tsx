@@ -1,4 +1,6 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { createContext, useContext, useEffect, useSyncExternalStore } from 'react';
+import { debugLog, errorText } from '../platform/debug_log';
+import { ChangeNotifier } from '../utils/change_notifier';
 
 export const SNACK_BAR_MS = 4000;
 
@@ -8,53 +10,88 @@ export interface SnackBarOptions {
   durationMs?: number;
 }
 
+export type ShowSnackBar = (text: string, options?: SnackBarOptions) => void;
+
 type Sonner = typeof import('sonner');
 
-// The snack bar library loads with the first message: the first screen shows none.
-let sonner: Sonner | null = null;
-let loading: Promise<void> | null = null;
-let hostReady = false;
-const waiting: Array<(library: Sonner) => void> = [];
-const listeners = new Set<() => void>();
+/**
+ * The app's floating messages. The snack bar library loads with the first message (the first
+ * screen shows none); messages wait until it has loaded and its host is drawn. A failed load
+ * (offline) keeps the messages waiting and is tried again with the next one.
+ */
+export class SnackBars extends ChangeNotifier {
+  private _library: Sonner | null = null;
+  private loading: Promise<void> | null = null;
+  private hostReady = false;
+  private readonly waiting: Array<(library: Sonner) => void> = [];
 
-function load(): void {
-  loading ??= import('sonner').then((library) => {
-    sonner = library;
-    for (const listener of [...listeners]) listener();
-  });
-}
-
-/** A floating message at the bottom of the screen, 4 seconds unless told otherwise. */
-export function showSnackBar(text: string, options: SnackBarOptions = {}): void {
-  const show = (library: Sonner) =>
-    library.toast(text, {
-      duration: options.durationMs ?? SNACK_BAR_MS,
-      className: options.failure ? 'snack-bar snack-bar--failure' : 'snack-bar',
-    });
-  if (sonner && hostReady) {
-    show(sonner);
-    return;
+  constructor(private readonly load: () => Promise<Sonner> = () => import('sonner')) {
+    super();
   }
-  waiting.push(show);
-  load();
+
+  get library(): Sonner | null {
+    return this._library;
+  }
+
+  /** A message at the bottom of the screen, 4 seconds unless told otherwise. */
+  readonly show: ShowSnackBar = (text, options = {}) => {
+    const show = (library: Sonner) =>
+      library.toast(text, {
+        duration: options.durationMs ?? SNACK_BAR_MS,
+        className: options.failure ? 'snack-bar snack-bar--failure' : 'snack-bar',
+      });
+    if (this._library && this.hostReady) {
+      show(this._library);
+      return;
+    }
+    this.waiting.push(show);
+    this.startLoading();
+  };
+
+  private startLoading(): void {
+    this.loading ??= this.load().then(
+      (library) => {
+        this._library = library;
+        this.notifyListeners();
+      },
+      (error: unknown) => {
+        this.loading = null;
+        debugLog(`Could not load the snack bars: ${errorText(error)}`);
+      },
+    );
+  }
+
+  /** The host is drawn (or gone): waiting messages go out once it is. */
+  setHostReady(ready: boolean): void {
+    this.hostReady = ready;
+    if (ready && this._library) {
+      for (const show of this.waiting.splice(0)) show(this._library);
+    }
+  }
+
+  /** Takes every message off the screen (the app is going away). */
+  dismissAll(): void {
+    this._library?.toast.dismiss();
+  }
 }
 
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+export const SnackBarContext = createContext<SnackBars | null>(null);
+
+/** Shows a snack bar from a component. */
+export function useSnackBar(): ShowSnackBar {
+  const snackBars = useContext(SnackBarContext);
+  if (snackBars === null) throw new Error('useSnackBar outside the app');
+  return snackBars.show;
 }
 
-export function SnackBarHost() {
-  const library = useSyncExternalStore(subscribe, () => sonner);
+export function SnackBarHost({ snackBars }: { snackBars: SnackBars }) {
+  const library = useSyncExternalStore(snackBars.addListener, () => snackBars.library);
   useEffect(() => {
     // The toaster (a child) has subscribed by now, so the waiting messages reach it.
     if (!library) return;
-    hostReady = true;
-    for (const show of waiting.splice(0)) show(library);
-    return () => {
-      hostReady = false;
-    };
-  }, [library]);
+    snackBars.setHostReady(true);
+    return () => snackBars.setHostReady(false);
+  }, [library, snackBars]);
   if (!library) return null;
   return (
     <library.Toaster

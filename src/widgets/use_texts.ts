@@ -1,4 +1,5 @@
 import type { AppLanguage } from '../constants/enums';
+import type { Product } from '../models/product';
 import { LanguageProvider } from '../providers/language_provider';
 import type { TextTable } from '../utils/texts';
 import { useWatch } from './store_hooks';
@@ -14,4 +15,10 @@ export function useLanguage(): AppLanguage {
  */
 export function useTexts<T extends Record<string, string>>(table: TextTable<T>): T {
   return table[useLanguage()];
+}
+
+/** A product's name as the menu shows it: its Bengali name in Bengali, where it has one. */
+export function useProductName(product: Product): string {
+  const language = useLanguage();
+  return (language === 'bengali' && product.productNameTranslated) || product.productName;
 }

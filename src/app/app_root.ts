@@ -1,0 +1,106 @@
+import type { ReactNode } from 'react';
+import type { Platform } from '../platform/platform';
+import type { Settings } from '../platform/settings';
+import { LanguageProvider } from '../providers/language_provider';
+import { OutletStatusProvider } from '../providers/outlet_status_provider';
+import { ProductProvider } from '../providers/product_provider';
+import { Session } from '../providers/session';
+import { ThemeProvider } from '../providers/theme_provider';
+import { AnalyticsService } from '../services/analytics_service';
+import type { ApiService } from '../services/api_service';
+import { CartService } from '../services/cart_service';
+import { FunnelService } from '../services/funnel_service';
+import { UserService } from '../services/user_service';
+import { Foreground } from '../utils/poller';
+import { type AppEnvironment, SignInSuggestion } from '../widgets/platform_context';
+import { SnackBars } from '../widgets/snack_bar';
+import { type HistoryLike, NavigationStack } from './navigation_stack';
+import { routes } from './routes';
+import { StoreScope } from './store_scope';
+
+export interface AppRootOptions {
+  platform: Platform;
+  settings: Settings;
+  api: ApiService;
+  /** The browser's history, which the navigation stack keeps in step with. */
+  history?: HistoryLike | null;
+  /** Drawn as the first screen instead of the main screen (component tests). */
+  firstScreen?: ReactNode;
+}
+
+/**
+ * Everything the root owns: the cart and outlet stores, the store scope, the navigation stack,
+ * the snack bars and the session. Making it does no work; `start` sets it going and gives the
+ * function that stops it again (the root's effect, so React's StrictMode, which starts, stops and
+ * starts again, leaves one of everything running).
+ */
+export class AppRoot {
+  readonly foreground = new Foreground();
+  readonly cart: CartService;
+  readonly outlet: OutletStatusProvider;
+  readonly scope: StoreScope;
+  readonly stack: NavigationStack;
+  readonly snackBars = new SnackBars();
+  readonly environment: AppEnvironment;
+  /** The loads done once per run (the saved cart, session, language and theme). */
+  private restored = false;
+
+  constructor(private readonly options: AppRootOptions) {
+    const { platform, api, settings } = options;
+    this.cart = new CartService(platform.keyValueStore);
+    this.outlet = new OutletStatusProvider(api, this.foreground);
+    this.scope = new StoreScope()
+      .provide(CartService, this.cart)
+      .provide(OutletStatusProvider, this.outlet)
+      .lazy(UserService, () => new UserService(platform.keyValueStore, platform.secureStore))
+      .lazy(ProductProvider, () => new ProductProvider(api))
+      .lazy(LanguageProvider, () => new LanguageProvider(platform.keyValueStore))
+      .lazy(ThemeProvider, () => new ThemeProvider(platform.keyValueStore));
+    this.stack = new NavigationStack('main', {
+      history: options.history,
+      registry: routes,
+      firstElement: options.firstScreen,
+    });
+    this.environment = {
+      platform,
+      settings,
+      api,
+      session: new Session(this.scope.get(UserService), api),
+      foreground: this.foreground,
+      signInSuggestion: new SignInSuggestion(),
+    };
+  }
+
+  start(): () => void {
+    const { platform, api } = this.options;
+    FunnelService.configure({ store: platform.keyValueStore, api, random: platform.secureRandom });
+    AnalyticsService.configure({ analytics: platform.analytics });
+    if (!this.restored) {
+      this.restored = true;
+      void this.cart.init();
+      void this.scope.get(UserService).ready;
+      void this.scope.get(LanguageProvider).init();
+      void this.scope.get(ThemeProvider).init();
+    }
+    this.outlet.start();
+
+    const stopLifecycle = platform.lifecycle.addStateListener((state) => {
+      this.foreground.active = state === 'resumed';
+    });
+    const stopBack = platform.lifecycle.addBackButtonListener(() => {
+      void this.stack.onBackButton(() => platform.lifecycle.exitApp());
+    });
+    const onPopState = () => void this.stack.onBrowserBack();
+    window.addEventListener('popstate', onPopState);
+
+    return () => {
+      stopLifecycle();
+      stopBack();
+      window.removeEventListener('popstate', onPopState);
+      this.outlet.stop();
+      this.snackBars.dismissAll();
+      FunnelService.reset();
+      AnalyticsService.reset();
+    };
+  }
+}

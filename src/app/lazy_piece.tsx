@@ -1,0 +1,81 @@
+import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+
+/**
+ * A piece of the app whose code loads on first use. A failed load (offline, say) is not kept:
+ * the next use, or the boundary's "Retry", loads it again.
+ */
+export interface LazyPiece<P extends object> {
+  Component: ComponentType<P>;
+  /** Starts loading the code ahead of its first use; a failure is left for that use to show. */
+  preload(): void;
+}
+
+export function lazyPiece<P extends object>(load: () => Promise<ComponentType<P>>): LazyPiece<P> {
+  let loading: Promise<{ default: ComponentType<P> }> | null = null;
+  const loadOnce = () => {
+    loading ??= load().then(
+      (component) => ({ default: component }),
+      (error: unknown) => {
+        loading = null;
+        current = lazy(loadOnce);
+        throw error;
+      },
+    );
+    return loading;
+  };
+  let current = lazy(loadOnce);
+  function LazyComponent(props: P) {
+    const Loaded = current;
+    return <Loaded {...props} />;
+  }
+  return {
+    Component: LazyComponent,
+    preload: () => void loadOnce().catch(() => {}),
+  };
+}
+
+/** A piece that is part of the first screen's code and needs no loading. */
+export function eagerPiece<P extends object>(component: ComponentType<P>): LazyPiece<P> {
+  return { Component: component, preload: () => {} };
+}
+
+interface BoundaryState {
+  failed: boolean;
+}
+
+/**
+ * Around every lazily loaded piece: while it loads, `loading` shows; when it fails to load (or
+ * to draw), a message with "Retry" takes its place instead of blanking the app.
+ */
+export class LoadBoundary extends Component<
+  { children: ReactNode; loading?: ReactNode; onError?: (error: unknown) => void },
+  BoundaryState
+> {
+  override state: BoundaryState = { failed: false };
+
+  static getDerivedStateFromError(): BoundaryState {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    this.props.onError?.(error);
+  }
+
+  override render(): ReactNode {
+    if (this.state.failed) {
+      return (
+        <div className="load-failed" role="alert">
+          <p>Could not load this part of the app. Check your connection.</p>
+          <button
+            type="button"
+            className="filled-button"
+            onClick={() => this.setState({ failed: false })}
+          >
+            Retry
+          </button>
+        </div>
+      );
+    }
+    return <Suspense fallback={this.props.loading ?? null}>{this.props.children}</Suspense>;
+  }
+}

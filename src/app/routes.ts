@@ -1,0 +1,24 @@
+import { MainScreen } from '../screens/main_screen';
+import type { RouteName, RouteParams } from '../widgets/navigator';
+import { eagerPiece, lazyPiece, type LazyPiece } from './lazy_piece';
+
+/** A screen's props: its route's parameters, or none. */
+type ScreenProps<N extends RouteName> = RouteParams<N> extends object ? RouteParams<N> : object;
+
+export type RouteRegistry = { readonly [N in RouteName]: LazyPiece<ScreenProps<N>> };
+
+/**
+ * Every screen of the app. The main screen is part of the first screen's code; every other
+ * screen loads as its own chunk on first use (or earlier, when the main screen prefetches it).
+ */
+export const routes: RouteRegistry = {
+  main: eagerPiece(MainScreen),
+  login: lazyPiece(() => import('../screens/login_screen').then((m) => m.LoginScreen)),
+  otpVerification: lazyPiece(() =>
+    import('../screens/otp_verification_screen').then((m) => m.OtpVerificationScreen),
+  ),
+  nameEntry: lazyPiece(() =>
+    import('../screens/name_entry_screen').then((m) => m.NameEntryScreen),
+  ),
+  profile: lazyPiece(() => import('../screens/profile_screen').then((m) => m.ProfileScreen)),
+};

@@ -1,0 +1,41 @@
+import type { SignInAnswer } from '../models/sign_in_answer';
+import { AnalyticsService } from '../services/analytics_service';
+import type { ApiService } from '../services/api_service';
+import { FunnelService } from '../services/funnel_service';
+import type { UserService } from '../services/user_service';
+
+/**
+ * Signing in, signing out and removing the account, each with everything that follows from it
+ * in its fixed order. Screens call these; nothing else changes who is signed in.
+ */
+export class Session {
+  constructor(
+    private readonly users: UserService,
+    private readonly api: Pick<ApiService, 'deleteAccount'>,
+  ) {}
+
+  /** Records the session, then starts (without waiting) what a sign-in sets going. */
+  async signIn(phone: string, answer: SignInAnswer): Promise<void> {
+    await this.users.login(phone, answer.customerId, answer.name, answer.token);
+    FunnelService.identify();
+    AnalyticsService.login(answer.newCustomer);
+  }
+
+  /** Forgets everything that belongs to the signed-in customer, the session last; the cart stays. */
+  async signOut(): Promise<void> {
+    // The session is gone from memory even when the device store could not be cleared (the
+    // store logs why); the customer is signed out either way.
+    await this.users.logout().catch(() => {});
+  }
+
+  /**
+   * Removes the account on the backend, then signs out. False when the backend did not remove
+   * it: then nothing on the device changes.
+   */
+  async removeAccount(): Promise<boolean> {
+    if (!(await this.api.deleteAccount())) return false;
+    AnalyticsService.deleteAccount();
+    await this.signOut();
+    return true;
+  }
+}
