@@ -1,0 +1,98 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useRef, useState } from 'react';
+import type { Product } from '../models/product';
+import { FunnelService } from '../services/funnel_service';
+import { Icon } from './icon';
+import { ProductListItem } from './product_list_item';
+
+/** How far the list must be pulled down at its top to reload the menu. */
+const PULL_TO_REFRESH_PX = 64;
+
+/** Past this many pixels from the top, a customer's drag counts as browsing the menu. */
+const BROWSE_SCROLL_PX = 300;
+
+/**
+ * The menu's rows, only those near the visible area in the page. Pulling the list down at its
+ * top calls `onRefresh`; dragging it far down reports the menu-browse funnel stage.
+ */
+export function ProductList({
+  products,
+  onRefresh,
+}: {
+  products: readonly Product[];
+  onRefresh: () => void;
+}) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const dragging = useRef(false);
+  const pull = useRef<{ startY: number; distance: number } | null>(null);
+  const [pullDistance, setPullDistance] = useState(0);
+  const virtualizer = useVirtualizer({
+    count: products.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => 176,
+    overscan: 4,
+    // Before the first layout (and where there is none) assume a phone's list area.
+    initialRect: { width: 300, height: 700 },
+    getItemKey: (index) => products[index]?.id ?? `index-${index}`,
+  });
+
+  return (
+    <div
+      ref={scrollRef}
+      className="product-list"
+      data-testid="product-list"
+      onScroll={(event) => {
+        if (dragging.current && event.currentTarget.scrollTop > BROWSE_SCROLL_PX) {
+          FunnelService.track('menuBrowse');
+        }
+      }}
+      onPointerDown={() => (dragging.current = true)}
+      onPointerUp={() => (dragging.current = false)}
+      onTouchStart={(event) => {
+        dragging.current = true;
+        const touch = event.touches[0];
+        if (touch && (scrollRef.current?.scrollTop ?? 0) <= 0) {
+          pull.current = { startY: touch.clientY, distance: 0 };
+        }
+      }}
+      onTouchMove={(event) => {
+        const touch = event.touches[0];
+        if (!pull.current || !touch) return;
+        pull.current.distance = Math.max(0, touch.clientY - pull.current.startY);
+        setPullDistance(Math.min(pull.current.distance, PULL_TO_REFRESH_PX * 1.5));
+      }}
+      onTouchEnd={() => {
+        dragging.current = false;
+        const pulled = pull.current?.distance ?? 0;
+        pull.current = null;
+        setPullDistance(0);
+        if (pulled >= PULL_TO_REFRESH_PX) onRefresh();
+      }}
+    >
+      {products.length === 0 && <p className="product-list__empty">No products in this category</p>}
+      {pullDistance > 0 && (
+        <div className="pull-indicator" style={{ height: pullDistance }}>
+          <Icon name="refresh" size={22} />
+        </div>
+      )}
+      <div className="product-list__inner" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((row) => {
+          const product = products[row.index];
+          return (
+            product && (
+              <div
+                key={row.key}
+                data-index={row.index}
+                ref={virtualizer.measureElement}
+                className="product-list__row"
+                style={{ transform: `translateY(${row.start}px)` }}
+              >
+                <ProductListItem product={product} />
+              </div>
+            )
+          );
+        })}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,43 @@
+import { ProductProvider } from '../providers/product_provider';
+import { AnalyticsService } from '../services/analytics_service';
+import { LanguageConversionUtility } from '../utils/language_conversion_utility';
+import { Icon } from './icon';
+import { useWatch } from './store_hooks';
+import { useLanguage } from './use_texts';
+
+/** The menu's search field: it shows and edits the catalogue store's search text. */
+export function SearchField() {
+  const provider = useWatch(ProductProvider);
+  const language = useLanguage();
+  const text = provider.searchText;
+  return (
+    <form
+      role="search"
+      onSubmit={(event) => {
+        event.preventDefault();
+        AnalyticsService.search(text);
+      }}
+    >
+      <label className="field-box search-field">
+        <Icon name="search" size={22} />
+        <input
+          type="search"
+          enterKeyHint="search"
+          value={text}
+          placeholder={LanguageConversionUtility.translatePhrase('Search food...', language)}
+          onChange={(event) => provider.setSearchQuery(event.target.value)}
+        />
+        {text !== '' && (
+          <button
+            type="button"
+            className="search-field__clear"
+            aria-label="Clear search"
+            onClick={() => provider.setSearchQuery('')}
+          >
+            <Icon name="close" size={20} />
+          </button>
+        )}
+      </label>
+    </form>
+  );
+}
