@@ -1,127 +1,103 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appUrl, backend, setUpFlows } from './harness';
+import { appUrl, backend, pauseClock, setUpFlows } from './harness';
+import { FIRST_DISH, MenuPage } from './page_models/menu_page';
+import { newPhone } from './page_models/sign_in_flow';
 
 const flows = setUpFlows();
-/** Every test signs in with a number of its own, so that accounts never meet. */
-let nextPhone = 9_700_000_000;
-
-const FIRST_DISH = 'Veg Combo (Rice, Dal, Aloo Bhaja, Papad)';
-
-function newPhone(): string {
-  nextPhone += 1;
-  return String(nextPhone);
-}
-
-async function currentOtp(phone: string): Promise<string> {
-  const response = await fetch(new URL(`/dev/otp/${phone}`, appUrl()));
-  const body: unknown = await response.json();
-  if (typeof body !== 'object' || body === null || !('otp' in body)) {
-    throw new Error(`no code for ${phone}`);
-  }
-  return String(body.otp);
-}
-
-async function openMenu(): Promise<Page> {
-  const app = await flows.open();
-  await app.page.getByRole('heading', { name: FIRST_DISH }).waitFor();
-  return app.page;
-}
-
-/** From the main screen through the code screen; stops where the code has been submitted. */
-async function submitCode(page: Page, phone: string, code?: string): Promise<void> {
-  await page.getByRole('button', { name: 'Login' }).tap();
-  await page.getByLabel('Mobile Number').fill(phone);
-  await page.getByRole('button', { name: 'Send OTP' }).tap();
-  await page.getByText(`OTP sent to +91 ${phone}`).waitFor();
-  await page.getByText('OTP sent successfully').waitFor();
-  await page.getByLabel('OTP', { exact: true }).fill(code ?? (await currentOtp(phone)));
-  await page.getByRole('button', { name: 'Verify OTP' }).tap();
-}
-
-async function signUp(page: Page, phone: string, name: string): Promise<void> {
-  await submitCode(page, phone);
-  await page.getByLabel('Full name').fill(name);
-  await page.getByRole('button', { name: 'Continue' }).tap();
-  await page.getByRole('button', { name: 'My Profile' }).waitFor();
-}
-
-async function openProfile(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'My Profile' }).tap();
-  await page.getByRole('heading', { name: 'My Profile' }).waitFor();
-}
 
 describe('signing in', () => {
   it('signs a new customer up, out, and in again as an existing customer', async () => {
-    const page = await openMenu();
+    const menu = await MenuPage.open(flows);
+    const { page, signIn } = menu;
     const phone = newPhone();
-    await signUp(page, phone, 'Ananya Sen');
+    await signIn.signUp(phone, 'Ananya Sen');
 
     // Back from the main screen leaves the app instead of returning to the sign-in screens.
     await page.goBack();
     expect(page.url()).toBe('about:blank');
     await page.goForward();
-    await page.getByRole('heading', { name: FIRST_DISH }).waitFor();
+    await menu.row(FIRST_DISH).waitFor();
     expect(await page.getByText('Verify OTP').count()).toBe(0);
 
-    await openProfile(page);
+    const profile = await menu.openProfile();
     await page.getByText('Ananya Sen').waitFor();
     await page.getByText(`+91-${phone.slice(0, 5)}-${phone.slice(5)}`).waitFor();
-    await page.getByRole('button', { name: 'Logout' }).tap();
-    await page.getByRole('dialog').getByRole('button', { name: 'Logout' }).tap();
-    await page.getByRole('button', { name: 'Login' }).waitFor();
+    await profile.logout();
+    await menu.loginButton.waitFor();
 
-    await submitCode(page, phone);
-    await page.getByRole('button', { name: 'My Profile' }).waitFor();
-    expect(await page.getByText("What's your name?").count()).toBe(0);
-    await openProfile(page);
+    await signIn.signIn(phone);
+    expect(await signIn.nameScreen.count()).toBe(0);
+    await menu.openProfile();
     await page.getByText('Ananya Sen').waitFor();
   });
 
   it("the browser's back button leaves the name screen open and closes the profile", async () => {
-    const page = await openMenu();
-    await submitCode(page, newPhone());
-    await page.getByText("What's your name?").waitFor();
+    const menu = await MenuPage.open(flows);
+    const { page, signIn } = menu;
+    await signIn.submitCode(newPhone());
+    await signIn.nameScreen.waitFor();
     await page.goBack();
-    await page.getByText("What's your name?").waitFor();
-    expect(await page.getByText('Enter OTP').isVisible()).toBe(false);
+    await signIn.nameScreen.waitFor();
+    expect(await signIn.codeScreen.isVisible()).toBe(false);
 
-    await page.getByLabel('Full name').fill('Bapi');
-    await page.getByRole('button', { name: 'Continue' }).tap();
-    await page.getByRole('button', { name: 'My Profile' }).tap();
-    await page.getByRole('heading', { name: 'My Profile' }).waitFor();
+    await signIn.enterName('Bapi');
+    await menu.openProfile();
     await page.goBack();
-    await page.getByRole('heading', { name: FIRST_DISH }).waitFor();
+    await menu.row(FIRST_DISH).waitFor();
   });
 
   it('refuses a wrong code', async () => {
-    const page = await openMenu();
+    const menu = await MenuPage.open(flows);
+    await menu.signIn.submitCode(newPhone(), '000000');
+    await menu.page.getByText('Invalid or expired OTP. Please try again.').waitFor();
+    expect(await menu.loginButton.count()).toBe(0);
+  });
+
+  it('offers "Resend OTP" when the countdown runs out, and signs in with the new code', async () => {
+    const menu = await MenuPage.open(flows);
+    const { page, signIn } = menu;
     const phone = newPhone();
-    await submitCode(page, phone, '000000');
-    await page.getByText('Invalid or expired OTP. Please try again.').waitFor();
-    expect(await page.getByRole('button', { name: 'Login' }).count()).toBe(0);
+    await signIn.openCodeScreen(phone);
+
+    // Stopped, the countdown moves only with the clock; it may have ticked before it stopped.
+    await pauseClock(page);
+    const shown = await page.getByText(/^Resend OTP in \d+ seconds$/).textContent();
+    const secondsLeft = Number(/\d+/.exec(shown ?? '')?.[0]);
+    expect(secondsLeft).toBeGreaterThan(1);
+    await page.clock.runFor((secondsLeft - 1) * 1000);
+    await signIn.resendCountdown(1).waitFor();
+    expect(await signIn.resendButton.count()).toBe(0);
+    await page.clock.runFor(1000);
+    await signIn.resendButton.tap();
+    await signIn.resendCountdown(30).waitFor();
+
+    await page.clock.resume();
+    // The first code's snack bar went with the countdown: this one is the resend's.
+    await signIn.codeSent.waitFor();
+    await signIn.enterCode(await backend.otp(phone));
+    await signIn.nameScreen.waitFor();
   });
 
   it('keeps the session after a reload', async () => {
-    const page = await openMenu();
-    await signUp(page, newPhone(), 'Rahul Das');
-    await page.reload();
-    await openProfile(page);
-    await page.getByText('Rahul Das').waitFor();
+    const menu = await MenuPage.open(flows);
+    await menu.signIn.signUp(newPhone(), 'Rahul Das');
+    await menu.page.reload();
+    await menu.openProfile();
+    await menu.page.getByText('Rahul Das').waitFor();
   });
 
   it('deletes the account and returns to a fresh main screen with the cart intact', async () => {
-    const page = await openMenu();
-    await page.getByRole('button', { name: `Add ${FIRST_DISH}` }).tap();
-    await page.getByText('1 item', { exact: true }).waitFor();
-    await signUp(page, newPhone(), 'Mou');
+    const menu = await MenuPage.open(flows);
+    const { page } = menu;
+    await menu.add(FIRST_DISH);
+    await menu.cartCount(1).waitFor();
+    await menu.signIn.signUp(newPhone(), 'Mou');
 
-    await openProfile(page);
-    await page.getByRole('button', { name: 'Delete my account' }).tap();
-    await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).tap();
+    const profile = await menu.openProfile();
+    await profile.deleteAccount();
     await page.getByText('Your account has been deleted').waitFor();
-    await page.getByRole('button', { name: 'Login' }).waitFor();
-    await page.getByText('1 item', { exact: true }).waitFor();
+    await menu.loginButton.waitFor();
+    await menu.cartCount(1).waitFor();
   });
 });
 
@@ -133,66 +109,75 @@ describe('failures while signing in', () => {
       text: 'Error sending OTP. Please try again.',
     },
   ])('tells of $what', async ({ path, text }) => {
-    const page = await openMenu();
+    const menu = await MenuPage.open(flows);
     await backend.put('/dev/faults', [{ method: 'POST', path, status: 500 }]);
-    await page.getByRole('button', { name: 'Login' }).tap();
-    await page.getByLabel('Mobile Number').fill(newPhone());
-    await page.getByRole('button', { name: 'Send OTP' }).tap();
-    await page.getByText(text).waitFor();
+    await menu.signIn.requestCode(newPhone());
+    await menu.page.getByText(text).waitFor();
   });
 
   it('tells of a failed verification', async () => {
-    const page = await openMenu();
+    const menu = await MenuPage.open(flows);
     await backend.put('/dev/faults', [
       { method: 'POST', path: '^/v1/api/auth/otp/verify', status: 500 },
     ]);
-    await submitCode(page, newPhone());
-    await page.getByText('Verification failed. Please try again.').waitFor();
+    await menu.signIn.submitCode(newPhone());
+    await menu.page.getByText('Verification failed. Please try again.').waitFor();
   });
 
   it('keeps the name screen when the name is not saved', async () => {
-    const page = await openMenu();
-    await submitCode(page, newPhone());
-    await page.getByLabel('Full name').fill('Tuhin');
+    const menu = await MenuPage.open(flows);
+    const { signIn } = menu;
+    await signIn.submitCode(newPhone());
+    await signIn.nameScreen.waitFor();
     await backend.put('/dev/faults', [
       { method: 'PATCH', path: '^/v1/api/auth/customer/\\d+/name', status: 500 },
     ]);
-    await page.getByRole('button', { name: 'Continue' }).tap();
-    await page.getByText('Failed to save name. Please try again.').waitFor();
-    await page.getByText("What's your name?").waitFor();
+    await signIn.enterName('Tuhin');
+    await menu.page.getByText('Failed to save name. Please try again.').waitFor();
+    await signIn.nameScreen.waitFor();
   });
 
   it('keeps the account when the deletion is refused', async () => {
-    const page = await openMenu();
-    await signUp(page, newPhone(), 'Joy');
-    await openProfile(page);
+    const menu = await MenuPage.open(flows);
+    await menu.signIn.signUp(newPhone(), 'Joy');
+    const profile = await menu.openProfile();
     await backend.put('/dev/faults', [
       { method: 'DELETE', path: '^/v1/api/auth/customer/me', status: 500 },
     ]);
-    await page.getByRole('button', { name: 'Delete my account' }).tap();
-    await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).tap();
-    await page.getByText('Could not delete your account. Please try again.').waitFor();
-    await page.getByText('Joy').waitFor();
+    await profile.deleteAccount();
+    await menu.page.getByText('Could not delete your account. Please try again.').waitFor();
+    await menu.page.getByText('Joy').waitFor();
   });
 });
 
 describe('the backend guards accounts', () => {
+  const api = (path: string) => new URL(`/v1/${path}`, appUrl());
+
   async function signInByApi(phone: string): Promise<{ token: string; customerId: number }> {
-    const api = (path: string) => new URL(`/v1/${path}`, appUrl());
     await fetch(api(`api/auth/otp/send?phone=${phone}`), { method: 'POST' });
-    const otp = await currentOtp(phone);
+    const otp = await backend.otp(phone);
     const response = await fetch(api(`api/auth/otp/verify?phone=${phone}&otp=${otp}`), {
       method: 'POST',
     });
-    const body = (await response.json()) as { token: string; customerId: number };
-    return body;
+    const body: unknown = await response.json();
+    if (
+      typeof body !== 'object' ||
+      body === null ||
+      !('token' in body) ||
+      typeof body.token !== 'string' ||
+      !('customerId' in body) ||
+      typeof body.customerId !== 'number'
+    ) {
+      throw new Error(`no sign-in in ${JSON.stringify(body)}`);
+    }
+    return { token: body.token, customerId: body.customerId };
   }
 
   it("refuses a second customer's token on the first customer's name", async () => {
     const first = await signInByApi(newPhone());
     const second = await signInByApi(newPhone());
     const rename = (token: string) =>
-      fetch(new URL(`/v1/api/auth/customer/${first.customerId}/name`, appUrl()), {
+      fetch(api(`api/auth/customer/${first.customerId}/name`), {
         method: 'PATCH',
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
         body: JSON.stringify({ name: 'Mallory' }),

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
-import { startServers } from '../server/app';
+import { type RunningServers, startServers } from '../server/app';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -17,7 +17,6 @@ declare module 'vitest' {
 }
 
 const PROJECT_DIR = fileURLToPath(new URL('..', import.meta.url));
-const OUT_DIR = join(PROJECT_DIR, '.e2e-build', 'app');
 
 /**
  * Free ports on 127.0.0.1, all held open together while they are picked so that they differ.
@@ -45,15 +44,45 @@ async function freePorts(count: number): Promise<number[]> {
   return ports;
 }
 
+/**
+ * Builds the app and starts the backend for one run, both in a fresh folder of the system's
+ * temporary folder, so that runs never share a build and the checkout stays as it was. The
+ * folder goes at the end of the run, at once when the build or the start fails, and on an
+ * interrupted run too (Vitest exits the process on Ctrl-C without tearing down).
+ */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const runDir = mkdtempSync(join(tmpdir(), 'kelvora-e2e-'));
+  const removeRunDir = () => {
+    process.off('exit', removeRunDir);
+    rmSync(runDir, { recursive: true, force: true });
+  };
+  process.on('exit', removeRunDir);
+  let servers: RunningServers;
+  try {
+    servers = await buildAndStart(join(runDir, 'app'), join(runDir, 'data'));
+  } catch (error) {
+    removeRunDir();
+    throw error;
+  }
+  project.provide('mainUrl', servers.mainUrl);
+  project.provide('ledgerUrl', servers.ledgerUrl);
+
+  return async () => {
+    try {
+      await servers.close();
+    } finally {
+      removeRunDir();
+    }
+  };
+}
+
+async function buildAndStart(appDir: string, dataDir: string): Promise<RunningServers> {
   const [port = 0, ledgerPort = 0] = await freePorts(2);
-  const mainOrigin = `http://127.0.0.1:${port}`;
-  const ledgerOrigin = `http://127.0.0.1:${ledgerPort}`;
 
   // vite.config.ts and the app's settings read these while the build runs.
-  process.env.KELVORA_OUT_DIR = OUT_DIR;
-  process.env.VITE_MAIN_ORIGIN = mainOrigin;
-  process.env.VITE_LEDGER_ORIGIN = ledgerOrigin;
+  process.env.KELVORA_OUT_DIR = appDir;
+  process.env.VITE_MAIN_ORIGIN = `http://127.0.0.1:${port}`;
+  process.env.VITE_LEDGER_ORIGIN = `http://127.0.0.1:${ledgerPort}`;
   await build({
     root: PROJECT_DIR,
     configFile: join(PROJECT_DIR, 'vite.config.ts'),
@@ -61,13 +90,5 @@ export default async function setup(project: TestProject): Promise<() => Promise
     logLevel: 'warn',
   });
 
-  const dataDir = mkdtempSync(join(tmpdir(), 'kelvora-e2e-'));
-  const servers = await startServers({ port, ledgerPort, dataDir, appDir: OUT_DIR, dev: true });
-  project.provide('mainUrl', servers.mainUrl);
-  project.provide('ledgerUrl', servers.ledgerUrl);
-
-  return async () => {
-    await servers.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  };
+  return startServers({ port, ledgerPort, dataDir, appDir, dev: true });
 }

@@ -70,7 +70,10 @@ export interface AppPage {
  */
 const RESOURCE_FAILURE = /^Failed to load resource: /;
 
-/** Opens the app at `path` (default `/`) in a new context sized like a phone. */
+/**
+ * Opens the app at `path` (default `/`) in a new context sized like a phone. The page runs on
+ * Playwright's clock, which flows like real time until a flow pauses it (`pauseClock`).
+ */
 export async function openApp(browser: Browser, path = '/'): Promise<AppPage> {
   const context = await browser.newContext({
     viewport: { width: 393, height: 852 },
@@ -80,6 +83,7 @@ export async function openApp(browser: Browser, path = '/'): Promise<AppPage> {
     locale: 'en-IN',
     timezoneId: 'Asia/Kolkata',
   });
+  await context.clock.install();
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => {
@@ -100,7 +104,18 @@ export function expectNoPageErrors(app: AppPage | undefined): void {
   expect(app.errors, 'errors in the page').toEqual([]);
 }
 
-async function send(method: string, path: string, body?: unknown): Promise<void> {
+/**
+ * Stops the page's clock: from here on its timers fire only when the flow moves time on with
+ * `page.clock.runFor`.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  // A second ahead of the page's time: the clock runs on while this call travels, and it
+  // cannot be paused at a time it has passed.
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1_000);
+}
+
+async function send(method: string, path: string, body?: unknown): Promise<Response> {
   const init: RequestInit = { method };
   if (body !== undefined) {
     init.headers = { 'content-type': 'application/json' };
@@ -110,29 +125,47 @@ async function send(method: string, path: string, body?: unknown): Promise<void>
   if (!response.ok) {
     throw new Error(`${method} ${path} answered ${response.status}: ${await response.text()}`);
   }
+  return response;
 }
 
 /** The development backend's scene-setting controls (`/dev/...`). */
 export const backend = {
   /** Sends `body` as JSON; a string is sent as it is, so it may be malformed on purpose. */
-  put: (path: string, body: unknown) => send('PUT', path, body),
-  del: (path: string) => send('DELETE', path),
+  async put(path: string, body: unknown): Promise<void> {
+    await send('PUT', path, body);
+  },
+  async del(path: string): Promise<void> {
+    await send('DELETE', path);
+  },
+  /** The one-time password now in force for `phone`, as the text message would bring it. */
+  async otp(phone: string): Promise<string> {
+    const body: unknown = await (await send('GET', `/dev/otp/${phone}`)).json();
+    if (typeof body !== 'object' || body === null || !('otp' in body)) {
+      throw new Error(`no code for ${phone}`);
+    }
+    return String(body.otp);
+  },
   /** Back to the seed: seed menu and stock list, no faults, the outlet open with no minimum. */
   async reset(): Promise<void> {
     await Promise.all([
-      send('DELETE', '/dev/menu'),
-      send('DELETE', '/dev/stocks'),
-      send('DELETE', '/dev/faults'),
-      send('PUT', '/dev/outlet', { open: true, message: '', minOrder: 0 }),
+      backend.del('/dev/menu'),
+      backend.del('/dev/stocks'),
+      backend.del('/dev/faults'),
+      backend.put('/dev/outlet', { open: true, message: '', minOrder: 0 }),
     ]);
   },
 };
 
+/** Opens the app for the current test; the page closes after it. */
+export interface Flows {
+  open(path?: string): Promise<AppPage>;
+}
+
 /**
  * The hooks every flow file needs: one browser for the file, the backend back at its seed before
- * each test, and a failure for any page error after it. `open` opens the app for the current test.
+ * each test, and a failure for any page error after it.
  */
-export function setUpFlows(): { open(path?: string): Promise<AppPage> } {
+export function setUpFlows(): Flows {
   let browser: Browser | undefined;
   let current: AppPage | undefined;
   beforeAll(async () => {

@@ -1,44 +1,29 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { OUTLET_REFRESH_MS } from '../src/providers/outlet_status_provider';
+import { SNACK_BAR_MS } from '../src/widgets/snack_bar';
 import { backend, setUpFlows } from './harness';
+import { FIRST_DISH, MenuPage } from './page_models/menu_page';
 
 /** The app keeps its key-value store in the page's localStorage under this prefix. */
 const STORE_PREFIX = 'CapacitorStorage.';
 
 const flows = setUpFlows();
 
-const FIRST_DISH = 'Veg Combo (Rice, Dal, Aloo Bhaja, Papad)';
-
-const row = (page: Page, name: string) =>
-  page.locator('.product-row').filter({ has: page.getByRole('heading', { name, exact: true }) });
-
-async function openMenu(): Promise<Page> {
-  const app = await flows.open();
-  await row(app.page, FIRST_DISH).waitFor();
-  return app.page;
-}
-
-/** Types into the search field, the way a customer finds a dish further down the menu. */
-async function search(page: Page, text: string): Promise<void> {
-  await page.getByPlaceholder('Search food...').fill(text);
-}
-
-function sidebarLabels(page: Page): Promise<string[]> {
-  return page
-    .getByRole('navigation', { name: 'Menu sections' })
-    .getByRole('button')
-    .allTextContents();
-}
-
-/** What Android's activity does when the app comes back: the page becomes visible again. */
-async function returnToApp(page: Page): Promise<void> {
-  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+/** Opens the app on a saved cart as the device store holds it (any text, to test bad ones). */
+async function openWithSavedCart(savedCart: string): Promise<MenuPage> {
+  const menu = new MenuPage((await flows.open()).page);
+  await menu.page.evaluate(
+    ([key, value]) => localStorage.setItem(key!, value!),
+    [`${STORE_PREFIX}cart_items`, savedCart],
+  );
+  await menu.page.reload();
+  return menu;
 }
 
 describe('browsing the menu', () => {
   it('lists the sections in the kitchen order and filters by section and diet', async () => {
-    const page = await openMenu();
-    expect(await sidebarLabels(page)).toEqual([
+    const menu = await MenuPage.open(flows);
+    expect(await menu.sectionLabels()).toEqual([
       'All',
       'Combos',
       'Thali and Meals',
@@ -61,33 +46,31 @@ describe('browsing the menu', () => {
       'Other',
     ]);
 
-    await page.getByRole('button', { name: 'Biryani', exact: true }).tap();
-    await expect
-      .poll(() => page.locator('.product-row h3').first().textContent())
-      .toBe('Veg Biryani');
-    await page.getByRole('button', { name: 'Non-veg' }).tap();
-    await row(page, 'Chicken Biryani').waitFor();
-    expect(await row(page, 'Veg Biryani').count()).toBe(0);
-    await page.getByRole('button', { name: 'Veg', exact: true }).tap();
-    await row(page, 'Veg Biryani').waitFor();
-    expect(await row(page, 'Chicken Biryani').count()).toBe(0);
+    await menu.chooseSection('Biryani');
+    await expect.poll(() => menu.firstDishName()).toBe('Veg Biryani');
+    await menu.chooseDiet('Non-veg');
+    await menu.row('Chicken Biryani').waitFor();
+    expect(await menu.row('Veg Biryani').count()).toBe(0);
+    await menu.chooseDiet('Veg');
+    await menu.row('Veg Biryani').waitFor();
+    expect(await menu.row('Chicken Biryani').count()).toBe(0);
   });
 
   it.each([
     { kind: 'a direct hit', query: 'momo', shows: 'Veg Momos' },
     { kind: 'a fuzzy hit', query: 'biriyani', shows: 'Veg Biryani' },
   ])('finds $kind for "$query"', async ({ query, shows }) => {
-    const page = await openMenu();
-    await search(page, query);
-    await row(page, shows).waitFor();
+    const menu = await MenuPage.open(flows);
+    await menu.search(query);
+    await menu.row(shows).waitFor();
   });
 
   it('says so when a search finds nothing, and the clear button brings the menu back', async () => {
-    const page = await openMenu();
-    await search(page, 'zzzzqx');
-    await page.getByText('No products in this category').waitFor();
-    await page.getByRole('button', { name: 'Clear search' }).tap();
-    await row(page, FIRST_DISH).waitFor();
+    const menu = await MenuPage.open(flows);
+    await menu.search('zzzzqx');
+    await menu.noMatches.waitFor();
+    await menu.clearSearch();
+    await menu.row(FIRST_DISH).waitFor();
   });
 
   it('draws only a few dozen rows of a long menu', async () => {
@@ -100,47 +83,43 @@ describe('browsing the menu', () => {
       active: true,
     }));
     await backend.put('/dev/menu', dishes);
-    const app = await flows.open();
-    const page = app.page;
-    await row(page, 'Dish number 0').waitFor();
-    const list = page.getByTestId('product-list');
-    await list.evaluate((element) => element.scrollBy(0, 40_000));
-    await expect.poll(() => page.locator('.product-row').count()).toBeLessThanOrEqual(40);
-    expect(await page.locator('.product-row').count()).toBeGreaterThan(0);
+    const menu = new MenuPage((await flows.open()).page);
+    await menu.row('Dish number 0').waitFor();
+    await menu.scrollBy(40_000);
+    await expect.poll(() => menu.rows.count()).toBeLessThanOrEqual(40);
+    expect(await menu.rows.count()).toBeGreaterThan(0);
   });
 });
 
 describe('the cart', () => {
   it('adds, increments and decrements, and keeps the cart after a reload', async () => {
-    const page = await openMenu();
-    await search(page, 'veg momos');
-    await page.getByRole('button', { name: 'Add Veg Momos' }).tap();
-    await page.getByRole('button', { name: 'Add one more Veg Momos' }).tap();
+    const menu = await MenuPage.open(flows);
+    await menu.search('veg momos');
+    await menu.add('Veg Momos');
+    await menu.addOneMore('Veg Momos');
     // The first plus of a signed-out customer suggests signing in, once.
-    await page.getByRole('button', { name: 'Not now' }).tap();
-    await page.getByRole('button', { name: 'Not now' }).waitFor({ state: 'detached' });
-    await search(page, 'chicken biryani');
-    await page.getByRole('button', { name: 'Add Chicken Biryani' }).tap();
-    await page.getByText('2 items').waitFor();
-    await page.getByText('View Cart').waitFor();
-    await search(page, 'veg momos');
-    expect(await row(page, 'Veg Momos').getByLabel('Quantity').textContent()).toBe('2');
+    await menu.declineSignIn();
+    await menu.search('chicken biryani');
+    await menu.add('Chicken Biryani');
+    await menu.cartCount(2).waitFor();
+    await menu.viewCart.waitFor();
+    await menu.cartBadge(2).waitFor();
+    await menu.search('veg momos');
+    expect(await menu.quantity('Veg Momos')).toBe('2');
 
-    await page.reload();
-    await page.getByText('2 items').waitFor();
-    await search(page, 'biryani');
-    await page.getByRole('button', { name: 'Remove one Chicken Biryani' }).tap();
-    await page.getByText('1 item', { exact: true }).waitFor();
-    await search(page, 'momos');
-    await page.getByRole('button', { name: 'Remove one Veg Momos' }).tap();
-    await page.getByRole('button', { name: 'Remove one Veg Momos' }).tap();
-    await page.getByRole('button', { name: 'Add Veg Momos' }).waitFor();
-    expect(await page.getByText('View Cart').count()).toBe(0);
+    await menu.page.reload();
+    await menu.cartCount(2).waitFor();
+    await menu.search('biryani');
+    await menu.removeOne('Chicken Biryani');
+    await menu.cartCount(1).waitFor();
+    await menu.search('momos');
+    await menu.removeOne('Veg Momos');
+    await menu.removeOne('Veg Momos');
+    await menu.addButton('Veg Momos').waitFor();
+    expect(await menu.viewCart.count()).toBe(0);
   });
 
-  it('refuses a dish while the cart holds grocery, with the lock message', async () => {
-    const app = await flows.open();
-    const page = app.page;
+  it('refuses a dish while the cart holds grocery, with a lock message that goes after 4 s', async () => {
     const rice = {
       id: 9001,
       productName: 'Miniket Rice 5 kg',
@@ -156,69 +135,71 @@ describe('the cart', () => {
       productCategory: 'Grocery',
       productSubCategory: 'Rice_Atta',
     };
-    await page.evaluate(
-      ([key, value]) => localStorage.setItem(key!, value!),
-      [`${STORE_PREFIX}cart_items`, JSON.stringify([{ product: rice, quantity: 1 }])],
+    const menu = await openWithSavedCart(JSON.stringify([{ product: rice, quantity: 1 }]));
+    await menu.cartCount(1).waitFor();
+    await menu.search('veg momos');
+    await menu.add('Veg Momos');
+    const lockMessage = menu.page.getByText(
+      'Your cart has Grocery items — clear it first to order Cafe.',
+      { exact: true },
     );
-    await page.reload();
-    await page.getByText('1 item', { exact: true }).waitFor();
-    await search(page, 'veg momos');
-    await page.getByRole('button', { name: 'Add Veg Momos' }).tap();
-    await page
-      .getByText('Your cart has Grocery items — clear it first to order Cafe.', { exact: true })
-      .waitFor();
-    expect(await page.getByText('1 item', { exact: true }).count()).toBe(1);
+    await lockMessage.waitFor();
+    expect(await menu.cartCount(1).count()).toBe(1);
+
+    await menu.page.clock.runFor(SNACK_BAR_MS);
+    await lockMessage.waitFor({ state: 'detached' });
   });
 
   it('starts with an empty cart when the saved cart is not JSON', async () => {
-    const app = await flows.open();
-    await app.page.evaluate(
-      ([key]) => localStorage.setItem(key!, '[{"product": oops'),
-      [`${STORE_PREFIX}cart_items`],
-    );
-    await app.page.reload();
-    await row(app.page, FIRST_DISH)
+    const menu = await openWithSavedCart('[{"product": oops');
+    await menu
+      .row(FIRST_DISH)
       .getByRole('button', { name: `Add ${FIRST_DISH}` })
       .waitFor();
-    expect(await app.page.getByText('View Cart').count()).toBe(0);
+    expect(await menu.viewCart.count()).toBe(0);
   });
 });
 
 describe('the outlet', () => {
-  it('turns the pills into "Closed" and shows the banner at the next refresh', async () => {
-    const page = await openMenu();
+  it.each([
+    { when: 'on the return to the app', refresh: (menu: MenuPage) => menu.returnToApp() },
+    {
+      when: 'at the two-minute poll',
+      refresh: (menu: MenuPage) => menu.page.clock.runFor(OUTLET_REFRESH_MS),
+    },
+  ])('turns the pills into "Closed" and shows the banner $when', async ({ refresh }) => {
+    const menu = await MenuPage.open(flows);
     await backend.put('/dev/outlet', { open: false, message: '' });
-    await returnToApp(page);
-    await page.getByText("We're closed right now.").waitFor();
-    await row(page, FIRST_DISH).getByText('Closed').waitFor();
+    await refresh(menu);
+    await menu.closedBanner.waitFor();
+    await menu.row(FIRST_DISH).getByText('Closed').waitFor();
 
     await backend.put('/dev/outlet', {
       open: false,
       message: 'Closed for Kali Puja, back tomorrow',
     });
-    await returnToApp(page);
-    await page.getByText('Closed for Kali Puja, back tomorrow').waitFor();
+    await refresh(menu);
+    await menu.page.getByText('Closed for Kali Puja, back tomorrow').waitFor();
   });
 });
 
 describe('look and language', () => {
   it('switches theme and language from the "More" menu and keeps both after a reload', async () => {
-    const page = await openMenu();
-    await page.getByRole('button', { name: 'More' }).tap();
-    await page.getByRole('menuitem', { name: 'Dark mode' }).tap();
+    const menu = await MenuPage.open(flows);
+    const { page } = menu;
+    await menu.chooseFromMore('Dark mode');
     await expect.poll(() => page.locator('html').getAttribute('data-theme')).toBe('dark');
 
-    await page.getByRole('button', { name: 'More' }).tap();
-    await page.getByRole('menuitem', { name: 'বাংলা' }).tap();
+    await menu.chooseFromMore('বাংলা');
     await page.getByText('কল করুন').waitFor();
 
     await page.reload();
     await page.getByText('কল করুন').waitFor();
     await page.getByPlaceholder('খাবার খুঁজুন...').waitFor();
     expect(await page.locator('html').getAttribute('data-theme')).toBe('dark');
-    await page.getByRole('button', { name: 'More' }).tap();
-    await page.getByRole('menuitem', { name: 'Light mode' }).waitFor();
-    await page.getByRole('menuitem', { name: 'English' }).tap();
+    await menu.openMore();
+    await menu.moreItem('Light mode').waitFor();
+    await menu.moreItem('English').tap();
     await page.getByText('Call Us').waitFor();
   });
 });
@@ -226,36 +207,40 @@ describe('look and language', () => {
 describe('bad answers from the backends', () => {
   it('shows the empty state for a malformed menu, and "Retry" loads the menu again', async () => {
     await backend.put('/dev/menu', '[{"id": 1, "name": "Half a menu"');
-    const app = await flows.open();
-    const page = app.page;
-    await page.getByText('No products available').waitFor();
+    const menu = new MenuPage((await flows.open()).page);
+    await menu.noMenu.waitFor();
     await backend.del('/dev/menu');
-    await page.getByRole('button', { name: 'Retry' }).tap();
-    await row(page, FIRST_DISH).waitFor();
+    await menu.retry();
+    await menu.row(FIRST_DISH).waitFor();
   });
 
   it('shows the empty state when the menu answers 500', async () => {
     await backend.put('/dev/faults', [{ method: 'GET', path: '^/v1/menu/items', status: 500 }]);
-    const app = await flows.open();
-    await app.page.getByText('No products available').waitFor();
+    const menu = new MenuPage((await flows.open()).page);
+    await menu.noMenu.waitFor();
   });
 
   it('still lists the cafe menu when the ledger is down', async () => {
     await backend.put('/dev/faults', [
       { method: 'GET', path: '^/v1/products/fetch', status: 503, times: 5 },
     ]);
-    await openMenu();
+    await MenuPage.open(flows);
   });
 
   it('keeps its last outlet state when the status answer is not an object', async () => {
-    const page = await openMenu();
+    const menu = await MenuPage.open(flows);
     await backend.put('/dev/faults', [
       { method: 'GET', path: '^/v1/outlet/status', status: 200, body: [1, 2] },
     ]);
-    await returnToApp(page);
-    await row(page, FIRST_DISH)
+    const answered = menu.page.waitForResponse((response) =>
+      new URL(response.url()).pathname.startsWith('/v1/outlet/status'),
+    );
+    await menu.returnToApp();
+    await answered;
+    await menu
+      .row(FIRST_DISH)
       .getByRole('button', { name: `Add ${FIRST_DISH}` })
       .waitFor();
-    expect(await page.getByText("We're closed right now.").count()).toBe(0);
+    expect(await menu.closedBanner.count()).toBe(0);
   });
 });

@@ -1,0 +1,175 @@
+import type { Locator, Page } from 'playwright-core';
+import type { Flows } from '../harness';
+import { ProfilePage } from './profile_page';
+import { SignInFlow } from './sign_in_flow';
+
+/** The first dish of the seed menu: the top row of "All". */
+export const FIRST_DISH = 'Veg Combo (Rice, Dal, Aloo Bhaja, Papad)';
+
+export type Diet = 'Veg' | 'Non-veg';
+
+/** The main screen: the cafe menu with its search, sections and diet chips, and the cart bar. */
+export class MenuPage {
+  constructor(readonly page: Page) {}
+
+  /** Opens the app for the current test and waits until the seed menu is drawn. */
+  static async open(flows: Flows): Promise<MenuPage> {
+    const menu = new MenuPage((await flows.open()).page);
+    await menu.row(FIRST_DISH).waitFor();
+    return menu;
+  }
+
+  /** The row of the dish called `name`. */
+  row(name: string): Locator {
+    return this.page
+      .locator('.product-row')
+      .filter({ has: this.page.getByRole('heading', { name, exact: true }) });
+  }
+
+  /** Every row drawn; a long menu draws only those near the screen. */
+  get rows(): Locator {
+    return this.page.locator('.product-row');
+  }
+
+  /** The name of the top row of the list. */
+  firstDishName(): Promise<string | null> {
+    return this.rows.locator('h3').first().textContent();
+  }
+
+  /** Scrolls the list down by `pixels`. */
+  async scrollBy(pixels: number): Promise<void> {
+    await this.page
+      .getByTestId('product-list')
+      .evaluate((list, by) => list.scrollBy(0, by), pixels);
+  }
+
+  /** Types into the search field, the way a customer finds a dish further down the menu. */
+  async search(text: string): Promise<void> {
+    await this.page.getByPlaceholder('Search food...').fill(text);
+  }
+
+  async clearSearch(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Clear search' }).tap();
+  }
+
+  /** What the list says when the search or the section has no dish. */
+  get noMatches(): Locator {
+    return this.page.getByText('No products in this category');
+  }
+
+  /** What the screen says when the menu did not load. */
+  get noMenu(): Locator {
+    return this.page.getByText('No products available');
+  }
+
+  async retry(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Retry' }).tap();
+  }
+
+  /** The labels of the sections in the sidebar, top to bottom. */
+  sectionLabels(): Promise<string[]> {
+    return this.page
+      .getByRole('navigation', { name: 'Menu sections' })
+      .getByRole('button')
+      .allTextContents();
+  }
+
+  async chooseSection(name: string): Promise<void> {
+    await this.page.getByRole('button', { name, exact: true }).tap();
+  }
+
+  async chooseDiet(diet: Diet): Promise<void> {
+    await this.page.getByRole('button', { name: diet, exact: true }).tap();
+  }
+
+  /** The "Add" button of a dish not in the cart. */
+  addButton(name: string): Locator {
+    return this.page.getByRole('button', { name: `Add ${name}`, exact: true });
+  }
+
+  async add(name: string): Promise<void> {
+    await this.addButton(name).tap();
+  }
+
+  async addOneMore(name: string): Promise<void> {
+    await this.page.getByRole('button', { name: `Add one more ${name}` }).tap();
+  }
+
+  async removeOne(name: string): Promise<void> {
+    await this.page.getByRole('button', { name: `Remove one ${name}` }).tap();
+  }
+
+  /** How many of the dish the cart holds, as its row shows it. */
+  quantity(name: string): Promise<string | null> {
+    return this.row(name).getByLabel('Quantity').textContent();
+  }
+
+  /** The one-time suggestion to sign in that the first plus of a signed-out customer brings. */
+  async declineSignIn(): Promise<void> {
+    const notNow = this.page.getByRole('button', { name: 'Not now' });
+    await notNow.tap();
+    await notNow.waitFor({ state: 'detached' });
+  }
+
+  /** The cart bar's count, "1 item" or "`count` items". */
+  cartCount(count: number): Locator {
+    return this.page.getByText(count === 1 ? '1 item' : `${count} items`, { exact: true });
+  }
+
+  /** The cart bar's label: there only while the cart holds something. */
+  get viewCart(): Locator {
+    return this.page.getByText('View Cart');
+  }
+
+  /** The count on the app bar's cart button. */
+  cartBadge(count: number): Locator {
+    return this.page.getByLabel(`${count} in cart`, { exact: true });
+  }
+
+  /** The banner of a closed outlet without a message of its own. */
+  get closedBanner(): Locator {
+    return this.page.getByText("We're closed right now.");
+  }
+
+  async openMore(): Promise<void> {
+    await this.page.getByRole('button', { name: 'More' }).tap();
+  }
+
+  /** The item called `name` of the open "More" menu. */
+  moreItem(name: string): Locator {
+    return this.page.getByRole('menuitem', { name });
+  }
+
+  /** Taps "More" and then its item called `name`. */
+  async chooseFromMore(name: string): Promise<void> {
+    await this.openMore();
+    await this.moreItem(name).tap();
+  }
+
+  /** What Android's activity does when the app comes back: the page becomes visible again. */
+  async returnToApp(): Promise<void> {
+    await this.page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  }
+
+  /** The app bar's person button of a signed-out customer. */
+  get loginButton(): Locator {
+    return this.page.getByRole('button', { name: 'Login' });
+  }
+
+  /** Signing in, which starts at `loginButton`. */
+  get signIn(): SignInFlow {
+    return new SignInFlow(this.page);
+  }
+
+  /** The person button of a signed-in customer. */
+  get profileButton(): Locator {
+    return this.page.getByRole('button', { name: 'My Profile' });
+  }
+
+  async openProfile(): Promise<ProfilePage> {
+    await this.profileButton.tap();
+    const profile = new ProfilePage(this.page);
+    await profile.heading.waitFor();
+    return profile;
+  }
+}

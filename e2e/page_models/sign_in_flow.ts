@@ -1,0 +1,96 @@
+import type { Locator, Page } from 'playwright-core';
+import { backend } from '../harness';
+
+/** Every sign-in of a run takes a number of its own, so that accounts never meet. */
+let lastPhone = 9_700_000_000;
+
+/** A ten-digit mobile number no other sign-in of this run has used. */
+export function newPhone(): string {
+  lastPhone += 1;
+  return String(lastPhone);
+}
+
+/**
+ * Signing in with a phone number, from the main screen's "Login" through the login screen, the
+ * code screen and, for a new customer, the name screen.
+ */
+export class SignInFlow {
+  constructor(readonly page: Page) {}
+
+  /** Taps "Login", types `phone` and taps "Send OTP". */
+  async requestCode(phone: string): Promise<void> {
+    await this.page.getByRole('button', { name: 'Login' }).tap();
+    await this.page.getByLabel('Mobile Number').fill(phone);
+    await this.page.getByRole('button', { name: 'Send OTP' }).tap();
+  }
+
+  /** Requests a code and waits on the code screen until it has been sent. */
+  async openCodeScreen(phone: string): Promise<void> {
+    await this.requestCode(phone);
+    await this.page.getByText(`OTP sent to +91 ${phone}`).waitFor();
+    await this.codeSent.waitFor();
+  }
+
+  /** The snack bar of a sent code. */
+  get codeSent(): Locator {
+    return this.page.getByText('OTP sent successfully');
+  }
+
+  /** Types `code` on the code screen and taps "Verify OTP". */
+  async enterCode(code: string): Promise<void> {
+    await this.page.getByLabel('OTP', { exact: true }).fill(code);
+    await this.page.getByRole('button', { name: 'Verify OTP' }).tap();
+  }
+
+  /**
+   * From the main screen to a submitted code: the one the backend sent, or `code`. Stops there,
+   * wherever the answer leads.
+   */
+  async submitCode(phone: string, code?: string): Promise<void> {
+    await this.openCodeScreen(phone);
+    await this.enterCode(code ?? (await backend.otp(phone)));
+  }
+
+  /** The code screen's title. */
+  get codeScreen(): Locator {
+    return this.page.getByText('Enter OTP');
+  }
+
+  /** The name screen's question, shown to a new customer. */
+  get nameScreen(): Locator {
+    return this.page.getByText("What's your name?");
+  }
+
+  /** Types `name` on the name screen and taps "Continue". */
+  async enterName(name: string): Promise<void> {
+    await this.page.getByLabel('Full name').fill(name);
+    await this.page.getByRole('button', { name: 'Continue' }).tap();
+  }
+
+  /** A new customer's sign-in, back to the main screen with the profile button. */
+  async signUp(phone: string, name: string): Promise<void> {
+    await this.submitCode(phone);
+    await this.enterName(name);
+    await this.signedIn();
+  }
+
+  /** An existing customer's sign-in, back to the main screen with the profile button. */
+  async signIn(phone: string): Promise<void> {
+    await this.submitCode(phone);
+    await this.signedIn();
+  }
+
+  private async signedIn(): Promise<void> {
+    await this.page.getByRole('button', { name: 'My Profile' }).waitFor();
+  }
+
+  /** The code screen's countdown to a resend, at `seconds` left. */
+  resendCountdown(seconds: number): Locator {
+    return this.page.getByText(`Resend OTP in ${seconds} seconds`, { exact: true });
+  }
+
+  /** The code screen's "Resend OTP", there once the countdown has run out. */
+  get resendButton(): Locator {
+    return this.page.getByRole('button', { name: 'Resend OTP' });
+  }
+}
