@@ -8,6 +8,7 @@ import {
   productFromCafeMenuItem,
 } from './cafe_menu_item';
 import { DecodeError } from './json';
+import { readJsonDocument } from './json_document';
 import { hasDiscount, sellingPrice } from './product';
 
 const item = (overrides: object = {}) => ({
@@ -198,5 +199,23 @@ describe('cafeMenuFromJson', () => {
     ['a loaded element with a textual price', [item(), item({ price: 'free' })]],
   ])('fails the whole menu on %s', (_label, body) => {
     expect(() => cafeMenuFromJson(body)).toThrow(DecodeError);
+  });
+});
+
+describe('cafeMenuFromJson on a menu read from its text', () => {
+  it.each([
+    ['43', 43],
+    ['-3', -3],
+    ['"42"', 42],
+    ['43.0', undefined],
+    ['4.3e1', undefined],
+    ['12.5', undefined],
+    ['"42.0"', undefined],
+    ['123456789012345678901234567890', undefined],
+  ])('reads id %s as %j', (id, expected) => {
+    const menu = readJsonDocument(`[{"id":${id},"name":"Momos","price":90,"active":true}]`);
+    expect(cafeMenuFromJson(menu.value, menu.writtenAsInteger).map((p) => p.id)).toEqual([
+      expected,
+    ]);
   });
 });

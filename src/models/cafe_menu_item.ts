@@ -7,6 +7,7 @@ import {
   optionalBoolean,
   optionalString,
 } from './json';
+import type { IntegerLiteralCheck } from './json_document';
 import type { Product } from './product';
 
 /**
@@ -50,14 +51,28 @@ export function isLoadableCafeMenuItem(json: JsonObject): boolean {
 const wholeDecimalInteger = /^[+-]?\d+$/;
 
 /**
- * The id as the menu sends it, text or number, read as a whole decimal integer. A decimal such
- * as 12.5, letters or an absent id give no id, and so a dish that cannot go in the cart.
+ * Values built in code keep no literal text: their whole numbers count as written as integers.
+ * A menu read from text passes its document's check instead.
  */
-function menuItemId(value: unknown): number | undefined {
-  if (value === undefined || value === null) return undefined;
-  const text = String(value);
-  if (!wholeDecimalInteger.test(text)) return undefined;
-  const id = Number(text);
+const integerValued: IntegerLiteralCheck = (holder, key) =>
+  Number.isInteger(Reflect.get(holder, key));
+
+/**
+ * The id as the menu sends it, read as a whole decimal integer: a text of digits, or a number
+ * written as one. A decimal (12.5, and 12.0 too), letters or an absent id give no id, and so a
+ * dish that cannot go in the cart.
+ */
+function menuItemId(item: JsonObject, writtenAsInteger: IntegerLiteralCheck): number | undefined {
+  const value = item['id'];
+  let id: number;
+  if (typeof value === 'number') {
+    if (!writtenAsInteger(item, 'id')) return undefined;
+    id = value;
+  } else if (typeof value === 'string' && wholeDecimalInteger.test(value)) {
+    id = Number(value);
+  } else {
+    return undefined;
+  }
   return Number.isSafeInteger(id) ? id : undefined;
 }
 
@@ -81,11 +96,17 @@ function listPrice(json: JsonObject): number {
   return 0;
 }
 
-/** Maps one cafe menu item onto a product, field by field; fails with a `DecodeError`. */
-export function productFromCafeMenuItem(json: unknown): Product {
+/**
+ * Maps one cafe menu item onto a product, field by field; fails with a `DecodeError`.
+ * `writtenAsInteger` tells how its numbers were written (see `readJsonDocument`).
+ */
+export function productFromCafeMenuItem(
+  json: unknown,
+  writtenAsInteger: IntegerLiteralCheck = integerValued,
+): Product {
   const item = asJsonObject(json, 'Menu item');
   return Object.freeze({
-    id: menuItemId(item['id']),
+    id: menuItemId(item, writtenAsInteger),
     productName: optionalString(item, 'name') ?? '',
     productNameTranslated: optionalString(item, 'nameBn'),
     productImageUrl: optionalString(item, 'image'),
@@ -103,9 +124,15 @@ export function productFromCafeMenuItem(json: unknown): Product {
 
 /**
  * The cafe menu: every element must be an object; the loadable ones are mapped in order. Any
- * fault fails the whole menu, never a single item.
+ * fault fails the whole menu, never a single item. A menu read from text must come with its
+ * document's `writtenAsInteger`, or an id written 43.0 would count as 43.
  */
-export function cafeMenuFromJson(body: unknown): Product[] {
+export function cafeMenuFromJson(
+  body: unknown,
+  writtenAsInteger: IntegerLiteralCheck = integerValued,
+): Product[] {
   const elements = asJsonArray(body, 'Menu').map((element) => asJsonObject(element, 'Menu item'));
-  return elements.filter(isLoadableCafeMenuItem).map(productFromCafeMenuItem);
+  return elements
+    .filter(isLoadableCafeMenuItem)
+    .map((item) => productFromCafeMenuItem(item, writtenAsInteger));
 }

@@ -13,6 +13,9 @@ const lines = captureDebugLog();
 
 const menuItem = { id: 7, name: 'Veg Momos', price: 90, category: 'Momos', active: true };
 
+/** What a captive portal answers in place of the backend. */
+const portalPage = '<!DOCTYPE html><html><body><form>Sign in to the Wi-Fi</form></body></html>';
+
 /** An ApiService whose requests reach a scripted fetch that records them. */
 function apiAnswering(answer: Answer, token: () => Promise<string | null> = async () => null) {
   const requests: Request[] = [];
@@ -72,7 +75,7 @@ describe('ApiService clients', () => {
     const { api, requests } = apiAnswering({ body: '{}' }, () =>
       Promise.reject(new Error('store broken')),
     );
-    expect(await api.getOutletStatus()).toEqual({});
+    expect(await api.getOutletStatus()).toEqual({ open: true, message: '', minOrder: 0 });
     expect(requests[0]?.headers.has('Authorization')).toBe(false);
   });
 
@@ -116,13 +119,119 @@ describe('ApiService error convention', () => {
     },
   );
 
-  it('lets an answer of the wrong shape reach the caller without a debug line', async () => {
-    const { api } = apiAnswering({ body: '{"items": []}' });
-    await expect(api.fetchCafeMenuProducts()).rejects.toThrow(TypeError);
-    await expect(apiAnswering({ body: 'not json' }).api.getOutletStatus()).rejects.toThrow(
-      SyntaxError,
+  it.each([
+    {
+      name: 'setCustomerName',
+      call: (api: ApiService) => api.setCustomerName(12, 'Asha'),
+      fallback: false,
+      line: 'Error setting customer name: PATCH api/auth/customer/12/name',
+    },
+    {
+      name: 'deleteAccount',
+      call: (api: ApiService) => api.deleteAccount(),
+      fallback: false,
+      line: 'Error deleting account: DELETE api/auth/customer/me',
+    },
+    {
+      name: 'reportFunnelStep',
+      call: (api: ApiService) => api.reportFunnelStep('APP_OPEN', 'a'.repeat(32)),
+      fallback: false,
+      line: 'Error reporting funnel step: POST funnel/events',
+    },
+    {
+      name: 'getOutletStatus',
+      call: (api: ApiService) => api.getOutletStatus(),
+      fallback: null,
+      line: 'Error fetching outlet status: GET outlet/status',
+    },
+    {
+      name: 'livePing',
+      call: (api: ApiService) => api.livePing('a'.repeat(32)),
+      fallback: undefined,
+      line: null,
+    },
+  ])('$name gives its fallback for a 200 with an HTML page', async ({ call, fallback, line }) => {
+    const { api } = apiAnswering({ body: portalPage });
+    expect(await call(api)).toBe(fallback);
+    expect(lines).toEqual(
+      line === null ? [] : [`${line} answered 200 with a body that is not JSON`],
     );
-    expect(lines).toEqual([]);
+  });
+
+  it.each([
+    {
+      name: 'sendOtp',
+      call: (api: ApiService) => api.sendOtp('9876543210'),
+      line: 'Error sending OTP: POST api/auth/otp/send',
+    },
+    {
+      name: 'verifyOtp',
+      call: (api: ApiService) => api.verifyOtp('9876543210', '123456'),
+      line: 'Error verifying OTP: POST api/auth/otp/verify',
+    },
+    {
+      name: 'fetchCafeMenuProducts',
+      call: (api: ApiService) => api.fetchCafeMenuProducts(),
+      line: 'Error fetching menu items: GET menu/items',
+    },
+  ])('$name passes a 200 with an HTML page on, after its debug line', async ({ call, line }) => {
+    const { api } = apiAnswering({ body: portalPage });
+    const failure = await call(api).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ApiClientError);
+    expect(failure).toMatchObject({ status: 200, body: portalPage });
+    expect(lines).toEqual([`${line} answered 200 with a body that is not JSON`]);
+  });
+
+  it.each([
+    {
+      name: 'a menu that is not a list',
+      call: (api: ApiService) => api.fetchCafeMenuProducts(),
+      body: '{"items": []}',
+      line: 'Error fetching menu items: GET menu/items answered 200 with a body of the wrong shape: Menu is not a JSON array',
+    },
+    {
+      name: 'a sign-in answer with a numeric token',
+      call: (api: ApiService) => api.verifyOtp('9876543210', '123456'),
+      body: '{"success": true, "token": 42}',
+      line: 'Error verifying OTP: POST api/auth/otp/verify answered 200 with a body of the wrong shape: "token" is not a string',
+    },
+    {
+      name: 'a grocery element without a name',
+      call: (api: ApiService) => api.fetchGroceryProducts(),
+      body: '[{"isActive": true, "unitPrice": 1, "discountedUnitPrice": 0}]',
+      line: 'Error fetching grocery products: GET products/fetch/stocks/all answered 200 with a body of the wrong shape: "productName" is not a string',
+    },
+  ])('passes $name on as a client error', async ({ call, body, line }) => {
+    const { api } = apiAnswering({ body });
+    const failure = await call(api).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ApiClientError);
+    expect(failure).toMatchObject({ status: 200, body });
+    expect(lines).toEqual([line]);
+  });
+
+  it.each(['[]', '"closed"', ''])('gives no outlet status for the body %j', async (body) => {
+    expect(await apiAnswering({ body }).api.getOutletStatus()).toBeNull();
+    expect(lines).toEqual([
+      expect.stringMatching(/^Error fetching outlet status: .* body of the wrong shape: /),
+    ]);
+  });
+
+  it('keeps a body that is not JSON out of the debug line', async () => {
+    const { api } = apiAnswering({ body: '{"success": true, "token": "secret-tok' });
+    await expect(api.verifyOtp('9876543210', '123456')).rejects.toThrow(ApiClientError);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).not.toContain('secret-tok');
+  });
+
+  it.each([
+    { name: 'a GET', call: (api: ApiService) => api.getOutletStatus(), answer: { status: 500 } },
+    { name: 'a GET', call: (api: ApiService) => api.getOutletStatus(), answer: { refuse: true } },
+    { name: 'a DELETE', call: (api: ApiService) => api.deleteAccount(), answer: { status: 500 } },
+    { name: 'a DELETE', call: (api: ApiService) => api.deleteAccount(), answer: { refuse: true } },
+  ])('sends $name that fails ($answer) once, without retrying', async ({ call, answer }) => {
+    const { api, requests } = apiAnswering(answer);
+    await call(api);
+    expect(requests).toHaveLength(1);
   });
 
   it('gives an empty menu for a success other than 200, or an empty body', async () => {
@@ -134,5 +243,47 @@ describe('ApiService error convention', () => {
     const { api } = apiAnswering({ body: JSON.stringify([menuItem]) });
     const [product] = await api.fetchCafeMenuProducts();
     expect(product).toMatchObject({ id: 7, productName: 'Veg Momos', productSubCategory: 'momos' });
+  });
+
+  it('gives no id to a menu item whose id is written as a decimal', async () => {
+    const item = (id: string) => `{"id": ${id}, "name": "Momos", "price": 90, "active": true}`;
+    const { api } = apiAnswering({ body: `[${item('43.0')}, ${item('43')}, ${item('4.3e1')}]` });
+    const products = await api.fetchCafeMenuProducts();
+    expect(products.map((product) => product.id)).toEqual([undefined, 43, undefined]);
+  });
+});
+
+describe('ApiService records', () => {
+  it('reads the outlet status', async () => {
+    const { api } = apiAnswering({
+      body: '{"open": false, "message": "Back at 5", "minOrder": 149.9}',
+    });
+    expect(await api.getOutletStatus()).toEqual({
+      open: false,
+      message: 'Back at 5',
+      minOrder: 149,
+    });
+  });
+
+  it('reads an accepted sign-in', async () => {
+    const { api } = apiAnswering({
+      body: '{"success": true, "token": "t-1", "customerId": 12, "name": null, "newCustomer": true}',
+    });
+    expect(await api.verifyOtp('9876543210', '123456')).toEqual({
+      token: 't-1',
+      customerId: 12,
+      name: null,
+      newCustomer: true,
+    });
+  });
+
+  it.each([
+    { status: 200, body: '{"success": false, "token": 42}' },
+    { status: 200, body: '[]' },
+    { status: 201, body: '{"success": true, "token": "t-1"}' },
+    { status: 204, body: '' },
+  ])('gives no sign-in for a refused code ($status $body)', async (answer) => {
+    expect(await apiAnswering(answer).api.verifyOtp('9876543210', '123456')).toBeNull();
+    expect(lines).toEqual([]);
   });
 });

@@ -1,7 +1,10 @@
 import ky, { isHTTPError, isKyError, isTimeoutError, type KyInstance } from 'ky';
 import { cafeMenuFromJson } from '../models/cafe_menu_item';
 import { DecodeError, isJsonObject, type JsonObject } from '../models/json';
+import { type JsonDocument, readJsonDocument } from '../models/json_document';
+import { OutletStatus } from '../models/outlet_status';
 import { groceryStockFromJson, type Product } from '../models/product';
+import { SignInAnswer } from '../models/sign_in_answer';
 import { debugLog } from '../platform/debug_log';
 
 /** The outlet's tenant identifier on the ledger backend. */
@@ -11,8 +14,9 @@ export const LEDGER_TENANT_ID = 'QUILMERA';
 export const REQUEST_TIMEOUT_MS = 30_000;
 
 /**
- * A transport failure, a time-out or a status outside 200 to 299. The message never holds the
- * request's query (it can carry a phone number or a one-time password).
+ * A transport failure, a time-out, a status outside 200 to 299, or a success whose body the
+ * operation cannot read (not JSON, or not the shape it expects). The message never holds the
+ * request's query (it can carry a phone number or a one-time password) nor the body.
  */
 export class ApiClientError extends Error {
   override name = 'ApiClientError';
@@ -21,17 +25,20 @@ export class ApiClientError extends Error {
     message: string,
     /** The answer's status, when there was an answer. */
     readonly status: number | undefined,
-    /** The answer's body, decoded from JSON when it was JSON, else its text. */
+    /**
+     * The answer's body: for an error status decoded from JSON when it was JSON, else its text;
+     * for a success that could not be read, its text.
+     */
     readonly body: unknown,
   ) {
     super(message);
   }
 }
 
-/** A successful answer: its status and its body decoded from JSON (null when empty). */
+/** A successful answer: its status and its body read from JSON (the value null when empty). */
 export interface ApiAnswer {
   status: number;
-  body: unknown;
+  body: JsonDocument;
 }
 
 export interface ApiServiceConfig {
@@ -47,8 +54,8 @@ export interface ApiServiceConfig {
 type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 /**
- * How one backend operation is made. Only the client's errors are handled here: `read` may throw
- * on an answer of an unexpected shape, and that reaches the caller unchanged.
+ * How one backend operation is made. `read` fails with a `DecodeError` on a body of the wrong
+ * shape, which then counts as a client error of the operation.
  */
 interface Operation<T> {
   client: 'main' | 'ledger';
@@ -66,12 +73,16 @@ interface Operation<T> {
 const isSuccessObject = (body: unknown): body is JsonObject =>
   isJsonObject(body) && body.success === true;
 
-function parseBody(text: string): unknown {
-  return text === '' ? null : JSON.parse(text);
+interface RawAnswer {
+  status: number;
+  text: string;
 }
 
-async function clientErrorOf(error: unknown, method: Method, path: string): Promise<unknown> {
-  const what = `${method} ${path}`;
+const emptyBody: JsonDocument = { value: null, writtenAsInteger: () => false };
+
+const requestName = (operation: Operation<unknown>) => `${operation.method} ${operation.path}`;
+
+function clientErrorOf(error: unknown, what: string): unknown {
   if (isHTTPError(error)) {
     const status = error.response.status;
     return new ApiClientError(`${what} failed with status ${status}`, status, error.data);
@@ -84,6 +95,29 @@ async function clientErrorOf(error: unknown, method: Method, path: string): Prom
     return new ApiClientError(`${what} could not reach the server`, undefined, undefined);
   }
   return error;
+}
+
+/** Reads a successful answer; a body the operation cannot read becomes its client error. */
+function readAnswer<T>(operation: Operation<T>, { status, text }: RawAnswer): T {
+  const answered = `${requestName(operation)} answered ${status}`;
+  let body: JsonDocument;
+  try {
+    body = text === '' ? emptyBody : readJsonDocument(text);
+  } catch (error) {
+    if (!(error instanceof SyntaxError)) throw error;
+    // The parser's message quotes the body, which can hold a token: it stays out of the line.
+    throw new ApiClientError(`${answered} with a body that is not JSON`, status, text);
+  }
+  try {
+    return operation.read({ status, body });
+  } catch (error) {
+    if (!(error instanceof DecodeError)) throw error;
+    throw new ApiClientError(
+      `${answered} with a body of the wrong shape: ${error.message}`,
+      status,
+      text,
+    );
+  }
 }
 
 /**
@@ -139,23 +173,28 @@ export class ApiService {
   }
 
   private async run<T>(operation: Operation<T>): Promise<T> {
+    try {
+      return readAnswer(operation, await this.send(operation));
+    } catch (error) {
+      if (!(error instanceof ApiClientError)) throw error;
+      if (operation.failText !== null) debugLog(`${operation.failText}: ${error.message}`);
+      if ('fallback' in operation.onClientError) return operation.onClientError.fallback;
+      throw error;
+    }
+  }
+
+  private async send(operation: Operation<unknown>): Promise<RawAnswer> {
     const client = operation.client === 'main' ? this._kelvoraClient : this._tallonixClient;
-    let answer: ApiAnswer;
     try {
       const response = await client(operation.path, {
         method: operation.method,
         searchParams: operation.searchParams,
         json: operation.json,
       });
-      answer = { status: response.status, body: parseBody(await response.text()) };
+      return { status: response.status, text: await response.text() };
     } catch (error) {
-      const clientError = await clientErrorOf(error, operation.method, operation.path);
-      if (!(clientError instanceof ApiClientError)) throw clientError;
-      if (operation.failText !== null) debugLog(`${operation.failText}: ${clientError.message}`);
-      if ('fallback' in operation.onClientError) return operation.onClientError.fallback;
-      throw clientError;
+      throw clientErrorOf(error, requestName(operation));
     }
-    return operation.read(answer);
   }
 
   fetchCafeMenuProducts(): Promise<Product[]> {
@@ -166,7 +205,10 @@ export class ApiService {
       searchParams: { channel: 'online' },
       failText: 'Error fetching menu items',
       onClientError: { passOn: true },
-      read: ({ status, body }) => (status === 200 && body !== null ? cafeMenuFromJson(body) : []),
+      read: ({ status, body }) =>
+        status === 200 && body.value !== null
+          ? cafeMenuFromJson(body.value, body.writtenAsInteger)
+          : [],
     });
   }
 
@@ -178,21 +220,18 @@ export class ApiService {
       failText: 'Error fetching grocery products',
       onClientError: { passOn: true },
       read: ({ status, body }) =>
-        status === 200 && body !== null ? groceryStockFromJson(body) : [],
+        status === 200 && body.value !== null ? groceryStockFromJson(body.value) : [],
     });
   }
 
-  getOutletStatus(): Promise<JsonObject | null> {
-    return this.run<JsonObject | null>({
+  getOutletStatus(): Promise<OutletStatus | null> {
+    return this.run<OutletStatus | null>({
       client: 'main',
       method: 'GET',
       path: 'outlet/status',
       failText: 'Error fetching outlet status',
       onClientError: { fallback: null },
-      read: ({ body }) => {
-        if (!isJsonObject(body)) throw new DecodeError('outlet status is not a JSON object');
-        return { ...body };
-      },
+      read: ({ body }) => OutletStatus.fromJson(body.value),
     });
   }
 
@@ -204,20 +243,21 @@ export class ApiService {
       searchParams: { phone },
       failText: 'Error sending OTP',
       onClientError: { passOn: true },
-      read: ({ status, body }) => status === 200 && isSuccessObject(body),
+      read: ({ status, body }) => status === 200 && isSuccessObject(body.value),
     });
   }
 
   /** The sign-in answer when the code was accepted, else null. */
-  verifyOtp(phone: string, otp: string): Promise<JsonObject | null> {
-    return this.run<JsonObject | null>({
+  verifyOtp(phone: string, otp: string): Promise<SignInAnswer | null> {
+    return this.run<SignInAnswer | null>({
       client: 'main',
       method: 'POST',
       path: 'api/auth/otp/verify',
       searchParams: { phone, otp },
       failText: 'Error verifying OTP',
       onClientError: { passOn: true },
-      read: ({ status, body }) => (status === 200 && isSuccessObject(body) ? { ...body } : null),
+      read: ({ status, body }) =>
+        status === 200 && isSuccessObject(body.value) ? SignInAnswer.fromJson(body.value) : null,
     });
   }
 
