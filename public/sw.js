@@ -1,13 +1,19 @@
-// Keeps the app's shell for slow or missing networks. Pages go to the network first and fall
-// back to the cached shell; hashed assets never change, so the cache answers them. Backend
-// calls and pictures always go to the network.
-const SHELL_CACHE = 'kelvora-shell-v1';
+// Keeps the installed web app working without a network. On install it stores every file of
+// its build; pages go to the network first and fall back to the stored shell, the build's files
+// are answered from the store. Backend calls and pictures always go to the network.
+//
+// The build fills in the two lists below (scripts/vite_service_worker.ts): a cache named after
+// the build's content, and every file the build serves.
+const CACHE_NAME = 'kelvora-unbuilt';
+const PRECACHE_URLS = ['/'];
+
+const PRECACHED = new Set(PRECACHE_URLS);
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
     caches
-      .open(SHELL_CACHE)
-      .then((cache) => cache.addAll(['/', '/manifest.webmanifest', '/icon.svg']))
+      .open(CACHE_NAME)
+      .then((cache) => cache.addAll(PRECACHE_URLS))
       .then(() => self.skipWaiting()),
   );
 });
@@ -17,7 +23,7 @@ self.addEventListener('activate', (event) => {
     caches
       .keys()
       .then((names) =>
-        Promise.all(names.filter((n) => n !== SHELL_CACHE).map((n) => caches.delete(n))),
+        Promise.all(names.filter((n) => n !== CACHE_NAME).map((n) => caches.delete(n))),
       )
       .then(() => self.clients.claim()),
   );
@@ -32,8 +38,10 @@ self.addEventListener('fetch', (event) => {
     event.respondWith(
       fetch(request)
         .then((response) => {
-          const copy = response.clone();
-          caches.open(SHELL_CACHE).then((cache) => cache.put('/', copy));
+          if (response.ok) {
+            const copy = response.clone();
+            caches.open(CACHE_NAME).then((cache) => cache.put('/', copy));
+          }
           return response;
         })
         .catch(() => caches.match('/').then((cached) => cached ?? Response.error())),
@@ -41,7 +49,8 @@ self.addEventListener('fetch', (event) => {
     return;
   }
 
-  if (url.pathname.startsWith('/assets/')) {
+  // Hashed assets never change, and the other files of the build are stored with it.
+  if (url.pathname.startsWith('/assets/') || PRECACHED.has(url.pathname)) {
     event.respondWith(
       caches.match(request).then(
         (cached) =>
@@ -49,7 +58,7 @@ self.addEventListener('fetch', (event) => {
           fetch(request).then((response) => {
             if (response.ok) {
               const copy = response.clone();
-              caches.open(SHELL_CACHE).then((cache) => cache.put(request, copy));
+              caches.open(CACHE_NAME).then((cache) => cache.put(request, copy));
             }
             return response;
           }),
