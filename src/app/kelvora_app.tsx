@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { ThemeProvider } from '../providers/theme_provider';
 import { AppTheme } from '../utils/app_theme';
 import { AppEnvironmentContext } from '../widgets/platform_context';
@@ -37,7 +37,18 @@ function AppShell({ stack, snackBars }: { stack: NavigationStack; snackBars: Sna
 export function KelvoraApp(props: KelvoraAppProps) {
   // Made once; making it does no work, so StrictMode's second call costs nothing.
   const [root] = useState(() => new AppRoot(props));
-  useEffect(() => root.start(), [root]);
+  // The screens are drawn once the root has started (before the first paint), so that their
+  // own effects find the services it configures.
+  const [started, setStarted] = useState(false);
+  useLayoutEffect(() => {
+    const stop = root.start();
+    setStarted(true);
+    return () => {
+      stop();
+      setStarted(false);
+    };
+  }, [root]);
+  if (!started) return null;
 
   return (
     <AppEnvironmentContext.Provider value={root.environment}>

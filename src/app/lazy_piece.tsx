@@ -1,13 +1,22 @@
 import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 
 /**
- * A piece of the app whose code loads on first use. A failed load (offline, say) is not kept:
- * the next use, or the boundary's "Retry", loads it again.
+ * A piece of the app whose code loads on first use. A failed load (offline, say) is not kept for
+ * good: the boundary's "Retry", or a preload, loads it again. Until then a piece that failed to
+ * draw shows its failure at once, without asking the network again on every draw.
  */
 export interface LazyPiece<P extends object> {
   Component: ComponentType<P>;
-  /** Starts loading the code ahead of its first use; a failure is left for that use to show. */
+  /** Starts loading the code ahead of its first use; a failure leaves that use to load again. */
   preload(): void;
+}
+
+/** How to load each piece whose last load failed afresh. */
+const failedLoads = new Set<() => void>();
+
+/** Makes every piece whose code failed to load try again when next drawn. */
+export function retryFailedLoads(): void {
+  for (const renew of [...failedLoads]) renew();
 }
 
 export function lazyPiece<P extends object>(load: () => Promise<ComponentType<P>>): LazyPiece<P> {
@@ -16,21 +25,29 @@ export function lazyPiece<P extends object>(load: () => Promise<ComponentType<P>
     loading ??= load().then(
       (component) => ({ default: component }),
       (error: unknown) => {
-        loading = null;
-        current = lazy(loadOnce);
+        failedLoads.add(renew);
         throw error;
       },
     );
     return loading;
   };
   let current = lazy(loadOnce);
+  const renew = () => {
+    failedLoads.delete(renew);
+    loading = null;
+    current = lazy(loadOnce);
+  };
   function LazyComponent(props: P) {
     const Loaded = current;
     return <Loaded {...props} />;
   }
   return {
     Component: LazyComponent,
-    preload: () => void loadOnce().catch(() => {}),
+    preload: () => {
+      if (failedLoads.has(renew)) renew();
+      // A preload that fails is forgotten, so that the first use loads again.
+      loadOnce().catch(renew);
+    },
   };
 }
 
@@ -69,7 +86,10 @@ export class LoadBoundary extends Component<
           <button
             type="button"
             className="filled-button"
-            onClick={() => this.setState({ failed: false })}
+            onClick={() => {
+              retryFailedLoads();
+              this.setState({ failed: false });
+            }}
           >
             Retry
           </button>

@@ -3,13 +3,7 @@ import { Drawer } from 'vaul';
 import type { Modal } from './navigation_stack';
 
 /** A dialog in the middle of the screen, or a sheet from the bottom with a drag handle. */
-export function ModalView({
-  modal,
-  close,
-}: {
-  modal: Modal;
-  close: (result?: unknown) => void;
-}) {
+export function ModalView({ modal, close }: { modal: Modal; close: (result?: unknown) => void }) {
   const onOpenChange = (open: boolean) => {
     if (!open) close(undefined);
   };

@@ -19,7 +19,7 @@ function fakeHistory() {
 const names = (stack: NavigationStack) => stack.entries.map((entry) => entry.name);
 
 describe('NavigationStack', () => {
-  it("resolves a pushed screen with the result it closes with, typed by its route", async () => {
+  it('resolves a pushed screen with the result it closes with, typed by its route', async () => {
     const stack = new NavigationStack('main');
     const saved: Promise<string | undefined> = stack.push('nameEntry', { customerId: 7 });
     expect(stack.top.params).toEqual({ customerId: 7 });

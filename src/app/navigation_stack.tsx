@@ -135,7 +135,10 @@ export class NavigationStack extends ChangeNotifier {
     return this.top.navigator;
   }
 
-  push<N extends RouteName>(name: N, ...params: ParamsArgs<N>): Promise<RouteResult<N> | undefined> {
+  push<N extends RouteName>(
+    name: N,
+    ...params: ParamsArgs<N>
+  ): Promise<RouteResult<N> | undefined> {
     return this.pushFrom(this.top, name, params[0]);
   }
 

@@ -17,8 +17,6 @@ export const routes: RouteRegistry = {
   otpVerification: lazyPiece(() =>
     import('../screens/otp_verification_screen').then((m) => m.OtpVerificationScreen),
   ),
-  nameEntry: lazyPiece(() =>
-    import('../screens/name_entry_screen').then((m) => m.NameEntryScreen),
-  ),
+  nameEntry: lazyPiece(() => import('../screens/name_entry_screen').then((m) => m.NameEntryScreen)),
   profile: lazyPiece(() => import('../screens/profile_screen').then((m) => m.ProfileScreen)),
 };

@@ -122,13 +122,13 @@ export function MainScreen() {
   const navigator = useNavigator();
   const isMounted = useMounted();
 
+  // Presence: while the screen exists and the app is in the foreground.
+  const [presence] = useState(() => presencePing({ api, foreground }));
   useEffect(() => {
     FunnelService.track('appOpen');
-    // Presence: while the screen exists and the app is in the foreground.
-    const ping = presencePing({ api, foreground });
-    ping.start();
-    return () => ping.stop();
-  }, [api, foreground]);
+    presence.start();
+    return () => presence.stop();
+  }, [presence]);
 
   useEffect(() => {
     // After the first frame, so that the screen shows before the catalogue's work starts.

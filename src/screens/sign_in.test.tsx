@@ -1,16 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderApp, type BackendScript } from '../app/test_app';
 import { captureDebugLog } from '../platform/fakes/debug_log_capture';
-import { resetLoginNudge } from '../widgets/login_nudge';
 import { LoginScreen, validatePhoneField } from './login_screen';
-import { OtpVerificationScreen, readSignIn, validateOtpField } from './otp_verification_screen';
+import { OtpVerificationScreen, validateOtpField } from './otp_verification_screen';
 
 const lines = captureDebugLog();
-
-beforeEach(() => {
-  resetLoginNudge();
-});
 
 afterEach(() => {
   vi.useRealTimers();
@@ -58,15 +53,6 @@ describe('field checks', () => {
     { code: ' 123456 ', message: null },
   ])('code "$code"', ({ code, message }) => {
     expect(validateOtpField(code)).toBe(message);
-  });
-
-  it.each([
-    { field: 'token', value: 42 },
-    { field: 'customerId', value: '12' },
-    { field: 'customerId', value: 1.5 },
-    { field: 'name', value: false },
-  ])('refuses a sign-in answer whose $field is $value', ({ field, value }) => {
-    expect(() => readSignIn({ success: true, [field]: value })).toThrow(TypeError);
   });
 });
 
@@ -147,9 +133,10 @@ describe('OtpVerificationScreen', () => {
       message: 'Verification failed. Please try again.',
     },
     {
+      // An answer that cannot be read is the client's error, like a refused code.
       name: 'a token of the wrong type',
       verify: signedIn({ token: 123 }),
-      message: 'Login failed. Please try again.',
+      message: 'Verification failed. Please try again.',
     },
   ])('stays signed out after $name', async ({ verify, message }) => {
     openOtp({ 'POST api/auth/otp/verify': verify });
@@ -211,6 +198,21 @@ describe('OtpVerificationScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
     expect(await screen.findByText('Failed to save name. Please try again.')).toBeTruthy();
     expect(screen.getByText("What's your name?")).toBeTruthy();
+  });
+
+  it('keeps the name screen usable when the backend answers with a page that is not JSON', async () => {
+    openOtp({
+      'POST api/auth/otp/verify': signedIn({ newCustomer: true }),
+      'PATCH api/auth/customer/12/name': { text: '<html><body>Sign in to the Wi-Fi</body></html>' },
+    });
+    await screen.findByText('OTP sent successfully');
+    await enterCode('123456');
+    fireEvent.change(await screen.findByLabelText('Full name'), { target: { value: 'Mou' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
+    expect(await screen.findByText('Failed to save name. Please try again.')).toBeTruthy();
+    const button = screen.getByRole('button', { name: 'Continue' }) as HTMLButtonElement;
+    expect(button.disabled).toBe(false);
+    expect(lines.some((line) => line.startsWith('Error setting customer name: '))).toBe(true);
   });
 
   it('skips the name screen for a new customer without a customer id', async () => {

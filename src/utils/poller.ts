@@ -26,10 +26,15 @@ export class Foreground extends ChangeNotifier {
  * Periodic work: runs at once on `start`, then every `intervalMs` while the app is in the
  * foreground; paused in the background and run at once on every return; `stop` ends it (and it
  * may be started again). The task's failures are its own business: it must not throw.
+ *
+ * A stop takes effect after the current task of the event loop, and a start before then keeps
+ * the poller running as it was: React's StrictMode stops and starts every effect once more right
+ * after mounting it, and that must not run the work twice.
  */
 export class Poller {
   private timer: ReturnType<typeof setInterval> | undefined;
   private unsubscribe: (() => void) | undefined;
+  private stopping = false;
 
   constructor(
     private readonly task: () => void,
@@ -38,11 +43,15 @@ export class Poller {
   ) {}
 
   get running(): boolean {
-    return this.unsubscribe !== undefined;
+    return this.unsubscribe !== undefined && !this.stopping;
   }
 
   start(): void {
-    if (this.running) return;
+    if (this.stopping) {
+      this.stopping = false;
+      return;
+    }
+    if (this.unsubscribe !== undefined) return;
     this.unsubscribe = this.foreground.addListener(() => {
       if (this.foreground.active) this.resume();
       else this.pause();
@@ -51,9 +60,15 @@ export class Poller {
   }
 
   stop(): void {
-    this.unsubscribe?.();
-    this.unsubscribe = undefined;
-    this.pause();
+    if (this.unsubscribe === undefined || this.stopping) return;
+    this.stopping = true;
+    queueMicrotask(() => {
+      if (!this.stopping) return;
+      this.stopping = false;
+      this.unsubscribe?.();
+      this.unsubscribe = undefined;
+      this.pause();
+    });
   }
 
   private resume(): void {

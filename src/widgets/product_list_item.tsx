@@ -184,9 +184,7 @@ export const ProductListItem = memo(function ProductListItem({ product }: { prod
             {hasDiscount(product) && (
               <>
                 <s className="product-row__list-price">{formatRupees(product.unitPrice, 0)}</s>
-                <span className="discount-badge">
-                  {`${discountPercent(product)}% ${text.off}`}
-                </span>
+                <span className="discount-badge">{`${discountPercent(product)}% ${text.off}`}</span>
               </>
             )}
           </div>

@@ -19,6 +19,11 @@ export class FakeAppLifecycle implements AppLifecycle {
     this.exits++;
   }
 
+  /** Listeners still registered: zero once the app has stopped. */
+  get listenerCount(): number {
+    return this.stateListeners.size + this.backListeners.size;
+  }
+
   /** Simulates the app going to the background or coming back. */
   emit(state: AppLifecycleState): void {
     for (const listener of [...this.stateListeners]) listener(state);

@@ -1,0 +1,59 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { captureDebugLog } from '../platform/fakes/debug_log_capture';
+import { renderApp } from './test_app';
+
+captureDebugLog();
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const menu = [{ id: 1, name: 'Veg Biryani', price: 180, category: 'Biryani', active: true }];
+
+describe('the root', () => {
+  it('starts each piece of work once under StrictMode, and stops all of it when it goes', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const app = renderApp({ backend: { menu } });
+    await screen.findByText('Veg Biryani');
+    const count = (path: string) => app.requests.filter((each) => each === path).length;
+    await waitFor(() => expect(count('live/ping')).toBe(1));
+    expect(count('outlet/status')).toBe(1);
+    expect(count('menu/items')).toBe(1);
+
+    app.unmount();
+    await act(() => vi.advanceTimersByTimeAsync(10 * 60_000));
+    expect(count('outlet/status')).toBe(1);
+    expect(count('live/ping')).toBe(1);
+    expect(app.platform.lifecycle.listenerCount).toBe(0);
+  });
+
+  it('refreshes the outlet every two minutes in the foreground only', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const app = renderApp({ backend: { menu } });
+    await screen.findByText('Veg Biryani');
+    const refreshes = () => app.requests.filter((each) => each === 'outlet/status').length;
+    await act(() => vi.advanceTimersByTimeAsync(120_000));
+    expect(refreshes()).toBe(2);
+    act(() => app.platform.lifecycle.emit('paused'));
+    await act(() => vi.advanceTimersByTimeAsync(600_000));
+    expect(refreshes()).toBe(2);
+  });
+
+  it("closes a screen's dialog with Android's back before the screen itself", async () => {
+    const { platform } = renderApp({
+      backend: { menu },
+      stored: { is_logged_in: 'true', user_phone: '9800012345', user_name: 'Ananya' },
+    });
+    fireEvent.click(await screen.findByRole('button', { name: 'My Profile' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Logout' }));
+    expect(await screen.findByText('Are you sure you want to logout?')).toBeTruthy();
+
+    act(() => platform.lifecycle.pressBack());
+    await waitFor(() => expect(screen.queryByText('Are you sure you want to logout?')).toBeNull());
+    expect(screen.getByRole('heading', { name: 'My Profile' })).toBeTruthy();
+    act(() => platform.lifecycle.pressBack());
+    expect(await screen.findByText('Veg Biryani')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'My Profile' })).toBeNull());
+  });
+});

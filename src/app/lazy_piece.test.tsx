@@ -1,0 +1,64 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { lazyPiece, LoadBoundary } from './lazy_piece';
+
+/** A chunk import that fails while "offline" and succeeds once back online. */
+function flakyChunk() {
+  const chunk = { online: false, loads: 0 };
+  const piece = lazyPiece(async () => {
+    chunk.loads++;
+    if (!chunk.online) throw new TypeError('Failed to fetch dynamically imported module');
+    return function Greeting({ name }: { name: string }) {
+      return <p>{`Hello ${name}`}</p>;
+    };
+  });
+  return { chunk, piece };
+}
+
+describe('lazily loaded pieces', () => {
+  it('shows "Retry" when its code cannot load, and loads it again on the tap', async () => {
+    const { chunk, piece } = flakyChunk();
+    const errors: unknown[] = [];
+    render(
+      <LoadBoundary onError={(error) => errors.push(error)}>
+        <piece.Component name="Ananya" />
+      </LoadBoundary>,
+    );
+    const retry = await screen.findByRole('button', { name: 'Retry' });
+    expect(errors).toHaveLength(1);
+
+    chunk.online = true;
+    fireEvent.click(retry);
+    expect(await screen.findByText('Hello Ananya')).toBeTruthy();
+    expect(chunk.loads).toBe(2);
+  });
+
+  it('does not keep a failed preload: the first use loads again', async () => {
+    const { chunk, piece } = flakyChunk();
+    piece.preload();
+    await act(async () => {});
+    chunk.online = true;
+    render(
+      <LoadBoundary>
+        <piece.Component name="Rahul" />
+      </LoadBoundary>,
+    );
+    expect(await screen.findByText('Hello Rahul')).toBeTruthy();
+    expect(chunk.loads).toBe(2);
+  });
+
+  it('loads a piece once however often it is preloaded and drawn', async () => {
+    const { chunk, piece } = flakyChunk();
+    chunk.online = true;
+    piece.preload();
+    piece.preload();
+    render(
+      <LoadBoundary>
+        <piece.Component name="Mitali" />
+        <piece.Component name="Arjun" />
+      </LoadBoundary>,
+    );
+    expect(await screen.findByText('Hello Arjun')).toBeTruthy();
+    expect(chunk.loads).toBe(1);
+  });
+});
