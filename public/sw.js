@@ -49,10 +49,12 @@ self.addEventListener('fetch', (event) => {
     return;
   }
 
-  // Hashed assets never change, and the other files of the build are stored with it.
+  // Hashed assets never change, and the other files of the build are stored with it. A server
+  // may vary its answers on Origin (the development backend does), which the page's module
+  // scripts send and the install did not: the stored copy serves them all the same.
   if (url.pathname.startsWith('/assets/') || PRECACHED.has(url.pathname)) {
     event.respondWith(
-      caches.match(request).then(
+      caches.match(request, { ignoreVary: true }).then(
         (cached) =>
           cached ??
           fetch(request).then((response) => {

@@ -33,7 +33,10 @@ function startWorker(source: string, existingCaches: string[] = []) {
     }),
     keys: async () => [...existingCaches, ...stored.keys()],
     delete: async (name: string) => deleted.push(name) > 0,
-    match: async (request: string | { url: string }) => {
+    match: async (request: string | { url: string; mode: string }, options?: CacheQueryOptions) => {
+      // The server answers with "Vary: Origin"; the page's module scripts (mode cors) send an
+      // Origin, the install's requests did not.
+      if (typeof request !== 'string' && request.mode === 'cors' && !options?.ignoreVary) return;
       const path = new URL(typeof request === 'string' ? request : request.url, ORIGIN).pathname;
       const hit = [...stored.values()].some((urls) => urls.includes(path));
       return hit ? `stored ${path}` : undefined;
@@ -154,7 +157,7 @@ describe('the built service worker', () => {
 
   it.each([
     ['a page, offline, with the stored shell', '/menu', 'navigate', '/'],
-    ['a lazily loaded chunk from the store', 'LAZY', 'no-cors', 'LAZY'],
+    ['a lazily loaded chunk from the store', 'LAZY', 'cors', 'LAZY'],
     ['a public file from the store', '/icon.svg', 'no-cors', '/icon.svg'],
     ['no backend call', '/v1/api/products', 'cors', undefined],
     ['no dish picture', '/images/biryani.jpg', 'no-cors', undefined],
