@@ -1,11 +1,9 @@
 import { cleanup } from '@testing-library/react';
-import { toast } from 'sonner';
 import { afterEach } from 'vitest';
 
+// Unmounting the app stops everything it started (its snack bars included).
 afterEach(() => {
   cleanup();
-  // Snack bars live in the library's own state, beyond any one rendered app.
-  toast.dismiss();
 });
 
 // happy-dom lays nothing out; give the virtualized menu list a phone's viewport so it draws rows.

@@ -47,6 +47,7 @@ describe('profile texts', () => {
     { email: 'mou@example.in trailing', message: null },
     { email: 'mou@example', message: 'Please enter a valid email' },
     { email: '@example.in', message: 'Please enter a valid email' },
+    { email: '   ', message: 'Please enter a valid email' },
   ])('e-mail "$email"', ({ email, message }) => {
     expect(validateEmailField(email)).toBe(message);
   });
@@ -82,15 +83,20 @@ describe('ProfileScreen', () => {
     expect(app.platform.keyValueStore.values.get('is_logged_in')).toBe('false');
   });
 
-  it('keeps everything when the deletion is not confirmed with a 200', async () => {
-    const app = await openProfile({ 'DELETE api/auth/customer/me': { status: 204 } });
+  it.each([
+    { answer: 'a 204', deletion: { status: 204 } },
+    { answer: 'a page that is not JSON', deletion: { text: '<html>Wi-Fi login</html>' } },
+  ])('keeps everything, and says so in red, when the deletion gets $answer', async (c) => {
+    const app = await openProfile({ 'DELETE api/auth/customer/me': c.deletion });
     fireEvent.click(screen.getByRole('button', { name: 'Delete my account' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Delete' }));
-    expect(
-      await screen.findByText('Could not delete your account. Please try again.'),
-    ).toBeTruthy();
+    const message = await screen.findByText('Could not delete your account. Please try again.');
+    expect(message.closest('.snack-bar--failure')).not.toBeNull();
     expect(screen.getByText('+91-98000-12345')).toBeTruthy();
     expect(app.platform.secureStore.values.get('auth_token')).toBe('tok');
+    // Still usable: a second try asks again.
+    fireEvent.click(screen.getByRole('button', { name: 'Delete my account' }));
+    expect(await screen.findByRole('button', { name: 'Delete' })).toBeTruthy();
   });
 
   it('deletes the account, signs out and keeps the cart', async () => {
