@@ -1,6 +1,7 @@
 /**
  * `npm start`: builds the app when its build is missing or stale, then runs the development
- * backend (app, main API and ledger API) against it.
+ * backend (app, main API and ledger API) against it, with the settings `server/main.ts` reads
+ * (`NODE_ENV=production` turns the development controls off).
  */
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -8,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { startServers } from '../server/app';
 import { isRecord } from '../server/json';
-import { closeOnSignals, folderSetting, otpSetting, portSetting } from '../server/main';
+import { closeOnSignals, serverSettings } from '../server/main';
 
 const PROJECT_DIR = fileURLToPath(new URL('..', import.meta.url));
 const OUT_DIR = join(PROJECT_DIR, 'dist');
@@ -81,12 +82,11 @@ async function buildApp(wanted: Stamp): Promise<void> {
 }
 
 async function start(): Promise<void> {
-  const env = process.env;
-  const port = portSetting(env.PORT, 8080, 'PORT');
-  const ledgerPort = portSetting(env.LEDGER_PORT, 8081, 'LEDGER_PORT');
+  // Read before building, so that settings that cannot run stop it before the build.
+  const settings = { ...serverSettings(process.env), appDir: OUT_DIR };
   const wanted: Stamp = {
-    mainOrigin: `http://127.0.0.1:${port}`,
-    ledgerOrigin: `http://127.0.0.1:${ledgerPort}`,
+    mainOrigin: `http://127.0.0.1:${settings.port}`,
+    ledgerOrigin: `http://127.0.0.1:${settings.ledgerPort}`,
   };
   const reason = await buildReason(wanted);
   if (reason === undefined) {
@@ -95,16 +95,7 @@ async function start(): Promise<void> {
     console.log(`Building the app (${reason})…`);
     await buildApp(wanted);
   }
-  const servers = await startServers({
-    port,
-    ledgerPort,
-    dataDir: folderSetting(env.DATA_DIR, 'data'),
-    appDir: OUT_DIR,
-    dev: true,
-    host: env.HOST?.trim() || undefined,
-    logger: true,
-    devOtp: otpSetting(env.DEV_OTP),
-  });
+  const servers = await startServers(settings);
   closeOnSignals(servers.close);
   console.log(`Kelvora is running at ${servers.mainUrl} (ledger at ${servers.ledgerUrl})`);
 }

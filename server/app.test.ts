@@ -45,17 +45,20 @@ describe('the APIs', () => {
     expect(response.json()).toEqual({ error: expect.any(String) });
   });
 
-  it('makes picture addresses absolute with the origin the caller used', async () => {
-    const response = await servers.main.inject({
-      method: 'GET',
-      url: MENU,
-      headers: { host: 'kelvora.test:9000' },
-    });
-    const images = response.json<{ image?: string }[]>().flatMap((item) => item.image ?? []);
-    expect(images.length).toBeGreaterThan(0);
-    for (const image of images)
-      expect(image).toMatch(/^http:\/\/kelvora\.test:9000\/images\/[\w-]+\.svg$/);
-  });
+  it.each([
+    ['the caller’s Host', { host: 'localhost:18080' }],
+    ['a forged Host', { host: 'attacker.example:9000' }],
+    ['a forged forwarding header', { 'x-forwarded-host': 'attacker.example' }],
+  ])(
+    'makes picture addresses absolute on the main listener’s own URL, whatever %s',
+    async (_, headers) => {
+      const response = await servers.main.inject({ method: 'GET', url: MENU, headers });
+      const images = response.json<{ image?: string }[]>().flatMap((item) => item.image ?? []);
+      expect(images.length).toBeGreaterThan(0);
+      for (const image of images)
+        expect(image).toMatch(/^http:\/\/127\.0\.0\.1:18080\/images\/[\w-]+\.svg$/);
+    },
+  );
 
   it.each([
     ['no customerId', {}],
@@ -78,7 +81,7 @@ describe('the APIs', () => {
       .json<{ productImageUrl: string | null }[]>()
       .flatMap((item) => item.productImageUrl ?? []);
     expect(urls.length).toBeGreaterThan(0);
-    for (const url of urls) expect(url).toMatch(/^http:\/\/localhost:18080\/images\//);
+    for (const url of urls) expect(url).toMatch(/^http:\/\/127\.0\.0\.1:18080\/images\//);
   });
 
   it('answers the outlet status', async () => {

@@ -1,11 +1,13 @@
 import fastifyCors from '@fastify/cors';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { authApi } from './auth_routes';
 import type { Clock } from './clock';
 import { type Db, openDatabase } from './database';
 import { devRoutes } from './dev_routes';
 import { faultHook, FaultStore, Sleeper, type Wait } from './faults';
+import { createGuards } from './guards';
+import { contentSecurityPolicy, sendNoSniff } from './headers';
 import { acceptEmptyJsonBodies } from './json';
 import { ledgerApi } from './ledger_routes';
 import { type LogStream, RedactingLogController, requestForLog } from './log';
@@ -13,6 +15,7 @@ import { mainApi } from './main_routes';
 import { isOtpCode } from './otp';
 import { staticRoutes } from './static_routes';
 import { telemetryApi } from './telemetry_routes';
+import { AJV_OPTIONS, answerErrorsAsJson } from './validation';
 
 export interface ServerOptions {
   port: number;
@@ -27,9 +30,16 @@ export interface ServerOptions {
   logger?: boolean;
   /**
    * Six digits that every one-time password is, instead of a random code written to the log
-   * (for demos and tests).
+   * (for demos and tests). Development mode only.
    */
   devOtp?: string;
+  /**
+   * The origin the main listener is reached at from outside, such as `https://kelvora.example`
+   * behind a proxy; picture addresses are built on it. Defaults to the main listener's own URL.
+   */
+  publicOrigin?: string;
+  /** The map tile server's origin, for the app's Content-Security-Policy. */
+  tileOrigin?: string;
 }
 
 export interface RunningServers {
@@ -38,11 +48,19 @@ export interface RunningServers {
   close(): Promise<void>;
 }
 
+/** A route as it was registered, with the listener it belongs to. */
+export interface ListenerRoute {
+  listener: 'main' | 'ledger';
+  route: RouteOptions;
+}
+
 /** Both listeners, built but not listening; `inject` works on them. */
 export interface Servers {
   main: FastifyInstance;
   ledger: FastifyInstance;
   db: Db;
+  /** Every route of both listeners, for checks that walk them all. */
+  routes: readonly ListenerRoute[];
   close(): Promise<void>;
 }
 
@@ -56,6 +74,7 @@ export interface CreateOptions extends ServerOptions {
 }
 
 const DEFAULT_HOST = '127.0.0.1';
+export const DEFAULT_TILE_ORIGIN = 'https://tile.openstreetmap.org';
 
 /** Origins a phone or a browser may load the app from besides the main listener itself. */
 const APP_SHELL_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
@@ -76,22 +95,55 @@ function urlHost(host: string): string {
 }
 
 function listener(name: string, logger: boolean, stream: LogStream | undefined): FastifyInstance {
-  return Fastify({
+  const app = Fastify({
     logger: logger
       ? { level: 'info', name, serializers: { req: requestForLog }, ...(stream && { stream }) }
       : false,
     logController: new RedactingLogController(),
     // A request held by a scripted delay must not keep `close` waiting.
     forceCloseConnections: true,
+    ajv: { customOptions: AJV_OPTIONS },
   });
+  answerErrorsAsJson(app);
+  sendNoSniff(app);
+  return app;
+}
+
+function isOrigin(value: string): boolean {
+  try {
+    return new URL(value).origin === value;
+  } catch {
+    return false;
+  }
+}
+
+/** Throws, saying what to change, when the options cannot run together. */
+export function checkServerOptions(options: ServerOptions): void {
+  if (options.devOtp !== undefined && !isOtpCode(options.devOtp)) {
+    throw new Error(`devOtp must be 6 digits, not "${options.devOtp}"`);
+  }
+  if (options.devOtp !== undefined && !options.dev) {
+    throw new Error(
+      'A fixed one-time password (DEV_OTP) is refused in production mode: unset DEV_OTP, or run without NODE_ENV=production',
+    );
+  }
+  const origins = [
+    ['publicOrigin (PUBLIC_ORIGIN)', options.publicOrigin],
+    ['tileOrigin (TILE_ORIGIN)', options.tileOrigin],
+  ] as const;
+  for (const [name, origin] of origins) {
+    if (origin !== undefined && !isOrigin(origin)) {
+      throw new Error(
+        `${name} must be an origin such as https://kelvora.example (no path, no trailing slash), not "${origin}"`,
+      );
+    }
+  }
 }
 
 /** Builds both listeners on one database without starting them. */
 export async function createServers(options: CreateOptions): Promise<Servers> {
   const host = options.host ?? DEFAULT_HOST;
-  if (options.devOtp !== undefined && !isOtpCode(options.devOtp)) {
-    throw new Error(`devOtp must be 6 digits, not "${options.devOtp}"`);
-  }
+  checkServerOptions(options);
   const now = options.now ?? Date.now;
   const db = openDatabase(options.dataDir);
   const faults = new FaultStore();
@@ -102,11 +154,25 @@ export async function createServers(options: CreateOptions): Promise<Servers> {
   acceptEmptyJsonBodies(main);
 
   const mainPort = (): number => listeningPort(main) ?? options.port;
+  const publicOrigin = (): string =>
+    options.publicOrigin ?? `http://${urlHost(host)}:${mainPort()}`;
+  const ledgerOrigin = (): string =>
+    `http://${urlHost(host)}:${listeningPort(ledger) ?? options.ledgerPort}`;
   const allowedOrigins = (): string[] => {
     const port = mainPort();
     const hosts = new Set([DEFAULT_HOST, 'localhost', urlHost(host)]);
-    return [...[...hosts].map((each) => `http://${each}:${port}`), ...APP_SHELL_ORIGINS];
+    return [
+      ...[...hosts].map((each) => `http://${each}:${port}`),
+      publicOrigin(),
+      ...APP_SHELL_ORIGINS,
+    ];
   };
+  const csp = (): string =>
+    contentSecurityPolicy({
+      publicOrigin: publicOrigin(),
+      ledgerOrigin: ledgerOrigin(),
+      tileOrigin: options.tileOrigin ?? DEFAULT_TILE_ORIGIN,
+    });
 
   for (const app of [main, ledger]) {
     await app.register(fastifyCors, {
@@ -121,21 +187,32 @@ export async function createServers(options: CreateOptions): Promise<Servers> {
     app.addHook('onRequest', faultHook(faults, wait));
   }
 
-  await main.register(mainApi(db), { prefix: '/v1' });
-  await main.register(authApi(db, { devOtp: options.devOtp, now }), { prefix: '/v1/api/auth' });
+  const routes: ListenerRoute[] = [];
+  main.addHook('onRoute', (route) => {
+    routes.push({ listener: 'main', route });
+  });
+  ledger.addHook('onRoute', (route) => {
+    routes.push({ listener: 'ledger', route });
+  });
+
+  const guards = createGuards(main, db, now);
+  await main.register(mainApi(db, publicOrigin), { prefix: '/v1' });
+  await main.register(authApi(db, { devOtp: options.devOtp, logCodes: options.dev, now, guards }), {
+    prefix: '/v1/api/auth',
+  });
   await main.register(telemetryApi(db, now), { prefix: '/v1' });
   if (options.dev) await main.register(devRoutes(db, faults, now), { prefix: '/dev' });
-  await main.register(staticRoutes(options.appDir));
+  await main.register(staticRoutes(options.appDir, csp));
 
-  await ledger.register(
-    ledgerApi(db, (hostname, protocol) => `${protocol}://${hostname}:${mainPort()}`),
-    { prefix: '/v1' },
-  );
+  await ledger.register(ledgerApi(db, publicOrigin), { prefix: '/v1' });
+  // Registration runs when the listeners are ready; after it the route list is complete.
+  await Promise.all([main.ready(), ledger.ready()]);
 
   return {
     main,
     ledger,
     db,
+    routes,
     async close() {
       sleeper.cancelAll();
       await Promise.all([main.close(), ledger.close()]);

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Servers } from './app';
-import { hashToken } from './auth';
+import { hashToken, TOKEN_IDLE_LIFETIME_MS } from './auth';
+import { LIMITS } from './limiter';
 import { MAX_SENDS_PER_HOUR, MAX_WRONG_TRIES, OTP_LIFETIME_MS } from './otp';
 import { appHeaders, signIn, testServers } from './testing';
 
@@ -80,14 +81,40 @@ describe('sending a one-time password', () => {
     expect(await codeInForce(OTHER_PHONE)).toBeUndefined();
   });
 
-  it.each([[''], ['98765'], ['98765432101'], ['98765-4321'], ['+919876543'], ['98765432a0']])(
-    'refuses the phone number "%s"',
-    async (phone) => {
-      const response = await sendOtp(encodeURIComponent(phone));
-      expect(response.statusCode).toBe(400);
-      expect(response.json()).toEqual({ success: false, message: expect.any(String) });
-    },
-  );
+  it.each([
+    [''],
+    ['98765'],
+    ['98765432101'],
+    ['98765-4321'],
+    ['+919876543'],
+    ['98765432a0'],
+    ['5876543210'],
+    ['0987654321'],
+    ['９８７６５４３２１０'],
+  ])('refuses the phone number "%s" naming the field', async (phone) => {
+    const response = await sendOtp(encodeURIComponent(phone));
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ error: '"phone" must be 10 digits starting with 6 to 9' });
+    expect(count('SELECT COUNT(*) FROM otp_sends')).toBe(0);
+  });
+
+  it.each([
+    ['no phone', '/v1/api/auth/otp/send', '"phone" is required'],
+    [
+      'the phone twice',
+      `/v1/api/auth/otp/send?phone=${PHONE}&phone=${OTHER_PHONE}`,
+      '"phone" must be 10 digits starting with 6 to 9',
+    ],
+    [
+      'a code longer than 6 digits',
+      `/v1/api/auth/otp/verify?phone=${PHONE}&otp=1234567`,
+      '"otp" must be at most 6 digits',
+    ],
+  ])('refuses %s with 400 naming the field', async (_, url, error) => {
+    const response = await servers.main.inject({ method: 'POST', url, headers: appHeaders() });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ error });
+  });
 
   it(`sends at most ${MAX_SENDS_PER_HOUR} codes per phone in any hour`, async () => {
     for (let send = 0; send < MAX_SENDS_PER_HOUR; send += 1) {
@@ -154,6 +181,7 @@ describe('verifying a one-time password', () => {
   it('refuses a malformed phone number with 400', async () => {
     const response = await verifyOtp('12345', '123456');
     expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ error: '"phone" must be 10 digits starting with 6 to 9' });
   });
 
   it.each([
@@ -273,6 +301,56 @@ describe('renaming', () => {
     expect(response.json()).toEqual({ error: expect.any(String) });
   });
 
+  it.each([
+    ['a NUL', 'Asha\u0000Roy'],
+    ['a line break', 'Asha\nRoy'],
+    ['a tab at its end', 'Asha Roy\t'],
+    ['a terminal escape', '\u001b[31mAsha'],
+    ['a DEL', 'Asha\u007f'],
+    ['a C1 control', 'Asha\u0085Roy'],
+  ])('refuses a name with %s, naming the field', async (_, name) => {
+    const { token, customerId } = await signIn(servers, PHONE);
+    const response = await rename(customerId, name, token);
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({
+      error: '"name" must be a name of 1 to 80 characters without control characters',
+    });
+  });
+
+  it.each([
+    ['Bengali with a joiner', 'অমিত\u200dরায়', 'অমিত\u200dরায়'],
+    ['80 characters inside spaces', `  ${'a'.repeat(80)}  `, 'a'.repeat(80)],
+    ['one character', ' A ', 'A'],
+  ])('accepts %s', async (_, name, stored) => {
+    const { token, customerId } = await signIn(servers, PHONE);
+    expect((await rename(customerId, name, token)).json()).toEqual({ success: true, name: stored });
+  });
+
+  it.each([
+    ['a customer id that is not a number', 'abc', '"customerId" must be a positive whole number'],
+    ['a customer id of 0', '0', '"customerId" must be a positive whole number'],
+  ])('refuses %s with 400 naming the field', async (_, customerId, error) => {
+    const { token } = await signIn(servers, PHONE);
+    const response = await rename(customerId, 'Asha', token);
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ error });
+  });
+
+  it.each([
+    ['no body', undefined, 'The body must be a JSON object with a "name"'],
+    ['no name', '{}', '"name" is required'],
+  ])('refuses %s with 400 naming what is missing', async (_, payload, error) => {
+    const { token, customerId } = await signIn(servers, PHONE);
+    const response = await servers.main.inject({
+      method: 'PATCH',
+      url: `/v1/api/auth/customer/${customerId}/name`,
+      ...(payload !== undefined && { payload }),
+      headers: appHeaders(token),
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ error });
+  });
+
   it('refuses a body that is not JSON with 400', async () => {
     const { token, customerId } = await signIn(servers, PHONE);
     const response = await servers.main.inject({
@@ -333,6 +411,102 @@ describe('deleting the account', () => {
     await signIn(servers, PHONE);
     expect((await deleteAccount()).statusCode).toBe(401);
     expect(count('SELECT COUNT(*) FROM customers')).toBe(1);
+  });
+});
+
+describe('the limits on signing in', () => {
+  const from = (remoteAddress: string) => ({
+    send: (phone: string) =>
+      servers.main.inject({
+        method: 'POST',
+        url: `/v1/api/auth/otp/send?phone=${phone}`,
+        headers: appHeaders(),
+        remoteAddress,
+      }),
+    verify: (phone: string, otp: string) =>
+      servers.main.inject({
+        method: 'POST',
+        url: `/v1/api/auth/otp/verify?phone=${phone}&otp=${otp}`,
+        headers: appHeaders(),
+        remoteAddress,
+      }),
+  });
+  /** A distinct valid number for each `n`. */
+  const phone = (n: number) => String(9_000_000_000 + n);
+
+  it(`sends ${LIMITS.otpSendsPerAddress.max} codes an hour per client address`, async () => {
+    const client = from('203.0.113.7');
+    for (let n = 0; n < LIMITS.otpSendsPerAddress.max; n += 1) {
+      expect((await client.send(phone(n))).json()).toMatchObject({ success: true });
+    }
+    const refused = await client.send(phone(999));
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ error: expect.any(String) });
+    expect(refused.headers['retry-after']).toBe('3600');
+    expect(await codeInForce(phone(999))).toBeUndefined();
+
+    // Another address has its own count; the same one again once the hour has passed.
+    expect((await from('203.0.113.8').send(phone(999))).statusCode).toBe(200);
+    clock += LIMITS.otpSendsPerAddress.windowMs;
+    expect((await client.send(phone(998))).statusCode).toBe(200);
+  });
+
+  it('counts an IPv6 client by its /64 network', async () => {
+    for (let n = 0; n < LIMITS.otpSendsPerAddress.max; n += 1) {
+      await from(`2001:db8:1:2::${n.toString(16)}`).send(phone(n));
+    }
+    expect((await from('2001:db8:1:2:ffff::1').send(phone(999))).statusCode).toBe(429);
+    expect((await from('2001:db8:1:3::1').send(phone(999))).statusCode).toBe(200);
+  });
+
+  it(`sends ${LIMITS.otpSendsOverall.max} codes an hour in all`, async () => {
+    const perAddress = LIMITS.otpSendsPerAddress.max;
+    for (let n = 0; n < LIMITS.otpSendsOverall.max; n += 1) {
+      const response = await from(`198.51.100.${Math.floor(n / perAddress)}`).send(phone(n));
+      expect(response.statusCode).toBe(200);
+    }
+    expect((await from('192.0.2.1').send(phone(9999))).statusCode).toBe(429);
+    clock += LIMITS.otpSendsOverall.windowMs;
+    expect((await from('192.0.2.1').send(phone(9999))).statusCode).toBe(200);
+  });
+
+  it('does not count the sends a number’s own limit refused against everybody', async () => {
+    const client = from('192.0.2.1');
+    for (let n = 0; n < MAX_SENDS_PER_HOUR; n += 1) await client.send(PHONE);
+    const refused = await client.send(PHONE);
+    expect(refused.statusCode).toBe(200);
+    expect(refused.json()).toEqual({
+      success: false,
+      message: 'Too many OTP requests. Please try again later.',
+    });
+    expect(count('SELECT COUNT(*) FROM otp_sends')).toBe(MAX_SENDS_PER_HOUR);
+  });
+
+  it(`takes ${LIMITS.otpVerifiesPerAddress.max} tries an hour per client address`, async () => {
+    const client = from('203.0.113.7');
+    for (let n = 0; n < LIMITS.otpVerifiesPerAddress.max; n += 1) {
+      expect((await client.verify(phone(n), '000000')).statusCode).toBe(200);
+    }
+    await sendOtp(PHONE);
+    const refused = await client.verify(PHONE, (await codeInForce(PHONE))!);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ error: expect.any(String) });
+    expect(
+      (await from('203.0.113.8').verify(PHONE, (await codeInForce(PHONE))!)).json(),
+    ).toMatchObject({
+      success: true,
+    });
+  });
+});
+
+describe('bearer tokens', () => {
+  it('that lapsed unused are removed at the next sign-in', async () => {
+    await signIn(servers, PHONE);
+    clock += TOKEN_IDLE_LIFETIME_MS;
+    const { token } = await signIn(servers, OTHER_PHONE);
+    expect(servers.db.prepare('SELECT token_hash FROM auth_tokens').pluck().all()).toEqual([
+      hashToken(token),
+    ]);
   });
 });
 

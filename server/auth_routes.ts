@@ -1,90 +1,124 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { issueToken, signedIn } from './auth';
-import { type Clock, isoTime } from './clock';
+import type { FastifyInstance } from 'fastify';
+import { issueToken } from './auth';
+import type { Clock } from './clock';
+import { isoTime } from './clock';
 import { deleteCustomer, findOrCreateCustomer, setCustomerName } from './customers';
 import type { Db } from './database';
-import { isRecord } from './json';
-import { acceptOtp, isPhone, issueOtp } from './otp';
+import { type Guards, signedInCustomer } from './guards';
+import { clientKey, LIMITS, limitedPerAddress, RateLimiter, tooManyRequests } from './limiter';
+import { acceptOtp, issueOtp } from './otp';
+import { ID_FIELD, NAME_FIELD, PHONE_FIELD } from './validation';
 
 export interface AuthSettings {
-  /** Every code sent is this one, and none is logged (for demos and tests). */
+  /** Every code sent is this one (for demos and tests). */
   devOtp?: string;
+  /**
+   * Whether a random code is written to the log, standing in for the text message. Only in
+   * development mode: in production no code is ever logged.
+   */
+  logCodes: boolean;
   now: Clock;
+  guards: Guards;
 }
 
-export const MAX_NAME_LENGTH = 80;
+const PHONE_QUERY = {
+  type: 'object',
+  required: ['phone'],
+  properties: { phone: PHONE_FIELD },
+} as const;
 
-const PHONE_REFUSED = { success: false, message: 'The phone number must be exactly 10 digits' };
+/** A code that is missing or short is just a wrong code; longer input is refused. */
+const VERIFY_QUERY = {
+  type: 'object',
+  required: ['phone'],
+  properties: {
+    phone: PHONE_FIELD,
+    otp: { type: 'string', pattern: '^[0-9]{0,6}$', description: 'at most 6 digits' },
+  },
+} as const;
 
-/** A query parameter given once; a repeated or missing one gives undefined. */
-function queryParam(request: FastifyRequest, name: string): string | undefined {
-  const query: unknown = request.query;
-  const value = isRecord(query) ? query[name] : undefined;
-  return typeof value === 'string' ? value : undefined;
-}
+const RENAME = {
+  params: { type: 'object', required: ['customerId'], properties: { customerId: ID_FIELD } },
+  body: {
+    type: 'object',
+    required: ['name'],
+    properties: { name: NAME_FIELD },
+    description: 'a JSON object with a "name"',
+  },
+} as const;
 
 /** Sign-in by one-time password and the signed-in customer's account, under `/v1/api/auth`. */
 export function authApi(db: Db, settings: AuthSettings) {
+  const { now, guards } = settings;
+  const { requireCustomer, ownsCustomerId } = guards;
+  const sendsPerAddress = new RateLimiter(LIMITS.otpSendsPerAddress, now);
+  const sendsOverall = new RateLimiter(LIMITS.otpSendsOverall, now);
+  const verifiesPerAddress = new RateLimiter(LIMITS.otpVerifiesPerAddress, now);
+
   return async (app: FastifyInstance): Promise<void> => {
-    app.post('/otp/send', async (request, reply) => {
-      const phone = queryParam(request, 'phone');
-      if (!isPhone(phone)) return reply.code(400).send(PHONE_REFUSED);
-      const send = issueOtp(db, phone, settings.now(), settings.devOtp);
-      if (!send.sent) {
-        return { success: false, message: 'Too many OTP requests. Please try again later.' };
-      }
-      // Development stands in for the SMS: this line is the only place the code is written.
-      if (settings.devOtp === undefined) request.log.info(`OTP for ${phone}: ${send.code}`);
-      return { success: true, message: 'OTP sent' };
-    });
+    app.post<{ Querystring: { phone: string } }>(
+      '/otp/send',
+      { schema: { querystring: PHONE_QUERY } },
+      async (request, reply) => {
+        const { phone } = request.query;
+        const addressWait = sendsPerAddress.take(clientKey(request.ip));
+        if (addressWait > 0) return tooManyRequests(reply, addressWait);
+        // The overall limit counts only codes really sent: a number at its own limit costs
+        // nothing and must not use up everybody's sends.
+        const overallWait = sendsOverall.waitFor('all');
+        if (overallWait > 0) return tooManyRequests(reply, overallWait);
+        const send = issueOtp(db, phone, now(), settings.devOtp);
+        if (!send.sent) {
+          return { success: false, message: 'Too many OTP requests. Please try again later.' };
+        }
+        sendsOverall.record('all');
+        // Development stands in for the SMS: this line is the only place the code is written.
+        if (settings.logCodes && settings.devOtp === undefined) {
+          request.log.info(`OTP for ${phone}: ${send.code}`);
+        }
+        return { success: true, message: 'OTP sent' };
+      },
+    );
 
-    app.post('/otp/verify', async (request, reply) => {
-      const phone = queryParam(request, 'phone');
-      const otp = queryParam(request, 'otp');
-      if (!isPhone(phone)) return reply.code(400).send(PHONE_REFUSED);
-      const now = settings.now();
-      const signIn = db.transaction(() => {
-        if (otp === undefined || !acceptOtp(db, phone, otp, now)) return undefined;
-        const { customer, created } = findOrCreateCustomer(db, phone, isoTime(now));
-        return { customer, created, token: issueToken(db, customer.id, isoTime(now)) };
-      })();
-      // A wrong or expired code is an answer, not an error: the app tells the customer so.
-      if (signIn === undefined) return { success: false, message: 'Invalid or expired OTP' };
-      return {
-        success: true,
-        token: signIn.token,
-        customerId: signIn.customer.id,
-        name: signIn.customer.name ?? null,
-        newCustomer: signIn.created,
-      };
-    });
+    app.post<{ Querystring: { phone: string; otp?: string } }>(
+      '/otp/verify',
+      {
+        schema: { querystring: VERIFY_QUERY },
+        preHandler: [limitedPerAddress(verifiesPerAddress)],
+      },
+      async (request) => {
+        const { phone, otp } = request.query;
+        const at = now();
+        const signIn = db.transaction(() => {
+          if (otp === undefined || !acceptOtp(db, phone, otp, at)) return undefined;
+          const { customer, created } = findOrCreateCustomer(db, phone, isoTime(at));
+          return { customer, created, token: issueToken(db, customer.id, at) };
+        })();
+        // A wrong or expired code is an answer, not an error: the app tells the customer so.
+        if (signIn === undefined) return { success: false, message: 'Invalid or expired OTP' };
+        return {
+          success: true,
+          token: signIn.token,
+          customerId: signIn.customer.id,
+          name: signIn.customer.name ?? null,
+          newCustomer: signIn.created,
+        };
+      },
+    );
 
-    app.patch(
+    app.patch<{ Params: { customerId: string }; Body: { name: string } }>(
       '/customer/:customerId/name',
-      signedIn(db, async (customer, request, reply) => {
-        const params: unknown = request.params;
-        if (!isRecord(params) || params.customerId !== String(customer.id)) {
-          return reply.code(403).send({ error: 'You can only rename your own account' });
-        }
-        const body: unknown = request.body;
-        const name = isRecord(body) && typeof body.name === 'string' ? body.name.trim() : '';
-        if (name === '') return reply.code(400).send({ error: 'A name is required' });
-        if ([...name].length > MAX_NAME_LENGTH) {
-          return reply
-            .code(400)
-            .send({ error: `A name has at most ${MAX_NAME_LENGTH} characters` });
-        }
-        setCustomerName(db, customer.id, name);
+      { schema: RENAME, preHandler: [requireCustomer, ownsCustomerId('customerId')] },
+      async (request) => {
+        const name = request.body.name.trim();
+        setCustomerName(db, signedInCustomer(request).id, name);
         return { success: true, name };
-      }),
+      },
     );
 
-    app.delete(
-      '/customer/me',
-      signedIn(db, async (customer) => {
-        deleteCustomer(db, customer.id);
-        return { success: true };
-      }),
-    );
+    app.delete('/customer/me', { preHandler: [requireCustomer] }, async (request) => {
+      deleteCustomer(db, signedInCustomer(request).id);
+      return { success: true };
+    });
   };
 }

@@ -1,40 +1,43 @@
 import type { FastifyInstance } from 'fastify';
 import type { Clock } from './clock';
 import type { Db } from './database';
-import { FaultListError, type FaultStore, parseFaults } from './faults';
-import { isRecord } from './json';
-import { isLoopback } from './loopback';
+import { FAULT_LIST_SCHEMA, FaultListError, type FaultStore, parseFaults } from './faults';
+import { isLoopback, isLoopbackHost } from './loopback';
 import { currentOtp } from './otp';
 import { type OutletStatus, updateOutletStatus } from './outlet';
 import { clearOverride, type OverrideName, writeOverride } from './overrides';
 import { restoreMenuSeed, restoreStockSeed } from './seed';
+import { PHONE_FIELD } from './validation';
 import { readFunnelEvents } from './telemetry';
 
 /** Menus replaced on purpose can be large; the default 1 MiB limit is for real clients. */
 const OVERRIDE_BODY_LIMIT = 16 * 1024 * 1024;
 
-type OutletChange = Partial<OutletStatus>;
+const OUTLET_CHANGE = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    open: { type: 'boolean' },
+    message: { type: 'string' },
+    minOrder: { type: 'number', minimum: 0, description: 'a number of at least 0' },
+  },
+  description: 'a JSON object',
+} as const;
 
-/** Reads the body of `PUT /dev/outlet`, or gives the reason it is refused. */
-export function parseOutletChange(value: unknown): OutletChange | string {
-  if (!isRecord(value)) return 'The outlet status must be a JSON object';
-  const change: OutletChange = {};
-  for (const [key, field] of Object.entries(value)) {
-    if (key === 'open' && typeof field === 'boolean') change.open = field;
-    else if (key === 'message' && typeof field === 'string') change.message = field;
-    else if (key === 'minOrder' && typeof field === 'number' && field >= 0) {
-      change.minOrder = field;
-    } else return `"${key}" is not an outlet field of the right type`;
-  }
-  return change;
-}
+const PHONE_PARAMS = {
+  type: 'object',
+  required: ['phone'],
+  properties: { phone: PHONE_FIELD },
+} as const;
 
 /** The development controls, mounted under `/dev` in development mode only. */
 export function devRoutes(db: Db, faults: FaultStore, now: Clock) {
   return async (app: FastifyInstance): Promise<void> => {
     app.addHook('onRequest', async (request, reply) => {
-      if (!isLoopback(request.socket.remoteAddress)) {
-        return reply.code(403).send({ error: 'Development controls answer only on this machine' });
+      if (!isLoopback(request.socket.remoteAddress) || !isLoopbackHost(request.headers.host)) {
+        return reply
+          .code(403)
+          .send({ error: 'Development controls answer only on this machine, at a loopback host' });
       }
       return undefined;
     });
@@ -67,13 +70,13 @@ export function devRoutes(db: Db, faults: FaultStore, now: Clock) {
       }
     });
 
-    app.put('/outlet', async (request, reply) => {
-      const change = parseOutletChange(request.body);
-      if (typeof change === 'string') return reply.code(400).send({ error: change });
-      return updateOutletStatus(db, change);
-    });
+    app.put<{ Body: Partial<OutletStatus> }>(
+      '/outlet',
+      { schema: { body: OUTLET_CHANGE } },
+      async (request) => updateOutletStatus(db, request.body),
+    );
 
-    app.put('/faults', async (request, reply) => {
+    app.put('/faults', { schema: { body: FAULT_LIST_SCHEMA } }, async (request, reply) => {
       try {
         faults.replace(parseFaults(request.body));
       } catch (error) {
@@ -89,15 +92,17 @@ export function devRoutes(db: Db, faults: FaultStore, now: Clock) {
     });
 
     // Lets a flow sign in without a fixed development code.
-    app.get('/otp/:phone', async (request, reply) => {
-      const params: unknown = request.params;
-      const phone = isRecord(params) ? params.phone : undefined;
-      const otp = typeof phone === 'string' ? currentOtp(db, phone, now()) : undefined;
-      if (otp === undefined) {
-        return reply.code(404).send({ error: 'No one-time password is in force for that phone' });
-      }
-      return { otp };
-    });
+    app.get<{ Params: { phone: string } }>(
+      '/otp/:phone',
+      { schema: { params: PHONE_PARAMS } },
+      async (request, reply) => {
+        const otp = currentOtp(db, request.params.phone, now());
+        if (otp === undefined) {
+          return reply.code(404).send({ error: 'No one-time password is in force for that phone' });
+        }
+        return { otp };
+      },
+    );
 
     app.get('/funnel', async () => readFunnelEvents(db));
   };

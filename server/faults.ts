@@ -23,6 +23,39 @@ export class FaultListError extends Error {
 const FAULT_KEYS = new Set(['method', 'path', 'status', 'body', 'delayMs', 'times']);
 const MAX_DELAY_MS = 10 * 60 * 1000;
 
+/**
+ * The shape of `PUT /dev/faults`, checked before `parseFaults`, which adds what a schema
+ * cannot say (the path compiles, a body comes with a status).
+ */
+export const FAULT_LIST_SCHEMA = {
+  type: 'array',
+  description: 'a JSON array of faults',
+  items: {
+    type: 'object',
+    required: ['method', 'path'],
+    additionalProperties: false,
+    description: 'a fault object',
+    properties: {
+      method: { type: 'string', pattern: '^[A-Za-z]+$', description: 'a method such as "GET"' },
+      path: { type: 'string', description: 'a regular expression' },
+      status: {
+        type: 'integer',
+        minimum: 200,
+        maximum: 599,
+        description: 'a status from 200 to 599',
+      },
+      body: {},
+      delayMs: {
+        type: 'number',
+        minimum: 0,
+        maximum: MAX_DELAY_MS,
+        description: `a delay from 0 to ${MAX_DELAY_MS} ms`,
+      },
+      times: { type: 'integer', minimum: 1, description: 'a whole number of at least 1' },
+    },
+  },
+} as const;
+
 function parseFault(value: unknown, index: number): Fault {
   const where = `Fault ${index}`;
   if (!isRecord(value)) throw new FaultListError(`${where} is not an object`);

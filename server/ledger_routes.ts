@@ -8,10 +8,10 @@ import { readOverride } from './overrides';
 export const TENANT_ID = 'QUILMERA';
 
 /**
- * The ledger's API, mounted under `/v1`. `imageOrigin` gives, for a request, the origin the
- * pictures are served from (the main listener's).
+ * The ledger's API, mounted under `/v1`. `publicOrigin` gives the main listener's origin, which
+ * serves the pictures.
  */
-export function ledgerApi(db: Db, imageOrigin: (hostname: string, protocol: string) => string) {
+export function ledgerApi(db: Db, publicOrigin: () => string) {
   return async (app: FastifyInstance): Promise<void> => {
     app.addHook('onRequest', async (request, reply) => {
       if (request.headers.customerid !== TENANT_ID) {
@@ -20,10 +20,10 @@ export function ledgerApi(db: Db, imageOrigin: (hostname: string, protocol: stri
       return undefined;
     });
 
-    app.get('/products/fetch/stocks/all', async (request, reply) => {
+    app.get('/products/fetch/stocks/all', async (_request, reply) => {
       const override = readOverride(db, 'stocks');
       if (override !== undefined) return reply.type(JSON_TYPE).send(override);
-      const origin = imageOrigin(request.hostname, request.protocol);
+      const origin = publicOrigin();
       return readStockItems(db).map((item) => stockItemJson(item, origin));
     });
   };

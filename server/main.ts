@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startServers } from './app';
+import { checkServerOptions, type ServerOptions, startServers } from './app';
 import { isOtpCode } from './otp';
 
 const PROJECT_DIR = fileURLToPath(new URL('..', import.meta.url));
@@ -48,18 +48,35 @@ export function closeOnSignals(close: () => Promise<void>): void {
   process.once('SIGTERM', stop);
 }
 
-async function main(): Promise<void> {
-  const env = process.env;
-  const servers = await startServers({
+/** A setting that is either given or left to the server's default. */
+function optional(value: string | undefined): string | undefined {
+  return value?.trim() || undefined;
+}
+
+/**
+ * The servers' options from the environment: `PORT`, `LEDGER_PORT`, `DATA_DIR`, `APP_DIR`,
+ * `HOST`, `DEV_OTP`, `PUBLIC_ORIGIN`, `TILE_ORIGIN`, and `NODE_ENV=production` for production
+ * mode. Throws, naming the setting, when they cannot run.
+ */
+export function serverSettings(env: NodeJS.ProcessEnv): ServerOptions {
+  const options: ServerOptions = {
     port: portSetting(env.PORT, 8080, 'PORT'),
     ledgerPort: portSetting(env.LEDGER_PORT, 8081, 'LEDGER_PORT'),
     dataDir: folderSetting(env.DATA_DIR, 'data'),
     appDir: folderSetting(env.APP_DIR, 'dist'),
     dev: env.NODE_ENV !== 'production',
-    host: env.HOST?.trim() || undefined,
+    host: optional(env.HOST),
     logger: true,
     devOtp: otpSetting(env.DEV_OTP),
-  });
+    publicOrigin: optional(env.PUBLIC_ORIGIN),
+    tileOrigin: optional(env.TILE_ORIGIN),
+  };
+  checkServerOptions(options);
+  return options;
+}
+
+async function main(): Promise<void> {
+  const servers = await startServers(serverSettings(process.env));
   closeOnSignals(servers.close);
   console.log(`Kelvora is running at ${servers.mainUrl} (ledger at ${servers.ledgerUrl})`);
 }

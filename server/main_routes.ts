@@ -1,34 +1,27 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { menuItemJson, readMenuItems } from './catalogue';
 import type { Db } from './database';
-import { isRecord } from './json';
 import { readOutletStatus } from './outlet';
 import { readOverride } from './overrides';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
-/** The origin the caller reached this server at, for making stored paths absolute. */
-export function requestOrigin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
+const MENU_QUERY = {
+  type: 'object',
+  required: ['channel'],
+  properties: { channel: { type: 'string', enum: ['online'], description: '"online"' } },
+} as const;
 
-/** The main backend's API, mounted under `/v1`. */
-export function mainApi(db: Db) {
+/**
+ * The main backend's API, mounted under `/v1`. `publicOrigin` gives the origin the pictures
+ * are served from, whatever Host the caller sent.
+ */
+export function mainApi(db: Db, publicOrigin: () => string) {
   return async (app: FastifyInstance): Promise<void> => {
-    app.get('/menu/items', async (request, reply) => {
-      const query: unknown = request.query;
-      const channel = isRecord(query) ? query.channel : undefined;
-      if (channel !== 'online') {
-        return reply.code(400).send({
-          error:
-            channel === undefined
-              ? 'The "channel" query parameter is required'
-              : `Unknown channel "${String(channel)}"`,
-        });
-      }
+    app.get('/menu/items', { schema: { querystring: MENU_QUERY } }, async (_request, reply) => {
       const override = readOverride(db, 'menu');
       if (override !== undefined) return reply.type(JSON_TYPE).send(override);
-      const origin = requestOrigin(request);
+      const origin = publicOrigin();
       return readMenuItems(db).map((item) => menuItemJson(item, origin));
     });
 

@@ -41,11 +41,16 @@ function fileIn(root: string, urlPath: string): string | undefined {
 
 /**
  * The dish pictures under `/images/`, and the built app from `appDir` at `/` with every other
- * extension-less path answered by its `index.html` (the app routes on the client).
+ * extension-less path answered by its `index.html` (the app routes on the client). Every
+ * answer carries the Content-Security-Policy that `csp` gives.
  */
-export function staticRoutes(appDir: string) {
+export function staticRoutes(appDir: string, csp: () => string) {
   const root = resolve(appDir);
   return async (app: FastifyInstance): Promise<void> => {
+    app.addHook('onRequest', async (_request, reply) => {
+      reply.header('content-security-policy', csp());
+    });
+
     await app.register(fastifyStatic, {
       root: IMAGES_DIR,
       prefix: '/images/',

@@ -1,5 +1,4 @@
 import type { Db } from './database';
-import { isRecord } from './json';
 import { asRow, text } from './rows';
 
 export const FUNNEL_STAGES = ['APP_OPEN', 'MENU_BROWSE', 'ADD_TO_CART', 'CHECKOUT'] as const;
@@ -13,27 +12,10 @@ export interface FunnelEvent {
   at: string;
 }
 
-const MAX_PLATFORM_LENGTH = 32;
-
-/** An installation's visitor id: 16 random bytes in lowercase hexadecimal. */
-export function isVisitorId(value: unknown): value is string {
-  return typeof value === 'string' && /^[0-9a-f]{32}$/.test(value);
-}
+export const MAX_PLATFORM_LENGTH = 32;
 
 function isFunnelStage(value: unknown): value is FunnelStage {
   return FUNNEL_STAGES.some((stage) => stage === value);
-}
-
-/** Reads the body of `POST /v1/funnel/events`, or gives the reason it is refused. */
-export function parseFunnelEvent(value: unknown): Omit<FunnelEvent, 'at'> | string {
-  if (!isRecord(value)) return 'A funnel event must be a JSON object';
-  const { visitorId, stage, platform } = value;
-  if (!isVisitorId(visitorId)) return '"visitorId" must be 32 lowercase hexadecimal characters';
-  if (!isFunnelStage(stage)) return `"stage" must be one of ${FUNNEL_STAGES.join(', ')}`;
-  if (typeof platform !== 'string' || platform === '' || platform.length > MAX_PLATFORM_LENGTH) {
-    return `"platform" must be a name of 1 to ${MAX_PLATFORM_LENGTH} characters`;
-  }
-  return { visitorId, stage, platform };
 }
 
 export function recordFunnelEvent(db: Db, event: FunnelEvent): void {

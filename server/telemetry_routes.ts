@@ -1,29 +1,71 @@
 import type { FastifyInstance } from 'fastify';
 import { type Clock, isoTime } from './clock';
 import type { Db } from './database';
-import { isRecord } from './json';
-import { isVisitorId, parseFunnelEvent, recordFunnelEvent, recordLivePing } from './telemetry';
+import { LIMITS, limitedPerAddress, RateLimiter } from './limiter';
+import {
+  FUNNEL_STAGES,
+  type FunnelEvent,
+  MAX_PLATFORM_LENGTH,
+  recordFunnelEvent,
+  recordLivePing,
+} from './telemetry';
+
+const VISITOR_ID_FIELD = {
+  type: 'string',
+  pattern: '^[0-9a-f]{32}$',
+  description: '32 lowercase hexadecimal characters',
+} as const;
+
+const FUNNEL_EVENT = {
+  type: 'object',
+  required: ['visitorId', 'stage', 'platform'],
+  properties: {
+    visitorId: VISITOR_ID_FIELD,
+    stage: {
+      type: 'string',
+      enum: FUNNEL_STAGES,
+      description: `one of ${FUNNEL_STAGES.join(', ')}`,
+    },
+    platform: {
+      type: 'string',
+      minLength: 1,
+      maxLength: MAX_PLATFORM_LENGTH,
+      description: `a name of 1 to ${MAX_PLATFORM_LENGTH} characters`,
+    },
+  },
+  description: 'a JSON object',
+} as const;
+
+const LIVE_PING = {
+  type: 'object',
+  required: ['visitorId'],
+  properties: { visitorId: VISITOR_ID_FIELD },
+  description: 'a JSON object',
+} as const;
 
 /** The funnel and presence reports, mounted under `/v1`. Visitors need not be signed in. */
 export function telemetryApi(db: Db, now: Clock) {
-  return async (app: FastifyInstance): Promise<void> => {
-    app.post('/funnel/events', async (request, reply) => {
-      const event = parseFunnelEvent(request.body);
-      if (typeof event === 'string') return reply.code(400).send({ error: event });
-      recordFunnelEvent(db, { ...event, at: isoTime(now()) });
-      return reply.code(201).send({ success: true });
-    });
+  const funnelLimit = limitedPerAddress(new RateLimiter(LIMITS.funnelEventsPerAddress, now));
+  const pingLimit = limitedPerAddress(new RateLimiter(LIMITS.livePingsPerAddress, now));
 
-    app.post('/live/ping', async (request, reply) => {
-      const body: unknown = request.body;
-      const visitorId = isRecord(body) ? body.visitorId : undefined;
-      if (!isVisitorId(visitorId)) {
-        return reply
-          .code(400)
-          .send({ error: '"visitorId" must be 32 lowercase hexadecimal characters' });
-      }
-      recordLivePing(db, visitorId, isoTime(now()));
-      return { success: true };
-    });
+  return async (app: FastifyInstance): Promise<void> => {
+    app.post<{ Body: Omit<FunnelEvent, 'at'> }>(
+      '/funnel/events',
+      { schema: { body: FUNNEL_EVENT }, preHandler: [funnelLimit] },
+      async (request, reply) => {
+        const { visitorId, stage, platform } = request.body;
+        recordFunnelEvent(db, { visitorId, stage, platform, at: isoTime(now()) });
+        return reply.code(201).send({ success: true });
+      },
+    );
+
+    app.post<{ Body: { visitorId: string } }>(
+      '/live/ping',
+      { schema: { body: LIVE_PING }, preHandler: [pingLimit] },
+      async (request) => {
+        recordLivePing(db, request.body.visitorId, isoTime(now()));
+        return { success: true };
+      },
+    );
   };
 }
