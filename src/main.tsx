@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './app/app.css';
+import './app/fonts.css';
 import { KelvoraApp } from './app/kelvora_app';
 import { capacitorPlatform } from './platform/capacitor/capacitor_platform';
 import { debugLog, errorText } from './platform/debug_log';

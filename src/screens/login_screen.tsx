@@ -1,4 +1,6 @@
 import { useState } from 'react';
+import callIcon from '@material-symbols/svg-400/outlined/call.svg?raw';
+import restaurantIcon from '@material-symbols/svg-400/outlined/restaurant.svg?raw';
 import { UserService } from '../services/user_service';
 import { FormScreen } from '../widgets/form_screen';
 import { useNavigator } from '../widgets/navigator';
@@ -25,14 +27,14 @@ export function LoginScreen() {
   return (
     <FormScreen
       title="Login"
-      icon="restaurant"
+      icon={restaurantIcon}
       heading="Welcome to Kelvora"
       subtitle="Enter your mobile number to continue"
       onSubmit={sendOtp}
     >
       <TextField
         label="Mobile Number"
-        icon="call"
+        icon={callIcon}
         prefix="+91 "
         type="tel"
         inputMode="tel"

@@ -1,4 +1,9 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
+import arrowForwardIcon from '@material-symbols/svg-400/outlined/arrow_forward.svg?raw';
+import callIcon from '@material-symbols/svg-400/outlined/call.svg?raw';
+import moreVertIcon from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
+import personIcon from '@material-symbols/svg-400/outlined/person.svg?raw';
+import shoppingCartIcon from '@material-symbols/svg-400/outlined/shopping_cart.svg?raw';
 import { ProductProvider } from '../providers/product_provider';
 import { CartService } from '../services/cart_service';
 import { FunnelService } from '../services/funnel_service';
@@ -46,7 +51,7 @@ function MoreMenuButton() {
       title="More"
       onClick={() => setOpen(true)}
     >
-      <Icon name="more_vert" />
+      <Icon svg={moreVertIcon} />
     </button>
   );
   if (!open) return button;
@@ -66,7 +71,7 @@ function CartBar() {
       <span className="cart-bar__count">{count === 1 ? '1 item' : `${count} items`}</span>
       <span className="cart-bar__label">View Cart</span>
       <span className="cart-bar__total">{formatRupees(cart.totalPrice, 2)}</span>
-      <Icon name="arrow_forward" size={20} />
+      <Icon svg={arrowForwardIcon} size={20} />
     </div>
   );
 }
@@ -75,7 +80,7 @@ function CartAction() {
   const cart = useWatch(CartService);
   return (
     <button type="button" className="app-bar__action" aria-label="Cart">
-      <Icon name="shopping_cart" />
+      <Icon svg={shoppingCartIcon} />
       {!cart.isEmpty && (
         <span className="badge" aria-label={`${cart.itemCount} in cart`}>
           {cart.itemCount}
@@ -95,7 +100,7 @@ function PersonAction() {
       aria-label={users.currentUser ? 'My Profile' : 'Login'}
       onClick={() => void navigator.push(users.currentUser ? 'profile' : 'login')}
     >
-      <Icon name="person" />
+      <Icon svg={personIcon} />
     </button>
   );
 }
@@ -109,7 +114,7 @@ function CallButton() {
       className="call-button"
       onClick={() => void callOutlet(platform, settings.outletPhone)}
     >
-      <Icon name="call" size={20} />
+      <Icon svg={callIcon} size={20} />
       {text.callUs}
     </button>
   );

@@ -1,4 +1,8 @@
 import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
+import darkModeIcon from '@material-symbols/svg-400/outlined/dark_mode.svg?raw';
+import lightModeIcon from '@material-symbols/svg-400/outlined/light_mode.svg?raw';
+import moreVertIcon from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
+import translateIcon from '@material-symbols/svg-400/outlined/translate.svg?raw';
 import { LanguageProvider } from '../providers/language_provider';
 import { ThemeProvider } from '../providers/theme_provider';
 import { Icon } from '../widgets/icon';
@@ -21,16 +25,16 @@ export default function MoreMenu({ onClose }: { onClose: () => void }) {
   return (
     <DropdownMenu.Root defaultOpen onOpenChange={(open) => !open && onClose()}>
       <DropdownMenu.Trigger className="app-bar__action" aria-label="More" title="More">
-        <Icon name="more_vert" />
+        <Icon svg={moreVertIcon} />
       </DropdownMenu.Trigger>
       <DropdownMenu.Portal>
         <DropdownMenu.Content className="menu" align="end" sideOffset={4}>
           <DropdownMenu.Item className="menu__item" onSelect={() => void theme.toggleTheme()}>
-            <Icon name={dark ? 'light_mode' : 'dark_mode'} />
+            <Icon svg={dark ? lightModeIcon : darkModeIcon} />
             {dark ? 'Light mode' : 'Dark mode'}
           </DropdownMenu.Item>
           <DropdownMenu.Item className="menu__item" onSelect={() => void language.toggleLanguage()}>
-            <Icon name="translate" />
+            <Icon svg={translateIcon} />
             {text.otherLanguage}
           </DropdownMenu.Item>
         </DropdownMenu.Content>

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import personIcon from '@material-symbols/svg-400/outlined/person.svg?raw';
 import { FormScreen } from '../widgets/form_screen';
 import { useBackGuard, useRoute } from '../widgets/navigator';
 import { useAppEnvironment } from '../widgets/platform_context';
@@ -39,7 +40,7 @@ export function NameEntryScreen({ customerId }: { customerId: number }) {
     <FormScreen
       title="Welcome!"
       back={false}
-      icon="person"
+      icon={personIcon}
       heading="What's your name?"
       subtitle="So our delivery rider can greet you by name"
       onSubmit={submit}

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import smsIcon from '@material-symbols/svg-400/outlined/sms.svg?raw';
 import type { SignInAnswer } from '../models/sign_in_answer';
 import { debugLog, errorText } from '../platform/debug_log';
 import { UserService } from '../services/user_service';
@@ -132,7 +133,7 @@ export function OtpVerificationScreen({ phone }: { phone: string }) {
   return (
     <FormScreen
       title="Verify OTP"
-      icon="sms"
+      icon={smsIcon}
       heading="Enter OTP"
       subtitle={`OTP sent to +91 ${phone}`}
       onSubmit={submit}

@@ -1,8 +1,19 @@
 import { useState, type ReactNode } from 'react';
+import chevronRightIcon from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
+import editIcon from '@material-symbols/svg-400/outlined/edit.svg?raw';
+import helpIcon from '@material-symbols/svg-400/outlined/help.svg?raw';
+import infoIcon from '@material-symbols/svg-400/outlined/info.svg?raw';
+import locationOnIcon from '@material-symbols/svg-400/outlined/location_on.svg?raw';
+import logoutIcon from '@material-symbols/svg-400/outlined/logout.svg?raw';
+import mailIcon from '@material-symbols/svg-400/outlined/mail.svg?raw';
+import paymentsIcon from '@material-symbols/svg-400/outlined/payments.svg?raw';
+import personIcon from '@material-symbols/svg-400/outlined/person.svg?raw';
+import restaurantIcon from '@material-symbols/svg-400/outlined/restaurant.svg?raw';
+import shoppingBagIcon from '@material-symbols/svg-400/outlined/shopping_bag.svg?raw';
 import type { User } from '../models/user';
 import { UserService } from '../services/user_service';
 import { callOutlet } from '../widgets/call_outlet';
-import { Icon, type IconName } from '../widgets/icon';
+import { Icon, type IconSvg } from '../widgets/icon';
 import { useNavigator, type Navigator } from '../widgets/navigator';
 import { useAppEnvironment } from '../widgets/platform_context';
 import { ScreenScaffold } from '../widgets/screen_scaffold';
@@ -34,19 +45,19 @@ function MenuRow({
   subtitle,
   onTap,
 }: {
-  icon: IconName;
+  icon: IconSvg;
   title: string;
   subtitle?: string;
   onTap?: () => void;
 }) {
   return (
     <button type="button" className="menu-row" onClick={onTap}>
-      <Icon name={icon} className="menu-row__icon" />
+      <Icon svg={icon} className="menu-row__icon" />
       <span className="menu-row__texts">
         <span className="menu-row__title">{title}</span>
         {subtitle && <span className="menu-row__subtitle">{subtitle}</span>}
       </span>
-      <Icon name="chevron_right" />
+      <Icon svg={chevronRightIcon} />
     </button>
   );
 }
@@ -93,7 +104,7 @@ function EditProfileDialog({
       <h2 className="dialog__title">Edit Profile</h2>
       <TextField
         label="Full Name"
-        icon="person"
+        icon={personIcon}
         autoCapitalize="words"
         value={name}
         error={errors.name}
@@ -101,7 +112,7 @@ function EditProfileDialog({
       />
       <TextField
         label="Email (optional)"
-        icon="mail"
+        icon={mailIcon}
         type="email"
         inputMode="email"
         value={email}
@@ -224,22 +235,22 @@ export function ProfileScreen() {
               ))
             }
           >
-            <Icon name="edit" size={20} />
+            <Icon svg={editIcon} size={20} />
             Edit Profile
           </button>
         </section>
         <nav className="profile__menu">
-          <MenuRow icon="shopping_bag" title="My Orders" />
-          <MenuRow icon="location_on" title="My Addresses" />
+          <MenuRow icon={shoppingBagIcon} title="My Orders" />
+          <MenuRow icon={locationOnIcon} title="My Addresses" />
           <hr className="divider" />
           <MenuRow
-            icon="help"
+            icon={helpIcon}
             title="Help & Support"
             subtitle={settings.outletPhone}
             onTap={() => void callOutlet(platform, settings.outletPhone)}
           />
           <MenuRow
-            icon="payments"
+            icon={paymentsIcon}
             title="Payment Methods"
             subtitle="Cash on Delivery"
             onTap={() =>
@@ -251,7 +262,7 @@ export function ProfileScreen() {
             }
           />
           <MenuRow
-            icon="info"
+            icon={infoIcon}
             title="About"
             subtitle={`Version ${APP_VERSION}`}
             onTap={() =>
@@ -259,7 +270,7 @@ export function ProfileScreen() {
                 navigator,
                 'About Kelvora',
                 <div className="about">
-                  <Icon name="restaurant" size={40} className="about__icon" />
+                  <Icon svg={restaurantIcon} size={40} className="about__icon" />
                   <p className="about__name">Kelvora</p>
                   <p className="dialog__text">{APP_VERSION}</p>
                   <p className="dialog__text">
@@ -277,7 +288,7 @@ export function ProfileScreen() {
             busy={logout.busy}
             onClick={() => logout.run()}
           >
-            <Icon name="logout" size={20} />
+            <Icon svg={logoutIcon} size={20} />
             Logout
           </FilledButton>
           <button

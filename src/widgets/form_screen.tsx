@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Icon, type IconName } from './icon';
+import { Icon, type IconSvg } from './icon';
 import { ScreenScaffold } from './screen_scaffold';
 
 /**
@@ -17,7 +17,7 @@ export function FormScreen({
 }: {
   title: string;
   back?: boolean;
-  icon: IconName;
+  icon: IconSvg;
   heading: string;
   subtitle: string;
   onSubmit: () => void;
@@ -34,7 +34,7 @@ export function FormScreen({
         }}
       >
         <div className="hero-circle">
-          <Icon name={icon} size={48} />
+          <Icon svg={icon} size={48} />
         </div>
         <h2 className="form-column__title">{heading}</h2>
         <p className="form-column__subtitle">{subtitle}</p>

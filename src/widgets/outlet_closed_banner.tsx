@@ -1,4 +1,5 @@
 import { OutletStatusProvider } from '../providers/outlet_status_provider';
+import storefrontIcon from '@material-symbols/svg-400/outlined/storefront.svg?raw';
 import { Icon } from './icon';
 import { useWatch } from './store_hooks';
 
@@ -8,7 +9,7 @@ export function OutletClosedBanner() {
   if (outlet.open) return null;
   return (
     <div className="outlet-closed-banner" role="status">
-      <Icon name="storefront" size={20} />
+      <Icon svg={storefrontIcon} size={20} />
       <span>{outlet.message === '' ? "We're closed right now." : outlet.message}</span>
     </div>
   );

@@ -1,4 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
+import refreshIcon from '@material-symbols/svg-400/outlined/refresh.svg?raw';
 import { useRef, useState } from 'react';
 import type { Product } from '../models/product';
 import { FunnelService } from '../services/funnel_service';
@@ -72,7 +73,7 @@ export function ProductList({
       {products.length === 0 && <p className="product-list__empty">No products in this category</p>}
       {pullDistance > 0 && (
         <div className="pull-indicator" style={{ height: pullDistance }}>
-          <Icon name="refresh" size={22} />
+          <Icon svg={refreshIcon} size={22} />
         </div>
       )}
       <div className="product-list__inner" style={{ height: virtualizer.getTotalSize() }}>

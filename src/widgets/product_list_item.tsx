@@ -1,4 +1,9 @@
 import { memo, useRef, useState } from 'react';
+import addIcon from '@material-symbols/svg-400/outlined/add.svg?raw';
+import checkroomIcon from '@material-symbols/svg-400/outlined/checkroom.svg?raw';
+import removeIcon from '@material-symbols/svg-400/outlined/remove.svg?raw';
+import restaurantIcon from '@material-symbols/svg-400/outlined/restaurant.svg?raw';
+import shareIcon from '@material-symbols/svg-400/outlined/share.svg?raw';
 import type { ProductCategory } from '../constants/enums';
 import { hasDiscount, isOutOfStock, sellingPrice, type Product } from '../models/product';
 import { debugLog, errorText } from '../platform/debug_log';
@@ -36,7 +41,7 @@ export function shareText(product: Product): string {
 function ThumbnailPlaceholder({ category }: { category: ProductCategory }) {
   return (
     <div className="thumbnail-placeholder">
-      <Icon name={category === 'fashion' ? 'checkroom' : 'restaurant'} size={36} />
+      <Icon svg={category === 'fashion' ? checkroomIcon : restaurantIcon} size={36} />
     </div>
   );
 }
@@ -99,7 +104,7 @@ function AddPill({ product }: { product: Product }) {
           aria-label={`Remove one ${product.productName}`}
           onClick={() => cart.decrementQuantity(id)}
         >
-          <Icon name="remove" size={20} />
+          <Icon svg={removeIcon} size={20} />
         </button>
         <span aria-label="Quantity">{line.quantity}</span>
         <button
@@ -110,7 +115,7 @@ function AddPill({ product }: { product: Product }) {
             void askToLogIn();
           }}
         >
-          <Icon name="add" size={20} />
+          <Icon svg={addIcon} size={20} />
         </button>
       </div>
     );
@@ -125,7 +130,7 @@ function AddPill({ product }: { product: Product }) {
       }}
     >
       {LanguageConversionUtility.translatePhrase('ADD', language)}
-      <Icon name="add" size={18} />
+      <Icon svg={addIcon} size={18} />
     </button>
   );
 }
@@ -194,7 +199,7 @@ export const ProductListItem = memo(function ProductListItem({ product }: { prod
             aria-label={`Share ${product.productName}`}
             onClick={() => void share()}
           >
-            <Icon name="share" size={18} />
+            <Icon svg={shareIcon} size={18} />
           </button>
         </div>
         <div className="product-row__picture">

@@ -1,4 +1,6 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
+import inventory2Icon from '@material-symbols/svg-400/outlined/inventory_2.svg?raw';
+import refreshIcon from '@material-symbols/svg-400/outlined/refresh.svg?raw';
 import { type ProductCategory, ProductSubCategory } from '../constants/enums';
 import { debugLog } from '../platform/debug_log';
 import { applyDietFilter, ProductProvider } from '../providers/product_provider';
@@ -45,10 +47,10 @@ export function ProductTab({ category }: { category: ProductCategory }) {
   if (visible.length === 0 && sections.length === 0) {
     return (
       <div className="empty-state">
-        <Icon name="inventory_2" size={72} />
+        <Icon svg={inventory2Icon} size={72} />
         <p>No products available</p>
         <button type="button" className="filled-button" onClick={reload}>
-          <Icon name="refresh" size={20} />
+          <Icon svg={refreshIcon} size={20} />
           Retry
         </button>
       </div>

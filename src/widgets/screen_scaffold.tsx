@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import arrowBackIcon from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import { Icon } from './icon';
 import { useNavigator } from './navigator';
 
@@ -23,7 +24,7 @@ export function ScreenScaffold({
             aria-label="Back"
             onClick={() => void navigator.maybePop()}
           >
-            <Icon name="arrow_back" />
+            <Icon svg={arrowBackIcon} />
           </button>
         )}
         <h1 className="app-bar__title">{title}</h1>

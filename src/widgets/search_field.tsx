@@ -1,4 +1,6 @@
 import { ProductProvider } from '../providers/product_provider';
+import closeIcon from '@material-symbols/svg-400/outlined/close.svg?raw';
+import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
 import { AnalyticsService } from '../services/analytics_service';
 import { LanguageConversionUtility } from '../utils/language_conversion_utility';
 import { Icon } from './icon';
@@ -19,7 +21,7 @@ export function SearchField() {
       }}
     >
       <label className="field-box search-field">
-        <Icon name="search" size={22} />
+        <Icon svg={searchIcon} size={22} />
         <input
           type="search"
           enterKeyHint="search"
@@ -34,7 +36,7 @@ export function SearchField() {
             aria-label="Clear search"
             onClick={() => provider.setSearchQuery('')}
           >
-            <Icon name="close" size={20} />
+            <Icon svg={closeIcon} size={20} />
           </button>
         )}
       </label>

@@ -1,5 +1,5 @@
 import { useId, type InputHTMLAttributes } from 'react';
-import { Icon, type IconName } from './icon';
+import { Icon, type IconSvg } from './icon';
 
 /** An outlined text field with its label above, an optional icon and prefix, and its error below. */
 export function TextField({
@@ -11,7 +11,7 @@ export function TextField({
   ...input
 }: {
   label: string;
-  icon?: IconName;
+  icon?: IconSvg;
   prefix?: string;
   error?: string | null;
   /** Shows "{length}/{maxLength}" under the field. */
@@ -26,7 +26,7 @@ export function TextField({
         {label}
       </label>
       <div className="field-box text-field__box">
-        {icon && <Icon name={icon} size={22} />}
+        {icon && <Icon svg={icon} size={22} />}
         {prefix && <span className="text-field__prefix">{prefix}</span>}
         <input
           id={id}
