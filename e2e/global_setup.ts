@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -67,7 +67,16 @@ export default async function setup(project: TestProject): Promise<() => Promise
   project.provide('mainUrl', servers.mainUrl);
   project.provide('ledgerUrl', servers.ledgerUrl);
 
+  // The browsers' profiles go in the run's folder too: Playwright removes them when a browser
+  // closes, which an interrupted run never gets to. The test workers start after this and take
+  // the variable with them.
+  const systemTmpDir = process.env.TMPDIR;
+  process.env.TMPDIR = join(runDir, 'tmp');
+  mkdirSync(process.env.TMPDIR);
+
   return async () => {
+    if (systemTmpDir === undefined) delete process.env.TMPDIR;
+    else process.env.TMPDIR = systemTmpDir;
     try {
       await servers.close();
     } finally {
