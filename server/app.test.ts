@@ -274,6 +274,75 @@ describe('the development controls', () => {
     expect(response.statusCode).toBe(403);
     expect((await menu()).body).not.toBe('[]');
   });
+
+  it.each([
+    ['attacker.example'],
+    ['attacker.example:18080'],
+    ['localhost.attacker.example'],
+    ['127.0.0.1.nip.io:18080'],
+    ['192.168.1.20:18080'],
+    ['[::2]:18080'],
+  ])('refuse a loopback caller that names the host "%s", as DNS rebinding does', async (host) => {
+    const response = await servers.main.inject({
+      method: 'PUT',
+      url: '/dev/outlet',
+      payload: { open: false },
+      headers: { host },
+    });
+    expect(response.statusCode).toBe(403);
+    expect(response.json()).toEqual({ error: expect.any(String) });
+    const status = await servers.main.inject({ method: 'GET', url: '/v1/outlet/status' });
+    expect(status.json()).toMatchObject({ open: true });
+  });
+
+  it.each([
+    ['localhost'],
+    ['LOCALHOST:8080'],
+    ['127.0.0.1:18080'],
+    ['127.8.9.10'],
+    ['[::1]:18080'],
+  ])('answer a loopback caller at the host "%s"', async (host) => {
+    const response = await servers.main.inject({
+      method: 'GET',
+      url: '/dev/funnel',
+      headers: { host },
+    });
+    expect(response.statusCode).toBe(200);
+  });
+
+  it.each([
+    [{ closed: true }, '"closed" is not a known field'],
+    [{ minOrder: -1 }, '"minOrder" must be a number of at least 0'],
+    [{ open: 'no' }, '"open" must be boolean'],
+    [[true], 'The body must be a JSON object'],
+  ])('refuse the outlet change %j naming the field', async (payload, error) => {
+    const response = await servers.main.inject({ method: 'PUT', url: '/dev/outlet', payload });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ error });
+  });
+
+  it.each([
+    [[{ path: '.' }], '"[0].method" is required'],
+    [
+      [
+        { method: 'GET', path: '.' },
+        { method: 'GET', path: '.', delay: 5 },
+      ],
+      '"[1].delay" is not a known field',
+    ],
+    [[{ method: 'GET', path: '.', status: 42 }], '"[0].status" must be a status from 200 to 599'],
+    [{ method: 'GET' }, 'The body must be a JSON array of faults'],
+  ])('refuse the fault list %j naming the field', async (faults, error) => {
+    const response = await putFaults(faults);
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ error });
+  });
+
+  it('refuse a malformed phone number in the code look-up', async () => {
+    const response = await servers.main.inject({ method: 'GET', url: '/dev/otp/12345' });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ error: '"phone" must be 10 digits starting with 6 to 9' });
+  });
 });
 
 describe('a delay fault', () => {
@@ -304,6 +373,39 @@ describe('a delay fault', () => {
 });
 
 describe('production mode', () => {
+  it('refuses a fixed one-time password', async () => {
+    await expect(testServers({ dev: false, devOtp: '424242' })).rejects.toThrow(
+      /DEV_OTP\) is refused in production mode/,
+    );
+  });
+
+  it('writes no one-time password to the log', async () => {
+    const lines: string[] = [];
+    servers = await testServers({
+      dev: false,
+      logger: true,
+      logStream: { write: (line) => lines.push(line) },
+    });
+    try {
+      const phone = '9876543210';
+      const send = await servers.main.inject({
+        method: 'POST',
+        url: `/v1/api/auth/otp/send?phone=${phone}`,
+      });
+      expect(send.json()).toEqual({ success: true, message: 'OTP sent' });
+      const code: unknown = servers.db
+        .prepare('SELECT code FROM one_time_passwords WHERE phone = ?')
+        .pluck()
+        .get(phone);
+      expect(code).toMatch(/^\d{6}$/);
+      const messages = lines.map((line) => JSON.stringify(JSON.parse(line).msg ?? ''));
+      expect(messages.filter((message) => message.includes(String(code)))).toEqual([]);
+      expect(lines.join('')).not.toContain(`OTP for ${phone}`);
+    } finally {
+      await servers.close();
+    }
+  });
+
   it('has no development controls', async () => {
     servers = await testServers({ dev: false });
     try {
@@ -319,6 +421,114 @@ describe('production mode', () => {
     } finally {
       await servers.close();
     }
+  });
+});
+
+describe('a public origin', () => {
+  beforeEach(async () => {
+    servers = await testServers({ publicOrigin: 'https://kelvora.example' });
+  });
+  afterEach(async () => {
+    await servers.close();
+  });
+
+  it('is where every picture address points, whatever the request says', async () => {
+    const response = await servers.main.inject({
+      method: 'GET',
+      url: MENU,
+      headers: { host: 'attacker.example', 'x-forwarded-proto': 'http' },
+    });
+    const images = response.json<{ image?: string }[]>().flatMap((item) => item.image ?? []);
+    expect(images.length).toBeGreaterThan(0);
+    for (const image of images) expect(image).toMatch(/^https:\/\/kelvora\.example\/images\//);
+    const list = (await stocks()).json<{ productImageUrl: string | null }[]>();
+    for (const { productImageUrl } of list) {
+      if (productImageUrl !== null)
+        expect(productImageUrl).toMatch(/^https:\/\/kelvora\.example\//);
+    }
+  });
+
+  it('may read the ledger across origins', async () => {
+    const response = await servers.ledger.inject({
+      method: 'GET',
+      url: STOCKS,
+      headers: { ...tenant, origin: 'https://kelvora.example' },
+    });
+    expect(response.headers['access-control-allow-origin']).toBe('https://kelvora.example');
+  });
+
+  it.each([['https://kelvora.example/'], ['https://kelvora.example/app'], ['kelvora.example']])(
+    'refuses to start with "%s"',
+    async (publicOrigin) => {
+      await expect(testServers({ publicOrigin })).rejects.toThrow(
+        /PUBLIC_ORIGIN\) must be an origin/,
+      );
+    },
+  );
+});
+
+describe('the answers’ headers', () => {
+  const folder = tempFolder('headers-app');
+  writeFiles(folder.path, {
+    'index.html': '<!doctype html><title>Kelvora</title>',
+    'assets/index-3f9a.js': 'console.log(1)',
+  });
+  const policy = (tiles: string) =>
+    "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; " +
+    `img-src 'self' data: blob: http://127.0.0.1:18080 ${tiles}; ` +
+    `connect-src 'self' http://127.0.0.1:18080 http://127.0.0.1:18081 ${tiles}; ` +
+    "font-src 'self'; frame-ancestors 'none'; base-uri 'self'; object-src 'none'";
+
+  beforeEach(async () => {
+    servers = await testServers({ appDir: folder.path });
+  });
+  afterEach(async () => {
+    await servers.close();
+  });
+  afterAll(() => folder.remove());
+
+  it.each([['/'], ['/orders/42'], ['/assets/index-3f9a.js'], ['/images/thali.svg']])(
+    'give %s the Content-Security-Policy and nosniff',
+    async (url) => {
+      const response = await servers.main.inject({ method: 'GET', url });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-security-policy']).toBe(
+        policy('https://tile.openstreetmap.org'),
+      );
+      expect(response.headers['x-content-type-options']).toBe('nosniff');
+    },
+  );
+
+  it('name the tile server given', async () => {
+    const tiled = await testServers({
+      appDir: folder.path,
+      tileOrigin: 'https://tiles.kelvora.example',
+    });
+    try {
+      const response = await tiled.main.inject({ method: 'GET', url: '/' });
+      expect(response.headers['content-security-policy']).toBe(
+        policy('https://tiles.kelvora.example'),
+      );
+    } finally {
+      await tiled.close();
+    }
+  });
+
+  it.each([
+    ['the menu', () => menu()],
+    ['a refused request', () => servers.main.inject({ method: 'GET', url: '/v1/menu/items' })],
+    ['an unknown path', () => servers.main.inject({ method: 'GET', url: '/v1/unknown' })],
+    ['the stock list', () => stocks()],
+    ['a refused ledger request', () => servers.ledger.inject({ method: 'GET', url: STOCKS })],
+    [
+      'a scripted fault',
+      async () => {
+        await putFaults([{ method: 'GET', path: '^/v1/outlet', status: 503 }]);
+        return servers.main.inject({ method: 'GET', url: '/v1/outlet/status' });
+      },
+    ],
+  ])('say nosniff on %s', async (_, request) => {
+    expect((await request()).headers['x-content-type-options']).toBe('nosniff');
   });
 });
 

@@ -1,5 +1,8 @@
 // @vitest-environment node
 import Database from 'better-sqlite3';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { migrate } from './database';
 import { tempFolder, writeFiles } from './testing';
@@ -40,5 +43,28 @@ describe('migrate', () => {
     expect(recorded).toEqual(['001_create.sql']);
     const tables = db.prepare("SELECT name FROM sqlite_master WHERE name = 'half'").all();
     expect(tables).toEqual([]);
+  });
+});
+
+describe('the token lifetime migration', () => {
+  it('counts a token issued before it as last used when it was issued', () => {
+    const real = fileURLToPath(new URL('./migrations/', import.meta.url));
+    const copy = (...files: string[]) =>
+      Object.fromEntries(files.map((file) => [file, readFileSync(join(real, file), 'utf8')]));
+    const lifetime = '007_token_last_use.sql';
+    const earlier = readdirSync(real).filter((file) => file.endsWith('.sql') && file < lifetime);
+    const db = new Database(':memory:');
+    const dir = migrations(copy(...earlier));
+    migrate(db, dir);
+    db.prepare("INSERT INTO customers (phone, created_at) VALUES ('9876543210', 'x')").run();
+    db.prepare(
+      "INSERT INTO auth_tokens (token_hash, customer_id, created_at) VALUES ('h', 1, '2025-01-02T03:04:05.000Z')",
+    ).run();
+
+    writeFiles(dir, copy(lifetime));
+    expect(migrate(db, dir)).toEqual([lifetime]);
+    expect(db.prepare('SELECT last_used_at FROM auth_tokens').pluck().get()).toBe(
+      '2025-01-02T03:04:05.000Z',
+    );
   });
 });

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Servers } from './app';
+import { LIMITS } from './limiter';
 import { appHeaders, testServers } from './testing';
 
 const VISITOR = '0f1e2d3c4b5a69788796a5b4c3d2e1f0';
@@ -96,5 +97,56 @@ describe('presence', () => {
   it.each([[{}], [{ visitorId: 'visitor' }], [null]])('refuses %j with 400', async (body) => {
     expect((await post('/v1/live/ping', body)).statusCode).toBe(400);
     expect(lastSeen()).toEqual([]);
+  });
+});
+
+describe('the limits per client address', () => {
+  it.each([
+    [
+      '/v1/funnel/events',
+      LIMITS.funnelEventsPerAddress,
+      { visitorId: VISITOR, stage: 'APP_OPEN', platform: 'web' },
+    ],
+    ['/v1/live/ping', LIMITS.livePingsPerAddress, { visitorId: VISITOR }],
+  ])('take %s at most as often as the limit says', async (url, limit, body) => {
+    const from = (remoteAddress: string) =>
+      servers.main.inject({
+        method: 'POST',
+        url,
+        payload: JSON.stringify(body),
+        headers: appHeaders(),
+        remoteAddress,
+      });
+    for (let sent = 0; sent < limit.max; sent += 1) {
+      expect((await from('203.0.113.7')).statusCode).toBeLessThan(300);
+    }
+    const refused = await from('203.0.113.7');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ error: expect.any(String) });
+    expect((await from('203.0.113.8')).statusCode).toBeLessThan(300);
+    clock += limit.windowMs;
+    expect((await from('203.0.113.7')).statusCode).toBeLessThan(300);
+  });
+});
+
+describe('refusals', () => {
+  it.each([
+    [
+      { visitorId: VISITOR, stage: 'PAYMENT', platform: 'web' },
+      '"stage" must be one of APP_OPEN, MENU_BROWSE, ADD_TO_CART, CHECKOUT',
+    ],
+    [
+      { visitorId: 'visitor', stage: 'APP_OPEN', platform: 'web' },
+      '"visitorId" must be 32 lowercase hexadecimal characters',
+    ],
+    [{ visitorId: VISITOR, stage: 'APP_OPEN' }, '"platform" is required'],
+    [
+      { visitorId: VISITOR, stage: 'APP_OPEN', platform: 'x'.repeat(33) },
+      '"platform" must be a name of 1 to 32 characters',
+    ],
+  ])('name the field of %j', async (event, error) => {
+    const response = await post('/v1/funnel/events', event);
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ error });
   });
 });
