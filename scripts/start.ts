@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { startServers } from '../server/app';
 import { isRecord } from '../server/json';
-import { closeOnSignals, serverSettings } from '../server/main';
+import { closeOnSignals, exitOnStartFailure, serverSettings } from '../server/main';
 
 const PROJECT_DIR = fileURLToPath(new URL('..', import.meta.url));
 const OUT_DIR = join(PROJECT_DIR, 'dist');
@@ -100,7 +100,4 @@ async function start(): Promise<void> {
   console.log(`Kelvora is running at ${servers.mainUrl} (ledger at ${servers.ledgerUrl})`);
 }
 
-start().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+start().catch(exitOnStartFailure);

@@ -117,13 +117,18 @@ function isOrigin(value: string): boolean {
   }
 }
 
-/** Throws, saying what to change, when the options cannot run together. */
+/** Options that cannot run; the message says what to change. */
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+/** Throws a `SettingsError` when the options cannot run together. */
 export function checkServerOptions(options: ServerOptions): void {
   if (options.devOtp !== undefined && !isOtpCode(options.devOtp)) {
-    throw new Error(`devOtp must be 6 digits, not "${options.devOtp}"`);
+    throw new SettingsError(`devOtp must be 6 digits, not "${options.devOtp}"`);
   }
   if (options.devOtp !== undefined && !options.dev) {
-    throw new Error(
+    throw new SettingsError(
       'A fixed one-time password (DEV_OTP) is refused in production mode: unset DEV_OTP, or run without NODE_ENV=production',
     );
   }
@@ -133,7 +138,7 @@ export function checkServerOptions(options: ServerOptions): void {
   ] as const;
   for (const [name, origin] of origins) {
     if (origin !== undefined && !isOrigin(origin)) {
-      throw new Error(
+      throw new SettingsError(
         `${name} must be an origin such as https://kelvora.example (no path, no trailing slash), not "${origin}"`,
       );
     }

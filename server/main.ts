@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { checkServerOptions, type ServerOptions, startServers } from './app';
+import { checkServerOptions, type ServerOptions, SettingsError, startServers } from './app';
 import { isOtpCode } from './otp';
 
 const PROJECT_DIR = fileURLToPath(new URL('..', import.meta.url));
@@ -10,7 +10,7 @@ export function portSetting(value: string | undefined, fallback: number, name: s
   if (value === undefined || value.trim() === '') return fallback;
   const port = Number(value);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`${name} must be a port number, not "${value}"`);
+    throw new SettingsError(`${name} must be a port number, not "${value}"`);
   }
   return port;
 }
@@ -26,8 +26,14 @@ export function folderSetting(value: string | undefined, fallback: string): stri
 export function otpSetting(value: string | undefined): string | undefined {
   if (value === undefined || value.trim() === '') return undefined;
   const code = value.trim();
-  if (!isOtpCode(code)) throw new Error(`DEV_OTP must be 6 digits, not "${value}"`);
+  if (!isOtpCode(code)) throw new SettingsError(`DEV_OTP must be 6 digits, not "${value}"`);
   return code;
+}
+
+/** Ends a start that failed: a setting that cannot run by its message alone, anything else in full. */
+export function exitOnStartFailure(error: unknown): never {
+  console.error(error instanceof SettingsError ? error.message : error);
+  process.exit(1);
 }
 
 /** Closes the servers on Ctrl-C or a stop signal, once. */
@@ -82,8 +88,5 @@ async function main(): Promise<void> {
 }
 
 if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  main().catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
+  main().catch(exitOnStartFailure);
 }
