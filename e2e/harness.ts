@@ -148,10 +148,10 @@ export const backend = {
   /** Back to the seed: seed menu and stock list, no faults, the outlet open with no minimum. */
   async reset(): Promise<void> {
     await Promise.all([
-      backend.del('/dev/menu'),
-      backend.del('/dev/stocks'),
-      backend.del('/dev/faults'),
-      backend.put('/dev/outlet', { open: true, message: '', minOrder: 0 }),
+      send('DELETE', '/dev/menu'),
+      send('DELETE', '/dev/stocks'),
+      send('DELETE', '/dev/faults'),
+      send('PUT', '/dev/outlet', { open: true, message: '', minOrder: 0 }),
     ]);
   },
 };

@@ -11,7 +11,7 @@ const flows = setUpFlows();
 
 /** Opens the app on a saved cart as the device store holds it (any text, to test bad ones). */
 async function openWithSavedCart(savedCart: string): Promise<MenuPage> {
-  const menu = new MenuPage((await flows.open()).page);
+  const menu = await MenuPage.openLoading(flows);
   await menu.page.evaluate(
     ([key, value]) => localStorage.setItem(key!, value!),
     [`${STORE_PREFIX}cart_items`, savedCart],
@@ -83,7 +83,7 @@ describe('browsing the menu', () => {
       active: true,
     }));
     await backend.put('/dev/menu', dishes);
-    const menu = new MenuPage((await flows.open()).page);
+    const menu = await MenuPage.openLoading(flows);
     await menu.row('Dish number 0').waitFor();
     await menu.scrollBy(40_000);
     await expect.poll(() => menu.rows.count()).toBeLessThanOrEqual(40);
@@ -207,7 +207,7 @@ describe('look and language', () => {
 describe('bad answers from the backends', () => {
   it('shows the empty state for a malformed menu, and "Retry" loads the menu again', async () => {
     await backend.put('/dev/menu', '[{"id": 1, "name": "Half a menu"');
-    const menu = new MenuPage((await flows.open()).page);
+    const menu = await MenuPage.openLoading(flows);
     await menu.noMenu.waitFor();
     await backend.del('/dev/menu');
     await menu.retry();
@@ -216,7 +216,7 @@ describe('bad answers from the backends', () => {
 
   it('shows the empty state when the menu answers 500', async () => {
     await backend.put('/dev/faults', [{ method: 'GET', path: '^/v1/menu/items', status: 500 }]);
-    const menu = new MenuPage((await flows.open()).page);
+    const menu = await MenuPage.openLoading(flows);
     await menu.noMenu.waitFor();
   });
 

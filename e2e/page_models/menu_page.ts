@@ -14,16 +14,19 @@ export class MenuPage {
 
   /** Opens the app for the current test and waits until the seed menu is drawn. */
   static async open(flows: Flows): Promise<MenuPage> {
-    const menu = new MenuPage((await flows.open()).page);
+    const menu = await MenuPage.openLoading(flows);
     await menu.row(FIRST_DISH).waitFor();
     return menu;
   }
 
+  /** Opens the app for the current test, for a menu that is not the seed or does not load. */
+  static async openLoading(flows: Flows): Promise<MenuPage> {
+    return new MenuPage((await flows.open()).page);
+  }
+
   /** The row of the dish called `name`. */
   row(name: string): Locator {
-    return this.page
-      .locator('.product-row')
-      .filter({ has: this.page.getByRole('heading', { name, exact: true }) });
+    return this.rows.filter({ has: this.page.getByRole('heading', { name, exact: true }) });
   }
 
   /** Every row drawn; a long menu draws only those near the screen. */
