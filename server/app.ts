@@ -157,6 +157,13 @@ export async function createServers(options: CreateOptions): Promise<Servers> {
   const main = listener('main', options.logger ?? false, options.logStream);
   const ledger = listener('ledger', options.logger ?? false, options.logStream);
   acceptEmptyJsonBodies(main);
+  const routes: ListenerRoute[] = [];
+  main.addHook('onRoute', (route) => {
+    routes.push({ listener: 'main', route });
+  });
+  ledger.addHook('onRoute', (route) => {
+    routes.push({ listener: 'ledger', route });
+  });
 
   const mainPort = (): number => listeningPort(main) ?? options.port;
   const publicOrigin = (): string =>
@@ -191,14 +198,6 @@ export async function createServers(options: CreateOptions): Promise<Servers> {
     // read it.
     app.addHook('onRequest', faultHook(faults, wait));
   }
-
-  const routes: ListenerRoute[] = [];
-  main.addHook('onRoute', (route) => {
-    routes.push({ listener: 'main', route });
-  });
-  ledger.addHook('onRoute', (route) => {
-    routes.push({ listener: 'ledger', route });
-  });
 
   const guards = createGuards(main, db, now);
   await main.register(mainApi(db, publicOrigin), { prefix: '/v1' });
