@@ -74,7 +74,7 @@ export interface CreateOptions extends ServerOptions {
 }
 
 const DEFAULT_HOST = '127.0.0.1';
-export const DEFAULT_TILE_ORIGIN = 'https://tile.openstreetmap.org';
+const DEFAULT_TILE_ORIGIN = 'https://tile.openstreetmap.org';
 
 /** Origins a phone or a browser may load the app from besides the main listener itself. */
 const APP_SHELL_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];

@@ -9,11 +9,6 @@ export const MAX_SENDS_PER_HOUR = 5;
 export const MAX_WRONG_TRIES = 5;
 const HOUR_MS = 60 * 60 * 1000;
 
-/** A phone number as the app sends it: exactly 10 digits, no country code. */
-export function isPhone(value: unknown): value is string {
-  return typeof value === 'string' && /^\d{10}$/.test(value);
-}
-
 export function isOtpCode(value: unknown): value is string {
   return typeof value === 'string' && /^\d{6}$/.test(value);
 }

@@ -65,7 +65,7 @@ function pointerSegments(pointer: string): string[] {
 }
 
 /** One refusal text naming the field, from the first schema error. */
-export function refusalText(error: FastifySchemaValidationError, part: string): string {
+function refusalText(error: FastifySchemaValidationError, part: string): string {
   const segments = pointerSegments(error.instancePath);
   const params: unknown = error.params;
   const named = (key: string) => (isRecord(params) ? String(params[key]) : '?');
