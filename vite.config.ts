@@ -1,9 +1,9 @@
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
-import { contentSecurityPolicyPlugin } from './scripts/vite_content_security_policy';
-import { serviceWorkerPlugin } from './scripts/vite_service_worker';
-import { readSettings } from './src/platform/settings';
+import { contentSecurityPolicyPlugin } from './scripts/vite_content_security_policy.ts';
+import { serviceWorkerPlugin } from './scripts/vite_service_worker.ts';
+import { readSettings } from './src/platform/settings.ts';
 
 const PROJECT_DIR = fileURLToPath(new URL('.', import.meta.url));
 

@@ -145,12 +145,16 @@ export const backend = {
     }
     return String(body.otp);
   },
-  /** Back to the seed: seed menu and stock list, no faults, the outlet open with no minimum. */
+  /**
+   * Back to the seed: seed menu and stock list, no faults, the outlet open with no minimum, and
+   * fresh request limits (every flow signs in from this machine).
+   */
   async reset(): Promise<void> {
     await Promise.all([
       send('DELETE', '/dev/menu'),
       send('DELETE', '/dev/stocks'),
       send('DELETE', '/dev/faults'),
+      send('DELETE', '/dev/limits'),
       send('PUT', '/dev/outlet', { open: true, message: '', minOrder: 0 }),
     ]);
   },

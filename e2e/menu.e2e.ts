@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { cafeSectionOrder } from '../src/constants/cafe_sections';
+import { ProductSubCategory } from '../src/constants/enums';
+import { LanguageConversionUtility } from '../src/utils/language_conversion_utility';
 import { OUTLET_REFRESH_MS } from '../src/providers/outlet_status_provider';
 import { SNACK_BAR_MS } from '../src/widgets/snack_bar';
 import { backend, setUpFlows } from './harness';
@@ -25,24 +28,12 @@ describe('browsing the menu', () => {
     const menu = await MenuPage.open(flows);
     expect(await menu.sectionLabels()).toEqual([
       'All',
-      'Combos',
-      'Thali and Meals',
-      'Biryani',
-      'Starters',
-      'Momos',
-      'Rolls',
-      'Snacks',
-      'Burgers',
-      'Pizza and Pasta',
-      'Soups',
-      'Main Course',
-      'Breads',
-      'Rice and Chowmein',
-      'Salads',
-      'Raita and Sides',
-      'Beverages',
-      'Ice Creams',
-      'Sweets',
+      ...cafeSectionOrder.map((section) =>
+        LanguageConversionUtility.translateCategoryName(
+          ProductSubCategory.value(section),
+          'english',
+        ),
+      ),
       'Other',
     ]);
 

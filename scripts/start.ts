@@ -15,7 +15,7 @@ const PROJECT_DIR = fileURLToPath(new URL('..', import.meta.url));
 const OUT_DIR = join(PROJECT_DIR, 'dist');
 const STAMP_FILE = join(OUT_DIR, '.kelvora-build.json');
 /** What the build is made from; a change to any of them calls for a new build. */
-const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts'];
+const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'scripts'];
 
 interface Stamp {
   mainOrigin: string;

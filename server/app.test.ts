@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createServers, type Servers, startServers } from './app';
 import { TENANT_ID } from './ledger_routes';
+import { LIMITS } from './limiter';
 import { tempFolder, testServers, writeFiles } from './testing';
 
 let servers: Servers;
@@ -243,6 +244,21 @@ describe('the development controls', () => {
     expect(
       (await servers.main.inject({ method: 'GET', url: '/v1/outlet/status' })).statusCode,
     ).toBe(200);
+  });
+
+  it('give every client fresh request limits on DELETE /dev/limits', async () => {
+    const ping = () =>
+      servers.main.inject({
+        method: 'POST',
+        url: '/v1/live/ping',
+        payload: { visitorId: 'ab'.repeat(16) },
+      });
+    for (let n = 0; n < LIMITS.livePingsPerAddress.max; n += 1) await ping();
+    expect((await ping()).statusCode).toBe(429);
+    expect((await servers.main.inject({ method: 'DELETE', url: '/dev/limits' })).statusCode).toBe(
+      204,
+    );
+    expect((await ping()).statusCode).toBe(200);
   });
 
   it('refuse a malformed fault list and keep the faults in force', async () => {

@@ -10,6 +10,7 @@ import { createGuards } from './guards';
 import { contentSecurityPolicy, sendNoSniff } from './headers';
 import { acceptEmptyJsonBodies } from './json';
 import { ledgerApi } from './ledger_routes';
+import { Limiters } from './limiter';
 import { type LogStream, RedactingLogController, requestForLog } from './log';
 import { mainApi } from './main_routes';
 import { isOtpCode } from './otp';
@@ -201,11 +202,17 @@ export async function createServers(options: CreateOptions): Promise<Servers> {
 
   const guards = createGuards(main, db, now);
   await main.register(mainApi(db, publicOrigin), { prefix: '/v1' });
-  await main.register(authApi(db, { devOtp: options.devOtp, logCodes: options.dev, now, guards }), {
-    prefix: '/v1/api/auth',
-  });
-  await main.register(telemetryApi(db, now), { prefix: '/v1' });
-  if (options.dev) await main.register(devRoutes(db, faults, now), { prefix: '/dev' });
+  const limiters = new Limiters(now);
+  await main.register(
+    authApi(db, { devOtp: options.devOtp, logCodes: options.dev, now, guards, limiters }),
+    {
+      prefix: '/v1/api/auth',
+    },
+  );
+  await main.register(telemetryApi(db, now, limiters), { prefix: '/v1' });
+  if (options.dev) {
+    await main.register(devRoutes(db, faults, now, limiters), { prefix: '/dev' });
+  }
   await main.register(staticRoutes(options.appDir, csp));
 
   await ledger.register(ledgerApi(db, publicOrigin), { prefix: '/v1' });

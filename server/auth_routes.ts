@@ -5,7 +5,7 @@ import { isoTime } from './clock';
 import { deleteCustomer, findOrCreateCustomer, setCustomerName } from './customers';
 import type { Db } from './database';
 import { type Guards, signedInCustomer } from './guards';
-import { clientKey, LIMITS, limitedPerAddress, RateLimiter, tooManyRequests } from './limiter';
+import { clientKey, LIMITS, type Limiters, limitedPerAddress, tooManyRequests } from './limiter';
 import { acceptOtp, issueOtp } from './otp';
 import { ID_FIELD, NAME_FIELD, PHONE_FIELD } from './validation';
 
@@ -19,6 +19,7 @@ export interface AuthSettings {
   logCodes: boolean;
   now: Clock;
   guards: Guards;
+  limiters: Limiters;
 }
 
 const PHONE_QUERY = {
@@ -51,9 +52,9 @@ const RENAME = {
 export function authApi(db: Db, settings: AuthSettings) {
   const { now, guards } = settings;
   const { requireCustomer, ownsCustomerId } = guards;
-  const sendsPerAddress = new RateLimiter(LIMITS.otpSendsPerAddress, now);
-  const sendsOverall = new RateLimiter(LIMITS.otpSendsOverall, now);
-  const verifiesPerAddress = new RateLimiter(LIMITS.otpVerifiesPerAddress, now);
+  const sendsPerAddress = settings.limiters.make(LIMITS.otpSendsPerAddress);
+  const sendsOverall = settings.limiters.make(LIMITS.otpSendsOverall);
+  const verifiesPerAddress = settings.limiters.make(LIMITS.otpVerifiesPerAddress);
 
   return async (app: FastifyInstance): Promise<void> => {
     app.post<{ Querystring: { phone: string } }>(

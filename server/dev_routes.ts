@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Clock } from './clock';
 import type { Db } from './database';
 import { FAULT_LIST_SCHEMA, FaultListError, type FaultStore, parseFaults } from './faults';
+import type { Limiters } from './limiter';
 import { isLoopback, isLoopbackHost } from './loopback';
 import { currentOtp } from './otp';
 import { type OutletStatus, updateOutletStatus } from './outlet';
@@ -31,7 +32,7 @@ const PHONE_PARAMS = {
 } as const;
 
 /** The development controls, mounted under `/dev` in development mode only. */
-export function devRoutes(db: Db, faults: FaultStore, now: Clock) {
+export function devRoutes(db: Db, faults: FaultStore, now: Clock, limiters: Limiters) {
   return async (app: FastifyInstance): Promise<void> => {
     app.addHook('onRequest', async (request, reply) => {
       if (!isLoopback(request.socket.remoteAddress) || !isLoopbackHost(request.headers.host)) {
@@ -88,6 +89,12 @@ export function devRoutes(db: Db, faults: FaultStore, now: Clock) {
 
     app.delete('/faults', async (_request, reply) => {
       faults.clear();
+      return reply.code(204).send();
+    });
+
+    // Every flow of a test run comes from this machine: each may start with fresh limits.
+    app.delete('/limits', async (_request, reply) => {
+      limiters.clearAll();
       return reply.code(204).send();
     });
 

@@ -58,6 +58,11 @@ export class RateLimiter {
     this._events.set(key, [...this._current(key, now), now]);
   }
 
+  /** Forgets every event (the development control that lets a demo start afresh). */
+  clear(): void {
+    this._events.clear();
+  }
+
   /** Records an event for `key` when the limit allows one; gives `waitFor`'s answer. */
   take(key: string): number {
     const wait = this.waitFor(key);
@@ -78,6 +83,23 @@ export class RateLimiter {
     if (now - this._sweptAt < this.limit.windowMs) return;
     this._sweptAt = now;
     for (const key of [...this._events.keys()]) this._current(key, now);
+  }
+}
+
+/** Every limiter of a server, so that the development controls can clear them all at once. */
+export class Limiters {
+  private readonly _all: RateLimiter[] = [];
+
+  constructor(private readonly _now: Clock) {}
+
+  make(limit: Limit): RateLimiter {
+    const limiter = new RateLimiter(limit, this._now);
+    this._all.push(limiter);
+    return limiter;
+  }
+
+  clearAll(): void {
+    for (const limiter of this._all) limiter.clear();
   }
 }
 

@@ -7,27 +7,8 @@ import type { MenuItem } from './catalogue';
 import { TENANT_ID } from './ledger_routes';
 import { IMAGES_DIR } from './static_routes';
 import { testServers } from './testing';
-
-const CAFE_SECTIONS = [
-  'Combos',
-  'Thali and Mini Meals',
-  'Biryani',
-  'Starters',
-  'Momos',
-  'Rolls',
-  'Snacks',
-  'Burgers',
-  'Pizza and Pasta',
-  'Soups',
-  'Main Course',
-  'Breads',
-  'Rice and Chowmein',
-  'Salads',
-  'Raita And Sides',
-  'Beverages',
-  'Ice Creams',
-  'Sweets',
-];
+import { cafeSectionOrder } from '../src/constants/cafe_sections';
+import { mapCafeCategory } from '../src/models/cafe_menu_item';
 
 const GROCERY_SHELVES = new Set(
   'Bakery_and_Biscuits Oil Personal_Care Masala_and_Spices Rice_Atta Pulses Snacks Dairy_Products Sweet_and_Chocolates Beverages Cleaning_Essentials Instant_Food Sauces_and_Spreads Tea_Coffee Dry_Fruits Baby_Products Pet_Food Organic Vegetables Fruits'.split(
@@ -73,11 +54,12 @@ describe('the seed menu', () => {
   it('fills every cafe section, with a few items in sections of its own', () => {
     expect(menu.length).toBeGreaterThanOrEqual(80);
     expect(new Set(menu.map((item) => item.id)).size).toBe(menu.length);
-    const sections = new Set(menu.map((item) => item.category));
-    for (const section of [...CAFE_SECTIONS, 'Breakfast/Snacks'])
-      expect(sections).toContain(section);
-    const others = menu.filter((item) => !CAFE_SECTIONS.includes(item.category));
-    expect(others.filter((item) => item.category !== 'Breakfast/Snacks').length).toBeGreaterThan(0);
+    // Read as the app reads them: every section of the sidebar has dishes, and some dishes
+    // are in sections the app files under "Other".
+    const sections = new Set(menu.map((item) => mapCafeCategory(item.category)));
+    for (const section of cafeSectionOrder) expect(sections).toContain(section);
+    expect(sections).toContain('other');
+    expect(menu.some((item) => item.category === 'Breakfast/Snacks')).toBe(true);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { type Clock, isoTime } from './clock';
 import type { Db } from './database';
-import { LIMITS, limitedPerAddress, RateLimiter } from './limiter';
+import { LIMITS, type Limiters, limitedPerAddress } from './limiter';
 import {
   FUNNEL_STAGES,
   type FunnelEvent,
@@ -44,9 +44,9 @@ const LIVE_PING = {
 } as const;
 
 /** The funnel and presence reports, mounted under `/v1`. Visitors need not be signed in. */
-export function telemetryApi(db: Db, now: Clock) {
-  const funnelLimit = limitedPerAddress(new RateLimiter(LIMITS.funnelEventsPerAddress, now));
-  const pingLimit = limitedPerAddress(new RateLimiter(LIMITS.livePingsPerAddress, now));
+export function telemetryApi(db: Db, now: Clock, limiters: Limiters) {
+  const funnelLimit = limitedPerAddress(limiters.make(LIMITS.funnelEventsPerAddress));
+  const pingLimit = limitedPerAddress(limiters.make(LIMITS.livePingsPerAddress));
 
   return async (app: FastifyInstance): Promise<void> => {
     app.post<{ Body: Omit<FunnelEvent, 'at'> }>(

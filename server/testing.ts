@@ -25,14 +25,22 @@ export function writeFiles(root: string, files: Record<string, string>): string 
 export async function testServers(options: Partial<CreateOptions> = {}): Promise<Servers> {
   const data = tempFolder('data');
   const app = tempFolder('app');
-  const servers = await createServers({
-    port: 18080,
-    ledgerPort: 18081,
-    dataDir: data.path,
-    appDir: app.path,
-    dev: true,
-    ...options,
-  });
+  let servers: Servers;
+  try {
+    servers = await createServers({
+      port: 18080,
+      ledgerPort: 18081,
+      dataDir: data.path,
+      appDir: app.path,
+      dev: true,
+      ...options,
+    });
+  } catch (error) {
+    // Servers that refuse their options (a test may want that) leave no folders behind.
+    data.remove();
+    app.remove();
+    throw error;
+  }
   return {
     ...servers,
     async close() {
