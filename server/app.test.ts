@@ -107,22 +107,31 @@ describe('the APIs', () => {
     expect(response.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
   });
 
-  it('lets the app send its headers across origins', async () => {
-    const response = await servers.ledger.inject({
-      method: 'OPTIONS',
-      url: STOCKS,
-      headers: {
-        origin: 'capacitor://localhost',
-        'access-control-request-method': 'GET',
-        'access-control-request-headers': 'customerid',
-      },
-    });
-    expect(response.statusCode).toBe(204);
-    expect(response.headers['access-control-allow-headers']).toBe(
-      'Content-Type, Authorization, customerId',
-    );
-    expect(response.headers['access-control-allow-methods']).toBe('GET, POST, PUT, PATCH, DELETE');
-  });
+  it.each([
+    ['ledger', STOCKS, 'customerid'],
+    ['main', MENU, 'content-type'],
+  ] as const)(
+    'lets the app send its headers across origins to the %s listener, once a day',
+    async (listener, url, header) => {
+      const response = await servers[listener].inject({
+        method: 'OPTIONS',
+        url,
+        headers: {
+          origin: 'capacitor://localhost',
+          'access-control-request-method': 'GET',
+          'access-control-request-headers': header,
+        },
+      });
+      expect(response.statusCode).toBe(204);
+      expect(response.headers['access-control-allow-headers']).toBe(
+        'Content-Type, Authorization, customerId',
+      );
+      expect(response.headers['access-control-allow-methods']).toBe(
+        'GET, POST, PUT, PATCH, DELETE',
+      );
+      expect(response.headers['access-control-max-age']).toBe('86400');
+    },
+  );
 });
 
 describe('the development controls', () => {

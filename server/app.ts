@@ -1,3 +1,4 @@
+import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import type { AddressInfo } from 'node:net';
@@ -76,6 +77,8 @@ export interface CreateOptions extends ServerOptions {
 
 const DEFAULT_HOST = '127.0.0.1';
 const DEFAULT_TILE_ORIGIN = 'https://tile.openstreetmap.org';
+
+const PREFLIGHT_MAX_AGE_S = 86_400;
 
 /** Origins a phone or a browser may load the app from besides the main listener itself. */
 const APP_SHELL_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
@@ -194,7 +197,13 @@ export async function createServers(options: CreateOptions): Promise<Servers> {
       },
       methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
       allowedHeaders: ['Content-Type', 'Authorization', 'customerId'],
+      // The tenant header makes every ledger request preflighted; browsers keep the answer at
+      // most their own cap (Chromium two hours), so ask for a day and let them cut it.
+      maxAge: PREFLIGHT_MAX_AGE_S,
     });
+    // Answers the build did not compress (the menu, the stock list, files without a `.br`
+    // or `.gz` beside them), compressed as they go out.
+    await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
     // After CORS, so that a scripted answer still carries the CORS headers the app needs to
     // read it.
     app.addHook('onRequest', faultHook(faults, wait));

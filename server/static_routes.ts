@@ -39,10 +39,14 @@ function fileIn(root: string, urlPath: string): string | undefined {
   return file.startsWith(root + sep) ? file : undefined;
 }
 
+/** Pictures are served by name, so a replaced picture may keep its name: long, not immutable. */
+const PICTURE_MAX_AGE = '30d';
+
 /**
  * The dish pictures under `/images/`, and the built app from `appDir` at `/` with every other
- * extension-less path answered by its `index.html` (the app routes on the client). Every
- * answer carries the Content-Security-Policy that `csp` gives.
+ * extension-less path answered by its `index.html` (the app routes on the client). A built file
+ * goes out as the `.br` or `.gz` the build wrote beside it when the client takes that encoding.
+ * Every answer carries the Content-Security-Policy that `csp` gives.
  */
 export function staticRoutes(appDir: string, csp: () => string) {
   const root = resolve(appDir);
@@ -51,31 +55,39 @@ export function staticRoutes(appDir: string, csp: () => string) {
       reply.header('content-security-policy', csp());
     });
 
-    await app.register(fastifyStatic, {
-      root: IMAGES_DIR,
-      prefix: '/images/',
-      maxAge: '1h',
+    // Each in its own context: `sendFile` takes the options of the registration it comes from.
+    await app.register(async (pictures) => {
+      await pictures.register(fastifyStatic, {
+        root: IMAGES_DIR,
+        prefix: '/images/',
+        maxAge: PICTURE_MAX_AGE,
+      });
     });
-
-    app.get('/*', async (request, reply) => {
-      const urlPath = request.url.split('?', 1)[0] ?? '/';
-      if (NOT_APP.test(urlPath)) return reply.callNotFound();
-      const index = resolve(root, 'index.html');
-      if (!(await isFile(index))) {
+    await app.register(async (files) => {
+      await files.register(fastifyStatic, { root, serve: false, preCompressed: true });
+      files.get('/*', async (request, reply) => {
+        const urlPath = request.url.split('?', 1)[0] ?? '/';
+        if (NOT_APP.test(urlPath)) return reply.callNotFound();
+        const index = resolve(root, 'index.html');
+        if (!(await isFile(index))) {
+          if (extname(urlPath) !== '') return reply.callNotFound();
+          return reply.type('text/plain; charset=utf-8').send(NOT_BUILT);
+        }
+        const file = urlPath === '/' ? undefined : fileIn(root, urlPath);
+        if (file !== undefined && (await isFile(file))) {
+          // Files under /assets carry a content hash in their name; everything else (the service
+          // worker, the manifest, icons) must be checked again so a new build reaches the phone.
+          const hashed = urlPath.startsWith('/assets/');
+          reply.header(
+            'cache-control',
+            hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+          );
+          return reply.sendFile(relative(root, file), root, { cacheControl: false });
+        }
         if (extname(urlPath) !== '') return reply.callNotFound();
-        return reply.type('text/plain; charset=utf-8').send(NOT_BUILT);
-      }
-      const file = urlPath === '/' ? undefined : fileIn(root, urlPath);
-      if (file !== undefined && (await isFile(file))) {
-        // Files under /assets carry a content hash in their name; everything else (the service
-        // worker, the manifest, icons) must be checked again so a new build reaches the phone.
-        const hashed = urlPath.startsWith('/assets/');
-        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
-        return reply.sendFile(relative(root, file), root, { cacheControl: false });
-      }
-      if (extname(urlPath) !== '') return reply.callNotFound();
-      reply.header('cache-control', 'no-cache');
-      return reply.sendFile('index.html', root, { cacheControl: false });
+        reply.header('cache-control', 'no-cache');
+        return reply.sendFile('index.html', root, { cacheControl: false });
+      });
     });
   };
 }
