@@ -1,7 +1,13 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { readSettings } from '../src/platform/settings';
-import { contentSecurityPolicy, tileOrigin, withPolicy } from './vite_content_security_policy';
+import {
+  builtPage,
+  contentSecurityPolicy,
+  tileOrigin,
+  withPolicy,
+  withPreconnect,
+} from './vite_content_security_policy';
 
 describe('tileOrigin', () => {
   it.each([
@@ -64,5 +70,30 @@ describe('withPolicy', () => {
 
   it('refuses a page without a charset declaration', () => {
     expect(() => withPolicy('<html><head></head></html>', "default-src 'self'")).toThrow('charset');
+  });
+});
+
+describe('withPreconnect', () => {
+  it('opens the connection right after the charset, before any script', () => {
+    const html = '<head>\n    <meta charset="UTF-8" />\n    <script src="/a.js"></script></head>';
+    expect(withPreconnect(html, 'https://ledger.kelvora.example')).toBe(
+      '<head>\n    <meta charset="UTF-8" />\n' +
+        '    <link rel="preconnect" href="https://ledger.kelvora.example" crossorigin />\n' +
+        '    <script src="/a.js"></script></head>',
+    );
+  });
+});
+
+describe('builtPage', () => {
+  it('gives the page the policy first, then the preconnect to the ledger of its settings', () => {
+    const settings = readSettings({ VITE_LEDGER_ORIGIN: 'https://ledger.kelvora.example' });
+    const page = builtPage(
+      '<html><head>\n    <meta charset="UTF-8" />\n  </head></html>',
+      settings,
+    );
+    const policy = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(settings)}" />`;
+    const preconnect =
+      '<link rel="preconnect" href="https://ledger.kelvora.example" crossorigin />';
+    expect(page).toContain(`<meta charset="UTF-8" />\n    ${policy}\n    ${preconnect}\n`);
   });
 });

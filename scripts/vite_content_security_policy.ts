@@ -31,29 +31,55 @@ export function contentSecurityPolicy(settings: Settings): string {
   return directives.map(([name, sources]) => [name, ...new Set(sources)].join(' ')).join('; ');
 }
 
+function attribute(value: string): string {
+  return value.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
+}
+
 const CHARSET = /<meta charset="[^"]*"\s*\/?>/i;
+
+function afterCharset(html: string, element: string): string {
+  if (!CHARSET.test(html)) throw new Error('index.html has no charset declaration to follow');
+  return html.replace(CHARSET, (charset) => `${charset}\n    ${element}`);
+}
 
 /**
  * The page with the policy as a meta element right after its charset declaration, before any
  * script or style the policy must govern.
  */
 export function withPolicy(html: string, policy: string): string {
-  if (!CHARSET.test(html)) throw new Error('index.html has no charset declaration to follow');
-  const content = policy.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
-  const meta = `<meta http-equiv="Content-Security-Policy" content="${content}" />`;
-  return html.replace(CHARSET, (charset) => `${charset}\n    ${meta}`);
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${attribute(policy)}" />`;
+  return afterCharset(html, meta);
 }
 
 /**
- * Writes the policy into the built index.html: the Android app's pages come from the WebView's
- * own server, where no response header can be set. The dev server goes without it, since its
+ * The page with a preconnect to `origin` right after its charset declaration, ahead of the
+ * scripts, so the connection opens while they load. `crossorigin`, because the requests it
+ * readies are CORS requests without credentials, which the browser sends on a connection of
+ * their own.
+ */
+export function withPreconnect(html: string, origin: string): string {
+  const link = `<link rel="preconnect" href="${attribute(origin)}" crossorigin />`;
+  return afterCharset(html, link);
+}
+
+/**
+ * The built index.html: the policy written into it, because the Android app's pages come from
+ * the WebView's own server, where no response header can be set; and a preconnect to the
+ * ledger, whose stock list the menu waits for, so that its connection is open before the app
+ * asks.
+ */
+export function builtPage(html: string, settings: Settings): string {
+  return withPolicy(withPreconnect(html, settings.ledgerOrigin), contentSecurityPolicy(settings));
+}
+
+/**
+ * Makes the built index.html (`builtPage`). The dev server goes without the policy, since its
  * hot reloading runs inline scripts.
  */
 export function contentSecurityPolicyPlugin(settings: Settings): Plugin {
-  const policy = contentSecurityPolicy(settings);
   return {
     name: 'kelvora:content-security-policy',
     apply: 'build',
-    transformIndexHtml: (html) => withPolicy(html, policy),
+    transformIndexHtml: (html) => builtPage(html, settings),
   };
 }
