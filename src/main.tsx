@@ -9,8 +9,12 @@ import { settings } from './platform/settings';
 import { ApiService } from './services/api_service';
 import { SESSION_KEYS } from './services/user_service';
 
-/** Start-up, each step finished before the next. */
-async function main(): Promise<void> {
+/**
+ * Start-up: the platform's bindings, then the first render. Firebase starts alongside, not
+ * before: nothing on the first screen needs it, and its SDK would hold the render back while it
+ * loads. Analytics asks `firebaseStarted` at each event, so events before it is up go unsent.
+ */
+function main(): void {
   // The UI platform's bindings: the platform services, the backend client and the root element.
   let firebaseStarted = false;
   const platform = capacitorPlatform(settings, () => firebaseStarted);
@@ -22,18 +26,20 @@ async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (container === null) throw new Error('index.html has no #root element');
 
-  try {
-    await platform.firebase.initialize();
-    firebaseStarted = true;
-  } catch (error) {
-    debugLog(`Firebase initialization error: ${errorText(error)}`);
-  }
-
   // In development StrictMode runs every effect twice, to show work that is not undone.
   createRoot(container).render(
     <StrictMode>
       <KelvoraApp platform={platform} settings={settings} api={api} history={window.history} />
     </StrictMode>,
+  );
+
+  platform.firebase.initialize().then(
+    () => {
+      firebaseStarted = true;
+    },
+    (error: unknown) => {
+      debugLog(`Firebase initialization error: ${errorText(error)}`);
+    },
   );
 }
 
@@ -49,4 +55,4 @@ function registerServiceWorker(): void {
 }
 
 registerServiceWorker();
-void main();
+main();
