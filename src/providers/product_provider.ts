@@ -60,6 +60,16 @@ export function applyDietFilter(list: readonly Product[], vegFilter: boolean | n
   return list.filter((product) => product.isVeg === vegFilter);
 }
 
+/** What a menu's list depends on; see `ProductProvider.listFor`. */
+export interface MenuListInputs {
+  products: readonly Product[];
+  category: ProductCategory;
+  /** The selected section, or null for all. */
+  section: ProductSubCategory | null;
+  /** The search query, without surrounding white space; empty for none. */
+  query: string;
+}
+
 const ownProduct = (product: Product) => product;
 const formsProduct = (forms: SearchForms) => forms.product;
 
@@ -73,7 +83,7 @@ export class ProductProvider extends ChangeNotifier {
   private readonly _selectedSubCategories = new Map<ProductCategory, ProductSubCategory | null>();
   private _searchText = '';
   private _searchQuery = '';
-  // The search forms of `_products`, in the same order, made on the first search after a load.
+  // The search forms of the catalogue, in the same order, made on its first search.
   // Reading them by position rather than by product keeps each keystroke's memory reads close.
   private _searchEntries: { of: readonly Product[]; forms: readonly SearchForms[] } | undefined;
 
@@ -151,29 +161,36 @@ export class ProductProvider extends ChangeNotifier {
   /**
    * The list a menu shows before the diet filter: the category's products, narrowed to the
    * selected section or else grouped by section in sidebar order (backend order within a
-   * section), then searched (`searchProducts`). Worked out afresh on every call.
+   * section), then searched (`searchProducts`) for the search query. Worked out afresh on every
+   * call.
    */
   filtered(category: ProductCategory): Product[] {
-    if (this._searchQuery === '') return this._narrow(this._products, category, ownProduct);
-    const list = this._narrow(this._searchFormsOfProducts(), category, formsProduct);
-    return searchByForms(list, this._searchQuery);
+    return this.listFor({
+      products: this._products,
+      category,
+      section: this.selectedCategoryFor(category),
+      query: this._searchQuery,
+    });
   }
 
-  private _narrow<T>(
-    items: readonly T[],
-    category: ProductCategory,
-    productOf: (item: T) => Product,
-  ): T[] {
-    const selected = this.selectedCategoryFor(category);
-    const inCategory = items.filter((item) => productOf(item).productCategory === category);
-    return selected !== null
-      ? inCategory.filter((item) => productOf(item).productSubCategory === selected)
-      : groupBySubCategory(inCategory, productOf);
+  /**
+   * `filtered` for explicit inputs, on which alone its result depends: a caller can keep the
+   * result until one of them changes, and search for a query that lags behind the typing.
+   */
+  listFor({ products, category, section, query }: MenuListInputs): Product[] {
+    const narrow = <T>(items: readonly T[], productOf: (item: T) => Product): T[] => {
+      const inCategory = items.filter((item) => productOf(item).productCategory === category);
+      return section !== null
+        ? inCategory.filter((item) => productOf(item).productSubCategory === section)
+        : groupBySubCategory(inCategory, productOf);
+    };
+    if (query === '') return narrow(products, ownProduct);
+    return searchByForms(narrow(this._searchFormsOf(products), formsProduct), query);
   }
 
-  private _searchFormsOfProducts(): readonly SearchForms[] {
-    if (this._searchEntries?.of !== this._products) {
-      this._searchEntries = { of: this._products, forms: catalogueSearchForms(this._products) };
+  private _searchFormsOf(products: readonly Product[]): readonly SearchForms[] {
+    if (this._searchEntries?.of !== products) {
+      this._searchEntries = { of: products, forms: catalogueSearchForms(products) };
     }
     return this._searchEntries.forms;
   }

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useDeferredValue, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import inventory2Icon from '@material-symbols/svg-400/outlined/inventory_2.svg?raw';
 import refreshIcon from '@material-symbols/svg-400/outlined/refresh.svg?raw';
 import { type ProductCategory, ProductSubCategory } from '../constants/enums';
@@ -24,9 +24,22 @@ export function ProductTab({ category }: { category: ProductCategory }) {
     if (provider.searchText !== '') provider.setSearchQuery('');
   }, [provider]);
 
-  const visible = applyDietFilter(provider.filtered(category), vegFilter);
-  const sections = provider.subCategoriesFor(category);
+  const products = provider.products;
   const selected = provider.selectedCategoryFor(category);
+  // The field shows every key at once; the list, the costly part, follows when there is time.
+  // An emptied search (a new tab, "Clear search") shows the whole menu at once.
+  const typedQuery = provider.searchQuery;
+  const deferredQuery = useDeferredValue(typedQuery);
+  const query = typedQuery === '' ? '' : deferredQuery;
+  const visible = useMemo(
+    () =>
+      applyDietFilter(
+        provider.listFor({ products, category, section: selected, query }),
+        vegFilter,
+      ),
+    [provider, products, category, selected, query, vegFilter],
+  );
+  const sections = provider.subCategoriesFor(category);
 
   useEffect(() => {
     debugLog(
