@@ -13,6 +13,11 @@ function renderRow(product: Product, backend = {}) {
 }
 
 describe('ProductListItem', () => {
+  it('names the dish in a heading one level under the app bar’s', () => {
+    renderRow(makeProduct({ productName: 'Kosha Mangsho' }));
+    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('Kosha Mangsho');
+  });
+
   it.each([
     { length: 80, shown: 'x'.repeat(80), more: false },
     { length: 81, shown: `${'x'.repeat(80)}... more`, more: true },

@@ -183,7 +183,7 @@ export const ProductListItem = memo(function ProductListItem({ product }: { prod
       <div className="product-row__main">
         <div className="product-row__texts">
           {product.isVeg !== undefined && <VegMarker isVeg={product.isVeg} />}
-          <h3 className="product-row__name">{name}</h3>
+          <h2 className="product-row__name">{name}</h2>
           <div className="product-row__prices">
             <span className="product-row__price">{formatRupees(sellingPrice(product), 0)}</span>
             {hasDiscount(product) && (
