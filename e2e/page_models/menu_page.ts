@@ -51,6 +51,16 @@ export class MenuPage {
     await this.page.getByPlaceholder('Search food...').fill(text);
   }
 
+  /** The search field, with what it holds as its value. */
+  get searchField(): Locator {
+    return this.page.getByPlaceholder('Search food...');
+  }
+
+  /** The search field's clear button: there only while the field holds text. */
+  get clearSearchButton(): Locator {
+    return this.page.getByRole('button', { name: 'Clear search' });
+  }
+
   async clearSearch(): Promise<void> {
     await this.page.getByRole('button', { name: 'Clear search' }).tap();
   }

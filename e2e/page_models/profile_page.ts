@@ -8,6 +8,21 @@ export class ProfilePage {
     return this.page.getByRole('heading', { name: 'My Profile' });
   }
 
+  /** The dialog open over the profile. */
+  get dialog(): Locator {
+    return this.page.getByRole('dialog');
+  }
+
+  /** Taps "Logout" and leaves its question open. */
+  async askToLogout(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Logout' }).tap();
+  }
+
+  /** Taps "Delete my account" and leaves its question open. */
+  async askToDeleteAccount(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Delete my account' }).tap();
+  }
+
   /** Taps "Logout" and confirms it. */
   async logout(): Promise<void> {
     await this.page.getByRole('button', { name: 'Logout' }).tap();

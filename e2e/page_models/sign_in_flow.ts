@@ -61,6 +61,11 @@ export class SignInFlow {
     return this.page.getByText("What's your name?");
   }
 
+  /** The name screen's "Continue", disabled while the name is being saved. */
+  get continueButton(): Locator {
+    return this.page.getByRole('button', { name: 'Continue' });
+  }
+
   /** Types `name` on the name screen and taps "Continue". */
   async enterName(name: string): Promise<void> {
     await this.page.getByLabel('Full name').fill(name);
