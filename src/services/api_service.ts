@@ -1,4 +1,3 @@
-import ky, { isHTTPError, isKyError, isTimeoutError, type KyInstance } from 'ky';
 import { cafeMenuFromJson } from '../models/cafe_menu_item';
 import { DecodeError, isJsonObject, type JsonObject } from '../models/json';
 import { type JsonDocument, readJsonDocument } from '../models/json_document';
@@ -82,19 +81,37 @@ const emptyBody: JsonDocument = { value: null, writtenAsInteger: () => false };
 
 const requestName = (operation: Operation<unknown>) => `${operation.method} ${operation.path}`;
 
-function clientErrorOf(error: unknown, what: string): unknown {
-  if (isHTTPError(error)) {
-    const status = error.response.status;
-    return new ApiClientError(`${what} failed with status ${status}`, status, error.data);
+/** One backend as the app speaks to it: where, with which headers, and its bearer token. */
+interface Backend {
+  baseUrl: string;
+  headers: Record<string, string>;
+  /** Read before each request; null for a backend that takes none. */
+  readAuthToken: (() => Promise<string | null>) | null;
+}
+
+const jsonMediaType = /^application\/([\w.-]+\+)?json\b/i;
+
+/**
+ * An error answer's body: decoded when the answer says it is JSON (nothing when it is not
+ * valid), its text otherwise, nothing when empty.
+ */
+function errorBodyOf(response: Response, text: string): unknown {
+  if (text === '') return undefined;
+  if (!jsonMediaType.test(response.headers.get('Content-Type') ?? '')) return text;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
   }
-  if (isTimeoutError(error)) {
-    return new ApiClientError(`${what} timed out`, undefined, undefined);
+}
+
+/** The backend's bearer token, if it takes one; an unreadable store sends none. */
+async function readTokenOrNone(backend: Backend): Promise<string | null> {
+  try {
+    return (await backend.readAuthToken?.()) ?? null;
+  } catch {
+    return null;
   }
-  if (isKyError(error) || error instanceof TypeError) {
-    // fetch reports a refused or broken connection as a TypeError.
-    return new ApiClientError(`${what} could not reach the server`, undefined, undefined);
-  }
-  return error;
 }
 
 /** Reads a successful answer; a body the operation cannot read becomes its client error. */
@@ -138,38 +155,24 @@ export class ApiService {
     return ApiService._instance;
   }
 
-  private readonly _kelvoraClient: KyInstance;
-  private readonly _tallonixClient: KyInstance;
+  private readonly _kelvoraClient: Backend;
+  private readonly _tallonixClient: Backend;
+  private readonly _fetch: typeof fetch;
+  private readonly _timeoutMs: number;
 
   constructor(config: ApiServiceConfig) {
-    const common = {
-      timeout: config.timeoutMs ?? REQUEST_TIMEOUT_MS,
-      retry: 0,
-      fetch: config.fetch,
-    };
-    this._kelvoraClient = ky.create({
-      ...common,
+    this._fetch = config.fetch ?? ((input, init) => fetch(input, init));
+    this._timeoutMs = config.timeoutMs ?? REQUEST_TIMEOUT_MS;
+    this._kelvoraClient = {
       baseUrl: `${config.mainOrigin}/v1/`,
       headers: { 'Content-Type': 'application/json' },
-      hooks: {
-        beforeRequest: [
-          async ({ request }) => {
-            let token: string | null = null;
-            try {
-              token = await config.readAuthToken();
-            } catch {
-              // An unreadable store sends the request without the header.
-            }
-            if (token) request.headers.set('Authorization', `Bearer ${token}`);
-          },
-        ],
-      },
-    });
-    this._tallonixClient = ky.create({
-      ...common,
+      readAuthToken: config.readAuthToken,
+    };
+    this._tallonixClient = {
       baseUrl: `${config.ledgerOrigin}/v1/`,
       headers: { customerId: LEDGER_TENANT_ID, 'Content-Type': 'application/json' },
-    });
+      readAuthToken: null,
+    };
   }
 
   private async run<T>(operation: Operation<T>): Promise<T> {
@@ -183,17 +186,52 @@ export class ApiService {
     }
   }
 
+  /**
+   * Sends the operation once and reads its whole answer within the time-out. A status outside
+   * 200 to 299, a time-out and a failed connection are client errors.
+   */
   private async send(operation: Operation<unknown>): Promise<RawAnswer> {
-    const client = operation.client === 'main' ? this._kelvoraClient : this._tallonixClient;
+    const backend = operation.client === 'main' ? this._kelvoraClient : this._tallonixClient;
+    const what = requestName(operation);
+    const url = new URL(operation.path, backend.baseUrl);
+    for (const [name, value] of Object.entries(operation.searchParams ?? {})) {
+      url.searchParams.set(name, String(value));
+    }
+    const headers = new Headers(backend.headers);
+    const token = await readTokenOrNone(backend);
+    if (token) headers.set('Authorization', `Bearer ${token}`);
+
+    const abort = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      abort.abort();
+    }, this._timeoutMs);
     try {
-      const response = await client(operation.path, {
+      const response = await this._fetch(url, {
         method: operation.method,
-        searchParams: operation.searchParams,
-        json: operation.json,
+        headers,
+        body: operation.json === undefined ? undefined : JSON.stringify(operation.json),
+        signal: abort.signal,
       });
-      return { status: response.status, text: await response.text() };
+      const text = await response.text();
+      if (!response.ok) {
+        throw new ApiClientError(
+          `${what} failed with status ${response.status}`,
+          response.status,
+          errorBodyOf(response, text),
+        );
+      }
+      return { status: response.status, text };
     } catch (error) {
-      throw clientErrorOf(error, requestName(operation));
+      if (timedOut) throw new ApiClientError(`${what} timed out`, undefined, undefined);
+      // fetch reports a refused or broken connection as a TypeError.
+      if (error instanceof TypeError) {
+        throw new ApiClientError(`${what} could not reach the server`, undefined, undefined);
+      }
+      throw error;
+    } finally {
+      clearTimeout(timer);
     }
   }
 
