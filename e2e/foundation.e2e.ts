@@ -56,14 +56,14 @@ describe('a search the customer cannot see', () => {
   ])('does not filter the menu after $who signs in', async ({ setUp, signIn }) => {
     const menu = await MenuPage.open(flows);
     const phone = await setUp(menu);
-    const fullMenu = await menu.rows.locator('h3').allTextContents();
+    const fullMenu = await menu.rows.locator('h2').allTextContents();
     await menu.search('momo');
     await menu.row('Veg Momos').waitFor();
     expect(await menu.row(FIRST_DISH).count()).toBe(0);
 
     await signIn(menu.signIn, phone);
     await menu.row(FIRST_DISH).waitFor();
-    await expect.poll(() => menu.rows.locator('h3').allTextContents()).toEqual(fullMenu);
+    await expect.poll(() => menu.rows.locator('h2').allTextContents()).toEqual(fullMenu);
     await menu.chooseSection('Biryani');
     await menu.row('Veg Biryani').waitFor();
     expect(await menu.searchField.inputValue()).toBe('');

@@ -36,7 +36,7 @@ export class MenuPage {
 
   /** The name of the top row of the list. */
   firstDishName(): Promise<string | null> {
-    return this.rows.locator('h3').first().textContent();
+    return this.rows.locator('h2').first().textContent();
   }
 
   /** Scrolls the list down by `pixels`. */
