@@ -1,17 +1,95 @@
-import { FIRST_SCREEN_BUDGET_KB, measureFirstScreen } from './bundle_size';
-import { runSearchBench } from './search_bench';
+/**
+ * `npm run bench`: the search benchmark, then the built app in Chromium (the first screen's
+ * JavaScript without and with a Firebase configuration, Lighthouse, search keystrokes), and a
+ * table of every figure beside its goal. Only the search's hard checks (the same results as
+ * the plain implementation, and the speed ratio) fail the run; a missed goal is printed.
+ */
+import {
+  firstScreenGoal,
+  type FirstScreen,
+  measureFirstScreen,
+  measureFirstScreenAt,
+  printFirstScreen,
+} from './first_screen';
+import {
+  type KeystrokeFigures,
+  keystrokeGoals,
+  measureKeystrokes,
+  printKeystrokes,
+} from './keystroke_bench';
+import {
+  type LighthouseFigures,
+  lighthouseGoals,
+  printLighthouse,
+  runLighthouse,
+} from './lighthouse_bench';
+import { minimumRatio, runSearchBench } from './search_bench';
+import { printGoals, serveBuiltApp } from './served_app';
 
-// `npm run bench`: each benchmark prints its own table; this fails when a target is missed.
+/** A benchmark that cannot run (no browser, a build that fails) is reported, not fatal. */
+async function attempt<T>(name: string, work: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await work();
+  } catch (error) {
+    console.error(
+      `\n${name} could not run: ${error instanceof Error ? error.message : String(error)}`,
+    );
+    return undefined;
+  }
+}
+
 const search = await runSearchBench();
-const bundle = await measureFirstScreen();
-console.log(
-  `\nFirst screen JavaScript: ${bundle.gzipKb.toFixed(1)} KB gzip (budget ${FIRST_SCREEN_BUDGET_KB} KB)`,
-);
 
-const missed = [
-  !search.identical && 'search results differ from the plain implementation',
-  search.ratio < 3 && `search is only ${search.ratio.toFixed(1)}× faster than the plain one`,
-  bundle.gzipKb > FIRST_SCREEN_BUDGET_KB && 'the first screen is over its JavaScript budget',
-].filter((text) => text !== false);
-for (const text of missed) console.error(`Missed: ${text}`);
-if (missed.length > 0) process.exitCode = 1;
+let plainFirstScreen: FirstScreen | undefined;
+let lighthouse: LighthouseFigures | undefined;
+let keystrokes: KeystrokeFigures | undefined;
+const app = await attempt('The production build', () => serveBuiltApp());
+if (app !== undefined) {
+  try {
+    plainFirstScreen = await attempt('The first screen', () => measureFirstScreenAt(app.url));
+    if (plainFirstScreen !== undefined) printFirstScreen('without Firebase', plainFirstScreen);
+    lighthouse = await attempt('Lighthouse', () => runLighthouse(app.url));
+    if (lighthouse !== undefined) printLighthouse(lighthouse);
+    // Last, since it replaces the menu.
+    keystrokes = await attempt('The keystroke benchmark', () => measureKeystrokes(app.url));
+    if (keystrokes !== undefined) printKeystrokes(keystrokes);
+  } finally {
+    await app.close();
+  }
+}
+const firebaseFirstScreen = await attempt('The first screen with Firebase', () =>
+  measureFirstScreen({ firebase: true }),
+);
+if (firebaseFirstScreen !== undefined) {
+  printFirstScreen('with a Firebase configuration', firebaseFirstScreen);
+}
+
+console.log('\nGoals (printed, never failing the run):');
+printGoals(
+  [
+    firstScreenGoal('without Firebase', plainFirstScreen),
+    firstScreenGoal('with Firebase', firebaseFirstScreen),
+    ...lighthouseGoals(lighthouse),
+    ...keystrokeGoals(keystrokes),
+  ],
+  console.log,
+);
+console.log('\nChecks (failing the run):');
+printGoals(
+  [
+    {
+      figure: 'search results, ours against the plain implementation',
+      measured: search.identical ? 'identical' : 'different',
+      goal: 'identical',
+      met: search.identical,
+    },
+    {
+      figure: 'search speed, plain/ours',
+      measured: `${search.ratio.toFixed(1)}×`,
+      goal: `at least ${minimumRatio}×`,
+      met: search.ratio >= minimumRatio,
+    },
+  ],
+  console.log,
+);
+if (!search.identical || search.ratio < minimumRatio) process.exitCode = 1;

@@ -24,7 +24,7 @@ import { referenceCompareTwoStrings } from '../src/utils/compare_two_strings.ref
 import { searchProducts } from '../src/utils/search_engine';
 
 const catalogueSize = 10_000;
-const minimumRatio = 3;
+export const minimumRatio = 3;
 
 const queries = [
   'biriyani',
@@ -145,15 +145,27 @@ const portions: readonly Part[] = [
   ['- Family Pack', '- ফ্যামিলি প্যাক'],
 ];
 
-/** The menu as the main backend would send it, mapped the way the app maps it. */
-export function syntheticCafeMenu(size = catalogueSize, seed = 20240611): Product[] {
+/** A dish as the main backend's menu sends it. */
+export interface SyntheticMenuItem {
+  id: number;
+  name: string;
+  nameBn: string | null;
+  price: number;
+  priceBeforeDiscount: number | null;
+  category: string;
+  isVeg: boolean | null;
+  active: boolean;
+}
+
+/** The menu as the main backend would send it, the same for every run with the same seed. */
+export function syntheticMenuItems(size = catalogueSize, seed = 20240611): SyntheticMenuItem[] {
   const random = seededRandom(seed);
   const pick = <T>(items: readonly T[]): T => {
     const item = items[Math.floor(random() * items.length)];
     if (item === undefined) throw new RangeError('Nothing to pick from');
     return item;
   };
-  const items = Array.from({ length: size }, (_, index) => {
+  return Array.from({ length: size }, (_, index): SyntheticMenuItem => {
     const english: string[] = [];
     const bengali: string[] = [];
     let section: string;
@@ -195,7 +207,11 @@ export function syntheticCafeMenu(size = catalogueSize, seed = 20240611): Produc
       active: true,
     };
   });
-  return cafeMenuFromJson(items);
+}
+
+/** The synthetic menu, mapped the way the app maps it. */
+export function syntheticCafeMenu(size = catalogueSize, seed = 20240611): Product[] {
+  return cafeMenuFromJson(syntheticMenuItems(size, seed));
 }
 
 // --- The plain implementation -------------------------------------------------------------

@@ -1,0 +1,217 @@
+/**
+ * Lighthouse's performance audit of the built app served by the development backend, with its
+ * mobile defaults (a mid-range phone on slow 4G, simulated, and the CPU slowed 4×), run three
+ * times; each figure is the median of the runs. Chromium comes from `CHROME_PATH` or PATH and
+ * reaches this machine only.
+ *
+ *   npx tsx bench/lighthouse_bench.ts
+ */
+import { launch } from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import {
+  chromePath,
+  LOOPBACK_ONLY_FLAGS,
+  median,
+  printGoals,
+  serveBuiltApp,
+  type GoalRow,
+  withinTime,
+} from './served_app';
+
+const RUNS = 3;
+const RUN_TIME_LIMIT_MS = 150_000;
+
+export const LIGHTHOUSE_GOALS = {
+  score: 95,
+  lcpMs: 2_200,
+  tbtMs: 150,
+  domElements: 450,
+};
+
+/** One run's figures; a figure is undefined when its audit failed. */
+interface RunFigures {
+  score: number | undefined;
+  fcpMs: number | undefined;
+  lcpMs: number | undefined;
+  tbtMs: number | undefined;
+  domElements: number | undefined;
+  transferKb: number | undefined;
+  failedAudits: FailedAudit[];
+}
+
+interface FailedAudit {
+  id: string;
+  message: string;
+}
+
+export interface LighthouseFigures {
+  runs: number;
+  score: number | undefined;
+  fcpMs: number | undefined;
+  lcpMs: number | undefined;
+  tbtMs: number | undefined;
+  domElements: number | undefined;
+  transferKb: number | undefined;
+  /** The audits that errored in any run, grouped by their error message. */
+  failedAudits: Map<string, string[]>;
+}
+
+async function runOnce(url: string): Promise<RunFigures> {
+  const chrome = await launch({
+    chromePath: chromePath(),
+    // Chromium refuses to start its sandbox as root (containers); Playwright drops it the same way.
+    chromeFlags: [
+      '--headless=new',
+      '--disable-gpu',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      ...LOOPBACK_ONLY_FLAGS,
+    ],
+  });
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+    });
+    if (result === undefined) throw new Error('Lighthouse gave no result');
+    const { audits, categories } = result.lhr;
+    const numeric = (id: string): number | undefined => {
+      const audit = audits[id];
+      return audit === undefined || audit.scoreDisplayMode === 'error'
+        ? undefined
+        : audit.numericValue;
+    };
+    const score = categories.performance?.score;
+    const bytes = numeric('total-byte-weight');
+    return {
+      score: score === null || score === undefined ? undefined : Math.round(score * 100),
+      fcpMs: numeric('first-contentful-paint'),
+      lcpMs: numeric('largest-contentful-paint'),
+      tbtMs: numeric('total-blocking-time'),
+      domElements: numeric('dom-size'),
+      transferKb: bytes === undefined ? undefined : bytes / 1024,
+      failedAudits: Object.values(audits)
+        .filter((audit) => audit.scoreDisplayMode === 'error')
+        .map((audit) => ({ id: audit.id, message: audit.errorMessage ?? 'no message' })),
+    };
+  } finally {
+    chrome.kill();
+  }
+}
+
+function medianOf(runs: readonly RunFigures[], pick: (run: RunFigures) => number | undefined) {
+  const values = runs.map(pick).filter((value) => value !== undefined);
+  return values.length === 0 ? undefined : median(values);
+}
+
+/** Three Lighthouse runs against the app at `url`. */
+export async function runLighthouse(url: string): Promise<LighthouseFigures> {
+  const runs: RunFigures[] = [];
+  for (let run = 1; run <= RUNS; run++) {
+    runs.push(await withinTime(RUN_TIME_LIMIT_MS, `Lighthouse run ${run}`, runOnce(url)));
+  }
+  return {
+    runs: runs.length,
+    score: medianOf(runs, (run) => run.score),
+    fcpMs: medianOf(runs, (run) => run.fcpMs),
+    lcpMs: medianOf(runs, (run) => run.lcpMs),
+    tbtMs: medianOf(runs, (run) => run.tbtMs),
+    domElements: medianOf(runs, (run) => run.domElements),
+    transferKb: medianOf(runs, (run) => run.transferKb),
+    failedAudits: byMessage(runs.flatMap((run) => run.failedAudits)),
+  };
+}
+
+function byMessage(audits: readonly FailedAudit[]): Map<string, string[]> {
+  const grouped = new Map<string, string[]>();
+  for (const { id, message } of audits) {
+    const ids = grouped.get(message) ?? [];
+    if (!ids.includes(id)) ids.push(id);
+    grouped.set(message, ids);
+  }
+  return grouped;
+}
+
+const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+
+export function printLighthouse(
+  figures: LighthouseFigures,
+  print: (line: string) => void = console.log,
+): void {
+  const shown = (value: number | undefined, format: (value: number) => string) =>
+    value === undefined ? 'not measured' : format(value);
+  print(`\nLighthouse 12.2.3, mobile defaults, median of ${figures.runs} runs:`);
+  print(
+    `  score ${shown(figures.score, String)}, FCP ${shown(figures.fcpMs, seconds)}, ` +
+      `LCP ${shown(figures.lcpMs, seconds)}, TBT ${shown(figures.tbtMs, (ms) => `${ms.toFixed(0)} ms`)}, ` +
+      `DOM ${shown(figures.domElements, (count) => `${count.toFixed(0)} elements`)}, ` +
+      `transfer ${shown(figures.transferKb, (size) => `${size.toFixed(1)} KB`)}`,
+  );
+  if (figures.failedAudits.size > 0) print('  audits that failed on this Chromium:');
+  for (const [message, ids] of figures.failedAudits) {
+    print(`    ${ids.join(', ')}: ${message}`);
+  }
+}
+
+export function lighthouseGoals(figures: LighthouseFigures | undefined): GoalRow[] {
+  const goals = LIGHTHOUSE_GOALS;
+  const row = (
+    figure: string,
+    value: number | undefined,
+    format: (value: number) => string,
+    goal: string,
+    met: (value: number) => boolean,
+  ): GoalRow => ({
+    figure,
+    measured: value === undefined ? '-' : format(value),
+    goal,
+    met: value === undefined ? undefined : met(value),
+  });
+  return [
+    row(
+      'Lighthouse score',
+      figures?.score,
+      String,
+      `at least ${goals.score}`,
+      (score) => score >= goals.score,
+    ),
+    row(
+      'Lighthouse LCP',
+      figures?.lcpMs,
+      seconds,
+      `at most ${seconds(goals.lcpMs)}`,
+      (ms) => ms <= goals.lcpMs,
+    ),
+    row(
+      'Lighthouse TBT',
+      figures?.tbtMs,
+      (ms) => `${ms.toFixed(0)} ms`,
+      `at most ${goals.tbtMs} ms`,
+      (ms) => ms <= goals.tbtMs,
+    ),
+    row(
+      'Lighthouse DOM size',
+      figures?.domElements,
+      (count) => `${count.toFixed(0)} elements`,
+      `at most ${goals.domElements}`,
+      (count) => count <= goals.domElements,
+    ),
+  ];
+}
+
+const isEntryPoint =
+  process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url);
+
+if (isEntryPoint) {
+  const app = await serveBuiltApp();
+  try {
+    const figures = await runLighthouse(app.url);
+    printLighthouse(figures);
+    printGoals(lighthouseGoals(figures), console.log);
+  } finally {
+    await app.close();
+  }
+}
