@@ -82,7 +82,7 @@ async function measure(url: string): Promise<FirstScreen> {
     );
     const files: ScriptFile[] = [];
     for (const entry of entries) {
-      // Fetched again without Accept-Encoding, so the bytes are the file itself.
+      // Fetched again: fetch undoes whatever encoding the server chose, so these are the file's bytes.
       const response = await fetch(entry.name);
       const bytes = Buffer.from(await response.arrayBuffer());
       files.push({

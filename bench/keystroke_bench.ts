@@ -11,13 +11,13 @@ import type { Page } from 'playwright-core';
 import { syntheticMenuItems } from './search_bench';
 import {
   launchBrowser,
-  median,
   phoneContext,
   printGoals,
   serveBuiltApp,
   type GoalRow,
   withinTime,
 } from './served_app';
+import { median } from './statistics';
 
 const MENU_SIZE = 2_000;
 const CPU_SLOWDOWN = 4;

@@ -13,12 +13,12 @@ import { fileURLToPath } from 'node:url';
 import {
   chromePath,
   LOOPBACK_ONLY_FLAGS,
-  median,
   printGoals,
   serveBuiltApp,
   type GoalRow,
   withinTime,
 } from './served_app';
+import { median } from './statistics';
 
 const RUNS = 3;
 const RUN_TIME_LIMIT_MS = 150_000;

@@ -22,6 +22,7 @@ import {
 } from '../src/providers/product_provider';
 import { referenceCompareTwoStrings } from '../src/utils/compare_two_strings.reference';
 import { searchProducts } from '../src/utils/search_engine';
+import { median } from './statistics';
 
 const catalogueSize = 10_000;
 export const minimumRatio = 3;
@@ -248,14 +249,6 @@ function plainKeystroke(products: readonly Product[], query: string): Product[] 
 }
 
 // --- Measuring ----------------------------------------------------------------------------
-
-function median(samples: readonly number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? 0)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-}
 
 function timeIt(work: () => unknown): number {
   const start = performance.now();
