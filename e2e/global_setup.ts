@@ -92,12 +92,21 @@ async function buildAndStart(appDir: string, dataDir: string): Promise<RunningSe
   process.env.KELVORA_OUT_DIR = appDir;
   process.env.VITE_MAIN_ORIGIN = `http://127.0.0.1:${port}`;
   process.env.VITE_LEDGER_ORIGIN = `http://127.0.0.1:${ledgerPort}`;
-  await build({
-    root: PROJECT_DIR,
-    configFile: join(PROJECT_DIR, 'vite.config.ts'),
-    mode: 'production',
-    logLevel: 'warn',
-  });
+  // The runner sets NODE_ENV to "test", which Vite would build into the bundle (and with it the
+  // libraries' development code): build what ships, then give the run its own value back.
+  const runnerNodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      root: PROJECT_DIR,
+      configFile: join(PROJECT_DIR, 'vite.config.ts'),
+      mode: 'production',
+      logLevel: 'warn',
+    });
+  } finally {
+    if (runnerNodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = runnerNodeEnv;
+  }
 
   return startServers({ port, ledgerPort, dataDir, appDir, dev: true });
 }

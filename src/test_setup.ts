@@ -1,5 +1,16 @@
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
+import { options } from 'preact';
 import { afterEach } from 'vitest';
+
+// Preact runs a render's effects after the next frame, React before the next event. The tests,
+// like the app, expect React's order (a store's subscription is in place before the next tap),
+// so run them as soon as the render is done. Inside `act` Preact's own test utilities take over
+// and restore this after; with the tests on React this is never called.
+options.requestAnimationFrame = (runEffects) => queueMicrotask(runEffects);
+
+// The first draw of a lazily loaded piece runs its libraries through Vite's transform (they
+// must resolve React through the alias), which on a busy machine outlasts the default second.
+configure({ asyncUtilTimeout: 3000 });
 
 // Unmounting the app stops everything it started (its snack bars included).
 afterEach(() => {

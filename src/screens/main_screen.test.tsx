@@ -99,11 +99,11 @@ describe('the main screen', () => {
   it('narrows by section and search, first by substring and then by the fuzzy score', async () => {
     await openMenu();
     const search = screen.getByPlaceholderText('Search food...');
-    fireEvent.change(search, { target: { value: '  momo ' } });
+    fireEvent.input(search, { target: { value: '  momo ' } });
     expect(screen.queryByText('Veg Biryani')).toBeNull();
     expect(screen.getByText('Chicken Momos')).toBeTruthy();
 
-    fireEvent.change(search, { target: { value: 'biriyani' } });
+    fireEvent.input(search, { target: { value: 'biriyani' } });
     expect(screen.getByText('Veg Biryani')).toBeTruthy();
 
     fireEvent.click(screen.getByRole('button', { name: 'Momos' }));

@@ -58,12 +58,12 @@ describe('ProfileScreen', () => {
     const app = await openProfile();
     fireEvent.click(screen.getByRole('button', { name: 'Edit Profile' }));
     const email = await screen.findByLabelText('Email (optional)');
-    fireEvent.change(email, { target: { value: 'ananya@example' } });
+    fireEvent.input(email, { target: { value: 'ananya@example' } });
     fireEvent.click(screen.getByRole('button', { name: 'Save' }));
     expect(await screen.findByText('Please enter a valid email')).toBeTruthy();
 
-    fireEvent.change(screen.getByLabelText('Full Name'), { target: { value: ' Ananya Sen ' } });
-    fireEvent.change(email, { target: { value: 'ananya@example.in' } });
+    fireEvent.input(screen.getByLabelText('Full Name'), { target: { value: ' Ananya Sen ' } });
+    fireEvent.input(email, { target: { value: 'ananya@example.in' } });
     fireEvent.click(screen.getByRole('button', { name: 'Save' }));
     expect(await screen.findByText('Ananya Sen')).toBeTruthy();
     expect(screen.getByText('ananya@example.in')).toBeTruthy();

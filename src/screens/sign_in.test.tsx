@@ -33,7 +33,7 @@ function openOtp(answers: BackendScript['answers'] = {}) {
 }
 
 async function enterCode(code: string) {
-  fireEvent.change(screen.getByLabelText('OTP'), { target: { value: code } });
+  fireEvent.input(screen.getByLabelText('OTP'), { target: { value: code } });
   fireEvent.click(screen.getByRole('button', { name: 'Verify OTP' }));
 }
 
@@ -64,12 +64,12 @@ describe('LoginScreen', () => {
     });
     fireEvent.click(screen.getByRole('button', { name: 'Send OTP' }));
     expect(screen.getByText('Please enter your mobile number')).toBeTruthy();
-    fireEvent.change(screen.getByLabelText('Mobile Number'), { target: { value: '98000-1234' } });
+    fireEvent.input(screen.getByLabelText('Mobile Number'), { target: { value: '98000-1234' } });
     fireEvent.click(screen.getByRole('button', { name: 'Send OTP' }));
     expect(screen.getByText('Please enter a valid 10-digit mobile number')).toBeTruthy();
     expect(app.calls.some((call) => call.path.startsWith('api/auth'))).toBe(false);
 
-    fireEvent.change(screen.getByLabelText('Mobile Number'), { target: { value: '9800012345' } });
+    fireEvent.input(screen.getByLabelText('Mobile Number'), { target: { value: '9800012345' } });
     fireEvent.click(screen.getByRole('button', { name: 'Send OTP' }));
     expect(await screen.findByText('OTP sent to +91 9800012345')).toBeTruthy();
   });
@@ -179,7 +179,7 @@ describe('OtpVerificationScreen', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
     expect(screen.getByText('Please enter your name')).toBeTruthy();
-    fireEvent.change(screen.getByLabelText('Full name'), { target: { value: '  Mou Das ' } });
+    fireEvent.input(screen.getByLabelText('Full name'), { target: { value: '  Mou Das ' } });
     fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
     fireEvent.click(await screen.findByRole('button', { name: 'My Profile' }));
     expect(await screen.findByText('Mou Das')).toBeTruthy();
@@ -194,7 +194,7 @@ describe('OtpVerificationScreen', () => {
     });
     await screen.findByText('OTP sent successfully');
     await enterCode('123456');
-    fireEvent.change(await screen.findByLabelText('Full name'), { target: { value: 'Mou' } });
+    fireEvent.input(await screen.findByLabelText('Full name'), { target: { value: 'Mou' } });
     fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
     expect(await screen.findByText('Failed to save name. Please try again.')).toBeTruthy();
     expect(screen.getByText("What's your name?")).toBeTruthy();
@@ -207,7 +207,7 @@ describe('OtpVerificationScreen', () => {
     });
     await screen.findByText('OTP sent successfully');
     await enterCode('123456');
-    fireEvent.change(await screen.findByLabelText('Full name'), { target: { value: 'Mou' } });
+    fireEvent.input(await screen.findByLabelText('Full name'), { target: { value: 'Mou' } });
     fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
     expect(await screen.findByText('Failed to save name. Please try again.')).toBeTruthy();
     const button = screen.getByRole('button', { name: 'Continue' }) as HTMLButtonElement;

@@ -28,7 +28,7 @@ function TabHost() {
 }
 
 const shownDishes = () =>
-  screen.queryAllByRole('heading', { level: 3 }).map((heading) => heading.textContent);
+  screen.queryAllByRole('heading', { level: 2 }).map((heading) => heading.textContent);
 
 describe('ProductTab', () => {
   it('shows the search text as typed and lists what its trimmed form finds', async () => {
@@ -36,7 +36,7 @@ describe('ProductTab', () => {
     await screen.findByText('Veg Biryani');
     const field = screen.getByRole<HTMLInputElement>('searchbox');
 
-    fireEvent.change(field, { target: { value: ' momos ' } });
+    fireEvent.input(field, { target: { value: ' momos ' } });
     expect(field.value).toBe(' momos ');
     expect(shownDishes()).toEqual(['Chicken Momos', 'Veg Momos']);
 
@@ -49,7 +49,7 @@ describe('ProductTab', () => {
   it('starts a new tab with an empty search and the whole menu', async () => {
     renderApp({ backend: { menu }, screen: <TabHost /> });
     await screen.findByText('Veg Biryani');
-    fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'momo' } });
+    fireEvent.input(screen.getByRole('searchbox'), { target: { value: 'momo' } });
     expect(screen.queryByText('Veg Biryani')).toBeNull();
 
     fireEvent.click(screen.getByRole('button', { name: 'Open a new tab' }));
