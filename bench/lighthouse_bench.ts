@@ -10,8 +10,8 @@ import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { chromePath } from '../e2e/browser_path';
 import {
-  chromePath,
   LOOPBACK_ONLY_FLAGS,
   printGoals,
   serveBuiltApp,

@@ -2,13 +2,14 @@
  * The built app as a customer's phone gets it: a production build in a fresh temporary folder,
  * served by the development backend, and a headless Chromium that can reach this machine only.
  */
-import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, chromium } from 'playwright-core';
 import { build } from 'vite';
+import { chromePath } from '../e2e/browser_path';
 import { startServers } from '../server/app';
 
 const PROJECT_DIR = fileURLToPath(new URL('..', import.meta.url));
@@ -16,34 +17,6 @@ const PROJECT_DIR = fileURLToPath(new URL('..', import.meta.url));
 /** A Firebase configuration that reaches no real project; its requests are blocked anyway. */
 export const OFFLINE_FIREBASE_CONFIG =
   '{"apiKey":"x","appId":"1:1:web:1","projectId":"p","messagingSenderId":"1"}';
-
-const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
-
-function isExecutable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** `CHROME_PATH`, or the first Chromium or Chrome on PATH. Never downloads one. */
-export function chromePath(): string {
-  const configured = process.env.CHROME_PATH;
-  if (configured !== undefined && configured !== '') return configured;
-  const folders = (process.env.PATH ?? '').split(delimiter).filter((folder) => folder !== '');
-  for (const name of BROWSER_NAMES) {
-    for (const folder of folders) {
-      const candidate = join(folder, name);
-      if (isExecutable(candidate)) return candidate;
-    }
-  }
-  throw new Error(
-    `No browser for the benchmarks: install Chromium (one of ${BROWSER_NAMES.join(', ')} on ` +
-      'PATH) or set CHROME_PATH.',
-  );
-}
 
 /**
  * Chromium flags that keep every request on this machine: names other than loopback resolve to

@@ -1,9 +1,6 @@
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest';
-
-const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
+import { chromePath } from './browser_path';
 
 const BROWSER_ARGS = [
   '--disable-gpu',
@@ -22,32 +19,6 @@ export function appUrl(): string {
 /** The origin of the ledger API for this run. */
 export function ledgerUrl(): string {
   return inject('ledgerUrl');
-}
-
-function isExecutable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** `CHROME_PATH`, or the first Chromium or Chrome on PATH. Never downloads one. */
-export function chromePath(): string {
-  const configured = process.env.CHROME_PATH;
-  if (configured !== undefined && configured !== '') return configured;
-  const folders = (process.env.PATH ?? '').split(delimiter).filter((folder) => folder !== '');
-  for (const name of BROWSER_NAMES) {
-    for (const folder of folders) {
-      const candidate = join(folder, name);
-      if (isExecutable(candidate)) return candidate;
-    }
-  }
-  throw new Error(
-    `No browser for the end-to-end tests: install Chromium (one of ${BROWSER_NAMES.join(', ')} ` +
-      'on PATH) or set CHROME_PATH.',
-  );
 }
 
 export async function launchBrowser(): Promise<Browser> {

@@ -8,11 +8,12 @@ import { debugLog, errorText } from './platform/debug_log';
 import { settings } from './platform/settings';
 import { ApiService } from './services/api_service';
 import { SESSION_KEYS } from './services/user_service';
+import { whenIdle } from './utils/when_idle';
 
 /**
- * Start-up: the platform's bindings, then the first render. Firebase starts alongside, not
- * before: nothing on the first screen needs it, and its SDK would hold the render back while it
- * loads. Analytics asks `firebaseStarted` at each event, so events before it is up go unsent.
+ * Start-up: the platform's bindings, then the first render. Firebase starts once the phone is
+ * idle, not before: nothing on the first screen needs it, and its SDK would hold the render back
+ * (or compete with the menu's requests) while it loads. Analytics asks `firebaseStarted` at each event, so events before it is up go unsent.
  */
 function main(): void {
   // The UI platform's bindings: the platform services, the backend client and the root element.
@@ -33,14 +34,17 @@ function main(): void {
     </StrictMode>,
   );
 
-  platform.firebase.initialize().then(
-    () => {
-      firebaseStarted = true;
-    },
-    (error: unknown) => {
-      debugLog(`Firebase initialization error: ${errorText(error)}`);
-    },
-  );
+  // Its SDK loads when the phone is idle, so that it does not compete with the menu's requests.
+  whenIdle(() => {
+    platform.firebase.initialize().then(
+      () => {
+        firebaseStarted = true;
+      },
+      (error: unknown) => {
+        debugLog(`Firebase initialization error: ${errorText(error)}`);
+      },
+    );
+  });
 }
 
 /** The installable web app keeps its shell for offline starts; the Android app has its own. */

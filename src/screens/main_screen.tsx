@@ -11,6 +11,7 @@ import { presencePing } from '../services/presence';
 import { UserService } from '../services/user_service';
 import { formatRupees } from '../utils/money';
 import { defineTexts } from '../utils/texts';
+import { whenIdle } from '../utils/when_idle';
 import { callOutlet } from '../widgets/call_outlet';
 import { Icon } from '../widgets/icon';
 import { useMounted, useNavigator } from '../widgets/navigator';
@@ -29,16 +30,6 @@ const texts = defineTexts({
 const PREFETCHED = ['login', 'otpVerification', 'profile'] as const;
 
 const MoreMenu = lazy(() => import('./more_menu'));
-
-/** Runs `task` once the browser is idle (or soon, where it cannot tell). */
-function whenIdle(task: () => void): { cancel: () => void } {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(task, { timeout: 5000 });
-    return { cancel: () => cancelIdleCallback(handle) };
-  }
-  const timer = setTimeout(task, 2000);
-  return { cancel: () => clearTimeout(timer) };
-}
 
 /** The "More" button; the menu itself loads on the first tap. */
 function MoreMenuButton() {
@@ -136,20 +127,24 @@ export function MainScreen() {
   }, [presence]);
 
   useEffect(() => {
+    let prefetch: { cancel: () => void } | undefined;
     // After the first frame, so that the screen shows before the catalogue's work starts.
     const frame = requestAnimationFrame(() => {
-      if (isMounted()) void products.fetchAllProducts();
+      if (!isMounted()) return;
+      void products.fetchAllProducts().then(() => {
+        // Once the menu is drawn and the phone is idle, so that a tap on the app bar opens its
+        // screen without a wait and the menu's own loading is not slowed by it.
+        if (!isMounted()) return;
+        prefetch = whenIdle(() => {
+          for (const route of PREFETCHED) navigator.prefetch(route);
+        });
+      });
     });
-    return () => cancelAnimationFrame(frame);
-  }, [products, isMounted]);
-
-  useEffect(() => {
-    // When the phone has nothing better to do, so that a tap opens its screen without a wait.
-    const idle = whenIdle(() => {
-      for (const route of PREFETCHED) navigator.prefetch(route);
-    });
-    return idle.cancel;
-  }, [navigator]);
+    return () => {
+      cancelAnimationFrame(frame);
+      prefetch?.cancel();
+    };
+  }, [products, navigator, isMounted]);
 
   return (
     <div className="screen main-screen">
