@@ -86,6 +86,9 @@ export class ProductProvider extends ChangeNotifier {
   // The search forms of the catalogue, in the same order, made on its first search.
   // Reading them by position rather than by product keeps each keystroke's memory reads close.
   private _searchEntries: { of: readonly Product[]; forms: readonly SearchForms[] } | undefined;
+  private _subCategories:
+    | { of: readonly Product[]; byCategory: Map<ProductCategory, readonly ProductSubCategory[]> }
+    | undefined;
 
   constructor(private readonly api: CatalogueApi) {
     super();
@@ -136,13 +139,24 @@ export class ProductProvider extends ChangeNotifier {
     return this._selectedSubCategories.get(category) ?? null;
   }
 
-  /** The distinct sub-categories of the category's products, in sidebar order. */
-  subCategoriesFor(category: ProductCategory): ProductSubCategory[] {
-    const found = new Set<ProductSubCategory>();
-    for (const product of this._products) {
-      if (product.productCategory === category) found.add(product.productSubCategory);
+  /**
+   * The distinct sub-categories of the category's products, in sidebar order: the same list
+   * until the catalogue changes.
+   */
+  subCategoriesFor(category: ProductCategory): readonly ProductSubCategory[] {
+    if (this._subCategories?.of !== this._products) {
+      this._subCategories = { of: this._products, byCategory: new Map() };
     }
-    return [...found].sort(compareSubCategories);
+    let sections = this._subCategories.byCategory.get(category);
+    if (sections === undefined) {
+      const found = new Set<ProductSubCategory>();
+      for (const product of this._products) {
+        if (product.productCategory === category) found.add(product.productSubCategory);
+      }
+      sections = [...found].sort(compareSubCategories);
+      this._subCategories.byCategory.set(category, sections);
+    }
+    return sections;
   }
 
   /** Selects a section of the cafe menu (null selects all); the search text stays. */
@@ -186,6 +200,14 @@ export class ProductProvider extends ChangeNotifier {
     };
     if (query === '') return narrow(products, ownProduct);
     return searchByForms(narrow(this._searchFormsOf(products), formsProduct), query);
+  }
+
+  /**
+   * Works out the catalogue's search forms now, if not done yet, rather than on the first key
+   * typed: the search field calls it when it gets the focus.
+   */
+  prepareSearch(): void {
+    this._searchFormsOf(this._products);
   }
 
   private _searchFormsOf(products: readonly Product[]): readonly SearchForms[] {

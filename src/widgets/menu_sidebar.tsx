@@ -30,6 +30,7 @@ import soupKitchenIcon from '@material-symbols/svg-400/outlined/soup_kitchen.svg
 import spaIcon from '@material-symbols/svg-400/outlined/spa.svg?raw';
 import tapasIcon from '@material-symbols/svg-400/outlined/tapas.svg?raw';
 import wrapTextIcon from '@material-symbols/svg-400/outlined/wrap_text.svg?raw';
+import { memo } from 'react';
 import { ProductSubCategory } from '../constants/enums';
 import { LanguageConversionUtility } from '../utils/language_conversion_utility';
 import { DottedDivider } from './dotted_divider';
@@ -81,8 +82,11 @@ const sectionIcons: Record<ProductSubCategory, IconSvg> = {
   other: categoryIcon,
 };
 
-/** The menu's sections: "All" first, then `sections` in order; `selected` null means "All". */
-export function MenuSidebar({
+/**
+ * The menu's sections: "All" first, then `sections` in order; `selected` null means "All". Drawn
+ * again only when one of its inputs changes, not on every key typed into the search.
+ */
+export const MenuSidebar = memo(function MenuSidebar({
   sections,
   selected,
   onSelect,
@@ -125,4 +129,4 @@ export function MenuSidebar({
       ))}
     </nav>
   );
-}
+});

@@ -1,4 +1,11 @@
-import { useDeferredValue, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import {
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+} from 'react';
 import inventory2Icon from '@material-symbols/svg-400/outlined/inventory_2.svg?raw';
 import refreshIcon from '@material-symbols/svg-400/outlined/refresh.svg?raw';
 import { type ProductCategory, ProductSubCategory } from '../constants/enums';
@@ -41,6 +48,17 @@ export function ProductTab({ category }: { category: ProductCategory }) {
   );
   const sections = provider.subCategoriesFor(category);
 
+  const selectSection = useCallback(
+    (section: ProductSubCategory | null) => {
+      provider.setCategory(section);
+      AnalyticsService.selectCategory(
+        'cafe',
+        section === null ? 'All' : ProductSubCategory.value(section),
+      );
+    },
+    [provider],
+  );
+
   useEffect(() => {
     debugLog(
       `[${category}] subCategories (${sections.length}): ${sections.map(ProductSubCategory.value).join(', ')}`,
@@ -77,17 +95,7 @@ export function ProductTab({ category }: { category: ProductCategory }) {
       <div className="product-tab__body">
         {sections.length > 0 && (
           <>
-            <MenuSidebar
-              sections={sections}
-              selected={selected}
-              onSelect={(section) => {
-                provider.setCategory(section);
-                AnalyticsService.selectCategory(
-                  'cafe',
-                  section === null ? 'All' : ProductSubCategory.value(section),
-                );
-              }}
-            />
+            <MenuSidebar sections={sections} selected={selected} onSelect={selectSection} />
             <DottedVerticalDivider />
           </>
         )}

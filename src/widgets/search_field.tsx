@@ -27,6 +27,7 @@ export function SearchField() {
           enterKeyHint="search"
           value={text}
           placeholder={LanguageConversionUtility.translatePhrase('Search food...', language)}
+          onFocus={() => provider.prepareSearch()}
           onChange={(event) => provider.setSearchQuery(event.target.value)}
         />
         {text !== '' && (
