@@ -17,7 +17,7 @@ afterEach(() => {
   cleanup();
 });
 
-// happy-dom lays nothing out; give the virtualized menu list a phone's viewport so it draws rows.
+// happy-dom lays nothing out; give the windowed menu list a phone's viewport so it draws rows.
 const listSize: Record<'clientHeight' | 'clientWidth', number> = {
   clientHeight: 800,
   clientWidth: 300,
