@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Alias, defineConfig, loadEnv } from 'vite';
 import { contentSecurityPolicyPlugin } from './scripts/vite_content_security_policy.ts';
+import { precompressPlugin } from './scripts/vite_precompress.ts';
 import { serviceWorkerPlugin } from './scripts/vite_service_worker.ts';
 import { readSettings } from './src/platform/settings.ts';
 
@@ -75,9 +76,17 @@ export function jsxPlugin() {
 export default defineConfig(({ mode }) => {
   // Read as the app reads them, so a release build with missing settings stops here, and the
   // policy names the very origins the app talks to.
-  const settings = readSettings(loadEnv(mode, PROJECT_DIR));
+  const env = loadEnv(mode, PROJECT_DIR);
+  const settings = readSettings(env);
+  // The phone's app reads its files from the package: compressed copies would only weigh it down.
+  const forTheWeb = env.VITE_TARGET !== 'android-release';
   return {
-    plugins: [jsxPlugin(), contentSecurityPolicyPlugin(settings), serviceWorkerPlugin()],
+    plugins: [
+      jsxPlugin(),
+      contentSecurityPolicyPlugin(settings),
+      serviceWorkerPlugin(),
+      ...(forTheWeb ? [precompressPlugin()] : []),
+    ],
     resolve: { alias: reactRuntimeAliases },
     build: {
       outDir: process.env.KELVORA_OUT_DIR ?? 'dist',

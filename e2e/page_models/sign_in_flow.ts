@@ -1,8 +1,12 @@
 import type { Locator, Page } from 'playwright-core';
 import { backend } from '../harness';
 
-/** Every sign-in of a run takes a number of its own, so that accounts never meet. */
-let lastPhone = 9_700_000_000;
+/**
+ * Every sign-in of a run takes a number of its own, so that accounts never meet. Each test file
+ * loads this module afresh but shares the backend: each starts from a random block of a
+ * thousand numbers, far more than a file uses.
+ */
+let lastPhone = 9_000_000_000 + Math.floor(Math.random() * 999_000) * 1000;
 
 /** A ten-digit mobile number no other sign-in of this run has used. */
 export function newPhone(): string {

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { ThemeProvider } from '../providers/theme_provider';
 import { AppTheme } from '../utils/app_theme';
 import { AppEnvironmentContext } from '../widgets/platform_context';
@@ -14,7 +14,8 @@ export type KelvoraAppProps = AppRootOptions;
 function AppShell({ stack, snackBars }: { stack: NavigationStack; snackBars: SnackBars }) {
   const theme = useWatch(ThemeProvider);
   const tokens = theme.themeMode === 'dark' ? AppTheme.darkTheme : AppTheme.lightTheme;
-  useEffect(() => {
+  // Before the frame is painted, so that a dark theme never shows light first.
+  useLayoutEffect(() => {
     const root = document.documentElement;
     for (const [name, value] of Object.entries(tokens)) root.style.setProperty(name, value);
     root.dataset.theme = theme.themeMode;
