@@ -3,13 +3,13 @@
  * served by the development backend, and a headless Chromium that can reach this machine only.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, chromium } from 'playwright-core';
 import { build } from 'vite';
-import { chromePath } from '../e2e/browser_path';
+import { chromePath, PHONE } from '../e2e/browser_path';
+import { freePorts } from '../e2e/free_ports';
 import { startServers } from '../server/app';
 
 const PROJECT_DIR = fileURLToPath(new URL('..', import.meta.url));
@@ -52,41 +52,11 @@ export async function launchBrowser(): Promise<Browser> {
  * no service worker answers in place of the network.
  */
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 393, height: 852 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-IN',
-    timezoneId: 'Asia/Kolkata',
-    serviceWorkers: 'block',
-  });
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   await context.route('**/*', (route) =>
     isLoopbackUrl(route.request().url()) ? route.continue() : route.abort('internetdisconnected'),
   );
   return context;
-}
-
-/** Free ports on 127.0.0.1, held open together while they are picked so that they differ. */
-async function freePorts(count: number): Promise<number[]> {
-  const servers = Array.from({ length: count }, () => createServer());
-  const ports = await Promise.all(
-    servers.map(
-      (server) =>
-        new Promise<number>((resolve, reject) => {
-          server.once('error', reject);
-          server.listen(0, '127.0.0.1', () => {
-            const address = server.address();
-            if (address !== null && typeof address === 'object') resolve(address.port);
-            else reject(new Error('No port was given'));
-          });
-        }),
-    ),
-  );
-  await Promise.all(
-    servers.map((server) => new Promise<void>((resolve) => server.close(() => resolve()))),
-  );
-  return ports;
 }
 
 export interface ServedApp {

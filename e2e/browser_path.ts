@@ -31,3 +31,13 @@ export function chromePath(): string {
       'CHROME_PATH. A browser is never downloaded.',
   );
 }
+
+/** A customer's phone, as the end-to-end flows and the benchmarks load the app in it. */
+export const PHONE = {
+  viewport: { width: 393, height: 852 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'en-IN',
+  timezoneId: 'Asia/Kolkata',
+} as const;

@@ -1,8 +1,8 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { freePorts } from './free_ports';
 import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { type RunningServers, startServers } from '../server/app';
@@ -17,32 +17,6 @@ declare module 'vitest' {
 }
 
 const PROJECT_DIR = fileURLToPath(new URL('..', import.meta.url));
-
-/**
- * Free ports on 127.0.0.1, all held open together while they are picked so that they differ.
- * The app is built with its backend origins baked in, so the ports must be known before the
- * servers start.
- */
-async function freePorts(count: number): Promise<number[]> {
-  const servers = Array.from({ length: count }, () => createServer());
-  const ports = await Promise.all(
-    servers.map(
-      (server) =>
-        new Promise<number>((resolve, reject) => {
-          server.once('error', reject);
-          server.listen(0, '127.0.0.1', () => {
-            const address = server.address();
-            if (address !== null && typeof address === 'object') resolve(address.port);
-            else reject(new Error('No port was given'));
-          });
-        }),
-    ),
-  );
-  await Promise.all(
-    servers.map((server) => new Promise<void>((resolve) => server.close(() => resolve()))),
-  );
-  return ports;
-}
 
 /**
  * Builds the app and starts the backend for one run, both in a fresh folder of the system's

@@ -1,6 +1,6 @@
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest';
-import { chromePath } from './browser_path';
+import { chromePath, PHONE } from './browser_path';
 
 const BROWSER_ARGS = [
   '--disable-gpu',
@@ -46,14 +46,7 @@ const RESOURCE_FAILURE = /^Failed to load resource: /;
  * Playwright's clock, which flows like real time until a flow pauses it (`pauseClock`).
  */
 export async function openApp(browser: Browser, path = '/'): Promise<AppPage> {
-  const context = await browser.newContext({
-    viewport: { width: 393, height: 852 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-IN',
-    timezoneId: 'Asia/Kolkata',
-  });
+  const context = await browser.newContext(PHONE);
   await context.clock.install();
   const page = await context.newPage();
   const errors: string[] = [];
