@@ -33,8 +33,9 @@ export function ProductTab({ category }: { category: ProductCategory }) {
 
   const products = provider.products;
   const selected = provider.selectedCategoryFor(category);
-  // The field shows every key at once; the list, the costly part, follows when there is time.
-  // An emptied search (a new tab, "Clear search") shows the whole menu at once.
+  // The field shows every key at once; on React the list, the costly part, follows when there is
+  // time (preact/compat hands the value on at once: there the memo and the windowed list keep a
+  // key cheap). An emptied search (a new tab, "Clear search") shows the whole menu at once.
   const typedQuery = provider.searchQuery;
   const deferredQuery = useDeferredValue(typedQuery);
   const query = typedQuery === '' ? '' : deferredQuery;
