@@ -37,8 +37,13 @@ function firstRowEndingAfter(starts: readonly number[], offset: number): number 
 
 /** Measures rows as they are drawn and again whenever their size changes, and the list area. */
 interface RowTracker {
-  /** Measures a row now and whenever its size changes; the function returned stops that. */
+  /**
+   * Measures a row at the end of the commit that drew it (`flush`) and whenever its size
+   * changes; the function returned stops that.
+   */
   track(row: HTMLElement): () => void;
+  /** Measures the rows drawn since the last call, all in one pass (one layout, not one a row). */
+  flush(): void;
   /** Follows the list area's height; the function returned stops all measuring. */
   follow(list: HTMLElement): () => void;
 }
@@ -91,11 +96,21 @@ function useRowWindow(products: readonly Product[]) {
             }
             measure(targets.filter((target) => target !== list));
           });
+    const drawn = new Set<HTMLElement>();
     return {
       track(row) {
-        measure([row]);
+        drawn.add(row);
         observer?.observe(row);
-        return () => observer?.unobserve(row);
+        return () => {
+          drawn.delete(row);
+          observer?.unobserve(row);
+        };
+      },
+      flush() {
+        if (drawn.size === 0) return;
+        const rows = [...drawn];
+        drawn.clear();
+        measure(rows);
       },
       follow(list) {
         if (list.clientHeight > 0) setViewportHeight(list.clientHeight);
@@ -109,6 +124,8 @@ function useRowWindow(products: readonly Product[]) {
     const list = scrollRef.current;
     return list ? tracker.follow(list) : undefined;
   }, [tracker]);
+  // After every commit, once the rows it drew have run their own layout effects.
+  useLayoutEffect(() => tracker.flush());
 
   const keys = useMemo(() => products.map(rowKey), [products]);
   const starts = useMemo(() => {
