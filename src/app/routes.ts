@@ -19,4 +19,11 @@ export const routes: RouteRegistry = {
   ),
   nameEntry: lazyPiece(() => import('../screens/name_entry_screen').then((m) => m.NameEntryScreen)),
   profile: lazyPiece(() => import('../screens/profile_screen').then((m) => m.ProfileScreen)),
+  addresses: lazyPiece(() => import('../screens/addresses_screen').then((m) => m.AddressesScreen)),
+  editAddress: lazyPiece(() =>
+    import('../screens/edit_address_screen').then((m) => m.EditAddressScreen),
+  ),
+  locationPicker: lazyPiece(() =>
+    import('../screens/location_picker_screen').then((m) => m.LocationPickerScreen),
+  ),
 };

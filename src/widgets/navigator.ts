@@ -1,4 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useRef, type ReactNode } from 'react';
+import type { Address } from '../models/address';
+import type { DevicePosition } from '../platform/geolocation';
 
 /**
  * Every screen the app opens, with what it is opened with and what it closes with. The screens
@@ -11,6 +13,12 @@ export interface RouteMap {
   /** A first-time customer's name; closes with the saved name. */
   nameEntry: { params: { customerId: number }; result: string };
   profile: { params: undefined; result: undefined };
+  /** The address book; in select mode a tapped address becomes the default and is the result. */
+  addresses: { params: { selectMode?: boolean }; result: Address };
+  /** Adds an address, or edits the given one. */
+  editAddress: { params: { address?: Address }; result: undefined };
+  /** A position on the map, starting from the given one; closes with the position picked. */
+  locationPicker: { params: { latitude?: number; longitude?: number }; result: DevicePosition };
 }
 
 export type RouteName = keyof RouteMap;
