@@ -4,6 +4,8 @@ const config: CapacitorConfig = {
   appId: 'com.kelvora.app',
   appName: 'Kelvora',
   webDir: 'dist',
+  // Map tile servers ask that their requests name the app.
+  appendUserAgent: 'com.kelvora.app',
   plugins: {
     // fetch goes through the native HTTP stack: no CORS, and the phone's own proxy settings.
     CapacitorHttp: { enabled: true },

@@ -1,5 +1,6 @@
 import type { AnalyticsPort } from './analytics';
 import type { FirebasePlatform } from './firebase_platform';
+import type { Geolocation } from './geolocation';
 import type { KeyValueStore } from './key_value_store';
 import type { AppLifecycle } from './lifecycle';
 import type { SecureRandom } from './secure_random';
@@ -17,4 +18,5 @@ export interface Platform {
   firebase: FirebasePlatform;
   analytics: AnalyticsPort;
   secureRandom: SecureRandom;
+  geolocation: Geolocation;
 }

@@ -28,7 +28,7 @@ describe('readSettings', () => {
       appDownloadUrl: 'http://127.0.0.1:8080/download',
       outletPhone: '9876543210',
       whatsAppUrl: 'https://wa.me/919876543210',
-      tileUrlTemplate: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+      tileUrlTemplate: 'http://127.0.0.1:8080/tiles/{z}/{x}/{y}.svg',
       firebase: undefined,
     });
   });
@@ -39,6 +39,7 @@ describe('readSettings', () => {
       VITE_OUTLET_PHONE: '12',
     });
     expect(settings.mainOrigin).toBe('http://10.0.2.2:8080');
+    expect(settings.tileUrlTemplate).toBe('http://10.0.2.2:8080/tiles/{z}/{x}/{y}.svg');
     expect(settings.outletPhone).toBe('12');
   });
 

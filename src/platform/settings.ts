@@ -34,7 +34,8 @@ const DEVELOPMENT_DEFAULTS = {
   VITE_APP_DOWNLOAD_URL: 'http://127.0.0.1:8080/download',
   VITE_OUTLET_PHONE: '9876543210',
   VITE_WHATSAPP_URL: 'https://wa.me/919876543210',
-  VITE_TILE_URL_TEMPLATE: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  /** On the main origin: the development backend draws its own tiles, so the map needs no internet. */
+  VITE_TILE_URL_TEMPLATE: '/tiles/{z}/{x}/{y}.svg',
 };
 
 type SettingKey = keyof typeof DEVELOPMENT_DEFAULTS;
@@ -90,24 +91,33 @@ export function readSettings(env: Env): Settings {
   const release = env.VITE_TARGET === 'android-release';
   const missing: SettingKey[] = [];
   const wrong: string[] = [];
-  const read = (key: SettingKey, rule?: ReleaseRule): string => {
+  const read = (
+    key: SettingKey,
+    rule?: ReleaseRule,
+    fallback = DEVELOPMENT_DEFAULTS[key],
+  ): string => {
     const value = given(env, key);
-    if (!release) return value ?? DEVELOPMENT_DEFAULTS[key];
+    if (!release) return value ?? fallback;
     if (value === undefined) {
       missing.push(key);
-      return DEVELOPMENT_DEFAULTS[key];
+      return fallback;
     }
     const problem = rule?.(value);
     if (problem !== undefined) wrong.push(`${key} ${problem}`);
     return value;
   };
+  const mainOrigin = withoutTrailingSlash(read('VITE_MAIN_ORIGIN', HTTPS));
   const settings: Settings = {
-    mainOrigin: withoutTrailingSlash(read('VITE_MAIN_ORIGIN', HTTPS)),
+    mainOrigin,
     ledgerOrigin: withoutTrailingSlash(read('VITE_LEDGER_ORIGIN', HTTPS)),
     appDownloadUrl: read('VITE_APP_DOWNLOAD_URL', HTTPS),
     outletPhone: read('VITE_OUTLET_PHONE', TEN_DIGITS),
     whatsAppUrl: read('VITE_WHATSAPP_URL', HTTPS),
-    tileUrlTemplate: read('VITE_TILE_URL_TEMPLATE', HTTPS),
+    tileUrlTemplate: read(
+      'VITE_TILE_URL_TEMPLATE',
+      HTTPS,
+      mainOrigin + DEVELOPMENT_DEFAULTS.VITE_TILE_URL_TEMPLATE,
+    ),
     firebase: firebaseSettings(env),
   };
   const problems = [...(missing.length > 0 ? [`missing ${missing.join(', ')}`] : []), ...wrong];

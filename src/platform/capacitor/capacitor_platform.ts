@@ -2,6 +2,7 @@ import type { Platform } from '../platform';
 import type { Settings } from '../settings';
 import { CapacitorAnalytics } from './analytics';
 import { WebFirebasePlatform } from './firebase_platform';
+import { CapacitorGeolocation } from './geolocation';
 import { PreferencesKeyValueStore } from './key_value_store';
 import { CapacitorAppLifecycle } from './lifecycle';
 import { WebCryptoSecureRandom } from './secure_random';
@@ -23,5 +24,6 @@ export function capacitorPlatform(settings: Settings, firebaseStarted: () => boo
     firebase: new WebFirebasePlatform(settings.firebase),
     analytics: new CapacitorAnalytics(firebaseStarted),
     secureRandom: new WebCryptoSecureRandom(),
+    geolocation: new CapacitorGeolocation(),
   };
 }

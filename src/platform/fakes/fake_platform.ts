@@ -1,6 +1,7 @@
 import type { Platform } from '../platform';
 import { FakeAnalytics } from './fake_analytics';
 import { FakeFirebasePlatform } from './fake_firebase_platform';
+import { FakeGeolocation } from './fake_geolocation';
 import { FakeKeyValueStore } from './fake_key_value_store';
 import { FakeAppLifecycle } from './fake_lifecycle';
 import { FakeSecureRandom } from './fake_secure_random';
@@ -17,6 +18,7 @@ export interface FakePlatform extends Platform {
   firebase: FakeFirebasePlatform;
   analytics: FakeAnalytics;
   secureRandom: FakeSecureRandom;
+  geolocation: FakeGeolocation;
 }
 
 export function fakePlatform(storedValues: Record<string, string> = {}): FakePlatform {
@@ -29,5 +31,6 @@ export function fakePlatform(storedValues: Record<string, string> = {}): FakePla
     firebase: new FakeFirebasePlatform(),
     analytics: new FakeAnalytics(),
     secureRandom: new FakeSecureRandom(),
+    geolocation: new FakeGeolocation(),
   };
 }
