@@ -1,4 +1,6 @@
+import { Address, type AddressFields, addressListFromJson } from '../models/address';
 import { cafeMenuFromJson } from '../models/cafe_menu_item';
+import { DeliveryQuote } from '../models/delivery_quote';
 import { DecodeError, isJsonObject, type JsonObject } from '../models/json';
 import { type JsonDocument, readJsonDocument } from '../models/json_document';
 import { OutletStatus } from '../models/outlet_status';
@@ -78,6 +80,17 @@ interface RawAnswer {
 }
 
 const emptyBody: JsonDocument = { value: null, writtenAsInteger: () => false };
+
+/** An address's position as body keys: each one only when it is present. */
+function positionBody({
+  latitude,
+  longitude,
+}: Pick<AddressFields, 'latitude' | 'longitude'>): JsonObject {
+  return {
+    ...(latitude === undefined ? {} : { latitude }),
+    ...(longitude === undefined ? {} : { longitude }),
+  };
+}
 
 const requestName = (operation: Operation<unknown>) => `${operation.method} ${operation.path}`;
 
@@ -320,6 +333,93 @@ export class ApiService {
       failText: 'Error deleting account',
       onClientError: { fallback: false },
       read: ({ status }) => status === 200,
+    });
+  }
+
+  /** The customer's address book, in the backend's order. */
+  fetchUserAddresses(mobile: string): Promise<Address[]> {
+    return this.run({
+      client: 'main',
+      method: 'GET',
+      path: 'addresses',
+      searchParams: { mobile },
+      failText: 'Error fetching user addresses',
+      onClientError: { passOn: true },
+      read: ({ status, body }) =>
+        status === 200 && body.value !== null ? addressListFromJson(body.value, 'Addresses') : [],
+    });
+  }
+
+  /** The created address, or null when the backend did not give it back. */
+  addUserAddress(
+    mobile: string,
+    fields: AddressFields & { readonly isDefault: boolean },
+  ): Promise<Address | null> {
+    const { title, fullAddress, isDefault } = fields;
+    return this.run<Address | null>({
+      client: 'main',
+      method: 'POST',
+      path: 'addresses',
+      searchParams: { mobile },
+      json: { title, fullAddress, isDefault, ...positionBody(fields) },
+      failText: 'Error adding user address',
+      onClientError: { passOn: true },
+      read: ({ status, body }) =>
+        (status === 200 || status === 201) && body.value !== null
+          ? Address.fromJson(body.value)
+          : null,
+    });
+  }
+
+  /** The stored address, or null when the backend did not give it back. */
+  updateUserAddress(mobile: string, id: number, fields: AddressFields): Promise<Address | null> {
+    return this.run<Address | null>({
+      client: 'main',
+      method: 'PUT',
+      path: `addresses/${id}`,
+      searchParams: { mobile },
+      json: { title: fields.title, fullAddress: fields.fullAddress, ...positionBody(fields) },
+      failText: 'Error updating user address',
+      onClientError: { passOn: true },
+      read: ({ status, body }) =>
+        status === 200 && body.value !== null ? Address.fromJson(body.value) : null,
+    });
+  }
+
+  deleteUserAddress(mobile: string, id: number): Promise<boolean> {
+    return this.run({
+      client: 'main',
+      method: 'DELETE',
+      path: `addresses/${id}`,
+      searchParams: { mobile },
+      failText: 'Error deleting user address',
+      onClientError: { passOn: true },
+      read: ({ status }) => status === 200 || status === 204,
+    });
+  }
+
+  setDefaultUserAddress(mobile: string, id: number): Promise<boolean> {
+    return this.run({
+      client: 'main',
+      method: 'PUT',
+      path: `addresses/${id}/default`,
+      searchParams: { mobile },
+      failText: 'Error setting default address',
+      onClientError: { passOn: true },
+      read: ({ status }) => status === 200,
+    });
+  }
+
+  /** The outlet's quote for delivering to a position; null when there is none to read. */
+  getDeliveryQuote(lat: number, lng: number): Promise<DeliveryQuote | null> {
+    return this.run<DeliveryQuote | null>({
+      client: 'main',
+      method: 'GET',
+      path: 'delivery/quote',
+      searchParams: { lat, lng },
+      failText: 'Error fetching delivery quote',
+      onClientError: { fallback: null },
+      read: ({ body }) => DeliveryQuote.fromJson(body.value),
     });
   }
 
