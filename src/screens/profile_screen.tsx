@@ -241,7 +241,11 @@ export function ProfileScreen() {
         </section>
         <nav className="profile__menu">
           <MenuRow icon={shoppingBagIcon} title="My Orders" />
-          <MenuRow icon={locationOnIcon} title="My Addresses" />
+          <MenuRow
+            icon={locationOnIcon}
+            title="My Addresses"
+            onTap={() => void navigator.push('addresses', {})}
+          />
           <hr className="divider" />
           <MenuRow
             icon={helpIcon}

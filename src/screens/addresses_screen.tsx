@@ -1,0 +1,130 @@
+import addIcon from '@material-symbols/svg-400/outlined/add.svg?raw';
+import locationOffIcon from '@material-symbols/svg-400/outlined/location_off.svg?raw';
+import type { Address } from '../models/address';
+import { debugLog, errorText } from '../platform/debug_log';
+import { AddressService } from '../services/address_service';
+import { UserService } from '../services/user_service';
+import { AddressCard } from '../widgets/address_card';
+import { Icon } from '../widgets/icon';
+import { useNavigator, useRoute, type Navigator } from '../widgets/navigator';
+import { ScreenScaffold } from '../widgets/screen_scaffold';
+import { useSnackBar } from '../widgets/snack_bar';
+import { useRead, useWatch } from '../widgets/store_hooks';
+import { useAsyncAction } from '../widgets/use_async_action';
+
+/** "Delete Address"? Dismissing the dialog answers no. */
+function confirmDelete(navigator: Navigator): Promise<boolean | undefined> {
+  return navigator.showDialog<boolean>('Delete Address', (close) => (
+    <>
+      <h2 className="dialog__title">Delete Address</h2>
+      <p className="dialog__text">Are you sure you want to delete this address?</p>
+      <div className="dialog__actions">
+        <button type="button" className="text-button" onClick={() => close(false)}>
+          Cancel
+        </button>
+        <button
+          type="button"
+          className="text-button text-button--danger"
+          onClick={() => close(true)}
+        >
+          Delete
+        </button>
+      </div>
+    </>
+  ));
+}
+
+/**
+ * The address book. In select mode (opened from the cart) a tapped address becomes the default
+ * and the screen closes with it at once, without waiting for the backend.
+ */
+export function AddressesScreen({ selectMode = false }: { selectMode?: boolean }) {
+  const addresses = useWatch(AddressService);
+  const users = useRead(UserService);
+  const navigator = useNavigator();
+  const route = useRoute<'addresses'>();
+  const showSnackBar = useSnackBar();
+  const mobile = users.currentUser?.phoneNumber ?? '';
+  const book = addresses.addresses;
+
+  const addAddress = async () => {
+    await navigator.push('editAddress', {});
+    if (route.isActive() && selectMode && addresses.hasAddresses) route.close();
+  };
+
+  // A failed deletion shows nothing: the card stays.
+  const deleteAddress = useAsyncAction(
+    async (stillShown, address: Address) => {
+      if ((await stillShown(confirmDelete(navigator))) !== true) return;
+      try {
+        await stillShown(addresses.deleteAddress(address.id, mobile));
+      } catch (error) {
+        debugLog(`Address not deleted: ${errorText(error)}`);
+        return;
+      }
+      showSnackBar('Address deleted');
+    },
+    { log: 'Address not deleted', message: 'Could not delete the address.' },
+  );
+
+  // A failed change shows nothing: the badge stays where it was.
+  const setDefault = (address: Address) => {
+    addresses
+      .setDefaultAddress(address.id, mobile)
+      .catch((error: unknown) => debugLog(`Default address not set: ${errorText(error)}`));
+  };
+
+  return (
+    <ScreenScaffold title={selectMode ? 'Select Address' : 'My Addresses'}>
+      <div style={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+        {book.length === 0 ? (
+          <div className="empty-state">
+            <Icon svg={locationOffIcon} size={80} style={{ color: '#BDBDBD' }} />
+            <p style={{ margin: 0, fontSize: 18, fontWeight: 600 }}>No addresses added</p>
+            <p style={{ margin: 0 }}>Add an address to get started</p>
+          </div>
+        ) : (
+          <div style={{ flex: 1, padding: 16 }}>
+            {book.map((address) => (
+              <AddressCard
+                key={address.id}
+                address={address}
+                isDefault={address.isDefault}
+                onSelect={
+                  selectMode
+                    ? () => {
+                        setDefault(address);
+                        route.close(address);
+                      }
+                    : undefined
+                }
+                onEdit={() => void navigator.push('editAddress', { address })}
+                onDelete={() => deleteAddress.run(address)}
+                onSetDefault={address.isDefault ? undefined : () => setDefault(address)}
+              />
+            ))}
+          </div>
+        )}
+        <div
+          style={{
+            position: 'sticky',
+            bottom: 16,
+            display: 'flex',
+            justifyContent: 'flex-end',
+            padding: '0 16px',
+          }}
+        >
+          <button
+            type="button"
+            className="filled-button"
+            style={{ borderRadius: 16, boxShadow: '0 3px 8px rgba(0, 0, 0, 0.3)' }}
+            onClick={() => void addAddress()}
+          >
+            <Icon svg={addIcon} size={22} />
+            Add Address
+          </button>
+        </div>
+      </div>
+    </ScreenScaffold>
+  );
+}

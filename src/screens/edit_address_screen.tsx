@@ -1,0 +1,278 @@
+import { useId, useState } from 'react';
+import checkCircleIcon from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
+import labelIcon from '@material-symbols/svg-400/outlined/label.svg?raw';
+import locationOnIcon from '@material-symbols/svg-400/outlined/location_on.svg?raw';
+import lockIcon from '@material-symbols/svg-400/outlined/lock.svg?raw';
+import loginIcon from '@material-symbols/svg-400/outlined/login.svg?raw';
+import mapIcon from '@material-symbols/svg-400/outlined/map.svg?raw';
+import myLocationIcon from '@material-symbols/svg-400/outlined/my_location.svg?raw';
+import type { Address } from '../models/address';
+import { errorText } from '../platform/debug_log';
+import type { DevicePosition } from '../platform/geolocation';
+import { AddressService } from '../services/address_service';
+import { UserService } from '../services/user_service';
+import { Icon } from '../widgets/icon';
+import { useNavigator, useRoute } from '../widgets/navigator';
+import { useAppEnvironment } from '../widgets/platform_context';
+import { ScreenScaffold } from '../widgets/screen_scaffold';
+import { useSnackBar } from '../widgets/snack_bar';
+import { useRead, useWatch } from '../widgets/store_hooks';
+import { FilledButton, TextField } from '../widgets/text_field';
+import { useAsyncAction } from '../widgets/use_async_action';
+
+export function validateAddressTitle(text: string): string | null {
+  return text.trim() === '' ? 'Please enter address title' : null;
+}
+
+export function validateFullAddress(text: string): string | null {
+  const trimmed = text.trim();
+  if (trimmed === '') return 'Please enter full address';
+  if (trimmed.length < 10) return 'Address is too short';
+  return null;
+}
+
+/** "Location pinned (…)" with both coordinates to five decimals. */
+export function pinnedLine(position: DevicePosition): string {
+  return (
+    `Location pinned (${position.latitude.toFixed(5)}, ${position.longitude.toFixed(5)}) ` +
+    '— riders will get exact navigation to you.'
+  );
+}
+
+function LoginRequired() {
+  const navigator = useNavigator();
+  return (
+    <div className="centered" style={{ padding: 24, textAlign: 'center' }}>
+      <Icon svg={lockIcon} size={64} style={{ color: '#9E9E9E' }} />
+      <p style={{ margin: 0, fontSize: 20, fontWeight: 700 }}>Login required</p>
+      <p style={{ margin: 0, color: '#757575' }}>Please login to save your delivery address.</p>
+      <FilledButton onClick={() => navigator.replace('login')}>
+        <Icon svg={loginIcon} size={20} />
+        Go to Login
+      </FilledButton>
+    </div>
+  );
+}
+
+/** The four-line address text, drawn like the app's other outlined fields. */
+function AddressTextField({
+  value,
+  error,
+  onChange,
+}: {
+  value: string;
+  error: string | null;
+  onChange: (text: string) => void;
+}) {
+  const id = useId();
+  const errorId = `${id}-error`;
+  return (
+    <div className={error ? 'text-field text-field--error' : 'text-field'}>
+      <label htmlFor={id} className="text-field__label">
+        Full Address
+      </label>
+      <div className="field-box text-field__box" style={{ alignItems: 'flex-start' }}>
+        <Icon svg={locationOnIcon} size={22} style={{ marginTop: 14 }} />
+        <textarea
+          id={id}
+          rows={4}
+          placeholder="Enter complete address with landmark"
+          aria-invalid={error ? true : undefined}
+          aria-describedby={error ? errorId : undefined}
+          value={value}
+          onChange={(event) => onChange(event.target.value)}
+          style={{
+            flex: 1,
+            minWidth: 0,
+            padding: '14px 0',
+            border: 'none',
+            outline: 'none',
+            resize: 'none',
+            background: 'transparent',
+            color: 'var(--on-surface)',
+            font: 'inherit',
+            fontSize: 16,
+          }}
+        />
+      </div>
+      <div className="text-field__below">
+        {error && (
+          <span id={errorId} className="text-field__error" role="alert">
+            {error}
+          </span>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function AddressForm({ address, mobile }: { address?: Address; mobile: string }) {
+  const addresses = useRead(AddressService);
+  const { platform } = useAppEnvironment();
+  const navigator = useNavigator();
+  const route = useRoute<'editAddress'>();
+  const showSnackBar = useSnackBar();
+  const [title, setTitle] = useState(address?.title ?? '');
+  const [fullAddress, setFullAddress] = useState(address?.fullAddress ?? '');
+  const [position, setPosition] = useState<DevicePosition | null>(
+    address?.latitude !== undefined && address.longitude !== undefined
+      ? { latitude: address.latitude, longitude: address.longitude }
+      : null,
+  );
+  const [errors, setErrors] = useState<{ title: string | null; fullAddress: string | null }>({
+    title: null,
+    fullAddress: null,
+  });
+
+  // Every message of this form: none once the screen has closed.
+  const showSnack = (message: string, isError = false) => {
+    if (route.isActive()) showSnackBar(message, { failure: isError });
+  };
+
+  // Failures are told here, in their own words; the form keeps what was typed.
+  const save = useAsyncAction(
+    async (stillShown) => {
+      const trimmedTitle = title.trim();
+      const trimmedAddress = fullAddress.trim();
+      try {
+        await stillShown(
+          address
+            ? addresses.updateAddress(
+                address.id,
+                trimmedTitle,
+                trimmedAddress,
+                position?.latitude,
+                position?.longitude,
+                mobile,
+              )
+            : addresses.addAddress(
+                trimmedTitle,
+                trimmedAddress,
+                position?.latitude,
+                position?.longitude,
+                mobile,
+              ),
+        );
+      } catch (error) {
+        showSnack(`Error: ${errorText(error)}`, true);
+        return;
+      }
+      showSnack(address ? 'Address updated' : 'Address added');
+      route.close();
+    },
+    { log: 'Address not saved', message: 'Could not save the address.' },
+  );
+
+  const locate = useAsyncAction(
+    async (stillShown) => {
+      const geolocation = platform.geolocation;
+      try {
+        if (!(await stillShown(geolocation.isServiceEnabled()))) {
+          showSnack('Please enable location services and try again.', true);
+          return;
+        }
+        let permission = await stillShown(geolocation.checkPermission());
+        if (permission === 'refused') {
+          permission = await stillShown(geolocation.requestPermission());
+        }
+        if (permission !== 'granted') {
+          showSnack('Location permission denied.', true);
+          return;
+        }
+        setPosition(await stillShown(geolocation.currentPosition()));
+      } catch (error) {
+        showSnack(`Could not get your location: ${errorText(error)}`, true);
+        return;
+      }
+      showSnack('Location captured.');
+    },
+    { log: 'Location not taken', message: 'Could not get your location.' },
+  );
+
+  const pinOnMap = async () => {
+    const picked = await navigator.push(
+      'locationPicker',
+      position ? { latitude: position.latitude, longitude: position.longitude } : {},
+    );
+    if (picked && route.isActive()) setPosition(picked);
+  };
+
+  const submit = () => {
+    const found = {
+      title: validateAddressTitle(title),
+      fullAddress: validateFullAddress(fullAddress),
+    };
+    setErrors(found);
+    if (found.title === null && found.fullAddress === null) save.run();
+  };
+
+  return (
+    <form
+      className="form-column"
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        submit();
+      }}
+    >
+      <TextField
+        label="Address Title"
+        placeholder="e.g., Home, Office"
+        icon={labelIcon}
+        value={title}
+        error={errors.title}
+        onChange={(event) => setTitle(event.target.value)}
+      />
+      <AddressTextField value={fullAddress} error={errors.fullAddress} onChange={setFullAddress} />
+      <div style={{ display: 'flex', gap: 12 }}>
+        <button
+          type="button"
+          className="outlined-button"
+          style={{ flex: 1, justifyContent: 'center', padding: '10px 8px', fontSize: 14 }}
+          disabled={locate.busy}
+          onClick={() => locate.run()}
+        >
+          {locate.busy ? (
+            <span className="progress-ring progress-ring--thin" aria-label="Please wait" />
+          ) : (
+            <Icon svg={myLocationIcon} size={20} />
+          )}
+          Use current location
+        </button>
+        <button
+          type="button"
+          className="outlined-button"
+          style={{ flex: 1, justifyContent: 'center', padding: '10px 8px', fontSize: 14 }}
+          onClick={() => void pinOnMap()}
+        >
+          <Icon svg={mapIcon} size={20} />
+          Pin on map
+        </button>
+      </div>
+      {position && (
+        <p style={{ display: 'flex', gap: 8, alignItems: 'center', margin: 0, fontSize: 13 }}>
+          <Icon svg={checkCircleIcon} size={20} style={{ color: '#4CAF50' }} />
+          {pinnedLine(position)}
+        </p>
+      )}
+      <FilledButton type="submit" busy={save.busy} style={{ height: 50 }}>
+        {address ? 'Update Address' : 'Save Address'}
+      </FilledButton>
+    </form>
+  );
+}
+
+/** Adds an address, or edits the given one; a signed-out customer is sent to sign in first. */
+export function EditAddressScreen({ address }: { address?: Address }) {
+  const users = useWatch(UserService);
+  const user = users.currentUser;
+  return (
+    <ScreenScaffold title={address ? 'Edit Address' : 'Add Address'}>
+      {user === null ? (
+        <LoginRequired />
+      ) : (
+        <AddressForm address={address} mobile={user.phoneNumber} />
+      )}
+    </ScreenScaffold>
+  );
+}
