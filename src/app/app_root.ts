@@ -6,6 +6,7 @@ import { OutletStatusProvider } from '../providers/outlet_status_provider';
 import { ProductProvider } from '../providers/product_provider';
 import { Session } from '../providers/session';
 import { ThemeProvider } from '../providers/theme_provider';
+import { AddressService } from '../services/address_service';
 import { AnalyticsService } from '../services/analytics_service';
 import type { ApiService } from '../services/api_service';
 import { CartService } from '../services/cart_service';
@@ -42,7 +43,7 @@ export class AppRoot {
   readonly stack: NavigationStack;
   readonly snackBars = new SnackBars();
   readonly environment: AppEnvironment;
-  /** The loads done once per run (the saved cart, session, language and theme). */
+  /** The loads done once per run (the saved cart, session, address book, language and theme). */
   private restored = false;
 
   constructor(private readonly options: AppRootOptions) {
@@ -53,6 +54,7 @@ export class AppRoot {
       .provide(CartService, this.cart)
       .provide(OutletStatusProvider, this.outlet)
       .lazy(UserService, () => new UserService(platform.keyValueStore, platform.secureStore))
+      .lazy(AddressService, () => new AddressService(platform.keyValueStore, api))
       .lazy(ProductProvider, () => new ProductProvider(api))
       .lazy(LanguageProvider, () => new LanguageProvider(platform.keyValueStore))
       .lazy(ThemeProvider, () => new ThemeProvider(platform.keyValueStore));
@@ -65,7 +67,7 @@ export class AppRoot {
       platform,
       settings,
       api,
-      session: new Session(this.scope.get(UserService), api),
+      session: new Session(this.scope.get(UserService), this.scope.get(AddressService), api),
       foreground: this.foreground,
       signInSuggestion: new SignInSuggestion(),
     };
@@ -78,7 +80,11 @@ export class AppRoot {
     if (!this.restored) {
       this.restored = true;
       void this.cart.init();
-      void this.scope.get(UserService).ready;
+      const users = this.scope.get(UserService);
+      // The book is there from the first screen on, synced for whoever the saved session holds.
+      void users.ready.then(() =>
+        this.scope.get(AddressService).init(users.currentUser?.phoneNumber ?? null),
+      );
       void this.scope.get(LanguageProvider).init();
       void this.scope.get(ThemeProvider).init();
     }

@@ -1,4 +1,5 @@
 import type { SignInAnswer } from '../models/sign_in_answer';
+import type { AddressService } from '../services/address_service';
 import { AnalyticsService } from '../services/analytics_service';
 import type { ApiService } from '../services/api_service';
 import { FunnelService } from '../services/funnel_service';
@@ -11,18 +12,21 @@ import type { UserService } from '../services/user_service';
 export class Session {
   constructor(
     private readonly users: UserService,
+    private readonly addresses: Pick<AddressService, 'syncFromApi' | 'clearAddresses'>,
     private readonly api: Pick<ApiService, 'deleteAccount'>,
   ) {}
 
   /** Records the session, then starts (without waiting) what a sign-in sets going. */
   async signIn(phone: string, answer: SignInAnswer): Promise<void> {
     await this.users.login(phone, answer.customerId, answer.name, answer.token);
+    void this.addresses.syncFromApi(phone);
     FunnelService.identify();
     AnalyticsService.login(answer.newCustomer);
   }
 
   /** Forgets everything that belongs to the signed-in customer, the session last; the cart stays. */
   async signOut(): Promise<void> {
+    await this.addresses.clearAddresses();
     // The session is gone from memory even when the device store could not be cleared (the
     // store logs why); the customer is signed out either way.
     await this.users.logout().catch(() => {});
