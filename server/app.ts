@@ -2,6 +2,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import type { AddressInfo } from 'node:net';
+import { addressApi } from './address_routes';
 import { authApi } from './auth_routes';
 import type { Clock } from './clock';
 import { type Db, openDatabase } from './database';
@@ -17,6 +18,7 @@ import { mainApi } from './main_routes';
 import { isOtpCode } from './otp';
 import { staticRoutes } from './static_routes';
 import { telemetryApi } from './telemetry_routes';
+import { tileRoutes } from './tiles';
 import { AJV_OPTIONS, answerErrorsAsJson } from './validation';
 
 export interface ServerOptions {
@@ -219,6 +221,8 @@ export async function createServers(options: CreateOptions): Promise<Servers> {
     },
   );
   await main.register(telemetryApi(db, now, limiters), { prefix: '/v1' });
+  await main.register(addressApi(db, guards), { prefix: '/v1/addresses' });
+  await main.register(tileRoutes(db));
   if (options.dev) {
     await main.register(devRoutes(db, faults, now, limiters), { prefix: '/dev' });
   }

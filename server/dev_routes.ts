@@ -5,6 +5,7 @@ import { FAULT_LIST_SCHEMA, FaultListError, type FaultStore, parseFaults } from 
 import type { Limiters } from './limiter';
 import { isLoopback, isLoopbackHost } from './loopback';
 import { currentOtp } from './otp';
+import { type DeliverySettings, resetDeliverySettings, updateDeliverySettings } from './delivery';
 import { type OutletStatus, updateOutletStatus } from './outlet';
 import { clearOverride, type OverrideName, writeOverride } from './overrides';
 import { restoreMenuSeed, restoreStockSeed } from './seed';
@@ -21,6 +22,25 @@ const OUTLET_CHANGE = {
     open: { type: 'boolean' },
     message: { type: 'string' },
     minOrder: { type: 'number', minimum: 0, description: 'a number of at least 0' },
+  },
+  description: 'a JSON object',
+} as const;
+
+const DELIVERY_CHANGE = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    lat: { type: 'number', minimum: -90, maximum: 90, description: 'a number from -90 to 90' },
+    lng: {
+      type: 'number',
+      minimum: -180,
+      maximum: 180,
+      description: 'a number from -180 to 180',
+    },
+    maxKm: { type: 'number', exclusiveMinimum: 0, description: 'a number above 0' },
+    freeKm: { type: 'number', minimum: 0, description: 'a number of at least 0' },
+    perKmRate: { type: 'number', minimum: 0, description: 'a number of at least 0' },
+    chargeEnabled: { type: 'boolean', description: 'true or false' },
   },
   description: 'a JSON object',
 } as const;
@@ -76,6 +96,14 @@ export function devRoutes(db: Db, faults: FaultStore, now: Clock, limiters: Limi
       { schema: { body: OUTLET_CHANGE } },
       async (request) => updateOutletStatus(db, request.body),
     );
+
+    app.put<{ Body: Partial<DeliverySettings> }>(
+      '/delivery',
+      { schema: { body: DELIVERY_CHANGE } },
+      async (request) => updateDeliverySettings(db, request.body),
+    );
+
+    app.delete('/delivery', async () => resetDeliverySettings(db));
 
     app.put('/faults', { schema: { body: FAULT_LIST_SCHEMA } }, async (request, reply) => {
       try {

@@ -81,7 +81,8 @@ describe('the guards', () => {
     ['POST', '/addresses', { mobile: { phone: ASHA } }, 403],
     ['POST', '/addresses', { title: 'names no phone' }, 403],
     ['PUT', `/addresses/210?mobile=${ASHA}`, undefined, 200],
-    ['PUT', `/addresses/780?mobile=${ASHA}`, undefined, 403],
+    // Another customer's address is as unknown as one that does not exist.
+    ['PUT', `/addresses/780?mobile=${ASHA}`, undefined, 404],
     ['PUT', `/addresses/999?mobile=${ASHA}`, undefined, 404],
   ] as const)('answer %s %s (body %j) with %i', async (method, url, body, status) => {
     const response = await call(method, url, asha, body);

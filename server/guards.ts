@@ -73,7 +73,10 @@ export interface Guards {
   ownsCustomerId(field: string): Guard;
   /** 404 for an order that does not exist, 403 for another customer's. */
   ownsOrder(field: string): Guard;
-  /** 404 for an address that does not exist, 403 for another customer's. */
+  /**
+   * 404 for an address that does not exist and for another customer's alike, so that an id
+   * says nothing about other customers' address books.
+   */
   ownsAddress(field: string): Guard;
 }
 
@@ -122,13 +125,16 @@ export function createGuards(app: FastifyInstance, db: Db, now: Clock): Guards {
     );
   }
 
-  /** Whose the row `id` of `table` is; the tables name their owner in `customer_id`. */
-  function ownerVerdict(table: 'orders' | 'addresses') {
+  /**
+   * Whose the row `id` of `table` is; the tables name their owner in `customer_id`. `others` is
+   * the verdict on another customer's row.
+   */
+  function ownerVerdict(table: 'orders' | 'addresses', others: Verdict) {
     const owner = db.prepare(`SELECT customer_id FROM ${table} WHERE id = ?`).pluck();
     return (customer: Customer, id: string): Verdict => {
       const value: unknown = owner.get(id);
       if (value === undefined) return 'unknown';
-      return value === customer.id ? 'yours' : 'not yours';
+      return value === customer.id ? 'yours' : others;
     };
   }
 
@@ -140,7 +146,7 @@ export function createGuards(app: FastifyInstance, db: Db, now: Clock): Guards {
       owns('customerId', field, (customer, id) =>
         id === String(customer.id) ? 'yours' : 'not yours',
       ),
-    ownsOrder: (field) => owns('order', field, ownerVerdict('orders')),
-    ownsAddress: (field) => owns('address', field, ownerVerdict('addresses')),
+    ownsOrder: (field) => owns('order', field, ownerVerdict('orders', 'not yours')),
+    ownsAddress: (field) => owns('address', field, ownerVerdict('addresses', 'unknown')),
   };
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { menuItemJson, readMenuItems } from './catalogue';
 import type { Db } from './database';
+import { quoteDelivery, readDeliverySettings } from './delivery';
 import { readOutletStatus } from './outlet';
 import { readOverride } from './overrides';
 
@@ -10,6 +11,22 @@ const MENU_QUERY = {
   type: 'object',
   required: ['channel'],
   properties: { channel: { type: 'string', enum: ['online'], description: '"online"' } },
+} as const;
+
+/** A decimal number as a query carries it, exponent included (`1e-7` is how JS writes some). */
+const DECIMAL_PATTERN = '^[-+]?(?:[0-9]+(?:\\.[0-9]*)?|\\.[0-9]+)(?:[eE][-+]?[0-9]+)?$';
+
+const LATITUDE_TEXT = 'a number from -90 to 90';
+const LONGITUDE_TEXT = 'a number from -180 to 180';
+
+/** The pattern takes the form; the range is checked on the number. */
+const QUOTE_QUERY = {
+  type: 'object',
+  required: ['lat', 'lng'],
+  properties: {
+    lat: { type: 'string', pattern: DECIMAL_PATTERN, description: LATITUDE_TEXT },
+    lng: { type: 'string', pattern: DECIMAL_PATTERN, description: LONGITUDE_TEXT },
+  },
 } as const;
 
 /**
@@ -26,5 +43,22 @@ export function mainApi(db: Db, publicOrigin: () => string) {
     });
 
     app.get('/outlet/status', async () => readOutletStatus(db));
+
+    // Open to everybody: the price of delivery is no secret.
+    app.get<{ Querystring: { lat: string; lng: string } }>(
+      '/delivery/quote',
+      { schema: { querystring: QUOTE_QUERY } },
+      async (request, reply) => {
+        const latitude = Number(request.query.lat);
+        const longitude = Number(request.query.lng);
+        if (!(Math.abs(latitude) <= 90)) {
+          return reply.code(400).send({ error: `"lat" must be ${LATITUDE_TEXT}` });
+        }
+        if (!(Math.abs(longitude) <= 180)) {
+          return reply.code(400).send({ error: `"lng" must be ${LONGITUDE_TEXT}` });
+        }
+        return quoteDelivery(readDeliverySettings(db), { latitude, longitude });
+      },
+    );
   };
 }

@@ -91,6 +91,13 @@ describe('every route', () => {
         'GET /v1/menu/items',
         'GET /dev/otp/:phone',
         'GET /v1/products/fetch/stocks/all',
+        'GET /v1/addresses',
+        'POST /v1/addresses',
+        'PUT /v1/addresses/:id',
+        'DELETE /v1/addresses/:id',
+        'PUT /v1/addresses/:id/default',
+        'GET /v1/delivery/quote',
+        'GET /tiles/:z/:x/:y',
       ]),
     );
   });

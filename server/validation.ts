@@ -72,6 +72,10 @@ function refusalText(error: FastifySchemaValidationError, part: string): string 
   if (error.keyword === 'required') {
     return `"${fieldName([...segments, named('missingProperty')])}" is required`;
   }
+  if (error.keyword === 'dependencies') {
+    const given = fieldName([...segments, named('property')]);
+    return `"${fieldName([...segments, named('missingProperty')])}" is required with "${given}"`;
+  }
   if (error.keyword === 'additionalProperties') {
     return `"${fieldName([...segments, named('additionalProperty')])}" is not a known field`;
   }
