@@ -23,6 +23,7 @@ import {
   printLighthouse,
   runLighthouse,
 } from './lighthouse_bench';
+import { measurePickerChunk, printPickerChunk } from './picker_chunk';
 import { minimumRatio, runSearchBench } from './search_bench';
 import { printGoals, serveBuiltApp } from './served_app';
 
@@ -48,6 +49,8 @@ if (app !== undefined) {
   try {
     plainFirstScreen = await attempt('The first screen', () => measureFirstScreenAt(app.url));
     if (plainFirstScreen !== undefined) printFirstScreen('without Firebase', plainFirstScreen);
+    const picker = await attempt('The picker chunk', () => measurePickerChunk());
+    if (picker !== undefined) printPickerChunk(picker, plainFirstScreen);
     lighthouse = await attempt('Lighthouse', () => runLighthouse(app.url));
     if (lighthouse !== undefined) printLighthouse(lighthouse);
     // Last, since it replaces the menu.
