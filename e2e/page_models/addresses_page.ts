@@ -1,0 +1,83 @@
+import type { Locator, Page } from 'playwright-core';
+
+/** The address book ("My Addresses") and its add and edit form. */
+export class AddressesPage {
+  constructor(readonly page: Page) {}
+
+  get heading(): Locator {
+    return this.page.getByRole('heading', { name: 'My Addresses' });
+  }
+
+  get emptyBook(): Locator {
+    return this.page.getByText('No addresses added');
+  }
+
+  /** The card of the address titled `title`. */
+  card(title: string): Locator {
+    return this.page.getByRole('article', { name: title, exact: true });
+  }
+
+  /** The "Default" badge of a card. */
+  defaultBadge(title: string): Locator {
+    return this.card(title).getByText('Default', { exact: true });
+  }
+
+  /** Taps "Add Address" and waits for the empty form. */
+  async openNewForm(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Add Address' }).tap();
+    await this.page.getByRole('heading', { name: 'Add Address' }).waitFor();
+  }
+
+  /** Taps a card's "Edit" and waits for the filled form. */
+  async openEditForm(title: string): Promise<void> {
+    await this.card(title).getByRole('button', { name: 'Edit' }).tap();
+    await this.page.getByRole('heading', { name: 'Edit Address' }).waitFor();
+  }
+
+  async setDefault(title: string): Promise<void> {
+    await this.card(title).getByRole('button', { name: 'Set Default' }).tap();
+  }
+
+  /** Taps a card's "Delete" and confirms in the dialog. */
+  async delete(title: string): Promise<void> {
+    await this.card(title).getByRole('button', { name: 'Delete' }).tap();
+    const dialog = this.page.getByRole('dialog');
+    await dialog.getByText('Are you sure you want to delete this address?').waitFor();
+    await dialog.getByRole('button', { name: 'Delete' }).tap();
+  }
+
+  // The form.
+
+  get titleField(): Locator {
+    return this.page.getByLabel('Address Title');
+  }
+
+  get addressField(): Locator {
+    return this.page.getByLabel('Full Address');
+  }
+
+  /** Replaces what the form's two fields hold. */
+  async fill(title: string, fullAddress: string): Promise<void> {
+    await this.titleField.fill(title);
+    await this.addressField.fill(fullAddress);
+  }
+
+  async useCurrentLocation(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Use current location' }).tap();
+  }
+
+  /** The "Location pinned (…)" line, whatever the position. */
+  get pinnedLine(): Locator {
+    return this.page.getByText(/^Location pinned \(/);
+  }
+
+  /** Taps "Save Address" (a new address) or "Update Address" (an edited one). */
+  async save(): Promise<void> {
+    await this.page.getByRole('button', { name: /^(Save|Update) Address$/ }).tap();
+  }
+
+  /** The red snack bar showing `text`. */
+  failure(text: string | RegExp): Locator {
+    return this.page.locator('.snack-bar--failure').getByText(text);
+  }
+}
