@@ -1,0 +1,94 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { SignInAnswer } from '../models/sign_in_answer';
+import { FakeKeyValueStore } from '../platform/fakes/fake_key_value_store';
+import { FakeSecureStore } from '../platform/fakes/fake_secure_store';
+import { AnalyticsService } from '../services/analytics_service';
+import { FunnelService } from '../services/funnel_service';
+import { UserService } from '../services/user_service';
+import { Session } from './session';
+
+const answer: SignInAnswer = { token: 't-1', customerId: 12, name: 'Asha', newCustomer: false };
+
+/** A session whose every step writes its name into `steps`, in the order the steps ran. */
+function setUp(options: { clearing?: Promise<void>; removed?: boolean } = {}) {
+  const steps: string[] = [];
+  const users = new UserService(new FakeKeyValueStore(), new FakeSecureStore());
+  const login = users.login.bind(users);
+  vi.spyOn(users, 'login').mockImplementation(async (...args) => {
+    await login(...args);
+    steps.push('login');
+  });
+  vi.spyOn(users, 'logout').mockImplementation(async () => {
+    steps.push('logout');
+  });
+  vi.spyOn(FunnelService, 'identify').mockImplementation(() => steps.push('funnel'));
+  vi.spyOn(AnalyticsService, 'login').mockImplementation(() => steps.push('analytics login'));
+  vi.spyOn(AnalyticsService, 'deleteAccount').mockImplementation(() =>
+    steps.push('analytics delete'),
+  );
+  const addresses = {
+    // A sync that never ends: signing in must not wait for it.
+    syncFromApi: (mobile: string) => {
+      steps.push(`sync ${mobile}`);
+      return new Promise<void>(() => {});
+    },
+    clearAddresses: async () => {
+      steps.push('clear addresses');
+      await (options.clearing ?? Promise.resolve());
+      steps.push('addresses cleared');
+    },
+  };
+  const api = {
+    deleteAccount: async () => {
+      steps.push('delete account');
+      return options.removed ?? true;
+    },
+  };
+  return { session: new Session(users, addresses, api), users, steps };
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('Session', () => {
+  it('starts the address sync after recording the session, before the funnel and analytics', async () => {
+    const { session, users, steps } = setUp();
+    await session.signIn('9876543210', answer);
+    expect(steps).toEqual(['login', 'sync 9876543210', 'funnel', 'analytics login']);
+    expect(users.currentUser?.phoneNumber).toBe('9876543210');
+  });
+
+  it('clears the address book, waited for, before the session', async () => {
+    let finishClearing = () => {};
+    const clearing = new Promise<void>((resolve) => (finishClearing = resolve));
+    const { session, steps } = setUp({ clearing });
+    const signingOut = session.signOut();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(steps).toEqual(['clear addresses']);
+    finishClearing();
+    await signingOut;
+    expect(steps).toEqual(['clear addresses', 'addresses cleared', 'logout']);
+  });
+
+  it.each([
+    {
+      removed: true,
+      steps: [
+        'delete account',
+        'analytics delete',
+        'clear addresses',
+        'addresses cleared',
+        'logout',
+      ],
+    },
+    { removed: false, steps: ['delete account'] },
+  ])(
+    'removing the account (backend removed it: $removed)',
+    async ({ removed, steps: expected }) => {
+      const { session, steps } = setUp({ removed });
+      expect(await session.removeAccount()).toBe(removed);
+      expect(steps).toEqual(expected);
+    },
+  );
+});
