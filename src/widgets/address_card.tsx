@@ -37,7 +37,7 @@ function CardAction({
     <button
       type="button"
       className="text-button"
-      style={{ color, display: 'inline-flex', alignItems: 'center', gap: 4 }}
+      style={{ color, display: 'inline-flex', alignItems: 'center', gap: 4, padding: '8px 10px' }}
       onClick={(event) => {
         // The card's own tap (select) is not this button's.
         event.stopPropagation();
