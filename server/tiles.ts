@@ -19,14 +19,18 @@ const EARTH_CIRCUMFERENCE_KM = 2 * Math.PI * 6371;
 /**
  * Street levels of the grid, each a line every 2^-level of the world's width (Web Mercator),
  * so that lines meet across tiles and stay in place as the map zooms. Level 18 is some 140 m
- * apart in Kestapur. A level shows from the zoom where its lines are 16 px apart.
+ * apart in Kestapur. A level shows from the zoom where its lines are 32 px apart, thin at
+ * first and up to its full width as they spread.
  */
 const STREET_LEVELS = [
   { level: 14, colour: '#F9D77E', width: 8 },
-  { level: 16, colour: '#FFFFFF', width: 5 },
-  { level: 18, colour: '#FFFFFF', width: 2 },
+  { level: 16, colour: '#FFFFFF', width: 6 },
+  { level: 18, colour: '#FFFFFF', width: 3 },
+  { level: 20, colour: '#FFFFFF', width: 1.5 },
 ] as const;
-const MIN_STREET_SPACING_PX = 16;
+const MIN_STREET_SPACING_PX = 32;
+
+const round1 = (value: number) => Math.round(value * 10) / 10;
 
 /** Where a position falls in the world at zoom `z`, in pixels from the top left corner. */
 function worldPixel(latitude: number, longitude: number, z: number) {
@@ -56,13 +60,13 @@ function streets(z: number, x: number, y: number): string[] {
       ...lineOffsets(level, z, x).map((at) => `M${at} 0V${TILE_PX}`),
       ...lineOffsets(level, z, y).map((at) => `M0 ${at}H${TILE_PX}`),
     ];
+    const spacing = TILE_PX * 2 ** (z - level);
+    const drawnWidth = Math.min(width, round1(spacing / 12));
     return lines.length === 0
       ? []
-      : [`<path d="${lines.join('')}" stroke="${colour}" stroke-width="${width}"/>`];
+      : [`<path d="${lines.join('')}" stroke="${colour}" stroke-width="${drawnWidth}"/>`];
   });
 }
-
-const round1 = (value: number) => Math.round(value * 10) / 10;
 
 /** The outlet in this tile's pixels, and the radius of the served area around it. */
 function outletInTile(settings: DeliverySettings, z: number, x: number, y: number) {
