@@ -76,15 +76,15 @@ export function AddressesScreen({ selectMode = false }: { selectMode?: boolean }
 
   return (
     <ScreenScaffold title={selectMode ? 'Select Address' : 'My Addresses'}>
-      <div style={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+      <div className="addresses">
         {book.length === 0 ? (
           <div className="empty-state">
-            <Icon svg={locationOffIcon} size={80} style={{ color: '#BDBDBD' }} />
-            <p style={{ margin: 0, fontSize: 18, fontWeight: 600 }}>No addresses added</p>
-            <p style={{ margin: 0 }}>Add an address to get started</p>
+            <Icon svg={locationOffIcon} size={80} className="addresses__empty-icon" />
+            <p className="addresses__empty-title">No addresses added</p>
+            <p className="addresses__empty-text">Add an address to get started</p>
           </div>
         ) : (
-          <div style={{ flex: 1, padding: 16 }}>
+          <div className="addresses__list">
             {book.map((address) => (
               <AddressCard
                 key={address.id}
@@ -105,19 +105,10 @@ export function AddressesScreen({ selectMode = false }: { selectMode?: boolean }
             ))}
           </div>
         )}
-        <div
-          style={{
-            position: 'sticky',
-            bottom: 16,
-            display: 'flex',
-            justifyContent: 'flex-end',
-            padding: '0 16px',
-          }}
-        >
+        <div className="addresses__add">
           <button
             type="button"
-            className="filled-button"
-            style={{ borderRadius: 16, boxShadow: '0 3px 8px rgba(0, 0, 0, 0.3)' }}
+            className="filled-button addresses__add-button"
             onClick={() => void addAddress()}
           >
             <Icon svg={addIcon} size={22} />

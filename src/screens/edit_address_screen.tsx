@@ -42,10 +42,10 @@ export function pinnedLine(position: DevicePosition): string {
 function LoginRequired() {
   const navigator = useNavigator();
   return (
-    <div className="centered" style={{ padding: 24, textAlign: 'center' }}>
-      <Icon svg={lockIcon} size={64} style={{ color: '#9E9E9E' }} />
-      <p style={{ margin: 0, fontSize: 20, fontWeight: 700 }}>Login required</p>
-      <p style={{ margin: 0, color: '#757575' }}>Please login to save your delivery address.</p>
+    <div className="centered login-required">
+      <Icon svg={lockIcon} size={64} className="login-required__icon" />
+      <p className="login-required__title">Login required</p>
+      <p className="login-required__text">Please login to save your delivery address.</p>
       <FilledButton onClick={() => navigator.replace('login')}>
         <Icon svg={loginIcon} size={20} />
         Go to Login
@@ -71,8 +71,8 @@ function AddressTextField({
       <label htmlFor={id} className="text-field__label">
         Full Address
       </label>
-      <div className="field-box text-field__box" style={{ alignItems: 'flex-start' }}>
-        <Icon svg={locationOnIcon} size={22} style={{ marginTop: 14 }} />
+      <div className="field-box text-field__box text-field__box--multiline">
+        <Icon svg={locationOnIcon} size={22} />
         <textarea
           id={id}
           rows={4}
@@ -81,18 +81,6 @@ function AddressTextField({
           aria-describedby={error ? errorId : undefined}
           value={value}
           onChange={(event) => onChange(event.target.value)}
-          style={{
-            flex: 1,
-            minWidth: 0,
-            padding: '14px 0',
-            border: 'none',
-            outline: 'none',
-            resize: 'none',
-            background: 'transparent',
-            color: 'var(--on-surface)',
-            font: 'inherit',
-            fontSize: 16,
-          }}
         />
       </div>
       <div className="text-field__below">
@@ -224,11 +212,10 @@ function AddressForm({ address, mobile }: { address?: Address; mobile: string })
         onChange={(event) => setTitle(event.target.value)}
       />
       <AddressTextField value={fullAddress} error={errors.fullAddress} onChange={setFullAddress} />
-      <div style={{ display: 'flex', gap: 12 }}>
+      <div className="edit-address__locate">
         <button
           type="button"
-          className="outlined-button"
-          style={{ flex: 1, justifyContent: 'center', padding: '10px 8px', fontSize: 14 }}
+          className="outlined-button edit-address__locate-button"
           disabled={locate.busy}
           onClick={() => locate.run()}
         >
@@ -241,8 +228,7 @@ function AddressForm({ address, mobile }: { address?: Address; mobile: string })
         </button>
         <button
           type="button"
-          className="outlined-button"
-          style={{ flex: 1, justifyContent: 'center', padding: '10px 8px', fontSize: 14 }}
+          className="outlined-button edit-address__locate-button"
           onClick={() => void pinOnMap()}
         >
           <Icon svg={mapIcon} size={20} />
@@ -250,12 +236,16 @@ function AddressForm({ address, mobile }: { address?: Address; mobile: string })
         </button>
       </div>
       {position && (
-        <p style={{ display: 'flex', gap: 8, alignItems: 'center', margin: 0, fontSize: 13 }}>
-          <Icon svg={checkCircleIcon} size={20} style={{ color: '#4CAF50' }} />
+        <p className="edit-address__pinned">
+          <Icon svg={checkCircleIcon} size={20} className="edit-address__pinned-icon" />
           {pinnedLine(position)}
         </p>
       )}
-      <FilledButton type="submit" busy={save.busy} style={{ height: 50 }}>
+      <FilledButton
+        type="submit"
+        busy={save.busy}
+        className="filled-button filled-button--wide edit-address__save"
+      >
         {address ? 'Update Address' : 'Save Address'}
       </FilledButton>
     </form>

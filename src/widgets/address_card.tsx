@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import checkCircleIcon from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
 import deleteIcon from '@material-symbols/svg-400/outlined/delete.svg?raw';
 import editIcon from '@material-symbols/svg-400/outlined/edit.svg?raw';
@@ -7,37 +7,21 @@ import locationOnIcon from '@material-symbols/svg-400/outlined/location_on.svg?r
 import type { Address } from '../models/address';
 import { Icon, type IconSvg } from './icon';
 
-const ORANGE = '#FF9800';
-const GREEN = '#4CAF50';
-const BLUE = '#2196F3';
-const RED = '#F44336';
-
-const cardStyle = (isDefault: boolean, tappable: boolean): CSSProperties => ({
-  margin: '0 0 12px',
-  padding: 16,
-  borderRadius: 'var(--radius-card)',
-  background: 'var(--surface)',
-  border: isDefault ? `2px solid ${ORANGE}` : '2px solid transparent',
-  boxShadow: isDefault ? '0 4px 10px rgba(0, 0, 0, 0.2)' : 'var(--card-shadow)',
-  cursor: tappable ? 'pointer' : 'default',
-});
-
 function CardAction({
   icon,
-  color,
+  tone,
   onClick,
   children,
 }: {
   icon: IconSvg;
-  color: string;
+  tone: 'set-default' | 'edit' | 'delete';
   onClick: () => void;
   children: ReactNode;
 }) {
   return (
     <button
       type="button"
-      className="text-button"
-      style={{ color, display: 'inline-flex', alignItems: 'center', gap: 4, padding: '8px 10px' }}
+      className={`text-button address-card__action address-card__action--${tone}`}
       onClick={(event) => {
         // The card's own tap (select) is not this button's.
         event.stopPropagation();
@@ -71,40 +55,36 @@ export function AddressCard({
 }) {
   return (
     <article
-      className="address-card"
+      className={[
+        'address-card',
+        isDefault && 'address-card--default',
+        onSelect && 'address-card--tappable',
+      ]
+        .filter(Boolean)
+        .join(' ')}
       aria-label={address.title}
-      style={cardStyle(isDefault, onSelect !== undefined)}
       onClick={onSelect}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <Icon svg={isDefault ? homeIcon : locationOnIcon} size={22} style={{ color: ORANGE }} />
-        <strong style={{ flex: 1, fontSize: 16 }}>{address.title}</strong>
-        {isDefault && (
-          <span
-            style={{
-              padding: '2px 8px',
-              borderRadius: 12,
-              background: GREEN,
-              color: '#fff',
-              fontSize: 12,
-              fontWeight: 700,
-            }}
-          >
-            Default
-          </span>
-        )}
+      <div className="address-card__head">
+        <Icon
+          svg={isDefault ? homeIcon : locationOnIcon}
+          size={22}
+          className="address-card__icon"
+        />
+        <strong className="address-card__title">{address.title}</strong>
+        {isDefault && <span className="address-card__badge">Default</span>}
       </div>
-      <p style={{ margin: '8px 0', color: 'var(--on-surface-muted)' }}>{address.fullAddress}</p>
-      <div style={{ display: 'flex', justifyContent: 'flex-end', flexWrap: 'wrap' }}>
+      <p className="address-card__text">{address.fullAddress}</p>
+      <div className="address-card__actions">
         {!isDefault && onSetDefault && (
-          <CardAction icon={checkCircleIcon} color={GREEN} onClick={onSetDefault}>
+          <CardAction icon={checkCircleIcon} tone="set-default" onClick={onSetDefault}>
             Set Default
           </CardAction>
         )}
-        <CardAction icon={editIcon} color={BLUE} onClick={onEdit}>
+        <CardAction icon={editIcon} tone="edit" onClick={onEdit}>
           Edit
         </CardAction>
-        <CardAction icon={deleteIcon} color={RED} onClick={onDelete}>
+        <CardAction icon={deleteIcon} tone="delete" onClick={onDelete}>
           Delete
         </CardAction>
       </div>
