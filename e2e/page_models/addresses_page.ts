@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { LocationPickerPage } from './location_picker_page';
 
 /** The address book ("My Addresses") and its add and edit form. */
 export class AddressesPage {
@@ -64,6 +65,25 @@ export class AddressesPage {
 
   async useCurrentLocation(): Promise<void> {
     await this.page.getByRole('button', { name: 'Use current location' }).tap();
+  }
+
+  /** Taps "Pin on map" and waits for the picker's screen. */
+  async pinOnMap(): Promise<LocationPickerPage> {
+    await this.page.getByRole('button', { name: 'Pin on map' }).tap();
+    const picker = new LocationPickerPage(this.page);
+    await picker.heading.waitFor();
+    return picker;
+  }
+
+  /** The position the "Location pinned (…)" line shows, as written there (five decimals). */
+  async pinnedPosition(): Promise<{ latitude: string; longitude: string }> {
+    const text = (await this.pinnedLine.textContent()) ?? '';
+    const found = /^Location pinned \((-?\d+\.\d{5}), (-?\d+\.\d{5})\)/.exec(text);
+    const [, latitude, longitude] = found ?? [];
+    if (latitude === undefined || longitude === undefined) {
+      throw new Error(`no position in "${text}"`);
+    }
+    return { latitude, longitude };
   }
 
   /** The "Location pinned (…)" line, whatever the position. */
