@@ -110,8 +110,8 @@ export const backend = {
     return String(body.otp);
   },
   /**
-   * Back to the seed: seed menu and stock list, no faults, the outlet open with no minimum, and
-   * fresh request limits (every flow signs in from this machine).
+   * Back to the seed: seed menu and stock list, no faults, the outlet open with no minimum, the
+   * default delivery area, and fresh request limits (every flow signs in from this machine).
    */
   async reset(): Promise<void> {
     await Promise.all([
@@ -119,6 +119,7 @@ export const backend = {
       send('DELETE', '/dev/stocks'),
       send('DELETE', '/dev/faults'),
       send('DELETE', '/dev/limits'),
+      send('DELETE', '/dev/delivery'),
       send('PUT', '/dev/outlet', { open: true, message: '', minOrder: 0 }),
     ]);
   },
