@@ -6,33 +6,12 @@ import { AddressService } from '../services/address_service';
 import { UserService } from '../services/user_service';
 import { AddressCard } from '../widgets/address_card';
 import { Icon } from '../widgets/icon';
-import { useNavigator, useRoute, type Navigator } from '../widgets/navigator';
+import { confirmDialog } from '../widgets/confirm_dialog';
+import { useNavigator, useRoute } from '../widgets/navigator';
 import { ScreenScaffold } from '../widgets/screen_scaffold';
 import { useSnackBar } from '../widgets/snack_bar';
 import { useRead, useWatch } from '../widgets/store_hooks';
 import { useAsyncAction } from '../widgets/use_async_action';
-
-/** "Delete Address"? Dismissing the dialog answers no. */
-function confirmDelete(navigator: Navigator): Promise<boolean | undefined> {
-  return navigator.showDialog<boolean>('Delete Address', (close) => (
-    <>
-      <h2 className="dialog__title">Delete Address</h2>
-      <p className="dialog__text">Are you sure you want to delete this address?</p>
-      <div className="dialog__actions">
-        <button type="button" className="text-button" onClick={() => close(false)}>
-          Cancel
-        </button>
-        <button
-          type="button"
-          className="text-button text-button--danger"
-          onClick={() => close(true)}
-        >
-          Delete
-        </button>
-      </div>
-    </>
-  ));
-}
 
 /**
  * The address book. In select mode (opened from the cart) a tapped address becomes the default
@@ -55,7 +34,15 @@ export function AddressesScreen({ selectMode = false }: { selectMode?: boolean }
   // A failed deletion shows nothing: the card stays.
   const deleteAddress = useAsyncAction(
     async (stillShown, address: Address) => {
-      if ((await stillShown(confirmDelete(navigator))) !== true) return;
+      const yes = await stillShown(
+        confirmDialog(
+          navigator,
+          'Delete Address',
+          'Are you sure you want to delete this address?',
+          'Delete',
+        ),
+      );
+      if (yes !== true) return;
       try {
         await stillShown(addresses.deleteAddress(address.id, mobile));
       } catch (error) {

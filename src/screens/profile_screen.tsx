@@ -14,6 +14,7 @@ import type { User } from '../models/user';
 import { UserService } from '../services/user_service';
 import { callOutlet } from '../widgets/call_outlet';
 import { Icon, type IconSvg } from '../widgets/icon';
+import { confirmDialog } from '../widgets/confirm_dialog';
 import { useNavigator, type Navigator } from '../widgets/navigator';
 import { useAppEnvironment } from '../widgets/platform_context';
 import { ScreenScaffold } from '../widgets/screen_scaffold';
@@ -131,28 +132,6 @@ function EditProfileDialog({
   );
 }
 
-/** A question with "Cancel" and a red confirming button; dismissing it answers no. */
-function confirm(navigator: Navigator, title: string, text: string, yes: string) {
-  return navigator.showDialog<boolean>(title, (close) => (
-    <>
-      <h2 className="dialog__title">{title}</h2>
-      <p className="dialog__text">{text}</p>
-      <div className="dialog__actions">
-        <button type="button" className="text-button" onClick={() => close(false)}>
-          Cancel
-        </button>
-        <button
-          type="button"
-          className="text-button text-button--danger"
-          onClick={() => close(true)}
-        >
-          {yes}
-        </button>
-      </div>
-    </>
-  ));
-}
-
 function inform(navigator: Navigator, title: string, body: ReactNode) {
   return navigator.showDialog<undefined>(title, (close) => (
     <>
@@ -178,7 +157,7 @@ export function ProfileScreen() {
   const logout = useAsyncAction(
     async (stillShown) => {
       const yes = await stillShown(
-        confirm(navigator, 'Logout', 'Are you sure you want to logout?', 'Logout'),
+        confirmDialog(navigator, 'Logout', 'Are you sure you want to logout?', 'Logout'),
       );
       if (yes !== true) return;
       await stillShown(session.signOut());
@@ -190,7 +169,7 @@ export function ProfileScreen() {
   const deleteAccount = useAsyncAction(
     async (stillShown) => {
       const yes = await stillShown(
-        confirm(
+        confirmDialog(
           navigator,
           'Delete account?',
           'This permanently deletes your profile, saved addresses and notification settings. Your past orders will no longer be linked to you. This cannot be undone.',
