@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Servers } from './app';
-import { DEFAULT_DELIVERY, ROAD_FACTOR } from './delivery';
+import { DEFAULT_DELIVERY, type DeliveryQuote as Quote, ROAD_FACTOR } from './delivery';
 import { appHeaders, testServers } from './testing';
 
 const OUTLET = { latitude: 22.5726, longitude: 88.3639 };
@@ -23,17 +23,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await servers.close();
 });
-
-interface Quote {
-  distanceKm: number;
-  deliveryCharge: number;
-  serviceable: boolean;
-  maxKm: number;
-  chargeEnabled: boolean;
-  freeKm: number;
-  perKmRate: number;
-  nearest?: { latitude: number; longitude: number; distanceKm: number; message: string };
-}
 
 async function quoteAt(query: string) {
   return servers.main.inject({
