@@ -1,4 +1,4 @@
-import { useId, useState } from 'react';
+import { useState } from 'react';
 import checkCircleIcon from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
 import labelIcon from '@material-symbols/svg-400/outlined/label.svg?raw';
 import locationOnIcon from '@material-symbols/svg-400/outlined/location_on.svg?raw';
@@ -17,7 +17,7 @@ import { useAppEnvironment } from '../widgets/platform_context';
 import { ScreenScaffold } from '../widgets/screen_scaffold';
 import { useSnackBar } from '../widgets/snack_bar';
 import { useRead, useWatch } from '../widgets/store_hooks';
-import { FilledButton, TextField } from '../widgets/text_field';
+import { FilledButton, TextAreaField, TextField } from '../widgets/text_field';
 import { useAsyncAction } from '../widgets/use_async_action';
 
 export function validateAddressTitle(text: string): string | null {
@@ -50,46 +50,6 @@ function LoginRequired() {
         <Icon svg={loginIcon} size={20} />
         Go to Login
       </FilledButton>
-    </div>
-  );
-}
-
-/** The four-line address text, drawn like the app's other outlined fields. */
-function AddressTextField({
-  value,
-  error,
-  onChange,
-}: {
-  value: string;
-  error: string | null;
-  onChange: (text: string) => void;
-}) {
-  const id = useId();
-  const errorId = `${id}-error`;
-  return (
-    <div className={error ? 'text-field text-field--error' : 'text-field'}>
-      <label htmlFor={id} className="text-field__label">
-        Full Address
-      </label>
-      <div className="field-box text-field__box text-field__box--multiline">
-        <Icon svg={locationOnIcon} size={22} />
-        <textarea
-          id={id}
-          rows={4}
-          placeholder="Enter complete address with landmark"
-          aria-invalid={error ? true : undefined}
-          aria-describedby={error ? errorId : undefined}
-          value={value}
-          onChange={(event) => onChange(event.target.value)}
-        />
-      </div>
-      <div className="text-field__below">
-        {error && (
-          <span id={errorId} className="text-field__error" role="alert">
-            {error}
-          </span>
-        )}
-      </div>
     </div>
   );
 }
@@ -211,7 +171,15 @@ function AddressForm({ address, mobile }: { address?: Address; mobile: string })
         error={errors.title}
         onChange={(event) => setTitle(event.target.value)}
       />
-      <AddressTextField value={fullAddress} error={errors.fullAddress} onChange={setFullAddress} />
+      <TextAreaField
+        label="Full Address"
+        icon={locationOnIcon}
+        rows={4}
+        placeholder="Enter complete address with landmark"
+        value={fullAddress}
+        error={errors.fullAddress}
+        onChange={(event) => setFullAddress(event.target.value)}
+      />
       <div className="edit-address__locate">
         <button
           type="button"
