@@ -30,14 +30,18 @@ export const LIGHTHOUSE_GOALS = {
   domElements: 450,
 };
 
-/** One run's figures; a figure is undefined when its audit failed. */
-interface RunFigures {
+/** The figures Lighthouse gives; a figure is undefined when its audit failed. */
+interface Figures {
   score: number | undefined;
   fcpMs: number | undefined;
   lcpMs: number | undefined;
   tbtMs: number | undefined;
   domElements: number | undefined;
   transferKb: number | undefined;
+}
+
+/** One run's figures. */
+interface RunFigures extends Figures {
   failedAudits: FailedAudit[];
 }
 
@@ -46,14 +50,9 @@ interface FailedAudit {
   message: string;
 }
 
-export interface LighthouseFigures {
+/** The medians of the runs. */
+export interface LighthouseFigures extends Figures {
   runs: number;
-  score: number | undefined;
-  fcpMs: number | undefined;
-  lcpMs: number | undefined;
-  tbtMs: number | undefined;
-  domElements: number | undefined;
-  transferKb: number | undefined;
   /** The audits that errored in any run, grouped by their error message. */
   failedAudits: Map<string, string[]>;
 }
