@@ -1,4 +1,5 @@
 import type { AnalyticsPort } from './analytics';
+import type { Clipboard } from './clipboard';
 import type { FirebasePlatform } from './firebase_platform';
 import type { Geolocation } from './geolocation';
 import type { KeyValueStore } from './key_value_store';
@@ -15,6 +16,7 @@ export interface Platform {
   lifecycle: AppLifecycle;
   launcher: UrlLauncher;
   shareSheet: ShareSheet;
+  clipboard: Clipboard;
   firebase: FirebasePlatform;
   analytics: AnalyticsPort;
   secureRandom: SecureRandom;

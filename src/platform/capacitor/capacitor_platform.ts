@@ -1,6 +1,7 @@
 import type { Platform } from '../platform';
 import type { Settings } from '../settings';
 import { CapacitorAnalytics } from './analytics';
+import { CapacitorClipboard } from './clipboard';
 import { WebFirebasePlatform } from './firebase_platform';
 import { CapacitorGeolocation } from './geolocation';
 import { PreferencesKeyValueStore } from './key_value_store';
@@ -21,6 +22,7 @@ export function capacitorPlatform(settings: Settings, firebaseStarted: () => boo
     lifecycle: new CapacitorAppLifecycle(),
     launcher: new CapacitorUrlLauncher(),
     shareSheet: new CapacitorShareSheet(),
+    clipboard: new CapacitorClipboard(),
     firebase: new WebFirebasePlatform(settings.firebase),
     analytics: new CapacitorAnalytics(firebaseStarted),
     secureRandom: new WebCryptoSecureRandom(),

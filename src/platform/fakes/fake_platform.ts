@@ -1,5 +1,6 @@
 import type { Platform } from '../platform';
 import { FakeAnalytics } from './fake_analytics';
+import { FakeClipboard } from './fake_clipboard';
 import { FakeFirebasePlatform } from './fake_firebase_platform';
 import { FakeGeolocation } from './fake_geolocation';
 import { FakeKeyValueStore } from './fake_key_value_store';
@@ -15,6 +16,7 @@ export interface FakePlatform extends Platform {
   lifecycle: FakeAppLifecycle;
   launcher: FakeUrlLauncher;
   shareSheet: FakeShareSheet;
+  clipboard: FakeClipboard;
   firebase: FakeFirebasePlatform;
   analytics: FakeAnalytics;
   secureRandom: FakeSecureRandom;
@@ -28,6 +30,7 @@ export function fakePlatform(storedValues: Record<string, string> = {}): FakePla
     lifecycle: new FakeAppLifecycle(),
     launcher: new FakeUrlLauncher(),
     shareSheet: new FakeShareSheet(),
+    clipboard: new FakeClipboard(),
     firebase: new FakeFirebasePlatform(),
     analytics: new FakeAnalytics(),
     secureRandom: new FakeSecureRandom(),

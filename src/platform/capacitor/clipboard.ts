@@ -1,0 +1,8 @@
+import { Clipboard as ClipboardPlugin } from '@capacitor/clipboard';
+import type { Clipboard } from '../clipboard';
+
+export class CapacitorClipboard implements Clipboard {
+  async writeText(text: string): Promise<void> {
+    await ClipboardPlugin.write({ string: text });
+  }
+}
