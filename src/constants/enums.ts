@@ -1,6 +1,6 @@
 /**
- * The closed vocabularies shared by the catalogue, the cart and the language choice. Every member
- * has a member name (used in code and in the default text form "ProductCategory.grocery") and a
+ * The closed vocabularies shared by the catalogue, the cart, the orders and the language choice.
+ * Every member has a member name (used in code and in the default text form "ProductCategory.grocery") and a
  * fixed string `value`, the only form written to or compared with JSON.
  */
 
@@ -168,4 +168,32 @@ export const AppLanguage: StringEnum<AppLanguage> = defineEnum<AppLanguage>(
     bengali: 'Bengali',
   },
   'english',
+);
+
+/** The state of a placed order, as the backend reports it. */
+export type OrderStatus =
+  | 'newOrder'
+  | 'preparing'
+  | 'ready'
+  | 'pending'
+  | 'assigned'
+  | 'accepted'
+  | 'pickedUp'
+  | 'delivered'
+  | 'cancelled';
+
+export const OrderStatus: StringEnum<OrderStatus> = defineEnum<OrderStatus>(
+  'OrderStatus',
+  {
+    newOrder: 'NEW',
+    preparing: 'PREPARING',
+    ready: 'READY',
+    pending: 'PENDING',
+    assigned: 'ASSIGNED',
+    accepted: 'ACCEPTED',
+    pickedUp: 'PICKED_UP',
+    delivered: 'DELIVERED',
+    cancelled: 'CANCELLED',
+  },
+  'pending',
 );

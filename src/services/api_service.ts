@@ -1,8 +1,17 @@
 import { Address, type AddressFields, addressListFromJson } from '../models/address';
 import { cafeMenuFromJson } from '../models/cafe_menu_item';
 import { DeliveryQuote } from '../models/delivery_quote';
-import { DecodeError, isJsonObject, type JsonObject } from '../models/json';
+import {
+  asJsonObject,
+  DecodeError,
+  isJsonObject,
+  type JsonObject,
+  optionalString,
+} from '../models/json';
 import { type JsonDocument, readJsonDocument } from '../models/json_document';
+import { Offer, offerListFromJson, PromoValidation, RatingSummary } from '../models/offer';
+import { Order, orderListFromJson } from '../models/order';
+import { type OrderRequest, orderRequestBody } from '../models/order_request';
 import { OutletStatus } from '../models/outlet_status';
 import { groceryStockFromJson, type Product } from '../models/product';
 import { SignInAnswer } from '../models/sign_in_answer';
@@ -64,6 +73,8 @@ interface Operation<T> {
   path: string;
   searchParams?: Record<string, string | number | boolean>;
   json?: JsonObject;
+  /** Headers of this operation alone, besides the backend's own. */
+  headers?: Record<string, string>;
   /** First half of the debug line "{failText}: {message}"; null for an operation that logs nothing. */
   failText: string | null;
   /** What a client error gives: passed on to the caller, or a fixed fallback. */
@@ -91,6 +102,24 @@ function positionBody({
     ...(longitude === undefined ? {} : { longitude }),
   };
 }
+
+/** The backend's own text for the customer in an error answer: its "error", when a text. */
+function refusalText(error: ApiClientError): string | undefined {
+  return isJsonObject(error.body) && typeof error.body.error === 'string'
+    ? error.body.error
+    : undefined;
+}
+
+/** A copy of an object answer, so the caller holds no reference into the parsed body. */
+const objectCopy = (value: unknown, what: string): JsonObject => ({ ...asJsonObject(value, what) });
+
+export const PROMO_CHECK_FAILED: PromoValidation = Object.freeze({
+  valid: false,
+  message: 'Could not check promo code — please try again',
+  discountAmount: 0,
+  freeDelivery: false,
+  deliveryWaiverCap: 0,
+});
 
 const requestName = (operation: Operation<unknown>) => `${operation.method} ${operation.path}`;
 
@@ -211,6 +240,7 @@ export class ApiService {
       url.searchParams.set(name, String(value));
     }
     const headers = new Headers(backend.headers);
+    for (const [name, value] of Object.entries(operation.headers ?? {})) headers.set(name, value);
     const token = await readTokenOrNone(backend);
     if (token) headers.set('Authorization', `Bearer ${token}`);
 
@@ -420,6 +450,137 @@ export class ApiService {
       failText: 'Error fetching delivery quote',
       onClientError: { fallback: null },
       read: ({ body }) => DeliveryQuote.fromJson(body.value),
+    });
+  }
+
+  /** The backend's verdict on a promo code for this customer and cart total. */
+  validatePromoCode(
+    code: string,
+    mobileNumber: string,
+    cartTotal: number,
+  ): Promise<PromoValidation> {
+    return this.run({
+      client: 'main',
+      method: 'POST',
+      path: 'promo-codes/validate',
+      json: { code, mobileNumber, cartTotal },
+      failText: 'Error validating promo code',
+      onClientError: { fallback: PROMO_CHECK_FAILED },
+      read: ({ body }) => PromoValidation.fromJson(body.value),
+    });
+  }
+
+  /** The promo codes on offer now, in the backend's order. */
+  getActivePromoCodes(): Promise<Offer[]> {
+    return this.run<Offer[]>({
+      client: 'main',
+      method: 'GET',
+      path: 'promo-codes/active',
+      failText: 'Error fetching active promo codes',
+      onClientError: { fallback: [] },
+      read: ({ body }) => offerListFromJson(body.value),
+    });
+  }
+
+  /**
+   * Places the order; the backend makes one order per `idempotencyKey`, so sending the same
+   * request again with its key cannot order twice. Gives the new order's id, or null when the
+   * answer names none.
+   */
+  placeOrder(request: OrderRequest, idempotencyKey: string): Promise<string | null> {
+    return this.run<string | null>({
+      client: 'main',
+      method: 'POST',
+      path: 'orders/create',
+      json: orderRequestBody(request),
+      headers: { 'Idempotency-Key': idempotencyKey },
+      failText: 'Error placing order',
+      onClientError: { passOn: true },
+      read: ({ status, body }) => {
+        if ((status !== 200 && status !== 201) || body.value === null) return null;
+        return optionalString(asJsonObject(body.value, 'Order answer'), 'orderId') ?? null;
+      },
+    });
+  }
+
+  /** The customer's orders, in the backend's order. */
+  fetchUserOrders(mobile: string): Promise<Order[]> {
+    return this.run({
+      client: 'main',
+      method: 'GET',
+      path: `orders/user/${mobile}`,
+      failText: 'Error fetching user orders',
+      onClientError: { passOn: true },
+      read: ({ status, body }) =>
+        status === 200 && body.value !== null ? orderListFromJson(body.value) : [],
+    });
+  }
+
+  /** Null when the order was cancelled, else the text to show the customer. */
+  async cancelOrder(orderId: string): Promise<string | null> {
+    try {
+      return await this.run<null>({
+        client: 'main',
+        method: 'POST',
+        path: `orders/${orderId}/cancel`,
+        // A refusal with the backend's own text is an answer, not a failure: no line for it.
+        failText: null,
+        onClientError: { passOn: true },
+        read: () => null,
+      });
+    } catch (error) {
+      if (!(error instanceof ApiClientError)) throw error;
+      const refusal = refusalText(error);
+      if (refusal !== undefined) return refusal;
+      debugLog(`Error cancelling order: ${error.message}`);
+      return 'Failed to cancel — please try again';
+    }
+  }
+
+  /** The signed-in customer's referral summary, or null when there is none to read. */
+  getReferral(): Promise<JsonObject | null> {
+    return this.run<JsonObject | null>({
+      client: 'main',
+      method: 'GET',
+      path: 'referral/me',
+      failText: 'Error fetching referral',
+      onClientError: { fallback: null },
+      read: ({ body }) => objectCopy(body.value, 'Referral summary'),
+    });
+  }
+
+  /**
+   * Enters a friend's code for the signed-in customer and gives the updated referral summary.
+   * Fails with an `Error` whose message is the text to show the customer.
+   */
+  async applyReferralCode(code: string, deviceId: string): Promise<JsonObject> {
+    try {
+      return await this.run({
+        client: 'main',
+        method: 'POST',
+        path: 'referral/apply',
+        json: { code, deviceId },
+        failText: null,
+        onClientError: { passOn: true },
+        read: ({ body }) => objectCopy(body.value, 'Referral summary'),
+      });
+    } catch (error) {
+      if (!(error instanceof ApiClientError)) throw error;
+      throw new Error(refusalText(error) ?? 'Could not apply the code. Please try again.', {
+        cause: error,
+      });
+    }
+  }
+
+  /** The outlet's customer rating, or null when there is none to read. */
+  getRatingSummary(): Promise<RatingSummary | null> {
+    return this.run<RatingSummary | null>({
+      client: 'main',
+      method: 'GET',
+      path: 'feedback/summary',
+      failText: 'Error fetching rating summary',
+      onClientError: { fallback: null },
+      read: ({ body }) => RatingSummary.fromJson(body.value),
     });
   }
 

@@ -1,0 +1,179 @@
+import { OrderStatus } from '../constants/enums';
+import { formatRupees } from '../utils/money';
+import {
+  asJsonArray,
+  asJsonObject,
+  type JsonObject,
+  optionalNumber,
+  optionalString,
+  requiredNumber,
+  requiredString,
+} from './json';
+
+/** One line of a placed order. */
+export interface OrderItemModel {
+  readonly productName: string;
+  /** Whole units (a fractional quantity is truncated toward zero). */
+  readonly quantity: number;
+  /** Rupees for the whole line. */
+  readonly totalPrice: number;
+}
+
+export const OrderItemModel = {
+  /** Reads an order line; a missing or mistyped key fails it with a `DecodeError`. */
+  fromJson(json: unknown): OrderItemModel {
+    const line = asJsonObject(json, 'Order line');
+    return Object.freeze({
+      productName: requiredString(line, 'productName'),
+      quantity: Math.trunc(requiredNumber(line, 'quantity')),
+      totalPrice: requiredNumber(line, 'totalPrice'),
+    });
+  },
+};
+
+/**
+ * A placed order as the backend reports it, in the history or followed live. The app never
+ * builds one itself and never stores one on the device.
+ */
+export interface Order {
+  readonly orderId: string;
+  /** Rupees for the goods, without the delivery charge. */
+  readonly orderAmount: number;
+  readonly orderStatus: OrderStatus;
+  /** The moment of placing as the backend writes it (ISO-8601), kept as text. */
+  readonly orderDate: string;
+  readonly customerName?: string;
+  readonly customerPhone?: string;
+  readonly deliveryAddress?: string;
+  /** Rupees saved on the order: discounts and points. */
+  readonly savings?: number;
+  /** Rupees; absent counts as 0. */
+  readonly deliveryCharge?: number;
+  readonly riderName?: string;
+  readonly riderPhone?: string;
+  /** The code the customer tells the rider at hand-over. */
+  readonly deliveryOtp?: string;
+  /** "CUSTOMER", "RESTAURANT", "NO_RIDER" or another text. */
+  readonly cancelledBy?: string;
+  readonly cancelReason?: string;
+  /** Absent when the backend sent none (not an empty list). */
+  readonly items?: readonly OrderItemModel[];
+  /** "DINE_IN" marks an order eaten at the outlet. */
+  readonly orderType?: string;
+}
+
+function itemsOf(order: JsonObject): readonly OrderItemModel[] | undefined {
+  const value = order['items'];
+  if (value === undefined || value === null) return undefined;
+  return Object.freeze(asJsonArray(value, '"items"').map((line) => OrderItemModel.fromJson(line)));
+}
+
+/** An absent status, or a text no member has, reads as `pending`. */
+function statusOf(order: JsonObject): OrderStatus {
+  const text = optionalString(order, 'orderStatus');
+  return text === undefined ? 'pending' : OrderStatus.fromString(text);
+}
+
+export const Order = {
+  /**
+   * Reads an order object. A missing or mistyped required key, a mistyped optional key or a bad
+   * line fails the whole order with a `DecodeError`; keys it does not know are ignored.
+   */
+  fromJson(json: unknown): Order {
+    const order = asJsonObject(json, 'Order');
+    return Object.freeze({
+      orderId: requiredString(order, 'orderId'),
+      orderAmount: requiredNumber(order, 'orderAmount'),
+      orderStatus: statusOf(order),
+      orderDate: requiredString(order, 'orderDate'),
+      customerName: optionalString(order, 'customerName'),
+      customerPhone: optionalString(order, 'customerPhone'),
+      deliveryAddress: optionalString(order, 'deliveryAddress'),
+      savings: optionalNumber(order, 'savings'),
+      deliveryCharge: optionalNumber(order, 'deliveryCharge'),
+      riderName: optionalString(order, 'riderName'),
+      riderPhone: optionalString(order, 'riderPhone'),
+      deliveryOtp: optionalString(order, 'deliveryOtp'),
+      cancelledBy: optionalString(order, 'cancelledBy'),
+      cancelReason: optionalString(order, 'cancelReason'),
+      items: itemsOf(order),
+      orderType: optionalString(order, 'orderType'),
+    });
+  },
+
+  /** What the customer pays: the goods plus the delivery charge, e.g. "₹280.00". */
+  formattedAmount(order: Order): string {
+    return formatRupees(order.orderAmount + (order.deliveryCharge ?? 0), 2);
+  },
+
+  /** "₹0.00" when the order names no savings. */
+  formattedSavings(order: Order): string {
+    return formatRupees(order.savings ?? 0, 2);
+  },
+};
+
+/** A list of order objects, in the backend's order; one bad order fails the list. */
+export function orderListFromJson(json: unknown): Order[] {
+  return asJsonArray(json, 'Orders').map((order) => Order.fromJson(order));
+}
+
+const STATUS_LABELS: Readonly<Record<OrderStatus, string>> = {
+  newOrder: 'Order Placed',
+  preparing: 'Preparing',
+  ready: 'Ready for Pickup',
+  pending: 'Pending',
+  assigned: 'Rider Assigned',
+  accepted: 'Rider On The Way',
+  pickedUp: 'Out for Delivery',
+  delivered: 'Delivered',
+  cancelled: 'Cancelled',
+};
+
+/** The customer-facing name of a status, the same on every order screen. */
+export function orderStatusLabel(status: OrderStatus): string {
+  return STATUS_LABELS[status];
+}
+
+const ORANGE = '#FF9800';
+const TEAL = '#009688';
+const BLUE = '#2196F3';
+const INDIGO = '#3F51B5';
+const GREEN = '#4CAF50';
+const RED = '#F44336';
+
+const STATUS_COLORS: Readonly<Record<OrderStatus, string>> = {
+  newOrder: ORANGE,
+  preparing: ORANGE,
+  ready: TEAL,
+  pending: ORANGE,
+  assigned: BLUE,
+  accepted: BLUE,
+  pickedUp: INDIGO,
+  delivered: GREEN,
+  cancelled: RED,
+};
+
+/**
+ * The colour of a status: the history card and the live banner share one mapping, except that
+ * the history card shows `preparing` in a deeper orange.
+ */
+export function orderStatusColor(status: OrderStatus, where: 'history' | 'live'): string {
+  if (status === 'preparing' && where === 'history') return '#E65C00';
+  return STATUS_COLORS[status];
+}
+
+/** Delivered and cancelled orders change no more: nothing polls them. */
+export function isFinalOrderStatus(status: OrderStatus): boolean {
+  return status === 'delivered' || status === 'cancelled';
+}
+
+/** The steps of the tracking timeline, in order; `pending` shows as the first, `cancelled` has none. */
+export const TRACKING_STEPS: readonly OrderStatus[] = Object.freeze([
+  'newOrder',
+  'preparing',
+  'ready',
+  'assigned',
+  'accepted',
+  'pickedUp',
+  'delivered',
+]);
