@@ -93,16 +93,16 @@ afterEach(() => {
 describe('ProductList', () => {
   it('draws only the rows near the visible area, and follows the scrolling', async () => {
     await showList(dishes);
-    // The list area is 800 high: five rows at the estimate show, four more are drawn below.
-    expect(drawnDishes()).toEqual(Array.from({ length: 9 }, (_, index) => `Dish ${index}`));
+    // The list area is 800 high: five rows at the estimate show, two more are drawn below.
+    expect(drawnDishes()).toEqual(Array.from({ length: 7 }, (_, index) => `Dish ${index}`));
 
     scrollTo(100 * ESTIMATE);
 
     const drawn = drawnDishes();
     expect(drawn).toContain('Dish 100');
-    expect(drawn).toContain('Dish 96');
-    expect(drawn).not.toContain('Dish 95');
-    expect(drawn.length).toBeLessThanOrEqual(14);
+    expect(drawn).toContain('Dish 98');
+    expect(drawn).not.toContain('Dish 97');
+    expect(drawn.length).toBeLessThanOrEqual(10);
   });
 
   it('places each row below the measured heights of those above it', async () => {
@@ -112,11 +112,11 @@ describe('ProductList', () => {
     expect(rowOf('Dish 1')?.style.transform).toBe('translateY(400px)');
     expect(rowOf('Dish 2')?.style.transform).toBe('translateY(500px)');
     // Shorter rows than estimated fill the area with more of them.
-    expect(drawnDishes()).toContain('Dish 9');
+    expect(drawnDishes()).toContain('Dish 7');
   });
 
   it('keeps what is shown in place when a row above it turns out taller', async () => {
-    layRowsOut((dish) => (dish === 97 ? ESTIMATE + 200 : ESTIMATE));
+    layRowsOut((dish) => (dish === 98 ? ESTIMATE + 200 : ESTIMATE));
     await showList(dishes);
 
     scrollTo(100 * ESTIMATE);

@@ -15,7 +15,7 @@ const BROWSE_SCROLL_PX = 300;
 const ESTIMATED_ROW_PX = 176;
 
 /** Rows drawn beyond each edge of the visible area, so that a fling shows no gap. */
-const OVERSCAN_ROWS = 4;
+const OVERSCAN_ROWS = 2;
 
 /** The list area before the first layout (and where there is none): a phone's. */
 const ASSUMED_VIEWPORT_PX = 700;
