@@ -1,0 +1,123 @@
+import type { Order } from '../models/order';
+import { type OrderRequest, orderRequestBody } from '../models/order_request';
+import { WebCryptoSecureRandom } from '../platform/capacitor/secure_random';
+import { debugLog, errorText } from '../platform/debug_log';
+import type { SecureRandom } from '../platform/secure_random';
+import type { ApiService } from '../services/api_service';
+import { ChangeNotifier } from '../utils/change_notifier';
+
+export type OrderApi = Pick<ApiService, 'fetchUserOrders' | 'placeOrder'>;
+
+/** A random (version 4) UUID made from the given source. */
+export function randomUuid(random: SecureRandom): string {
+  const bytes = random.bytes(16);
+  bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x40;
+  bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/** Newest first: ISO-8601 texts sort by time when compared as text. */
+const newestFirst = (a: Order, b: Order) =>
+  a.orderDate < b.orderDate ? 1 : a.orderDate > b.orderDate ? -1 : 0;
+
+/** The signed-in customer's order history, and the placing of a new order. */
+export class OrderProvider extends ChangeNotifier {
+  private _orders: readonly Order[] = [];
+  private _isLoading = false;
+  private _error: string | null = null;
+  /** Grows with every `clearOrders`, so a load begun before it cannot bring the history back. */
+  private clearings = 0;
+  /**
+   * The idempotency key of the order being placed, with the body it was made for. A retry of
+   * the same body (after a lost answer, say) sends the same key, so the backend places it once.
+   */
+  private pendingOrder: { body: string; key: string } | null = null;
+
+  constructor(
+    private readonly api: OrderApi,
+    private readonly random: SecureRandom = new WebCryptoSecureRandom(),
+  ) {
+    super();
+  }
+
+  /** The last loaded history, newest first. */
+  get orders(): readonly Order[] {
+    return Object.freeze([...this._orders]);
+  }
+
+  /** A load or a placement is running. */
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  /** Why the last load or placement failed; cleared when the next one starts. */
+  get error(): string | null {
+    return this._error;
+  }
+
+  /** Loads the history of the customer with that mobile number; a failure keeps the old list. */
+  async fetchOrders(mobile: string): Promise<void> {
+    const clearings = this.clearings;
+    this.begin();
+    try {
+      const orders = await this.api.fetchUserOrders(mobile);
+      if (clearings === this.clearings) this._orders = [...orders].sort(newestFirst);
+    } catch (error) {
+      this.fail(`Failed to load orders: ${errorText(error)}`);
+    } finally {
+      this.end();
+    }
+  }
+
+  clearOrders(): void {
+    this.clearings++;
+    this._orders = [];
+    this.notifyListeners();
+  }
+
+  /**
+   * Places the order and, when the backend gives its id, reloads the history before giving it.
+   * Every failure gives null, with the reason in `error`.
+   */
+  async placeOrder(request: OrderRequest): Promise<string | null> {
+    this.begin();
+    try {
+      const orderId = await this.api.placeOrder(request, this.idempotencyKeyFor(request));
+      if (orderId !== null) {
+        this.pendingOrder = null;
+        await this.fetchOrders(request.mobileNumber);
+      }
+      return orderId;
+    } catch (error) {
+      this.fail(`Failed to place order: ${errorText(error)}`);
+      return null;
+    } finally {
+      this.end();
+    }
+  }
+
+  private idempotencyKeyFor(request: OrderRequest): string {
+    const body = JSON.stringify(orderRequestBody(request));
+    if (this.pendingOrder?.body !== body) {
+      this.pendingOrder = { body, key: randomUuid(this.random) };
+    }
+    return this.pendingOrder.key;
+  }
+
+  private begin(): void {
+    this._isLoading = true;
+    this._error = null;
+    this.notifyListeners();
+  }
+
+  private fail(message: string): void {
+    this._error = message;
+    debugLog(message);
+  }
+
+  private end(): void {
+    this._isLoading = false;
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,100 @@
+/** What the payable total of an order is made of, all in rupees. */
+export interface PricingInput {
+  /** The cart's total at selling prices. */
+  subtotal: number;
+  /** Rupees off from the promo code in force. */
+  promoDiscount: number;
+  /** The customer joined with a friend's code and has not ordered yet. */
+  friendDiscountPending: boolean;
+  /** Rupees off a referred customer's first order. */
+  friendDiscount: number;
+  /** The customer chose to redeem points. */
+  usePoints: boolean;
+  /** The points balance; one point is one rupee. */
+  points: number;
+  /** The most points one order may use. */
+  maxRedeemPerOrder: number;
+  /** The quoted delivery charge. */
+  deliveryCharge: number;
+  /** The promo code in force waives delivery. */
+  promoFreeDelivery: boolean;
+  /** The largest waiver of that code; 0 waives the whole charge. */
+  deliveryWaiverCap: number;
+}
+
+/** Each amount of the bill, and the total the customer pays. */
+export interface PriceBreakdown {
+  subtotal: number;
+  promoDiscount: number;
+  friendDiscount: number;
+  /** Whole points redeemed. */
+  pointsToUse: number;
+  deliveryCharge: number;
+  deliveryWaiver: number;
+  /** Carried at full precision and not clamped at zero. */
+  total: number;
+  /** What the promo code saves: its discount and its delivery waiver. */
+  promoSaving: number;
+}
+
+/**
+ * The payable total. The deductions come off in a fixed order (promo, friend discount, points),
+ * each limited by what is left of the goods, so points never pay for delivery; then the delivery
+ * charge is added and the promo's waiver of it taken off.
+ */
+export function priceOrder(input: PricingInput): PriceBreakdown {
+  const { subtotal, promoDiscount, deliveryCharge } = input;
+  const afterPromo = subtotal - promoDiscount;
+  const friendDiscount = !input.friendDiscountPending
+    ? 0
+    : afterPromo <= 0
+      ? 0
+      : Math.min(afterPromo, input.friendDiscount);
+  const pointsToUse = input.usePoints
+    ? Math.max(
+        0,
+        Math.min(
+          input.points,
+          input.maxRedeemPerOrder,
+          wholeRupees(subtotal - promoDiscount - friendDiscount),
+        ),
+      )
+    : 0;
+  const deliveryWaiver = !input.promoFreeDelivery
+    ? 0
+    : input.deliveryWaiverCap > 0 && input.deliveryWaiverCap < deliveryCharge
+      ? input.deliveryWaiverCap
+      : deliveryCharge;
+  return {
+    subtotal,
+    promoDiscount,
+    friendDiscount,
+    pointsToUse,
+    deliveryCharge,
+    deliveryWaiver,
+    total:
+      subtotal - promoDiscount - friendDiscount - pointsToUse + deliveryCharge - deliveryWaiver,
+    promoSaving: promoDiscount + deliveryWaiver,
+  };
+}
+
+/**
+ * The whole rupees of an amount, rounded down. Sums of paise amounts in binary floating point can
+ * land just below a whole number (30.3 − 0.3 is 29.999…), which must still count as 30.
+ */
+function wholeRupees(amount: number): number {
+  return Math.floor(amount + 1e-9);
+}
+
+/** A number as the rule note writes it: whole numbers without decimals (3), others shortest (2.5). */
+const noteNumber = (value: number): string => String(value);
+
+/** The outlet's delivery rule under the bill's delivery fee. */
+export function deliveryRuleNote(
+  chargeEnabled: boolean,
+  freeKm: number,
+  perKmRate: number,
+): string {
+  if (!chargeEnabled) return 'Free delivery on all orders';
+  return `Free delivery up to ${noteNumber(freeKm)} km, ₹${noteNumber(perKmRate)}/km after that`;
+}
