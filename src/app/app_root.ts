@@ -2,8 +2,10 @@ import type { ReactNode } from 'react';
 import type { Platform } from '../platform/platform';
 import type { Settings } from '../platform/settings';
 import { LanguageProvider } from '../providers/language_provider';
+import { OrderProvider } from '../providers/order_provider';
 import { OutletStatusProvider } from '../providers/outlet_status_provider';
 import { ProductProvider } from '../providers/product_provider';
+import { ReferralProvider } from '../providers/referral_provider';
 import { Session } from '../providers/session';
 import { ThemeProvider } from '../providers/theme_provider';
 import { AddressService } from '../services/address_service';
@@ -57,7 +59,14 @@ export class AppRoot {
       .lazy(AddressService, () => new AddressService(platform.keyValueStore, api))
       .lazy(ProductProvider, () => new ProductProvider(api))
       .lazy(LanguageProvider, () => new LanguageProvider(platform.keyValueStore))
-      .lazy(ThemeProvider, () => new ThemeProvider(platform.keyValueStore));
+      .lazy(OrderProvider, () => new OrderProvider(api, platform.secureRandom))
+      .lazy(ThemeProvider, () => new ThemeProvider(platform.keyValueStore))
+      .lazy(ReferralProvider, () => new ReferralProvider(api, settings.appDownloadUrl))
+      .derive({
+        source: UserService,
+        target: ReferralProvider,
+        apply: (users, referral) => referral.setPhone(users.currentUser?.phoneNumber ?? null),
+      });
     this.stack = new NavigationStack('main', {
       history: options.history,
       registry: routes,
@@ -67,7 +76,12 @@ export class AppRoot {
       platform,
       settings,
       api,
-      session: new Session(this.scope.get(UserService), this.scope.get(AddressService), api),
+      session: new Session(
+        this.scope.get(UserService),
+        this.scope.get(OrderProvider),
+        this.scope.get(AddressService),
+        api,
+      ),
       foreground: this.foreground,
       signInSuggestion: new SignInSuggestion(),
     };

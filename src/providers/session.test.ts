@@ -38,13 +38,14 @@ function setUp(options: { clearing?: Promise<void>; removed?: boolean } = {}) {
       steps.push('addresses cleared');
     },
   };
+  const orders = { clearOrders: () => steps.push('clear orders') };
   const api = {
     deleteAccount: async () => {
       steps.push('delete account');
       return options.removed ?? true;
     },
   };
-  return { session: new Session(users, addresses, api), users, steps };
+  return { session: new Session(users, orders, addresses, api), users, steps };
 }
 
 afterEach(() => {
@@ -59,16 +60,16 @@ describe('Session', () => {
     expect(users.currentUser?.phoneNumber).toBe('9876543210');
   });
 
-  it('clears the address book, waited for, before the session', async () => {
+  it('clears the order history, then the address book, waited for, before the session', async () => {
     let finishClearing = () => {};
     const clearing = new Promise<void>((resolve) => (finishClearing = resolve));
     const { session, steps } = setUp({ clearing });
     const signingOut = session.signOut();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(steps).toEqual(['clear addresses']);
+    expect(steps).toEqual(['clear orders', 'clear addresses']);
     finishClearing();
     await signingOut;
-    expect(steps).toEqual(['clear addresses', 'addresses cleared', 'logout']);
+    expect(steps).toEqual(['clear orders', 'clear addresses', 'addresses cleared', 'logout']);
   });
 
   it.each([
@@ -77,6 +78,7 @@ describe('Session', () => {
       steps: [
         'delete account',
         'analytics delete',
+        'clear orders',
         'clear addresses',
         'addresses cleared',
         'logout',

@@ -4,6 +4,7 @@ import { AnalyticsService } from '../services/analytics_service';
 import type { ApiService } from '../services/api_service';
 import { FunnelService } from '../services/funnel_service';
 import type { UserService } from '../services/user_service';
+import type { OrderProvider } from './order_provider';
 
 /**
  * Signing in, signing out and removing the account, each with everything that follows from it
@@ -12,6 +13,7 @@ import type { UserService } from '../services/user_service';
 export class Session {
   constructor(
     private readonly users: UserService,
+    private readonly orders: Pick<OrderProvider, 'clearOrders'>,
     private readonly addresses: Pick<AddressService, 'syncFromApi' | 'clearAddresses'>,
     private readonly api: Pick<ApiService, 'deleteAccount'>,
   ) {}
@@ -26,6 +28,7 @@ export class Session {
 
   /** Forgets everything that belongs to the signed-in customer, the session last; the cart stays. */
   async signOut(): Promise<void> {
+    this.orders.clearOrders();
     await this.addresses.clearAddresses();
     // The session is gone from memory even when the device store could not be cleared (the
     // store logs why); the customer is signed out either way.
