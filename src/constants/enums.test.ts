@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { cafeSectionOrder } from './cafe_sections';
-import { AppLanguage, ProductCategory, ProductSubCategory, UnitType } from './enums';
+import { AppLanguage, OrderStatus, ProductCategory, ProductSubCategory, UnitType } from './enums';
 
 describe('ProductCategory', () => {
   it('declares its members in order with their wire values', () => {
@@ -113,5 +113,37 @@ describe('AppLanguage', () => {
     ['BENGALI', 'english'],
   ])('fromString(%j) is %s', (text, expected) => {
     expect(AppLanguage.fromString(text)).toBe(expected);
+  });
+});
+
+describe('OrderStatus', () => {
+  it('declares its members in order with their wire values', () => {
+    expect(OrderStatus.members.map((m) => [m, OrderStatus.value(m)])).toEqual([
+      ['newOrder', 'NEW'],
+      ['preparing', 'PREPARING'],
+      ['ready', 'READY'],
+      ['pending', 'PENDING'],
+      ['assigned', 'ASSIGNED'],
+      ['accepted', 'ACCEPTED'],
+      ['pickedUp', 'PICKED_UP'],
+      ['delivered', 'DELIVERED'],
+      ['cancelled', 'CANCELLED'],
+    ]);
+  });
+
+  it.each([
+    ['PICKED_UP', 'pickedUp'],
+    ['NEW', 'newOrder'],
+    ['picked_up', 'pending'],
+    ['pickedUp', 'pending'],
+    ['DELIVERED ', 'pending'],
+    ['ON_THE_WAY', 'pending'],
+    ['', 'pending'],
+  ])('fromString(%j) is %s', (text, expected) => {
+    expect(OrderStatus.fromString(text)).toBe(expected);
+  });
+
+  it('writes the default text form with the member name', () => {
+    expect(OrderStatus.toText('pickedUp')).toBe('OrderStatus.pickedUp');
   });
 });
