@@ -98,9 +98,16 @@ describe('priceOrder', () => {
     },
     {
       name: 'points on a paise sum that falls just short of a whole rupee',
-      input: { subtotal: 30.3, promoDiscount: 0.3, deliveryCharge: 0, usePoints: true, points: 99 },
+      input: {
+        subtotal: 128.2,
+        promoDiscount: 0.2,
+        deliveryCharge: 0,
+        usePoints: true,
+        points: 200,
+        maxRedeemPerOrder: 500,
+      },
       friend: 0,
-      points: 30,
+      points: 128,
       waiver: 0,
       total: 0,
     },

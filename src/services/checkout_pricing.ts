@@ -80,7 +80,7 @@ export function priceOrder(input: PricingInput): PriceBreakdown {
 
 /**
  * The whole rupees of an amount, rounded down. Sums of paise amounts in binary floating point can
- * land just below a whole number (30.3 − 0.3 is 29.999…), which must still count as 30.
+ * land just below a whole number (128.2 − 0.2 is 127.999…), which must still count as 30.
  */
 function wholeRupees(amount: number): number {
   return Math.floor(amount + 1e-9);
