@@ -113,6 +113,14 @@ describe('ProfileScreen', () => {
     );
   });
 
+  it('opens the order history from "My Orders"', async () => {
+    const app = await openProfile({ 'GET orders/user/9800012345': { body: [] } });
+    fireEvent.click(screen.getByRole('button', { name: 'My Orders' }));
+    expect(await screen.findByRole('heading', { name: 'My Orders' })).toBeTruthy();
+    expect(await screen.findByText('No orders yet')).toBeTruthy();
+    expect(app.requests).toContain('orders/user/9800012345');
+  });
+
   it('changes nothing when a question is cancelled', async () => {
     const app = await openProfile();
     fireEvent.click(screen.getByRole('button', { name: 'Delete my account' }));

@@ -219,7 +219,11 @@ export function ProfileScreen() {
           </button>
         </section>
         <nav className="profile__menu">
-          <MenuRow icon={shoppingBagIcon} title="My Orders" />
+          <MenuRow
+            icon={shoppingBagIcon}
+            title="My Orders"
+            onTap={() => void navigator.push('orders')}
+          />
           <MenuRow
             icon={locationOnIcon}
             title="My Addresses"

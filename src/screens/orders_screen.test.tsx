@@ -1,0 +1,102 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { renderApp, type Answer } from '../app/test_app';
+import { captureDebugLog } from '../platform/fakes/debug_log_capture';
+import { OrdersScreen } from './orders_screen';
+
+captureDebugLog();
+
+const ORDERS_PATH = 'orders/user/9800012345';
+
+const older = {
+  orderId: 'K-1',
+  orderAmount: 120,
+  orderStatus: 'DELIVERED',
+  orderDate: '2024-05-01T09:00:00',
+};
+const newer = {
+  orderId: 'K-2',
+  orderAmount: 250,
+  deliveryCharge: 30,
+  orderStatus: 'PREPARING',
+  orderDate: '2024-05-01T10:00:00',
+};
+
+const SIGNED_IN = { is_logged_in: 'true', user_phone: '9800012345', customer_id: '12' };
+
+/** The orders screen, the history answered by `answers` in turn (the last one repeats). */
+function openOrders(answers: Answer[], stored: Record<string, string> = SIGNED_IN) {
+  let asked = 0;
+  const app = renderApp({
+    backend: {
+      answers: {
+        [`GET ${ORDERS_PATH}`]: () => answers[Math.min(asked++, answers.length - 1)] ?? {},
+      },
+    },
+    stored,
+    screen: <OrdersScreen />,
+  });
+  app.platform.secureStore.values.set('auth_token', 'tok');
+  const loads = () => app.requests.filter((path) => path === ORDERS_PATH).length;
+  return { app, loads };
+}
+
+const shownOrders = () =>
+  screen.getAllByRole('article').map((card) => card.getAttribute('aria-label'));
+
+function pullDown() {
+  const list = screen.getByTestId('orders-list');
+  fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+  fireEvent.touchMove(list, { touches: [{ clientY: 200 }] });
+  fireEvent.touchEnd(list, { touches: [] });
+}
+
+describe('OrdersScreen', () => {
+  it('shows a spinner while the history loads', async () => {
+    openOrders([{ hang: true }]);
+    expect(await screen.findByRole('heading', { name: 'My Orders' })).toBeTruthy();
+    expect(await screen.findByRole('progressbar', { name: 'Loading your orders' })).toBeTruthy();
+  });
+
+  it('lists the orders newest first, and pulling the list down loads it again', async () => {
+    const { loads } = openOrders([{ body: [older, newer] }]);
+    await screen.findByRole('article', { name: 'Order #K-2' });
+    expect(shownOrders()).toEqual(['Order #K-2', 'Order #K-1']);
+    const newest = screen.getByRole('article', { name: 'Order #K-2' });
+    expect(within(newest).getByText('Amount: ₹280.00')).toBeTruthy();
+    expect(loads()).toBe(1);
+
+    pullDown();
+    await waitFor(() => expect(loads()).toBe(2));
+    expect(await screen.findByRole('article', { name: 'Order #K-2' })).toBeTruthy();
+  });
+
+  it('says why the load failed, and "Retry" loads again', async () => {
+    const { loads } = openOrders([{ status: 500 }, { body: [older] }]);
+    expect(await screen.findByText(/^Failed to load orders: /)).toBeTruthy();
+    expect(screen.queryByRole('article')).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByRole('article', { name: 'Order #K-1' })).toBeTruthy();
+    expect(screen.queryByText(/^Failed to load orders: /)).toBeNull();
+    expect(loads()).toBe(2);
+  });
+
+  it.each([
+    { answer: 'an empty list', given: { body: [] } },
+    { answer: 'a 204', given: { status: 204 } },
+  ])('shows the empty history for $answer', async ({ given }) => {
+    openOrders([given]);
+    expect(await screen.findByText('No orders yet')).toBeTruthy();
+    expect(screen.getByText('Start shopping to see your orders here')).toBeTruthy();
+    expect(screen.queryByTestId('orders-list')).toBeNull();
+  });
+
+  it('loads nothing with nobody signed in', async () => {
+    const { app, loads } = openOrders([{ body: [older] }], {});
+    // A load would show the spinner until its answer had come.
+    expect(await screen.findByText('No orders yet')).toBeTruthy();
+    expect(loads()).toBe(0);
+    expect(app.requests.some((path) => path.startsWith('orders/'))).toBe(false);
+  });
+});
