@@ -16,11 +16,15 @@ import { DietChips } from './diet_chips';
 import { DottedVerticalDivider } from './dotted_divider';
 import { Icon } from './icon';
 import { MenuSidebar } from './menu_sidebar';
+import { OutletHeader } from './outlet_header';
 import { ProductList } from './product_list';
 import { SearchField } from './search_field';
 import { useWatch } from './store_hooks';
 
-/** The menu: search, diet chips, the sections sidebar and the product list of one category. */
+/**
+ * The menu: the outlet header, search, diet chips, the sections sidebar and the product list of
+ * one category.
+ */
 export function ProductTab({ category }: { category: ProductCategory }) {
   const provider = useWatch(ProductProvider);
   const [vegFilter, setVegFilter] = useState<boolean | null>(null);
@@ -91,6 +95,7 @@ export function ProductTab({ category }: { category: ProductCategory }) {
 
   return (
     <div className="product-tab">
+      <OutletHeader />
       <SearchField />
       <DietChips vegFilter={vegFilter} onChange={setVegFilter} />
       <div className="product-tab__body">
