@@ -69,6 +69,16 @@ const cases: Array<[string, string, Record<string, boolean>]> = [
     { '0.id': true, '1.id': false, '2.id': true },
   ],
   [
+    'digits and decimals inside strings',
+    '[{"url":"http://127.0.0.1/1.0e5.png","id":7},{"v":"4.0","id":8.0}]',
+    { '0.id': true, '1.id': false },
+  ],
+  [
+    'decimals that are not whole',
+    '{"price":120.5,"rate":2.5e-1,"id":3}',
+    { price: false, rate: false, id: true },
+  ],
+  [
     'white space everywhere',
     ' {\n\t"id" :\r\n 43 ,"x" : [ 1.0 , 2 ] } ',
     {
@@ -93,9 +103,10 @@ const cases: Array<[string, string, Record<string, boolean>]> = [
 ];
 
 describe.each([
-  { path: 'the reviver', options: {}, reviver: true },
-  { path: 'the scan', options: { forceScan: true }, reviver: false },
-])('readJsonDocument through $path', ({ options, reviver }) => {
+  { path: 'the quick check first', options: {}, reviver: false },
+  { path: 'the reviver', options: { method: 'reviver' }, reviver: true },
+  { path: 'the scan', options: { method: 'scan' }, reviver: false },
+] as const)('readJsonDocument through $path', ({ options, reviver }) => {
   it('takes the path under test', () => {
     if (reviver) expect(hasJsonSourceAccess()).toBe(true);
   });

@@ -14,8 +14,11 @@ export interface JsonDocument {
 }
 
 export interface ReadJsonOptions {
-  /** Scans the text even where the engine hands revivers the source text; for tests. */
-  forceScan?: boolean;
+  /**
+   * How the integer literals are told apart, for tests: by default the quick check first, then
+   * the reviver's source text where the engine has it, else the scan.
+   */
+  method?: 'auto' | 'reviver' | 'scan';
 }
 
 // Inside valid JSON a number with neither "." nor an exponent is an integer literal.
@@ -159,15 +162,63 @@ class LiteralScan {
   }
 }
 
+// A number written with a fraction or an exponent, where a JSON value can start: at the start of
+// the text or after ":", "," or "[". Text inside strings can match too; that only costs the
+// slower reading, never a wrong answer.
+const decimalLiteral = /(?:^|[:,[])\s*(-?\d+(?:\.\d+(?:[eE][+-]?\d+)?|[eE][+-]?\d+))/g;
+
+/**
+ * Whether every number of a JSON text whose value is whole was written as an integer, i.e. no
+ * literal like 43.0 or 4.3e1 appears. This is what almost every backend writes; it lets the
+ * engine's own `JSON.parse` do the reading without a reviver, which costs several times more.
+ */
+function wholeNumbersWrittenAsIntegers(text: string): boolean {
+  for (const [, literal = ''] of text.matchAll(decimalLiteral)) {
+    if (Number.isInteger(Number(literal))) return false;
+  }
+  return true;
+}
+
+/** Every object and array inside `value`, itself included. */
+function containersOf(value: unknown): WeakSet<object> {
+  const containers = new WeakSet<object>();
+  const pending = [value];
+  while (pending.length > 0) {
+    const next = pending.pop();
+    if (typeof next !== 'object' || next === null) continue;
+    containers.add(next);
+    for (const member of Object.values(next)) pending.push(member);
+  }
+  return containers;
+}
+
+/** A document none of whose whole numbers was written with a fraction or an exponent. */
+function integerFormDocument(value: unknown): JsonDocument {
+  let containers: WeakSet<object> | undefined;
+  return {
+    value,
+    writtenAsInteger: (holder, key) => {
+      if (!Object.hasOwn(holder, key) || !Number.isInteger(Reflect.get(holder, key))) return false;
+      containers ??= containersOf(value);
+      return containers.has(holder);
+    },
+  };
+}
+
 /**
  * Reads a JSON text. It fails with `JSON.parse`'s `SyntaxError` on a text that is not JSON. The
- * integer literals come from the reviver's source text where the engine has it, else from a
- * scan of the text.
+ * integer literals come from a quick check of the text when it writes no whole number with a
+ * fraction or an exponent, else from the reviver's source text where the engine has it, else
+ * from a scan of the text.
  */
 export function readJsonDocument(text: string, options: ReadJsonOptions = {}): JsonDocument {
+  const method = options.method ?? 'auto';
+  if (method === 'auto' && wholeNumbersWrittenAsIntegers(text)) {
+    return integerFormDocument(JSON.parse(text));
+  }
   const integers = new IntegerKeys();
   let value: unknown;
-  if (!options.forceScan && hasJsonSourceAccess()) {
+  if (method !== 'scan' && hasJsonSourceAccess()) {
     value = parseNotingSources(text, integers);
   } else {
     value = JSON.parse(text);
