@@ -1,0 +1,206 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { Order } from '../models/order';
+import { CASH_ON_DELIVERY, type OrderRequest } from '../models/order_request';
+import { captureDebugLog } from '../platform/fakes/debug_log_capture';
+import { FakeSecureRandom } from '../platform/fakes/fake_secure_random';
+import { ApiClientError } from '../services/api_service';
+import { type OrderApi, OrderProvider, randomUuid } from './order_provider';
+
+const lines = captureDebugLog();
+
+const mobile = '9876543210';
+
+const orderOf = (orderId: string, orderDate: string): Order => ({
+  orderId,
+  orderAmount: 240,
+  orderStatus: 'pending',
+  orderDate,
+});
+
+const request: OrderRequest = {
+  mobileNumber: mobile,
+  customerName: 'Asha',
+  items: [{ productId: 7, productName: 'Veg Momos', quantity: 2, unitPrice: 120, totalPrice: 240 }],
+  totalAmount: 240,
+  savings: 60,
+  deliveryAddress: '12 Lake Road',
+  paymentMethod: CASH_ON_DELIVERY,
+};
+
+const refusal = new ApiClientError('POST orders/create failed with status 503', 503, undefined);
+
+/** A store on a fake backend, and what each notification saw as `isLoading`. */
+function setUp(api: Partial<OrderApi> = {}) {
+  const backend = {
+    fetchUserOrders: vi.fn<OrderApi['fetchUserOrders']>(async () => []),
+    placeOrder: vi.fn<OrderApi['placeOrder']>(async () => 'K-101'),
+    ...api,
+  };
+  const store = new OrderProvider(backend, new FakeSecureRandom());
+  const loading: boolean[] = [];
+  store.addListener(() => loading.push(store.isLoading));
+  return { store, backend, loading };
+}
+
+describe('OrderProvider.fetchOrders', () => {
+  it('loads the history newest first, by the text of the date', async () => {
+    const { store, backend, loading } = setUp({
+      fetchUserOrders: async () => [
+        orderOf('a', '2024-05-01T09:00:00'),
+        orderOf('b', '2024-05-01T10:00:00'),
+        orderOf('c', '2024-04-30T23:59:59'),
+      ],
+    });
+    await store.fetchOrders(mobile);
+    expect(store.orders.map((order) => order.orderId)).toEqual(['b', 'a', 'c']);
+    expect(loading).toEqual([true, false]);
+    expect(store.error).toBeNull();
+    expect(backend.placeOrder).not.toHaveBeenCalled();
+  });
+
+  it('keeps the list on a failure and says why, until the next load starts', async () => {
+    const fetchUserOrders = vi
+      .fn<OrderApi['fetchUserOrders']>()
+      .mockResolvedValueOnce([orderOf('a', '2024-05-01')])
+      .mockRejectedValueOnce(
+        new ApiClientError('GET orders/user/9876543210 timed out', undefined, undefined),
+      )
+      .mockReturnValueOnce(new Promise(() => {}));
+    const { store } = setUp({ fetchUserOrders });
+    await store.fetchOrders(mobile);
+    await store.fetchOrders(mobile);
+
+    const message = 'Failed to load orders: ApiClientError: GET orders/user/9876543210 timed out';
+    expect(store.error).toBe(message);
+    expect(lines).toEqual([message]);
+    expect(store.orders.map((order) => order.orderId)).toEqual(['a']);
+    expect(store.isLoading).toBe(false);
+
+    void store.fetchOrders(mobile);
+    expect(store.error).toBeNull();
+    expect(store.isLoading).toBe(true);
+  });
+
+  it('hands out a copy that cannot change the history', async () => {
+    const { store } = setUp({ fetchUserOrders: async () => [orderOf('a', '2024-05-01')] });
+    await store.fetchOrders(mobile);
+    const orders = store.orders;
+    expect(Object.isFrozen(orders)).toBe(true);
+    expect(store.orders).not.toBe(orders);
+  });
+});
+
+describe('OrderProvider.clearOrders', () => {
+  it('empties the history and leaves the loading state and the error alone', async () => {
+    const { store } = setUp({
+      fetchUserOrders: vi
+        .fn<OrderApi['fetchUserOrders']>()
+        .mockResolvedValueOnce([orderOf('a', '2024-05-01')])
+        .mockRejectedValueOnce(new Error('offline')),
+    });
+    await store.fetchOrders(mobile);
+    await store.fetchOrders(mobile);
+    const notified = vi.fn();
+    store.addListener(notified);
+    store.clearOrders();
+    expect(store.orders).toEqual([]);
+    expect(store.error).toBe('Failed to load orders: Error: offline');
+    expect(notified).toHaveBeenCalledOnce();
+  });
+
+  it('drops a history that arrives after it (a sign-out during a load)', async () => {
+    let answer = (_orders: Order[]) => {};
+    const { store } = setUp({
+      fetchUserOrders: () => new Promise((resolve) => (answer = resolve)),
+    });
+    const loading = store.fetchOrders(mobile);
+    store.clearOrders();
+    answer([orderOf('a', '2024-05-01')]);
+    await loading;
+    expect(store.orders).toEqual([]);
+    expect(store.isLoading).toBe(false);
+  });
+});
+
+describe('OrderProvider.placeOrder', () => {
+  it('places the order, then reloads the history for that phone before giving the id', async () => {
+    const steps: string[] = [];
+    const { store, loading } = setUp({
+      placeOrder: async (sent, key) => {
+        expect(sent).toBe(request);
+        steps.push(`place ${key}`);
+        return 'K-101';
+      },
+      fetchUserOrders: async (phone) => {
+        steps.push(`fetch ${phone}`);
+        return [orderOf('K-101', '2024-05-01')];
+      },
+    });
+    expect(await store.placeOrder(request)).toBe('K-101');
+    expect(steps).toEqual([
+      expect.stringMatching(
+        /^place [0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+      ),
+      `fetch ${mobile}`,
+    ]);
+    expect(store.orders.map((order) => order.orderId)).toEqual(['K-101']);
+    expect(store.isLoading).toBe(false);
+    expect(loading[0]).toBe(true);
+    expect(loading.at(-1)).toBe(false);
+  });
+
+  it('gives null without reloading when the backend names no order', async () => {
+    const { store, backend } = setUp({ placeOrder: async () => null });
+    expect(await store.placeOrder(request)).toBeNull();
+    expect(backend.fetchUserOrders).not.toHaveBeenCalled();
+    expect(store.error).toBeNull();
+  });
+
+  it.each([
+    { name: 'a client error', failure: refusal, text: `ApiClientError: ${refusal.message}` },
+    { name: 'any other error', failure: new TypeError('boom'), text: 'TypeError: boom' },
+  ])('turns $name into null, with the reason in error and the log', async ({ failure, text }) => {
+    const { store, loading } = setUp({ placeOrder: () => Promise.reject(failure) });
+    expect(await store.placeOrder(request)).toBeNull();
+    expect(store.error).toBe(`Failed to place order: ${text}`);
+    expect(lines).toEqual([`Failed to place order: ${text}`]);
+    expect(loading).toEqual([true, false]);
+  });
+
+  it('keeps the idempotency key for the same order until an id comes back', async () => {
+    const placeOrder = vi
+      .fn<OrderApi['placeOrder']>()
+      .mockRejectedValueOnce(refusal)
+      .mockRejectedValueOnce(refusal)
+      .mockRejectedValueOnce(refusal)
+      .mockResolvedValueOnce(null)
+      .mockResolvedValueOnce('K-101')
+      .mockResolvedValueOnce('K-102');
+    const { store } = setUp({ placeOrder });
+    const larger = { ...request, totalAmount: 360 };
+
+    await store.placeOrder(request);
+    // Another request object with the same content is the same order.
+    await store.placeOrder({ ...request, items: [...request.items] });
+    await store.placeOrder(larger);
+    await store.placeOrder(larger);
+    await store.placeOrder(larger);
+    await store.placeOrder(larger);
+
+    const keys = placeOrder.mock.calls.map(([, key]) => key);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[1]);
+    expect(keys[3]).toBe(keys[2]);
+    expect(keys[4]).toBe(keys[2]);
+    expect(keys[5]).not.toBe(keys[4]);
+  });
+});
+
+describe('randomUuid', () => {
+  it('writes 16 random bytes as a version 4 UUID', () => {
+    const random = new FakeSecureRandom([0xff]);
+    expect(randomUuid(random)).toBe('ffffffff-ffff-4fff-bfff-ffffffffffff');
+    expect(random.requests).toEqual([16]);
+    expect(randomUuid(new FakeSecureRandom([0]))).toBe('00000000-0000-4000-8000-000000000000');
+  });
+});
