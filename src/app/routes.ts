@@ -26,4 +26,9 @@ export const routes: RouteRegistry = {
   locationPicker: lazyPiece(() =>
     import('../screens/location_picker_screen').then((m) => m.LocationPickerScreen),
   ),
+  cart: lazyPiece(() => import('../screens/cart_screen').then((m) => m.CartScreen)),
+  orders: lazyPiece(() => import('../screens/orders_screen').then((m) => m.OrdersScreen)),
+  orderConfirmation: lazyPiece(() =>
+    import('../screens/order_confirmation_screen').then((m) => m.OrderConfirmationScreen),
+  ),
 };

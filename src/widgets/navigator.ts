@@ -19,6 +19,11 @@ export interface RouteMap {
   editAddress: { params: { address?: Address }; result: undefined };
   /** A position on the map, starting from the given one; closes with the position picked. */
   locationPicker: { params: { latitude?: number; longitude?: number }; result: DevicePosition };
+  cart: { params: undefined; result: undefined };
+  /** The customer's past orders. */
+  orders: { params: undefined; result: undefined };
+  /** Shown in place of the cart once an order is placed, with what the customer saved on it. */
+  orderConfirmation: { params: { orderId: string; savings: number }; result: undefined };
 }
 
 export type RouteName = keyof RouteMap;

@@ -1,0 +1,342 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { renderApp, type BackendScript } from '../app/test_app';
+import { CartItem } from '../models/cart_item';
+import type { Offer } from '../models/offer';
+import type { Product } from '../models/product';
+import { makeProduct } from '../models/product.fixtures';
+import { captureDebugLog } from '../platform/fakes/debug_log_capture';
+import { CART_ITEMS_KEY } from '../services/cart_service';
+import { offerSubtitle } from './cart_screen_sections';
+import { PROMO_RECHECK_MS } from './use_checkout_pricing';
+
+captureDebugLog();
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const home = {
+  id: 1,
+  title: 'Home',
+  fullAddress: '12 Lake Road, Kestapur',
+  isDefault: true,
+  latitude: 22.57,
+  longitude: 88.36,
+};
+
+const signedIn = { is_logged_in: 'true', user_phone: '9800012345', customer_id: '12' };
+
+interface CartSetup {
+  lines: { product: Product; quantity: number }[];
+  answers?: BackendScript['answers'];
+  outlet?: unknown;
+  stored?: Record<string, string>;
+}
+
+/** A customer with the given cart lines (and by default signed in, with one address), on the cart. */
+async function openCart({
+  lines,
+  answers = {},
+  outlet = { open: true },
+  stored = signedIn,
+}: CartSetup) {
+  const app = renderApp({
+    backend: { outlet, answers: { 'GET delivery/quote': { body: {} }, ...answers } },
+    stored: {
+      address_list: JSON.stringify([home]),
+      ...stored,
+      [CART_ITEMS_KEY]: JSON.stringify(lines.map(CartItem.toJson)),
+    },
+  });
+  app.platform.secureStore.values.set('auth_token', 'tok');
+  await screen.findByLabelText(`${lines.length} in cart`);
+  fireEvent.click(screen.getByRole('button', { name: 'Cart' }));
+  await screen.findByRole('heading', { name: 'My Cart' });
+  return app;
+}
+
+const orderButton = () => screen.getByRole('button', { name: /Order$|^Closed now$/ });
+
+const billRows = () =>
+  [...screen.getByRole('region', { name: 'Bill Summary' }).querySelectorAll('.price-row')].map(
+    (row) => [...row.children].map((cell) => cell.textContent).join(' '),
+  );
+
+const posts = (app: ReturnType<typeof renderApp>, path: string) =>
+  app.calls.filter((call) => call.method === 'POST' && call.path === path);
+
+describe('offer subtitles', () => {
+  const offer = (fields: Partial<Offer>): Offer => ({
+    code: 'X',
+    firstOrderOnly: false,
+    freeDelivery: false,
+    ...fields,
+  });
+
+  it.each([
+    [offer({ discountPercent: 10, capRupees: 50 }), '10% off, up to ₹50'],
+    [
+      offer({ discountPercent: 12.5, capRupees: 40, minOrderValue: 299 }),
+      '12.5% off, up to ₹40 · min order ₹299',
+    ],
+    [
+      offer({ freeDelivery: true, capRupees: 30, firstOrderOnly: true }),
+      'Free delivery (up to ₹30) · first order only',
+    ],
+    [offer({ freeDelivery: true, capRupees: 0, minOrderValue: 0 }), 'Free delivery'],
+    [offer({ capRupees: 60 }), 'up to ₹60'],
+  ])('%o reads "%s"', (given, text) => {
+    expect(offerSubtitle(given)).toBe(text);
+  });
+});
+
+describe('CartScreen', () => {
+  it('prices a promo with a capped delivery waiver, the friend discount and points, in order', async () => {
+    const app = await openCart({
+      lines: [{ product: makeProduct({ productName: 'Thali', unitPrice: 500 }), quantity: 1 }],
+      answers: {
+        'GET delivery/quote': { body: { deliveryCharge: 20, distanceKm: 4.24 } },
+        'GET referral/me': {
+          body: {
+            points: 120,
+            maxRedeemPerOrder: 50,
+            friendDiscount: 30,
+            firstOrderDiscountPending: true,
+          },
+        },
+        'POST promo-codes/validate': {
+          body: {
+            valid: true,
+            code: 'SAVE50',
+            discountAmount: 50,
+            freeDelivery: true,
+            deliveryWaiverCap: 15,
+          },
+        },
+      },
+    });
+    fireEvent.input(screen.getByLabelText('Promo code'), { target: { value: ' save50 ' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Apply' }));
+    expect(await screen.findByText('SAVE50 applied — you saved ₹65.00')).toBeTruthy();
+    fireEvent.click(await screen.findByRole('switch'));
+    expect(screen.getByText('Using 50 points (−₹50)')).toBeTruthy();
+
+    expect(billRows()).toEqual([
+      'MRP ₹500.00',
+      'Discount -₹0.00',
+      'Promo (SAVE50) -₹50.00',
+      'Free delivery (SAVE50) -₹15.00',
+      "Friend's code (first order) -₹30.00",
+      'Points used -₹50.00',
+      'Delivery fee (4.2 km) ₹20.00',
+      'Total ₹375.00',
+    ]);
+    expect(screen.getByText('Free delivery up to 3 km, ₹8/km after that')).toBeTruthy();
+    expect(orderButton().getAttribute('aria-label')).toBe('₹375.00 Order');
+    expect(posts(app, 'promo-codes/validate').map((call) => call.body)).toEqual([
+      { code: 'save50', mobileNumber: '9800012345', cartTotal: 500 },
+    ]);
+    expect(app.calls.find((call) => call.path === 'delivery/quote')?.query.toString()).toBe(
+      'lat=22.57&lng=88.36',
+    );
+  });
+
+  it('checks the code again once after quick changes, and puts a refused code back with its message', async () => {
+    const app = await openCart({
+      lines: [{ product: makeProduct({ productName: 'Momos', unitPrice: 100 }), quantity: 3 }],
+      answers: {
+        'POST promo-codes/validate': { body: { valid: true, code: 'WELCOME', discountAmount: 30 } },
+      },
+    });
+    fireEvent.input(screen.getByLabelText('Promo code'), { target: { value: 'welcome' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Apply' }));
+    await screen.findByText('WELCOME applied — you saved ₹30.00');
+
+    app.backend.answers!['POST promo-codes/validate'] = {
+      body: { valid: false, message: 'Add ₹300 more to use WELCOME' },
+    };
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const remove = screen.getByRole('button', { name: 'Remove one Momos' });
+    fireEvent.click(remove);
+    fireEvent.click(remove);
+    fireEvent.click(screen.getByRole('button', { name: 'Add one more Momos' }));
+    act(() => vi.advanceTimersByTime(PROMO_RECHECK_MS - 1));
+    expect(posts(app, 'promo-codes/validate')).toHaveLength(1);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    vi.useRealTimers();
+
+    expect(await screen.findByText('Add ₹300 more to use WELCOME')).toBeTruthy();
+    const checks = posts(app, 'promo-codes/validate');
+    expect(checks.map((call) => call.body)).toEqual([
+      { code: 'welcome', mobileNumber: '9800012345', cartTotal: 300 },
+      { code: 'WELCOME', mobileNumber: '9800012345', cartTotal: 200 },
+    ]);
+    expect(screen.getByLabelText('Promo code')).toHaveProperty('value', 'WELCOME');
+    expect(screen.queryByRole('button', { name: 'Remove' })).toBeNull();
+    expect(billRows()).not.toContainEqual(expect.stringMatching(/^Promo/));
+  });
+
+  it('sends a signed-out customer to sign in, and posts nothing', async () => {
+    const app = await openCart({
+      lines: [{ product: makeProduct(), quantity: 1 }],
+      stored: {},
+    });
+    fireEvent.click(orderButton());
+    expect(await screen.findByText('Please login to place order')).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Login' })).toBeTruthy();
+    expect(posts(app, 'orders/create')).toHaveLength(0);
+  });
+
+  it('places a cash order with the cart as it is, then shows its confirmation', async () => {
+    const biryani = makeProduct({
+      productName: 'Veg Biryani',
+      unitPrice: 150,
+      discountedUnitPrice: 120,
+    });
+    const app = await openCart({
+      lines: [{ product: biryani, quantity: 2 }],
+      answers: {
+        'GET delivery/quote': { body: { deliveryCharge: 20 } },
+        'POST orders/create': { status: 201, body: { orderId: 'K-1001' } },
+        'GET orders/user/9800012345': { body: [] },
+      },
+    });
+    await waitFor(() => expect(orderButton().getAttribute('aria-label')).toBe('₹260.00 Order'));
+    fireEvent.input(screen.getByLabelText('Add a note for the restaurant'), {
+      target: { value: '   ' },
+    });
+    fireEvent.click(orderButton());
+
+    expect(await screen.findByText('Order #K-1001')).toBeTruthy();
+    expect(screen.getByText('₹60.00')).toBeTruthy();
+    const [order] = posts(app, 'orders/create');
+    expect(order?.body).toEqual({
+      mobileNumber: '9800012345',
+      customerName: '9800012345',
+      items: [
+        {
+          productId: biryani.id,
+          productName: 'Veg Biryani',
+          quantity: 2,
+          unitPrice: 120,
+          totalPrice: 240,
+        },
+      ],
+      totalAmount: 240,
+      savings: 60,
+      deliveryAddress: '12 Lake Road, Kestapur',
+      paymentMethod: 'Cash on Delivery',
+      deliveryLatitude: 22.57,
+      deliveryLongitude: 88.36,
+    });
+    expect(Object.keys(order?.body ?? {})).toEqual([
+      'mobileNumber',
+      'customerName',
+      'items',
+      'totalAmount',
+      'savings',
+      'deliveryAddress',
+      'paymentMethod',
+      'deliveryLatitude',
+      'deliveryLongitude',
+    ]);
+    await waitFor(() => expect(app.platform.keyValueStore.values.get(CART_ITEMS_KEY)).toBe('[]'));
+    const events = app.platform.analytics.events;
+    expect(events.find((event) => event.name === 'purchase')?.params).toMatchObject({
+      transaction_id: 'K-1001',
+      shipping: 20,
+      value: 260,
+    });
+  });
+
+  it.each([
+    { refusal: 'a server error', answer: { status: 500 } },
+    {
+      refusal: 'the outlet closing',
+      answer: { status: 409, body: { error: 'We are closed now' } },
+    },
+  ])('keeps the cart after $refusal, and reads the outlet status again', async ({ answer }) => {
+    const app = await openCart({
+      lines: [{ product: makeProduct({ productName: 'Chai', unitPrice: 40 }), quantity: 2 }],
+      answers: { 'POST orders/create': answer },
+    });
+    app.backend.outlet = { open: false, message: '' };
+    fireEvent.click(orderButton());
+    const message = await screen.findByText('Failed to place order. Please try again.');
+    expect(message.closest('.snack-bar--failure')).not.toBeNull();
+    expect(await screen.findByRole('button', { name: 'Closed now' })).toBeTruthy();
+    expect(orderButton()).toHaveProperty('disabled', true);
+    expect(screen.getByRole('heading', { name: 'Chai' })).toBeTruthy();
+    expect(screen.getByLabelText('Quantity').textContent).toBe('2');
+    expect(screen.queryByRole('dialog', { name: 'Placing your order' })).toBeNull();
+  });
+
+  it('sends one order for a double tap, behind a progress that stays up', async () => {
+    const app = await openCart({
+      lines: [{ product: makeProduct(), quantity: 1 }],
+      answers: { 'POST orders/create': { hang: true } },
+    });
+    fireEvent.click(orderButton());
+    fireEvent.click(orderButton());
+    expect(await screen.findByRole('dialog', { name: 'Placing your order' })).toBeTruthy();
+    await waitFor(() => expect(posts(app, 'orders/create')).toHaveLength(1));
+    fireEvent.click(orderButton());
+    await act(async () => {});
+    expect(posts(app, 'orders/create')).toHaveLength(1);
+    expect(orderButton()).toHaveProperty('disabled', true);
+  });
+
+  it('says "Closed now" on a disabled button while the outlet is closed', async () => {
+    await openCart({ lines: [{ product: makeProduct(), quantity: 1 }], outlet: { open: false } });
+    const button = await screen.findByRole('button', { name: 'Closed now' });
+    expect(button).toHaveProperty('disabled', true);
+  });
+
+  it.each([
+    {
+      cart: 'a grocery cart of 640',
+      product: makeProduct({ unitPrice: 320, productCategory: 'grocery' }),
+      minOrder: 2000,
+      box: 'Add ₹360.00 more to reach the ₹1000 minimum for grocery home delivery',
+    },
+    {
+      cart: 'a cafe cart of 150.40',
+      product: makeProduct({ unitPrice: 75.2 }),
+      minOrder: 200,
+      box: 'Add ₹50 more to reach the ₹200 minimum for delivery',
+    },
+  ])('holds back $cart below its minimum', async ({ product, minOrder, box }) => {
+    await openCart({ lines: [{ product, quantity: 2 }], outlet: { open: true, minOrder } });
+    expect(await screen.findByText(box)).toBeTruthy();
+    expect(screen.queryAllByText(/more to reach/)).toHaveLength(1);
+    expect(orderButton()).toHaveProperty('disabled', true);
+  });
+
+  it('warns about an address outside the delivery area, and refuses to order there', async () => {
+    await openCart({
+      lines: [{ product: makeProduct(), quantity: 1 }],
+      answers: {
+        'GET delivery/quote': {
+          body: {
+            serviceable: false,
+            distanceKm: 14.26,
+            maxKm: 12,
+            nearest: { message: 'The nearest point we serve is Station Road.' },
+          },
+        },
+      },
+    });
+    const warning = await screen.findByRole('alert');
+    expect(within(warning).getByText("We don't deliver to this area yet")).toBeTruthy();
+    expect(
+      within(warning).getByText(
+        'This address is 14.3 km from our outlet in Kestapur. We deliver within 12 km.',
+      ),
+    ).toBeTruthy();
+    expect(within(warning).getByText('The nearest point we serve is Station Road.')).toBeTruthy();
+    expect(billRows()).toContain('Delivery fee (14.3 km) Not available');
+    expect(screen.getByText('Not deliverable to this address — see above.')).toBeTruthy();
+    expect(orderButton()).toHaveProperty('disabled', true);
+  });
+});

@@ -1,0 +1,400 @@
+import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
+import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
+import addLocationIcon from '@material-symbols/svg-400/outlined/add_location.svg?raw';
+import arrowDropDownIcon from '@material-symbols/svg-400/outlined/arrow_drop_down.svg?raw';
+import arrowForwardIcon from '@material-symbols/svg-400/outlined/arrow_forward.svg?raw';
+import creditCardIcon from '@material-symbols/svg-400/outlined/credit_card.svg?raw';
+import locationOnIcon from '@material-symbols/svg-400/outlined/location_on.svg?raw';
+import paymentsIcon from '@material-symbols/svg-400/outlined/payments.svg?raw';
+import shoppingCartIcon from '@material-symbols/svg-400/outlined/shopping_cart.svg?raw';
+import stickyNoteIcon from '@material-symbols/svg-400/outlined/sticky_note_2.svg?raw';
+import type { Address } from '../models/address';
+import { CartItem } from '../models/cart_item';
+import type { Offer } from '../models/offer';
+import { CASH_ON_DELIVERY, type OrderRequest } from '../models/order_request';
+import { sellingPrice } from '../models/product';
+import type { User } from '../models/user';
+import { debugLog, errorText } from '../platform/debug_log';
+import { OrderProvider } from '../providers/order_provider';
+import { OutletStatusProvider } from '../providers/outlet_status_provider';
+import { ReferralProvider } from '../providers/referral_provider';
+import { AddressService } from '../services/address_service';
+import { AnalyticsService } from '../services/analytics_service';
+import { CartService, GROCERY_MINIMUM } from '../services/cart_service';
+import type { PriceBreakdown } from '../services/checkout_pricing';
+import { UserService } from '../services/user_service';
+import { formatRupees } from '../utils/money';
+import { CartItemWidget } from '../widgets/cart_item_widget';
+import { DottedDivider } from '../widgets/dotted_divider';
+import { Icon } from '../widgets/icon';
+import { useBackGuard, useNavigator, useRoute, type Navigator } from '../widgets/navigator';
+import { ScreenScaffold } from '../widgets/screen_scaffold';
+import { useSnackBar } from '../widgets/snack_bar';
+import { useRead, useWatch } from '../widgets/store_hooks';
+import { useAsyncAction } from '../widgets/use_async_action';
+import {
+  BillSummary,
+  DeliveryAreaWarning,
+  meetsOutletMinimum,
+  MinimumOrderBox,
+  CartOffersSheet,
+  PromoCard,
+  ReferralCard,
+} from './cart_screen_sections';
+import { useCheckoutPricing } from './use_checkout_pricing';
+import './cart_screen.css';
+
+/** The order as the backend takes it; it prices the order itself from these values. */
+export function buildOrderRequest({
+  cart,
+  user,
+  address,
+  note,
+  promoCode,
+  pointsToRedeem,
+}: {
+  cart: CartService;
+  user: User;
+  address: Address | null;
+  note: string;
+  promoCode: string | null;
+  pointsToRedeem: number;
+}): OrderRequest {
+  if (user.phoneNumber === '') throw new Error('The signed-in customer has no phone number');
+  return {
+    mobileNumber: user.phoneNumber,
+    customerName: user.name,
+    items: [...cart.items].map(([productId, item]) => ({
+      productId,
+      productName: item.product.productName,
+      quantity: item.quantity,
+      unitPrice: sellingPrice(item.product),
+      totalPrice: CartItem.totalPrice(item),
+    })),
+    totalAmount: cart.totalPrice,
+    savings: cart.totalMRP - cart.totalPrice,
+    deliveryAddress: address?.fullAddress ?? '',
+    paymentMethod: CASH_ON_DELIVERY,
+    deliveryLatitude: address?.latitude,
+    deliveryLongitude: address?.longitude,
+    promoCode,
+    instructions: note,
+    pointsToRedeem,
+  };
+}
+
+function showPayOnlineComingSoon(navigator: Navigator): void {
+  void navigator.showDialog<undefined>('Coming Soon', (close) => (
+    <>
+      <h2 className="dialog__title">Coming Soon</h2>
+      <p className="dialog__text">
+        Online payment will be available soon. Please use Cash on Delivery for now.
+      </p>
+      <div className="dialog__actions">
+        <button type="button" className="text-button" onClick={() => close()}>
+          OK
+        </button>
+      </div>
+    </>
+  ));
+}
+
+function EmptyCart() {
+  const route = useRoute<'cart'>();
+  return (
+    <div className="empty-state">
+      <Icon svg={shoppingCartIcon} size={100} className="cart__empty-icon" />
+      <p className="cart__empty-title">Your cart is empty</p>
+      <button type="button" className="filled-button" onClick={() => route.close()}>
+        Start Shopping
+      </button>
+    </div>
+  );
+}
+
+function DeliverToCard({ onTap }: { onTap: () => void }) {
+  const addresses = useWatch(AddressService);
+  const none = !addresses.hasAddresses;
+  const title = none
+    ? 'Tap to add a delivery address'
+    : (addresses.defaultAddress?.title ?? 'Select Address');
+  return (
+    <button type="button" className="cart-card deliver-to" onClick={onTap}>
+      <span className="deliver-to__badge">
+        <Icon svg={none ? addLocationIcon : locationOnIcon} size={22} />
+      </span>
+      <span className="deliver-to__texts">
+        <span className="deliver-to__label">{none ? 'No address added' : 'Deliver to'}</span>
+        <span className={none ? 'deliver-to__title deliver-to__title--add' : 'deliver-to__title'}>
+          {title}
+        </span>
+      </span>
+    </button>
+  );
+}
+
+function ItemsCard({ note, onNote }: { note: string; onNote: (note: string) => void }) {
+  const cart = useWatch(CartService);
+  return (
+    <section className="cart-card" aria-label="Items">
+      {[...cart.items.values()].map((item, index) => (
+        <Fragment key={item.product.id}>
+          {index > 0 && <hr className="divider" />}
+          <CartItemWidget item={item} />
+        </Fragment>
+      ))}
+      <DottedDivider />
+      <div className="field-box cart-note">
+        <Icon svg={stickyNoteIcon} size={22} />
+        <textarea
+          aria-label="Add a note for the restaurant"
+          placeholder="Add a note for the restaurant"
+          rows={2}
+          value={note}
+          onChange={(event) => onNote(event.target.value)}
+        />
+      </div>
+    </section>
+  );
+}
+
+function PaymentSelector() {
+  const navigator = useNavigator();
+  return (
+    <DropdownMenu.Root>
+      <DropdownMenu.Trigger className="payment-selector" aria-label="Payment method">
+        <Icon svg={paymentsIcon} size={22} />
+        <span className="payment-selector__label">{CASH_ON_DELIVERY}</span>
+        <Icon svg={arrowDropDownIcon} size={20} />
+      </DropdownMenu.Trigger>
+      <DropdownMenu.Portal>
+        <DropdownMenu.Content className="menu" side="top" align="start" sideOffset={4}>
+          {/* Cash is the only way to pay for now: the other entry only says so. */}
+          <DropdownMenu.RadioGroup value="cash">
+            <DropdownMenu.RadioItem className="menu__item" value="cash">
+              <Icon svg={paymentsIcon} />
+              {CASH_ON_DELIVERY}
+            </DropdownMenu.RadioItem>
+            <DropdownMenu.RadioItem
+              className="menu__item"
+              value="online"
+              onSelect={() => showPayOnlineComingSoon(navigator)}
+            >
+              <Icon svg={creditCardIcon} />
+              Pay Online
+            </DropdownMenu.RadioItem>
+          </DropdownMenu.RadioGroup>
+        </DropdownMenu.Content>
+      </DropdownMenu.Portal>
+    </DropdownMenu.Root>
+  );
+}
+
+function OrderButton({
+  total,
+  enabled,
+  busy,
+  onOrder,
+}: {
+  total: number;
+  enabled: boolean;
+  busy: boolean;
+  onOrder: () => void;
+}) {
+  const outlet = useWatch(OutletStatusProvider);
+  const amount = formatRupees(total, 2);
+  return (
+    <button
+      type="button"
+      className="order-button"
+      disabled={!enabled || busy}
+      aria-busy={busy || undefined}
+      aria-label={outlet.open ? `${amount} Order` : 'Closed now'}
+      onClick={onOrder}
+    >
+      {outlet.open ? (
+        <>
+          <span>{amount}</span>
+          <span className="order-button__divider" aria-hidden="true" />
+          <span>Order</span>
+          <Icon svg={arrowForwardIcon} size={20} />
+        </>
+      ) : (
+        'Closed now'
+      )}
+    </button>
+  );
+}
+
+/** Reports the cart's view once, when the screen opens on a cart that has lines. */
+function useViewCartEvent(cart: CartService): void {
+  const reported = useRef(false);
+  useEffect(() => {
+    if (reported.current) return;
+    reported.current = true;
+    if (!cart.isEmpty) AnalyticsService.viewCart(cart.itemCount, cart.totalPrice);
+  }, [cart]);
+}
+
+/**
+ * The cart: where the delivery address is chosen, quantities changed, a promo code or points
+ * applied, and the order placed as cash on delivery. A placed order replaces this screen with
+ * its confirmation.
+ */
+export function CartScreen() {
+  const cart = useWatch(CartService);
+  const addresses = useWatch(AddressService);
+  const users = useWatch(UserService);
+  const outlet = useWatch(OutletStatusProvider);
+  const orders = useRead(OrderProvider);
+  const referral = useRead(ReferralProvider);
+  const navigator = useNavigator();
+  const route = useRoute<'cart'>();
+  const showSnackBar = useSnackBar();
+  const [note, setNote] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  useViewCartEvent(cart);
+  // The progress of a submission stays until its answer.
+  useBackGuard(() => !submitting);
+
+  const pickOffer = useCallback(
+    (offers: readonly Offer[]) =>
+      navigator.showBottomSheet<string>('Available Offers', (close) => (
+        <CartOffersSheet offers={offers} onPick={close} />
+      )),
+    [navigator],
+  );
+  const pricing = useCheckoutPricing({ address: addresses.defaultAddress, pickOffer });
+  // A submission that waited for the address book prices with what the screen shows by then.
+  const latestPricing = useRef(pricing);
+  useEffect(() => {
+    latestPricing.current = pricing;
+  });
+
+  const chooseAddress = async () => {
+    await navigator.push('addresses', { selectMode: true });
+    if (!route.isActive()) return;
+    const book = addresses.addresses;
+    const first = book[0];
+    if (first === undefined || book.some((address) => address.isDefault)) return;
+    addresses
+      .setDefaultAddress(first.id, users.currentUser?.phoneNumber ?? '')
+      .catch((error: unknown) => debugLog(`Default address not set: ${errorText(error)}`));
+  };
+
+  const submitOrder = async (
+    stillShown: <T>(step: Promise<T>) => Promise<T>,
+    user: User,
+  ): Promise<void> => {
+    const { breakdown, promo } = latestPricing.current;
+    setSubmitting(true);
+    let request: OrderRequest;
+    let orderId: string | null;
+    try {
+      request = buildOrderRequest({
+        cart,
+        user,
+        address: addresses.defaultAddress,
+        note,
+        promoCode: promo.appliedCode,
+        pointsToRedeem: breakdown.pointsToUse,
+      });
+      orderId = await stillShown(orders.placeOrder(request));
+    } finally {
+      if (route.isActive()) setSubmitting(false);
+    }
+    if (orderId === null) {
+      showSnackBar('Failed to place order. Please try again.', { failure: true });
+      // A refusal may mean the outlet closed meanwhile: the button then says so.
+      void outlet.refresh();
+      return;
+    }
+    AnalyticsService.purchase(
+      orderId,
+      promo.appliedCode,
+      breakdown.deliveryCharge,
+      breakdown.total,
+    );
+    const savings = savingsOf(request, breakdown);
+    cart.clearCart();
+    void referral.refresh();
+    if (route.isActive()) navigator.replace('orderConfirmation', { orderId, savings });
+  };
+
+  const placeOrder = useAsyncAction(
+    async (stillShown) => {
+      AnalyticsService.beginCheckout(pricing.promo.appliedCode, pricing.breakdown.total);
+      if (!cart.meetsGroceryMinimum) {
+        showSnackBar(`Minimum order of ₹${GROCERY_MINIMUM} required for grocery home delivery`);
+        return;
+      }
+      const user = users.currentUser;
+      if (user === null) {
+        showSnackBar('Please login to place order');
+        void navigator.push('login');
+        return;
+      }
+      if (!addresses.hasAddresses) {
+        showSnackBar('Please add a delivery address first');
+        await stillShown(navigator.push('addresses', {}));
+        if (!addresses.hasAddresses) return;
+      }
+      if (route.isActive()) await submitOrder(stillShown, user);
+    },
+    { log: 'Order not placed', message: 'Could not place your order. Please try again.' },
+  );
+
+  const { quote, promo, breakdown } = pricing;
+  const canOrder =
+    cart.meetsGroceryMinimum &&
+    meetsOutletMinimum(outlet.minOrder, cart.totalPrice) &&
+    outlet.open &&
+    quote.serviceable &&
+    !promo.applying;
+
+  return (
+    <ScreenScaffold title="My Cart">
+      {cart.isEmpty ? (
+        <EmptyCart />
+      ) : (
+        <div className="cart">
+          <div className="cart__scroll">
+            <DeliverToCard onTap={() => void chooseAddress()} />
+            {!quote.serviceable && !quote.loading && (
+              <DeliveryAreaWarning pricing={pricing} onChooseAddress={() => void chooseAddress()} />
+            )}
+            <DottedDivider />
+            <ItemsCard note={note} onNote={setNote} />
+            <DottedDivider />
+            <PromoCard pricing={pricing} />
+            <ReferralCard pricing={pricing} />
+            <DottedDivider />
+            <BillSummary pricing={pricing} />
+            <MinimumOrderBox />
+          </div>
+          <div className="cart__bar">
+            <PaymentSelector />
+            <OrderButton
+              total={breakdown.total}
+              enabled={canOrder}
+              busy={placeOrder.busy}
+              onOrder={() => placeOrder.run()}
+            />
+          </div>
+        </div>
+      )}
+      {submitting && (
+        <div className="modal-overlay cart__progress" role="dialog" aria-label="Placing your order">
+          <span className="progress-ring" />
+        </div>
+      )}
+    </ScreenScaffold>
+  );
+}
+
+/** What the customer saved: the products' discounts, the promo, the friend discount, the points. */
+function savingsOf(request: OrderRequest, breakdown: PriceBreakdown): number {
+  return (
+    request.savings + breakdown.promoDiscount + breakdown.friendDiscount + breakdown.pointsToUse
+  );
+}
