@@ -1,0 +1,116 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { renderApp, type BackendScript } from '../app/test_app';
+import { captureDebugLog } from '../platform/fakes/debug_log_capture';
+import { useNavigator } from '../widgets/navigator';
+
+captureDebugLog();
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Stands in for the cart, which opens the confirmation once an order is placed. */
+function Opener({ savings }: { savings: number }) {
+  const navigator = useNavigator();
+  return (
+    <button
+      type="button"
+      onClick={() => void navigator.push('orderConfirmation', { orderId: 'K-7', savings })}
+    >
+      Place
+    </button>
+  );
+}
+
+async function openConfirmation(
+  options: { savings?: number; answers?: BackendScript['answers']; fakeClock?: boolean } = {},
+) {
+  const app = renderApp({
+    backend: { answers: options.answers ?? {} },
+    stored: { is_logged_in: 'true', user_phone: '9800012345', customer_id: '12' },
+    screen: <Opener savings={options.savings ?? 0} />,
+  });
+  app.platform.secureStore.values.set('auth_token', 'tok');
+  const place = await screen.findByRole('button', { name: 'Place' });
+  // The countdown's own interval is made when the screen opens.
+  if (options.fakeClock) vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+  fireEvent.click(place);
+  await screen.findByText('Order Confirmed!');
+  return app;
+}
+
+async function cancelOrder() {
+  fireEvent.click(screen.getByRole('button', { name: /^Cancel order/ }));
+  const dialog = await screen.findByRole('dialog', { name: 'Cancel this order?' });
+  expect(within(dialog).getByText('This cannot be undone.')).toBeTruthy();
+  fireEvent.click(within(dialog).getByRole('button', { name: 'Yes, cancel' }));
+}
+
+describe('OrderConfirmationScreen', () => {
+  it('offers cancelling for one minute, counted on the clock', async () => {
+    await openConfirmation({ fakeClock: true });
+    expect(screen.getByText('Order #K-7')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Cancel order (60s)' })).toBeTruthy();
+
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    expect(screen.getByRole('button', { name: 'Cancel order (1s)' })).toBeTruthy();
+    await act(() => vi.advanceTimersByTimeAsync(1_000));
+    expect(screen.queryByRole('button', { name: /^Cancel order/ })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Track Order' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Continue Shopping' })).toBeTruthy();
+  });
+
+  it('cancels the order after asking', async () => {
+    const app = await openConfirmation({
+      answers: { 'POST orders/K-7/cancel': { body: { success: true } } },
+    });
+    await cancelOrder();
+    expect(await screen.findByText('Order cancelled.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Track Order' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Cancel order/ })).toBeNull();
+    expect(app.calls.filter((call) => call.path === 'orders/K-7/cancel')).toHaveLength(1);
+  });
+
+  it('shows the refusal in red and keeps the window open', async () => {
+    await openConfirmation({
+      answers: {
+        'POST orders/K-7/cancel': {
+          status: 409,
+          body: { error: 'The kitchen has already started on it' },
+        },
+      },
+    });
+    await cancelOrder();
+    const message = await screen.findByText('The kitchen has already started on it');
+    expect(message.closest('.snack-bar--failure')).not.toBeNull();
+    expect(screen.getByRole('button', { name: /^Cancel order/ })).toHaveProperty('disabled', false);
+    expect(screen.queryByText('Order cancelled.')).toBeNull();
+  });
+
+  it('sends nothing when the question is answered "No"', async () => {
+    const app = await openConfirmation();
+    fireEvent.click(screen.getByRole('button', { name: /^Cancel order/ }));
+    fireEvent.click(await screen.findByRole('button', { name: 'No' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(app.calls.some((call) => call.path === 'orders/K-7/cancel')).toBe(false);
+  });
+
+  it.each([
+    { savings: 0, box: false },
+    { savings: 85.5, box: true },
+  ])('shows the savings box for savings of $savings: $box', async ({ savings, box }) => {
+    await openConfirmation({ savings });
+    expect(screen.queryByText('You Saved') !== null).toBe(box);
+    if (box) expect(screen.getByText('₹85.50')).toBeTruthy();
+  });
+
+  it('shares the invite text from the referral prompt', async () => {
+    const app = await openConfirmation();
+    expect(screen.getByText('Enjoying Kelvora? Earn ₹30 per friend')).toBeTruthy();
+    expect(screen.getByText('They get ₹30 off their first order.')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Share' }));
+    await waitFor(() => expect(app.platform.shareSheet.shared).toHaveLength(1));
+    expect(app.platform.shareSheet.shared[0]?.text).toMatch(/^Order tasty food from Kelvora/);
+  });
+});
