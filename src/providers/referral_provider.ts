@@ -56,7 +56,7 @@ export class ReferralProvider extends ChangeNotifier {
 
   /**
    * Enters a friend's code (trimmed) for this device. Fails with the text to show the customer;
-   * the summary then stays as it was.
+   * the summary then stays as it was. An answer after a change of customer is dropped.
    */
   async applyCode(code: string): Promise<void> {
     const phone = this.phone;
