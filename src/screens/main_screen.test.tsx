@@ -199,4 +199,42 @@ describe('the main screen', () => {
       }),
     );
   });
+
+  it.each([
+    { way: 'the cart icon', open: () => screen.getByRole('button', { name: 'Cart' }) },
+    { way: 'the cart bar', open: () => screen.getByText('View Cart') },
+  ])('opens the cart from $way', async ({ open }) => {
+    await openMenu();
+    fireEvent.click(screen.getByRole('button', { name: 'Add Veg Biryani' }));
+    fireEvent.click(open());
+    expect(await screen.findByRole('heading', { name: 'My Cart' })).toBeTruthy();
+  });
+
+  it('opens the empty cart from the cart icon', async () => {
+    await openMenu();
+    fireEvent.click(screen.getByRole('button', { name: 'Cart' }));
+    expect(await screen.findByText('Your cart is empty')).toBeTruthy();
+  });
+
+  it('shows fresh points in the menu, and "Redeem" asks for food first', async () => {
+    const app = await openMenu({
+      backend: { menu, answers: { 'GET referral/me': { body: { points: 12 } } } },
+      stored: { is_logged_in: 'true', user_phone: '9800012345', customer_id: '12' },
+    });
+    const loads = () => app.calls.filter((call) => call.path === 'referral/me').length;
+    await waitFor(() => expect(loads()).toBe(1));
+    fireEvent.click(screen.getByRole('button', { name: 'More' }));
+    const redeem = await screen.findByRole('menuitem', { name: /Points: 12/ });
+    expect(loads()).toBe(2);
+    fireEvent.click(redeem);
+    expect(
+      await screen.findByText('Add some food to your cart, then switch on "Use points" there.'),
+    ).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'My Cart' })).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Add Veg Biryani' }));
+    fireEvent.click(screen.getByRole('button', { name: 'More' }));
+    fireEvent.click(await screen.findByRole('menuitem', { name: /Points: 12/ }));
+    expect(await screen.findByRole('heading', { name: 'My Cart' })).toBeTruthy();
+  });
 });

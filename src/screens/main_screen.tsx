@@ -5,6 +5,7 @@ import moreVertIcon from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
 import personIcon from '@material-symbols/svg-400/outlined/person.svg?raw';
 import shoppingCartIcon from '@material-symbols/svg-400/outlined/shopping_cart.svg?raw';
 import { ProductProvider } from '../providers/product_provider';
+import { ReferralProvider } from '../providers/referral_provider';
 import { CartService } from '../services/cart_service';
 import { FunnelService } from '../services/funnel_service';
 import { presencePing } from '../services/presence';
@@ -27,12 +28,13 @@ const texts = defineTexts({
 });
 
 /** The screens a tap on this one can open, loaded while the customer looks at the menu. */
-const PREFETCHED = ['login', 'otpVerification', 'profile'] as const;
+const PREFETCHED = ['login', 'otpVerification', 'profile', 'cart'] as const;
 
 const MoreMenu = lazy(() => import('./more_menu'));
 
 /** The "More" button; the menu itself loads on the first tap. */
 function MoreMenuButton() {
+  const referral = useRead(ReferralProvider);
   const [open, setOpen] = useState(false);
   const button = (
     <button
@@ -40,7 +42,11 @@ function MoreMenuButton() {
       className="app-bar__action"
       aria-label="More"
       title="More"
-      onClick={() => setOpen(true)}
+      onClick={() => {
+        // The menu shows the points: fresh ones each time it opens.
+        void referral.refresh();
+        setOpen(true);
+      }}
     >
       <Icon svg={moreVertIcon} />
     </button>
@@ -55,22 +61,29 @@ function MoreMenuButton() {
 
 function CartBar() {
   const cart = useWatch(CartService);
+  const navigator = useNavigator();
   if (cart.isEmpty) return null;
   const count = cart.itemCount;
   return (
-    <div className="cart-bar">
+    <button type="button" className="cart-bar" onClick={() => void navigator.push('cart')}>
       <span className="cart-bar__count">{count === 1 ? '1 item' : `${count} items`}</span>
       <span className="cart-bar__label">View Cart</span>
       <span className="cart-bar__total">{formatRupees(cart.totalPrice, 2)}</span>
       <Icon svg={arrowForwardIcon} size={20} />
-    </div>
+    </button>
   );
 }
 
 function CartAction() {
   const cart = useWatch(CartService);
+  const navigator = useNavigator();
   return (
-    <button type="button" className="app-bar__action" aria-label="Cart">
+    <button
+      type="button"
+      className="app-bar__action"
+      aria-label="Cart"
+      onClick={() => void navigator.push('cart')}
+    >
       <Icon svg={shoppingCartIcon} />
       {!cart.isEmpty && (
         <span className="badge" aria-label={`${cart.itemCount} in cart`}>

@@ -2,13 +2,19 @@ import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
 import darkModeIcon from '@material-symbols/svg-400/outlined/dark_mode.svg?raw';
 import lightModeIcon from '@material-symbols/svg-400/outlined/light_mode.svg?raw';
 import moreVertIcon from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
+import starIcon from '@material-symbols/svg-400/outlined/star.svg?raw';
 import translateIcon from '@material-symbols/svg-400/outlined/translate.svg?raw';
 import { LanguageProvider } from '../providers/language_provider';
+import { ReferralProvider } from '../providers/referral_provider';
 import { ThemeProvider } from '../providers/theme_provider';
+import { CartService } from '../services/cart_service';
 import { Icon } from '../widgets/icon';
 import { defineTexts } from '../utils/texts';
-import { useWatch } from '../widgets/store_hooks';
+import { useNavigator } from '../widgets/navigator';
+import { useSnackBar } from '../widgets/snack_bar';
+import { useRead, useWatch } from '../widgets/store_hooks';
 import { useTexts } from '../widgets/use_texts';
+import './more_menu.css';
 
 // The language entry names the other language, in that language.
 const texts = defineTexts({
@@ -20,8 +26,21 @@ const texts = defineTexts({
 export default function MoreMenu({ onClose }: { onClose: () => void }) {
   const theme = useWatch(ThemeProvider);
   const language = useWatch(LanguageProvider);
+  const referral = useWatch(ReferralProvider);
+  const cart = useRead(CartService);
+  const navigator = useNavigator();
+  const showSnackBar = useSnackBar();
   const text = useTexts(texts);
   const dark = theme.themeMode === 'dark';
+
+  // Points are switched on in the cart, so there must be something in it first.
+  const redeem = () => {
+    if (cart.isEmpty) {
+      showSnackBar('Add some food to your cart, then switch on "Use points" there.');
+    } else {
+      void navigator.push('cart');
+    }
+  };
   return (
     <DropdownMenu.Root defaultOpen onOpenChange={(open) => !open && onClose()}>
       <DropdownMenu.Trigger className="app-bar__action" aria-label="More" title="More">
@@ -29,6 +48,12 @@ export default function MoreMenu({ onClose }: { onClose: () => void }) {
       </DropdownMenu.Trigger>
       <DropdownMenu.Portal>
         <DropdownMenu.Content className="menu" align="end" sideOffset={4}>
+          <DropdownMenu.Item className="menu__item" onSelect={redeem}>
+            <Icon svg={starIcon} className="menu__star" />
+            <span className="menu__points">{`Points: ${referral.points}`}</span>
+            <span className="menu__redeem">Redeem</span>
+          </DropdownMenu.Item>
+          <DropdownMenu.Separator className="menu__separator" />
           <DropdownMenu.Item className="menu__item" onSelect={() => void theme.toggleTheme()}>
             <Icon svg={dark ? lightModeIcon : darkModeIcon} />
             {dark ? 'Light mode' : 'Dark mode'}
