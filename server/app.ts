@@ -8,6 +8,7 @@ import type { Clock } from './clock';
 import { type Db, openDatabase } from './database';
 import { devRoutes } from './dev_routes';
 import { faultHook, FaultStore, Sleeper, type Wait } from './faults';
+import { feedbackApi } from './feedback_routes';
 import { createGuards } from './guards';
 import { contentSecurityPolicy, sendNoSniff } from './headers';
 import { acceptEmptyJsonBodies } from './json';
@@ -15,7 +16,10 @@ import { ledgerApi } from './ledger_routes';
 import { Limiters } from './limiter';
 import { type LogStream, RedactingLogController, requestForLog } from './log';
 import { mainApi } from './main_routes';
+import { orderApi } from './order_routes';
 import { isOtpCode } from './otp';
+import { promoApi } from './promo_routes';
+import { referralApi } from './referral_routes';
 import { staticRoutes } from './static_routes';
 import { telemetryApi } from './telemetry_routes';
 import { tileRoutes } from './tiles';
@@ -222,9 +226,13 @@ export async function createServers(options: CreateOptions): Promise<Servers> {
   );
   await main.register(telemetryApi(db, now, limiters), { prefix: '/v1' });
   await main.register(addressApi(db, guards), { prefix: '/v1/addresses' });
+  await main.register(orderApi(db, guards, now, limiters), { prefix: '/v1' });
+  await main.register(promoApi(db, guards, now), { prefix: '/v1' });
+  await main.register(referralApi(db, guards, now, limiters, publicOrigin), { prefix: '/v1' });
+  await main.register(feedbackApi(db), { prefix: '/v1' });
   await main.register(tileRoutes(db));
   if (options.dev) {
-    await main.register(devRoutes(db, faults, now, limiters), { prefix: '/dev' });
+    await main.register(devRoutes(db, faults, now, limiters, publicOrigin), { prefix: '/dev' });
   }
   await main.register(staticRoutes(options.appDir, csp));
 

@@ -8,6 +8,20 @@ import { currentOtp } from './otp';
 import { type DeliverySettings, resetDeliverySettings, updateDeliverySettings } from './delivery';
 import { type OutletStatus, updateOutletStatus } from './outlet';
 import { clearOverride, type OverrideName, writeOverride } from './overrides';
+import { findOrCreateCustomer } from './customers';
+import { isoTime } from './clock';
+import { changeOrder } from './order_lifecycle';
+import { ORDER_ID_FIELD } from './order_routes';
+import { ORDER_STATUSES, orderJson, type ProgressChange } from './orders';
+import {
+  canonicalCode,
+  type PromoCode,
+  readPromoCodes,
+  replacePromoCodes,
+  restorePromoSeed,
+} from './promo';
+import { downloadLink } from './referral_routes';
+import { type ReferralNumbers, referralSummary, setReferralNumbers } from './referrals';
 import { restoreMenuSeed, restoreStockSeed } from './seed';
 import { PHONE_FIELD } from './validation';
 import { readFunnelEvents } from './telemetry';
@@ -45,6 +59,113 @@ const DELIVERY_CHANGE = {
   description: 'a JSON object',
 } as const;
 
+/** An instant as `toISOString` writes it; the seconds' fraction and the `Z` are needed. */
+const INSTANT_FIELD = {
+  type: 'string',
+  pattern: '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}(?:\\.\\d{1,3})?Z$',
+  description: 'an ISO 8601 UTC time such as 2025-03-07T10:00:00.000Z',
+} as const;
+
+/** The pattern lets 2025-02-30 through, which `Date.parse` would take for 2 March. */
+function isRealInstant(value: string | undefined): boolean {
+  if (value === undefined) return true;
+  const ms = Date.parse(value);
+  return !Number.isNaN(ms) && isoTime(ms).slice(0, 19) === value.slice(0, 19);
+}
+
+const RUPEES = { type: 'number', minimum: 0, description: 'a number of rupees, at least 0' };
+
+const PROMO_LIST = {
+  type: 'array',
+  maxItems: 100,
+  items: {
+    type: 'object',
+    additionalProperties: false,
+    required: ['code', 'discountPercent'],
+    properties: {
+      code: {
+        type: 'string',
+        pattern: '^[A-Za-z0-9]{3,20}$',
+        description: 'a code of 3 to 20 letters and digits',
+      },
+      discountPercent: {
+        type: 'number',
+        minimum: 0,
+        maximum: 100,
+        description: 'a number from 0 to 100',
+      },
+      capRupees: RUPEES,
+      minOrderValue: RUPEES,
+      firstOrderOnly: { type: 'boolean', description: 'true or false' },
+      freeDelivery: { type: 'boolean', description: 'true or false' },
+      deliveryWaiverCap: RUPEES,
+      expiresAt: INSTANT_FIELD,
+    },
+    description: 'a promo code with at least "code" and "discountPercent"',
+  },
+  description: 'a list of promo codes',
+} as const;
+
+type PromoInput = Pick<PromoCode, 'code' | 'discountPercent' | 'capRupees' | 'expiresAt'> &
+  Partial<Omit<PromoCode, 'code' | 'discountPercent' | 'capRupees' | 'expiresAt'>>;
+
+const OPTIONAL_COUNT = {
+  type: ['integer', 'null'],
+  minimum: 0,
+  maximum: 1_000_000,
+  description: 'a whole number of at least 0, or null for the default',
+} as const;
+
+const REFERRAL_CHANGE = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    points: {
+      type: 'integer',
+      minimum: 0,
+      maximum: 1_000_000,
+      description: 'a whole number of at least 0',
+    },
+    pointsPerReferral: OPTIONAL_COUNT,
+    friendDiscount: OPTIONAL_COUNT,
+    maxRedeemPerOrder: OPTIONAL_COUNT,
+    referredByCode: {
+      type: ['string', 'null'],
+      maxLength: 20,
+      description: "another customer's code, or null",
+    },
+  },
+  description: 'a JSON object',
+} as const;
+
+const OPTIONAL_TEXT = {
+  type: ['string', 'null'],
+  maxLength: 500,
+  description: 'a text of at most 500 characters, or null',
+} as const;
+
+const ORDER_CHANGE = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    status: { type: 'string', enum: ORDER_STATUSES, description: ORDER_STATUSES.join(', ') },
+    riderName: OPTIONAL_TEXT,
+    riderPhone: OPTIONAL_TEXT,
+    deliveryOtp: OPTIONAL_TEXT,
+    cancelledBy: OPTIONAL_TEXT,
+    cancelReason: OPTIONAL_TEXT,
+    orderType: { type: 'string', maxLength: 40, description: 'a text of at most 40 characters' },
+    orderDate: INSTANT_FIELD,
+  },
+  description: 'a JSON object',
+} as const;
+
+const ORDER_PARAMS = {
+  type: 'object',
+  required: ['orderId'],
+  properties: { orderId: ORDER_ID_FIELD },
+} as const;
+
 const PHONE_PARAMS = {
   type: 'object',
   required: ['phone'],
@@ -52,7 +173,13 @@ const PHONE_PARAMS = {
 } as const;
 
 /** The development controls, mounted under `/dev` in development mode only. */
-export function devRoutes(db: Db, faults: FaultStore, now: Clock, limiters: Limiters) {
+export function devRoutes(
+  db: Db,
+  faults: FaultStore,
+  now: Clock,
+  limiters: Limiters,
+  publicOrigin: () => string,
+) {
   return async (app: FastifyInstance): Promise<void> => {
     app.addHook('onRequest', async (request, reply) => {
       if (!isLoopback(request.socket.remoteAddress) || !isLoopbackHost(request.headers.host)) {
@@ -140,5 +267,68 @@ export function devRoutes(db: Db, faults: FaultStore, now: Clock, limiters: Limi
     );
 
     app.get('/funnel', async () => readFunnelEvents(db));
+
+    app.put<{ Body: PromoInput[] }>(
+      '/promo-codes',
+      { schema: { body: PROMO_LIST } },
+      async (request, reply) => {
+        if (request.body.some((promo) => !isRealInstant(promo.expiresAt))) {
+          return reply.code(400).send({ error: '"expiresAt" must be a real time' });
+        }
+        const codes = request.body.map((promo) => ({
+          ...promo,
+          code: canonicalCode(promo.code),
+          minOrderValue: promo.minOrderValue ?? 0,
+          firstOrderOnly: promo.firstOrderOnly ?? false,
+          freeDelivery: promo.freeDelivery ?? false,
+          deliveryWaiverCap: promo.deliveryWaiverCap ?? 0,
+          ...(promo.expiresAt !== undefined && { expiresAt: isoTime(Date.parse(promo.expiresAt)) }),
+        }));
+        const twice = codes.find((promo, index) =>
+          codes.slice(0, index).some((earlier) => earlier.code === promo.code),
+        );
+        if (twice !== undefined) {
+          return reply.code(400).send({ error: `The code ${twice.code} is listed twice` });
+        }
+        replacePromoCodes(db, codes);
+        return readPromoCodes(db);
+      },
+    );
+
+    app.delete('/promo-codes', async () => {
+      restorePromoSeed(db);
+      return readPromoCodes(db);
+    });
+
+    // Sets the scene for any phone, signed in before or not.
+    app.put<{ Params: { phone: string }; Body: ReferralNumbers }>(
+      '/referrals/:phone',
+      { schema: { params: PHONE_PARAMS, body: REFERRAL_CHANGE } },
+      async (request, reply) => {
+        const nowMs = now();
+        const { customer } = findOrCreateCustomer(db, request.params.phone, isoTime(nowMs));
+        const refusal = setReferralNumbers(db, customer, request.body, nowMs);
+        if (refusal !== undefined) return reply.code(refusal.status).send({ error: refusal.error });
+        return referralSummary(db, customer.id, nowMs, downloadLink(publicOrigin));
+      },
+    );
+
+    app.put<{ Params: { orderId: string }; Body: ProgressChange }>(
+      '/orders/:orderId',
+      { schema: { params: ORDER_PARAMS, body: ORDER_CHANGE } },
+      async (request, reply) => {
+        const { orderDate } = request.body;
+        if (!isRealInstant(orderDate)) {
+          return reply.code(400).send({ error: '"orderDate" must be a real time' });
+        }
+        const change = {
+          ...request.body,
+          ...(orderDate !== undefined && { orderDate: isoTime(Date.parse(orderDate)) }),
+        };
+        const order = changeOrder(db, request.params.orderId, change, now());
+        if (order === undefined) return reply.code(404).send({ error: 'No such order' });
+        return orderJson(order);
+      },
+    );
   };
 }

@@ -14,8 +14,13 @@ declare module 'fastify' {
 
 export type Guard = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
 
-/** What a guard checks: that the caller is signed in, or that a named field is theirs. */
-export type GuardKind = 'signedIn' | 'phone' | 'customerId' | 'order' | 'address';
+/**
+ * What a guard checks: that the caller is signed in (or, `maybeSignedIn`, who they are when
+ * they are), or that a named field is theirs.
+ */
+export type GuardKind = 'signedIn' | 'maybeSignedIn' | 'phone' | 'customerId' | 'order' | 'address';
+
+type OwnedKind = Exclude<GuardKind, 'signedIn' | 'maybeSignedIn'>;
 
 export interface GuardCheck {
   kind: GuardKind;
@@ -52,7 +57,7 @@ function valuesOf(request: FastifyRequest, field: string): unknown[] {
 
 type Verdict = 'yours' | 'not yours' | 'unknown';
 
-const REFUSALS: Record<Exclude<GuardKind, 'signedIn'>, string> = {
+const REFUSALS: Record<OwnedKind, string> = {
   phone: 'That phone number is not yours',
   customerId: 'That account is not yours',
   order: 'That order is not yours',
@@ -67,12 +72,27 @@ const UNKNOWN: Partial<Record<GuardKind, string>> = {
 export interface Guards {
   /** 401 `{"error": "Not signed in"}` without a known bearer token; sets `request.customer`. */
   requireCustomer: Guard;
+  /**
+   * For routes that also serve callers who are not signed in: without an `Authorization`
+   * header it lets the request through with no customer; with one it is `requireCustomer`.
+   */
+  identifyCustomer: Guard;
   /** 403 unless the phone number in `field` is the signed-in customer's. */
   ownsPhone(field: string): Guard;
+  /**
+   * After `identifyCustomer`: `ownsPhone` for a signed-in caller. A caller who is not signed
+   * in passes, and the route must then use nothing the number would name.
+   */
+  ownsPhoneWhenSignedIn(field: string): Guard;
   /** 403 unless the customer id in `field` is the signed-in customer's. */
   ownsCustomerId(field: string): Guard;
   /** 404 for an order that does not exist, 403 for another customer's. */
   ownsOrder(field: string): Guard;
+  /**
+   * 404 for an order that does not exist and for another customer's alike, so that an id says
+   * nothing about other customers' orders.
+   */
+  seesOrder(field: string): Guard;
   /**
    * 404 for an address that does not exist and for another customer's alike, so that an id
    * says nothing about other customers' address books.
@@ -99,8 +119,14 @@ export function createGuards(app: FastifyInstance, db: Db, now: Clock): Guards {
     { kind: 'signedIn' },
   );
 
+  const identifyCustomer = tagged(
+    async (request, reply) =>
+      request.headers.authorization === undefined ? undefined : requireCustomer(request, reply),
+    { kind: 'maybeSignedIn' },
+  );
+
   function owns(
-    kind: Exclude<GuardKind, 'signedIn'>,
+    kind: OwnedKind,
     field: string,
     verdict: (customer: Customer, value: string) => Verdict,
   ): Guard {
@@ -138,15 +164,27 @@ export function createGuards(app: FastifyInstance, db: Db, now: Clock): Guards {
     };
   }
 
+  const ownsPhone = (field: string) =>
+    owns('phone', field, (customer, phone) => (phone === customer.phone ? 'yours' : 'not yours'));
+
   return {
     requireCustomer,
-    ownsPhone: (field) =>
-      owns('phone', field, (customer, phone) => (phone === customer.phone ? 'yours' : 'not yours')),
+    identifyCustomer,
+    ownsPhone,
+    ownsPhoneWhenSignedIn: (field) => {
+      const check = ownsPhone(field);
+      return tagged(
+        async (request, reply) =>
+          request.customer === undefined ? undefined : check(request, reply),
+        { kind: 'phone', field },
+      );
+    },
     ownsCustomerId: (field) =>
       owns('customerId', field, (customer, id) =>
         id === String(customer.id) ? 'yours' : 'not yours',
       ),
     ownsOrder: (field) => owns('order', field, ownerVerdict('orders', 'not yours')),
+    seesOrder: (field) => owns('order', field, ownerVerdict('orders', 'unknown')),
     ownsAddress: (field) => owns('address', field, ownerVerdict('addresses', 'unknown')),
   };
 }

@@ -26,6 +26,10 @@ export const LIMITS = {
   funnelEventsPerAddress: { max: 120, windowMs: MINUTE_MS },
   /** Presence pings, per client address: an open app pings once a minute. */
   livePingsPerAddress: { max: 120, windowMs: MINUTE_MS },
+  /** Orders placed (retries included), per client address. */
+  orderCreatesPerAddress: { max: 60, windowMs: 10 * MINUTE_MS },
+  /** Friend's codes tried, per client address: a bound on guessing codes. */
+  referralAppliesPerAddress: { max: 30, windowMs: HOUR_MS },
 } as const satisfies Record<string, Limit>;
 
 /**

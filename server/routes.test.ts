@@ -21,6 +21,12 @@ const DEVELOPMENT_CONTROLS = /^\/dev\//;
 /** Controls that take any bytes as their body, unparsed, so there is no body to describe. */
 const RAW_BODIES = new Set(['PUT /dev/menu', 'PUT /dev/stocks']);
 
+/** Routes whose request carries no body (the app sends none) and whose handler reads none. */
+const BODILESS = new Set(['POST /v1/orders/:orderId/cancel']);
+
+/** The guards that say who the caller is, one of which comes before any ownership check. */
+const IDENTIFYING: ReadonlySet<GuardKind | undefined> = new Set(['signedIn', 'maybeSignedIn']);
+
 /** The ownership check a field calls for, judged by its name and the path segment before it. */
 function ownedKind(field: string, previousSegment: string | undefined): GuardKind | undefined {
   if (/mobile|phone/i.test(field)) return 'phone';
@@ -98,6 +104,19 @@ describe('every route', () => {
         'PUT /v1/addresses/:id/default',
         'GET /v1/delivery/quote',
         'GET /tiles/:z/:x/:y',
+        'POST /v1/orders/create',
+        'GET /v1/orders/user/:mobile',
+        'GET /v1/orders/:orderId',
+        'POST /v1/orders/:orderId/cancel',
+        'GET /v1/promo-codes/active',
+        'POST /v1/promo-codes/validate',
+        'GET /v1/referral/me',
+        'POST /v1/referral/apply',
+        'GET /v1/feedback/summary',
+        'PUT /dev/promo-codes',
+        'DELETE /dev/promo-codes',
+        'PUT /dev/referrals/:phone',
+        'PUT /dev/orders/:orderId',
       ]),
     );
   });
@@ -113,7 +132,7 @@ describe('every route', () => {
         ...schemaFields(schemaPart(route, 'body')),
       ];
       const checks = preHandlers(route).map(guardCheck);
-      const signedInFirst = checks[0]?.kind === 'signedIn';
+      const signedInFirst = IDENTIFYING.has(checks[0]?.kind);
       return fields.flatMap(({ name, previousSegment }) => {
         const kind = ownedKind(name, previousSegment);
         if (kind === undefined) return [];
@@ -124,11 +143,13 @@ describe('every route', () => {
     expect([...new Set(unguarded)]).toEqual([]);
   });
 
-  it('that has an ownership check runs requireCustomer before it', () => {
+  it('that has an ownership check runs requireCustomer (or identifyCustomer) before it', () => {
     const misordered = routes.filter(({ route }) => {
       const kinds = preHandlers(route).map((hook) => guardCheck(hook)?.kind);
-      const firstOwnership = kinds.findIndex((kind) => kind !== undefined && kind !== 'signedIn');
-      return firstOwnership !== -1 && kinds.indexOf('signedIn') !== 0;
+      const firstOwnership = kinds.findIndex(
+        (kind) => kind !== undefined && !IDENTIFYING.has(kind),
+      );
+      return firstOwnership !== -1 && !IDENTIFYING.has(kinds[0]);
     });
     expect(misordered.map(label)).toEqual([]);
   });
@@ -159,7 +180,8 @@ describe('every route', () => {
         const reads =
           new RegExp(`\\brequest\\.${property}\\b`).test(source) ||
           (part === 'body' && takesBody && schemaPart(entry.route, 'querystring') === undefined);
-        const exempt = part === 'body' && RAW_BODIES.has(label(entry));
+        const exempt =
+          part === 'body' && (RAW_BODIES.has(label(entry)) || BODILESS.has(label(entry)));
         return reads && !exempt && schemaPart(entry.route, part) === undefined
           ? [`${label(entry)}: ${part}`]
           : [];

@@ -1,5 +1,7 @@
 import { replaceMenuItems, replaceStockItems } from './catalogue';
 import type { Db } from './database';
+import { seedRatings } from './feedback';
+import { restorePromoSeed } from './promo';
 import { seedMenuItems } from './seed/menu_items';
 import { seedStockItems } from './seed/stock_items';
 
@@ -16,6 +18,8 @@ export function restoreStockSeed(db: Db): void {
 const seeds: ReadonlyArray<readonly [name: string, apply: (db: Db) => void]> = [
   ['menu_items', restoreMenuSeed],
   ['stock_items', restoreStockSeed],
+  ['promo_codes', restorePromoSeed],
+  ['ratings', seedRatings],
 ];
 
 /**

@@ -1,0 +1,283 @@
+import { randomBytes, randomInt } from 'node:crypto';
+import type { Db } from './database';
+import type { Position } from './delivery';
+import { toRupees } from './order_money';
+import { asRow, num, optNum, optText, text } from './rows';
+
+/** The order's states, in the order the kitchen moves an order through them. */
+export const ORDER_STATUSES = [
+  'NEW',
+  'PREPARING',
+  'READY',
+  'PENDING',
+  'ASSIGNED',
+  'ACCEPTED',
+  'PICKED_UP',
+  'DELIVERED',
+  'CANCELLED',
+] as const;
+export type OrderStatus = (typeof ORDER_STATUSES)[number];
+
+export function isOrderStatus(value: string): value is OrderStatus {
+  return ORDER_STATUSES.some((status) => status === value);
+}
+
+export interface OrderLine {
+  productId: number;
+  productName: string;
+  quantity: number;
+  /** The selling price of one unit when the order was placed. */
+  unitPricePaise: number;
+  /** The list price (MRP) of one unit then. */
+  listPricePaise: number;
+}
+
+/** The bill of an order, all in paise except the points. */
+export interface OrderBill {
+  subtotalPaise: number;
+  productSavingsPaise: number;
+  promoCode?: string;
+  promoDiscountPaise: number;
+  friendDiscountPaise: number;
+  pointsRedeemed: number;
+  /** The charge for the distance, before a promo code's waiver. */
+  deliveryChargePaise: number;
+  deliveryWaiverPaise: number;
+}
+
+/** What the kitchen and the riders change as an order goes. */
+export interface OrderProgress {
+  status: OrderStatus;
+  riderName?: string;
+  riderPhone?: string;
+  deliveryOtp?: string;
+  cancelledBy?: string;
+  cancelReason?: string;
+  orderType: string;
+  /** The moment of placing, ISO 8601 UTC. */
+  orderDate: string;
+}
+
+export interface Order extends OrderBill, OrderProgress {
+  id: string;
+  /** None once the customer removed their account. */
+  customerId?: number;
+  customerName?: string;
+  customerPhone?: string;
+  deliveryAddress: string;
+  position?: Position;
+  instructions?: string;
+  paymentMethod: string;
+  lines: OrderLine[];
+}
+
+const ID_ALPHABET = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
+
+/** "KV" and 16 random base-32 digits (80 bits): an id tells nothing about other orders. */
+export function newOrderId(): string {
+  const digits = [...randomBytes(16)].map((byte) => ID_ALPHABET[byte % 32] ?? '0');
+  return `KV${digits.join('')}`;
+}
+
+/** The code the customer tells the rider at hand-over. */
+export function newDeliveryOtp(): string {
+  return String(randomInt(0, 10_000)).padStart(4, '0');
+}
+
+export function insertOrder(db: Db, order: Order): void {
+  db.prepare(
+    `INSERT INTO orders (id, customer_id, created_at, status, customer_name, customer_phone,
+       delivery_address, lat, lng, instructions, payment_method, order_type, subtotal_paise,
+       product_savings_paise, promo_code, promo_discount_paise, friend_discount_paise,
+       points_redeemed, delivery_charge_paise, delivery_waiver_paise, rider_name, rider_phone,
+       delivery_otp, cancelled_by, cancel_reason)
+     VALUES (@id, @customerId, @orderDate, @status, @customerName, @customerPhone,
+       @deliveryAddress, @lat, @lng, @instructions, @paymentMethod, @orderType, @subtotalPaise,
+       @productSavingsPaise, @promoCode, @promoDiscountPaise, @friendDiscountPaise,
+       @pointsRedeemed, @deliveryChargePaise, @deliveryWaiverPaise, @riderName, @riderPhone,
+       @deliveryOtp, @cancelledBy, @cancelReason)`,
+  ).run({
+    ...order,
+    customerId: order.customerId ?? null,
+    customerName: order.customerName ?? null,
+    customerPhone: order.customerPhone ?? null,
+    lat: order.position?.latitude ?? null,
+    lng: order.position?.longitude ?? null,
+    instructions: order.instructions ?? null,
+    promoCode: order.promoCode ?? null,
+    riderName: order.riderName ?? null,
+    riderPhone: order.riderPhone ?? null,
+    deliveryOtp: order.deliveryOtp ?? null,
+    cancelledBy: order.cancelledBy ?? null,
+    cancelReason: order.cancelReason ?? null,
+  });
+  const line = db.prepare(
+    `INSERT INTO order_lines (order_id, position, product_id, product_name, quantity,
+       unit_price_paise, list_price_paise) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  order.lines.forEach((each, position) => {
+    line.run(
+      order.id,
+      position,
+      each.productId,
+      each.productName,
+      each.quantity,
+      each.unitPricePaise,
+      each.listPricePaise,
+    );
+  });
+}
+
+function linesOf(db: Db, orderId: string): OrderLine[] {
+  return db
+    .prepare('SELECT * FROM order_lines WHERE order_id = ? ORDER BY position')
+    .all(orderId)
+    .map((value) => {
+      const row = asRow(value);
+      return {
+        productId: num(row, 'product_id'),
+        productName: text(row, 'product_name'),
+        quantity: num(row, 'quantity'),
+        unitPricePaise: num(row, 'unit_price_paise'),
+        listPricePaise: num(row, 'list_price_paise'),
+      };
+    });
+}
+
+function orderOf(db: Db, value: unknown): Order {
+  const row = asRow(value);
+  const status = text(row, 'status');
+  if (!isOrderStatus(status)) throw new TypeError(`Unknown order status ${status}`);
+  const id = text(row, 'id');
+  const lat = optNum(row, 'lat');
+  const lng = optNum(row, 'lng');
+  return {
+    id,
+    customerId: optNum(row, 'customer_id'),
+    customerName: optText(row, 'customer_name'),
+    customerPhone: optText(row, 'customer_phone'),
+    deliveryAddress: text(row, 'delivery_address'),
+    ...(lat !== undefined && lng !== undefined && { position: { latitude: lat, longitude: lng } }),
+    instructions: optText(row, 'instructions'),
+    paymentMethod: text(row, 'payment_method'),
+    lines: linesOf(db, id),
+    subtotalPaise: num(row, 'subtotal_paise'),
+    productSavingsPaise: num(row, 'product_savings_paise'),
+    promoCode: optText(row, 'promo_code'),
+    promoDiscountPaise: num(row, 'promo_discount_paise'),
+    friendDiscountPaise: num(row, 'friend_discount_paise'),
+    pointsRedeemed: num(row, 'points_redeemed'),
+    deliveryChargePaise: num(row, 'delivery_charge_paise'),
+    deliveryWaiverPaise: num(row, 'delivery_waiver_paise'),
+    status,
+    riderName: optText(row, 'rider_name'),
+    riderPhone: optText(row, 'rider_phone'),
+    deliveryOtp: optText(row, 'delivery_otp'),
+    cancelledBy: optText(row, 'cancelled_by'),
+    cancelReason: optText(row, 'cancel_reason'),
+    orderType: text(row, 'order_type'),
+    orderDate: text(row, 'created_at'),
+  };
+}
+
+export function readOrder(db: Db, id: string): Order | undefined {
+  const row: unknown = db.prepare('SELECT * FROM orders WHERE id = ?').get(id);
+  return row === undefined ? undefined : orderOf(db, row);
+}
+
+/** The customer's orders, newest first. */
+export function readOrdersOf(db: Db, customerId: number): Order[] {
+  return db
+    .prepare('SELECT * FROM orders WHERE customer_id = ? ORDER BY created_at DESC, rowid DESC')
+    .all(customerId)
+    .map((row) => orderOf(db, row));
+}
+
+/** Whether the customer has an order that was not cancelled: after it, no first order. */
+export function hasOrdered(db: Db, customerId: number): boolean {
+  const found: unknown = db
+    .prepare("SELECT 1 FROM orders WHERE customer_id = ? AND status != 'CANCELLED' LIMIT 1")
+    .get(customerId);
+  return found !== undefined;
+}
+
+const PROGRESS_COLUMNS: Record<keyof OrderProgress, string> = {
+  status: 'status',
+  riderName: 'rider_name',
+  riderPhone: 'rider_phone',
+  deliveryOtp: 'delivery_otp',
+  cancelledBy: 'cancelled_by',
+  cancelReason: 'cancel_reason',
+  orderType: 'order_type',
+  orderDate: 'created_at',
+};
+
+const PROGRESS_FIELDS = Object.keys(PROGRESS_COLUMNS).filter(
+  (key): key is keyof OrderProgress => key in PROGRESS_COLUMNS,
+);
+
+/** The fields to change; null clears one that may be absent. */
+export type ProgressChange = Partial<Pick<OrderProgress, 'status' | 'orderType' | 'orderDate'>> & {
+  [K in 'riderName' | 'riderPhone' | 'deliveryOtp' | 'cancelledBy' | 'cancelReason']?:
+    string | null;
+};
+
+export function writeOrderProgress(db: Db, id: string, change: ProgressChange): void {
+  const fields = PROGRESS_FIELDS.filter((field) => change[field] !== undefined);
+  if (fields.length === 0) return;
+  const sets = fields.map((field) => `${PROGRESS_COLUMNS[field]} = ?`);
+  db.prepare(`UPDATE orders SET ${sets.join(', ')} WHERE id = ?`).run(
+    ...fields.map((field) => change[field] ?? null),
+    id,
+  );
+}
+
+/** The goods amount the customer pays: never below 0. */
+export function orderAmountPaise(bill: OrderBill): number {
+  const off = bill.promoDiscountPaise + bill.friendDiscountPaise + bill.pointsRedeemed * 100;
+  return Math.max(0, bill.subtotalPaise - off);
+}
+
+/** List-price savings, the promo and friend discounts and the points; not the waiver. */
+export function savingsPaise(bill: OrderBill): number {
+  return (
+    bill.productSavingsPaise +
+    bill.promoDiscountPaise +
+    bill.friendDiscountPaise +
+    bill.pointsRedeemed * 100
+  );
+}
+
+/** The order as the app reads it, in rupees; absent values are null. */
+export function orderJson(order: Order): Record<string, unknown> {
+  return {
+    orderId: order.id,
+    orderAmount: toRupees(orderAmountPaise(order)),
+    orderStatus: order.status,
+    orderDate: order.orderDate,
+    customerName: order.customerName ?? null,
+    customerPhone: order.customerPhone ?? null,
+    deliveryAddress: order.deliveryAddress,
+    savings: toRupees(savingsPaise(order)),
+    deliveryCharge: toRupees(order.deliveryChargePaise - order.deliveryWaiverPaise),
+    riderName: order.riderName ?? null,
+    riderPhone: order.riderPhone ?? null,
+    deliveryOtp: order.deliveryOtp ?? null,
+    cancelledBy: order.cancelledBy ?? null,
+    cancelReason: order.cancelReason ?? null,
+    items: order.lines.map((line) => ({
+      productName: line.productName,
+      quantity: line.quantity,
+      totalPrice: toRupees(line.unitPricePaise * line.quantity),
+    })),
+    orderType: order.orderType,
+    paymentMethod: order.paymentMethod,
+    instructions: order.instructions ?? null,
+    subtotal: toRupees(order.subtotalPaise),
+    promoCode: order.promoCode ?? null,
+    promoDiscount: toRupees(order.promoDiscountPaise),
+    friendDiscount: toRupees(order.friendDiscountPaise),
+    pointsRedeemed: order.pointsRedeemed,
+    deliveryWaiver: toRupees(order.deliveryWaiverPaise),
+  };
+}
