@@ -339,4 +339,76 @@ describe('CartScreen', () => {
     expect(screen.getByText('Not deliverable to this address — see above.')).toBeTruthy();
     expect(orderButton()).toHaveProperty('disabled', true);
   });
+
+  it('lists the active offers and applies the one picked', async () => {
+    const app = await openCart({
+      lines: [{ product: makeProduct({ unitPrice: 250 }), quantity: 1 }],
+      answers: {
+        'GET promo-codes/active': {
+          body: [
+            { code: 'FREEDEL', freeDelivery: true, firstOrderOnly: true },
+            { code: 'TEN', discountPercent: 10, capRupees: 50 },
+          ],
+        },
+        'POST promo-codes/validate': { body: { valid: true, code: 'TEN', discountAmount: 25 } },
+      },
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'View offers' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Available Offers' });
+    expect(within(sheet).getByText('Free delivery · first order only')).toBeTruthy();
+    fireEvent.click(within(sheet).getByText('10% off, up to ₹50'));
+
+    expect(await screen.findByText('TEN applied — you saved ₹25.00')).toBeTruthy();
+    expect(screen.queryByRole('dialog', { name: 'Available Offers' })).toBeNull();
+    expect(posts(app, 'promo-codes/validate').map((call) => call.body)).toEqual([
+      { code: 'TEN', mobileNumber: '9800012345', cartTotal: 250 },
+    ]);
+  });
+
+  it.each([
+    { answer: 'an empty list', offers: { body: [] } },
+    { answer: 'a list with a broken offer', offers: { body: [{ code: 'TEN', capRupees: '50' }] } },
+  ])('says no offers are on when the backend gives $answer', async ({ offers }) => {
+    await openCart({
+      lines: [{ product: makeProduct(), quantity: 1 }],
+      answers: { 'GET promo-codes/active': offers },
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'View offers' }));
+    expect(await screen.findByText('No offers available right now')).toBeTruthy();
+    expect(screen.queryByRole('dialog', { name: 'Available Offers' })).toBeNull();
+  });
+
+  it.each([
+    {
+      address: 'an address without a position',
+      book: [{ ...home, latitude: null, longitude: null }],
+      asked: false,
+    },
+    { address: 'a failed quote', book: [home], asked: true, quote: { status: 500 } },
+  ])('charges no delivery for $address', async ({ book, asked, quote }) => {
+    const app = await openCart({
+      lines: [{ product: makeProduct({ unitPrice: 90 }), quantity: 1 }],
+      stored: { ...signedIn, address_list: JSON.stringify(book) },
+      answers: quote ? { 'GET delivery/quote': quote } : {},
+    });
+    await waitFor(() => expect(billRows()).toContain('Delivery fee FREE'));
+    expect(app.calls.some((call) => call.path === 'delivery/quote')).toBe(asked);
+    expect(orderButton().getAttribute('aria-label')).toBe('₹90.00 Order');
+  });
+
+  it('asks for an address first, and posts nothing while there is none', async () => {
+    const app = await openCart({
+      lines: [{ product: makeProduct(), quantity: 1 }],
+      stored: { ...signedIn, address_list: '[]' },
+    });
+    expect(screen.getByText('No address added')).toBeTruthy();
+    expect(screen.getByText('Tap to add a delivery address')).toBeTruthy();
+    fireEvent.click(orderButton());
+    expect(await screen.findByText('Please add a delivery address first')).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'My Addresses' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await screen.findByRole('heading', { name: 'My Cart' });
+    await act(async () => {});
+    expect(posts(app, 'orders/create')).toHaveLength(0);
+  });
 });
