@@ -411,4 +411,49 @@ describe('CartScreen', () => {
     await act(async () => {});
     expect(posts(app, 'orders/create')).toHaveLength(0);
   });
+
+  it('asks for a quote again when another address becomes the default', async () => {
+    const office = {
+      id: 2,
+      title: 'Office',
+      fullAddress: '4 Park Street',
+      isDefault: false,
+      latitude: 22.6,
+      longitude: 88.4,
+    };
+    const app = await openCart({
+      lines: [{ product: makeProduct(), quantity: 1 }],
+      stored: { ...signedIn, address_list: JSON.stringify([home, office]) },
+      answers: {
+        'GET delivery/quote': (query) => ({
+          body: { deliveryCharge: query.get('lat') === '22.6' ? 35 : 15 },
+        }),
+        'PUT addresses/2/default': { body: { success: true } },
+      },
+    });
+    await waitFor(() => expect(billRows()).toContain('Delivery fee ₹15.00'));
+    fireEvent.click(screen.getByRole('button', { name: /Deliver to/ }));
+    fireEvent.click(await screen.findByText('4 Park Street'));
+
+    await waitFor(() => expect(billRows()).toContain('Delivery fee ₹35.00'));
+    expect(screen.getByText('Office')).toBeTruthy();
+    const quotes = app.calls.filter((call) => call.path === 'delivery/quote');
+    expect(quotes.map((call) => call.query.get('lat'))).toEqual(['22.57', '22.6']);
+  });
+
+  it('keeps cash as the way to pay when "Pay Online" is picked', async () => {
+    await openCart({ lines: [{ product: makeProduct(), quantity: 1 }] });
+    const selector = screen.getByRole('button', { name: 'Payment method' });
+    fireEvent.keyDown(selector, { key: 'Enter' });
+    fireEvent.click(await screen.findByRole('menuitemradio', { name: 'Pay Online' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Coming Soon' });
+    expect(
+      within(dialog).getByText(
+        'Online payment will be available soon. Please use Cash on Delivery for now.',
+      ),
+    ).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(within(selector).getByText('Cash on Delivery')).toBeTruthy();
+  });
 });
