@@ -140,6 +140,23 @@ describe('CartScreen', () => {
     expect(app.calls.find((call) => call.path === 'delivery/quote')?.query.toString()).toBe(
       'lat=22.57&lng=88.36',
     );
+
+    // The saving shown afterwards leaves out the delivery waiver.
+    app.backend.answers!['POST orders/create'] = { status: 201, body: { orderId: 'K-9' } };
+    const referralLoads = app.calls.filter((call) => call.path === 'referral/me').length;
+    fireEvent.click(orderButton());
+    expect(await screen.findByText('Order #K-9')).toBeTruthy();
+    expect(screen.getByText('₹130.00')).toBeTruthy();
+    expect(posts(app, 'orders/create')[0]?.body).toMatchObject({
+      totalAmount: 500,
+      promoCode: 'SAVE50',
+      pointsToRedeem: 50,
+    });
+    await waitFor(() =>
+      expect(app.calls.filter((call) => call.path === 'referral/me').length).toBe(
+        referralLoads + 1,
+      ),
+    );
   });
 
   it('checks the code again once after quick changes, and puts a refused code back with its message', async () => {

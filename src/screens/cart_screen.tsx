@@ -31,7 +31,7 @@ import { useBackGuard, useNavigator, useRoute, type Navigator } from '../widgets
 import { ScreenScaffold } from '../widgets/screen_scaffold';
 import { useSnackBar } from '../widgets/snack_bar';
 import { useRead, useWatch } from '../widgets/store_hooks';
-import { useAsyncAction } from '../widgets/use_async_action';
+import { useAsyncAction, type StillShown } from '../widgets/use_async_action';
 import {
   BillSummary,
   DeliveryAreaWarning,
@@ -282,10 +282,7 @@ export function CartScreen() {
       .catch((error: unknown) => debugLog(`Default address not set: ${errorText(error)}`));
   };
 
-  const submitOrder = async (
-    stillShown: <T>(step: Promise<T>) => Promise<T>,
-    user: User,
-  ): Promise<void> => {
+  const submitOrder = async (stillShown: StillShown, user: User): Promise<void> => {
     const { breakdown, promo } = latestPricing.current;
     setSubmitting(true);
     let request: OrderRequest;
