@@ -377,7 +377,9 @@ describe('deleting the account', () => {
         .prepare("INSERT INTO push_tokens (token, customer_id, updated_at) VALUES (?, ?, 'now')")
         .run(`push-${customerId}`, customerId);
       servers.db
-        .prepare("INSERT INTO orders (id, customer_id, created_at) VALUES (?, ?, 'now')")
+        .prepare(
+          "INSERT INTO orders (id, customer_id, customer_name, customer_phone, created_at) VALUES (?, ?, 'Name', 'Phone', 'now')",
+        )
         .run(`order-${customerId}`, customerId);
     }
 
@@ -390,10 +392,22 @@ describe('deleting the account', () => {
       expect(count(`SELECT COUNT(*) FROM ${table} WHERE ${column} = ?`, asha.customerId)).toBe(0);
       expect(count(`SELECT COUNT(*) FROM ${table} WHERE ${column} = ?`, ravi.customerId)).toBe(1);
     }
-    const owners = servers.db.prepare('SELECT id, customer_id FROM orders ORDER BY id').all();
+    const owners = servers.db
+      .prepare('SELECT id, customer_id, customer_name, customer_phone FROM orders ORDER BY id')
+      .all();
     expect(owners).toEqual([
-      { id: `order-${asha.customerId}`, customer_id: null },
-      { id: `order-${ravi.customerId}`, customer_id: ravi.customerId },
+      {
+        id: `order-${asha.customerId}`,
+        customer_id: null,
+        customer_name: null,
+        customer_phone: null,
+      },
+      {
+        id: `order-${ravi.customerId}`,
+        customer_id: ravi.customerId,
+        customer_name: 'Name',
+        customer_phone: 'Phone',
+      },
     ]);
 
     expect((await deleteAccount(asha.token)).statusCode).toBe(401);

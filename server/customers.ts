@@ -57,7 +57,9 @@ export function deleteCustomer(db: Db, id: number): void {
     db.prepare('DELETE FROM addresses WHERE customer_id = ?').run(id);
     db.prepare('DELETE FROM push_tokens WHERE customer_id = ?').run(id);
     db.prepare('DELETE FROM auth_tokens WHERE customer_id = ?').run(id);
-    db.prepare('UPDATE orders SET customer_id = NULL WHERE customer_id = ?').run(id);
+    db.prepare(
+      'UPDATE orders SET customer_id = NULL, customer_name = NULL, customer_phone = NULL WHERE customer_id = ?',
+    ).run(id);
     db.prepare('DELETE FROM customers WHERE id = ?').run(id);
   })();
 }
