@@ -1,11 +1,13 @@
 import { Address, type AddressFields, addressListFromJson } from '../models/address';
 import { cafeMenuFromJson } from '../models/cafe_menu_item';
 import { DeliveryQuote } from '../models/delivery_quote';
+import { type FeedbackSubmission, feedbackBody } from '../models/feedback';
 import {
   asJsonObject,
   DecodeError,
   isJsonObject,
   type JsonObject,
+  optionalBoolean,
   optionalString,
 } from '../models/json';
 import { type JsonDocument, readJsonDocument } from '../models/json_document';
@@ -513,6 +515,46 @@ export class ApiService {
       onClientError: { passOn: true },
       read: ({ status, body }) =>
         status === 200 && body.value !== null ? orderListFromJson(body.value) : [],
+    });
+  }
+
+  /** One order as it stands now; null when the backend gives none or cannot be asked. */
+  fetchOrderById(orderId: string): Promise<Order | null> {
+    return this.run<Order | null>({
+      client: 'main',
+      method: 'GET',
+      path: `orders/${encodeURIComponent(orderId)}`,
+      failText: `Error fetching order ${orderId}`,
+      onClientError: { fallback: null },
+      read: ({ status, body }) =>
+        status === 200 && isJsonObject(body.value) ? Order.fromJson(body.value) : null,
+    });
+  }
+
+  /** Whether the order has been rated; false when that cannot be told. */
+  hasFeedback(orderId: string): Promise<boolean> {
+    return this.run({
+      client: 'main',
+      method: 'GET',
+      path: `feedback/order/${encodeURIComponent(orderId)}/exists`,
+      failText: `Error checking feedback for order ${orderId}`,
+      onClientError: { fallback: false },
+      read: ({ body }) =>
+        body.value !== null &&
+        optionalBoolean(asJsonObject(body.value, 'Feedback answer'), 'exists') === true,
+    });
+  }
+
+  /** True only when the backend answered 200: it took the ratings. */
+  submitFeedback(submission: FeedbackSubmission): Promise<boolean> {
+    return this.run({
+      client: 'main',
+      method: 'POST',
+      path: 'feedback',
+      json: feedbackBody(submission),
+      failText: `Error submitting feedback for order ${submission.orderId}`,
+      onClientError: { fallback: false },
+      read: ({ status }) => status === 200,
     });
   }
 
