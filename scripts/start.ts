@@ -1,7 +1,9 @@
 /**
  * `npm start`: builds the app when its build is missing or stale, then runs the development
  * backend (app, main API and ledger API) against it, with the settings `server/main.ts` reads
- * (`NODE_ENV=production` turns the development controls off).
+ * (`NODE_ENV=production` turns the development controls off). Unlike the server alone, it lets
+ * the kitchen simulator move orders every 20 seconds unless `ORDER_STEP_SECONDS` says otherwise,
+ * so that a demo's order moves by itself.
  */
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -16,6 +18,7 @@ const OUT_DIR = join(PROJECT_DIR, 'dist');
 const STAMP_FILE = join(OUT_DIR, '.kelvora-build.json');
 /** What the build is made from; a change to any of them calls for a new build. */
 const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'scripts'];
+const DEMO_ORDER_STEP_SECONDS = 20;
 
 interface Stamp {
   mainOrigin: string;
@@ -83,7 +86,10 @@ async function buildApp(wanted: Stamp): Promise<void> {
 
 async function start(): Promise<void> {
   // Read before building, so that settings that cannot run stop it before the build.
-  const settings = { ...serverSettings(process.env), appDir: OUT_DIR };
+  const settings = {
+    ...serverSettings(process.env, { orderStepSeconds: DEMO_ORDER_STEP_SECONDS }),
+    appDir: OUT_DIR,
+  };
   const wanted: Stamp = {
     mainOrigin: `http://127.0.0.1:${settings.port}`,
     ledgerOrigin: `http://127.0.0.1:${settings.ledgerPort}`,

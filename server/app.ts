@@ -9,6 +9,7 @@ import { type Db, openDatabase } from './database';
 import { devRoutes } from './dev_routes';
 import { faultHook, FaultStore, Sleeper, type Wait } from './faults';
 import { feedbackApi } from './feedback_routes';
+import { startKitchen } from './kitchen';
 import { createGuards } from './guards';
 import { contentSecurityPolicy, sendNoSniff } from './headers';
 import { acceptEmptyJsonBodies } from './json';
@@ -48,6 +49,11 @@ export interface ServerOptions {
   publicOrigin?: string;
   /** The map tile server's origin, for the app's Content-Security-Policy. */
   tileOrigin?: string;
+  /**
+   * Seconds between the kitchen simulator's steps of an order (`kitchen.ts`); 0 or none: orders
+   * move only through `PUT /dev/orders/{orderId}`.
+   */
+  orderStepSeconds?: number;
 }
 
 export interface RunningServers {
@@ -142,6 +148,12 @@ export function checkServerOptions(options: ServerOptions): void {
       'A fixed one-time password (DEV_OTP) is refused in production mode: unset DEV_OTP, or run without NODE_ENV=production',
     );
   }
+  const step = options.orderStepSeconds;
+  if (step !== undefined && !(Number.isInteger(step) && step >= 0)) {
+    throw new SettingsError(
+      `orderStepSeconds (ORDER_STEP_SECONDS) must be a whole number of seconds, 0 to move orders only by hand, not "${step}"`,
+    );
+  }
   const origins = [
     ['publicOrigin (PUBLIC_ORIGIN)', options.publicOrigin],
     ['tileOrigin (TILE_ORIGIN)', options.tileOrigin],
@@ -229,7 +241,7 @@ export async function createServers(options: CreateOptions): Promise<Servers> {
   await main.register(orderApi(db, guards, now, limiters), { prefix: '/v1' });
   await main.register(promoApi(db, guards, now), { prefix: '/v1' });
   await main.register(referralApi(db, guards, now, limiters, publicOrigin), { prefix: '/v1' });
-  await main.register(feedbackApi(db), { prefix: '/v1' });
+  await main.register(feedbackApi(db, guards, now, limiters), { prefix: '/v1' });
   await main.register(tileRoutes(db));
   if (options.dev) {
     await main.register(devRoutes(db, faults, now, limiters, publicOrigin), { prefix: '/dev' });
@@ -239,6 +251,9 @@ export async function createServers(options: CreateOptions): Promise<Servers> {
   await ledger.register(ledgerApi(db, publicOrigin), { prefix: '/v1' });
   // Registration runs when the listeners are ready; after it the route list is complete.
   await Promise.all([main.ready(), ledger.ready()]);
+  const kitchen = startKitchen(db, options.orderStepSeconds ?? 0, now, (error) => {
+    main.log.error(error);
+  });
 
   return {
     main,
@@ -246,6 +261,7 @@ export async function createServers(options: CreateOptions): Promise<Servers> {
     db,
     routes,
     async close() {
+      kitchen.stop();
       sleeper.cancelAll();
       await Promise.all([main.close(), ledger.close()]);
       db.close();

@@ -1,10 +1,109 @@
 import type { FastifyInstance } from 'fastify';
+import type { Clock } from './clock';
 import type { Db } from './database';
-import { readRatingSummary } from './feedback';
+import { hasRating, parseDishRatings, rateOrder, readRatingSummary } from './feedback';
+import { type Guards, signedInCustomer } from './guards';
+import { type Limit, limitedPerAddress, type Limiters } from './limiter';
+import { ORDER_ID_FIELD } from './order_routes';
+import { NAME_FIELD, PHONE_FIELD } from './validation';
 
-/** The outlet's ratings, under `/v1`; open to everybody, as the header shows them to all. */
-export function feedbackApi(db: Db) {
+/** Ratings sent, per client address: like orders, with room for a crowd behind one NAT. */
+export const FEEDBACK_SUBMITS_PER_ADDRESS: Limit = { max: 60, windowMs: 10 * 60 * 1000 };
+
+const ORDER_PARAMS = {
+  type: 'object',
+  required: ['orderId'],
+  properties: { orderId: ORDER_ID_FIELD },
+} as const;
+
+const FEEDBACK_BODY = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['orderId', 'serviceRating'],
+  properties: {
+    orderId: ORDER_ID_FIELD,
+    serviceRating: {
+      type: 'integer',
+      minimum: 1,
+      maximum: 5,
+      description: 'a whole number from 1 to 5',
+    },
+    // 50 dishes of 100 characters fit many times over, escapes and all.
+    itemRatings: {
+      type: 'string',
+      maxLength: 50_000,
+      description: 'a text holding a JSON array of dish ratings',
+    },
+    mobileNumber: PHONE_FIELD,
+    customerName: NAME_FIELD,
+  },
+  description: 'a JSON object',
+} as const;
+
+interface FeedbackBody {
+  orderId: string;
+  serviceRating: number;
+  itemRatings?: string;
+  mobileNumber?: string;
+  /** Checked, not stored: the rating names the customer's account. */
+  customerName?: string;
+}
+
+/**
+ * The outlet's ratings, under `/v1`: the summary is open to everybody, as the header shows it
+ * to all; a signed-in customer rates each of their delivered orders once.
+ */
+export function feedbackApi(db: Db, guards: Guards, now: Clock, limiters: Limiters) {
+  const { requireCustomer, ownsPhone, seesOrder } = guards;
+  const limited = limitedPerAddress(limiters.make(FEEDBACK_SUBMITS_PER_ADDRESS));
+
   return async (app: FastifyInstance): Promise<void> => {
     app.get('/feedback/summary', async () => readRatingSummary(db));
+
+    app.get<{ Params: { orderId: string } }>(
+      '/feedback/order/:orderId/exists',
+      { schema: { params: ORDER_PARAMS }, preHandler: [requireCustomer, seesOrder('orderId')] },
+      async (request) => ({ exists: hasRating(db, request.params.orderId) }),
+    );
+
+    app.post<{ Body: FeedbackBody }>(
+      '/feedback',
+      {
+        schema: { body: FEEDBACK_BODY },
+        preHandler: [
+          requireCustomer,
+          seesOrder('orderId'),
+          // A rating without a number is the caller's own; with the number filled in,
+          // `ownsPhone` checks every rating alike.
+          async (request) => {
+            request.body.mobileNumber ??= signedInCustomer(request).phone;
+          },
+          ownsPhone('mobileNumber'),
+          limited,
+        ],
+      },
+      async (request, reply) => {
+        const { orderId, serviceRating, itemRatings } = request.body;
+        const parsed = itemRatings === undefined ? undefined : parseDishRatings(itemRatings);
+        if (parsed?.ok === false) return reply.code(400).send({ error: parsed.error });
+        const outcome = rateOrder(
+          db,
+          {
+            orderId,
+            customerId: signedInCustomer(request).id,
+            stars: serviceRating,
+            dishes: parsed?.dishes ?? [],
+          },
+          now(),
+        );
+        if (outcome === 'already rated') {
+          return reply.code(409).send({ error: 'This order has already been rated' });
+        }
+        if (outcome === 'not delivered') {
+          return reply.code(409).send({ error: 'Only a delivered order can be rated' });
+        }
+        return { success: true };
+      },
+    );
   };
 }

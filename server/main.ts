@@ -30,6 +30,18 @@ export function otpSetting(value: string | undefined): string | undefined {
   return code;
 }
 
+/** Seconds between the kitchen simulator's steps: a whole number, 0 for none, or the default. */
+export function stepSecondsSetting(value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const seconds = Number(value);
+  if (!/^\s*\d+\s*$/.test(value) || !Number.isSafeInteger(seconds)) {
+    throw new SettingsError(
+      `ORDER_STEP_SECONDS must be a whole number of seconds (0: orders move only by hand), not "${value}"`,
+    );
+  }
+  return seconds;
+}
+
 /** Ends a start that failed: a setting that cannot run by its message alone, anything else in full. */
 export function exitOnStartFailure(error: unknown): never {
   console.error(error instanceof SettingsError ? error.message : error);
@@ -59,12 +71,21 @@ function optional(value: string | undefined): string | undefined {
   return value?.trim() || undefined;
 }
 
+/** Defaults that differ between the ways of starting the server. */
+export interface SettingDefaults {
+  /** The kitchen simulator's step when `ORDER_STEP_SECONDS` is not set. */
+  orderStepSeconds: number;
+}
+
 /**
  * The servers' options from the environment: `PORT`, `LEDGER_PORT`, `DATA_DIR`, `APP_DIR`,
- * `HOST`, `DEV_OTP`, `PUBLIC_ORIGIN`, `TILE_ORIGIN`, and `NODE_ENV=production` for production
- * mode. Throws, naming the setting, when they cannot run.
+ * `HOST`, `DEV_OTP`, `PUBLIC_ORIGIN`, `TILE_ORIGIN`, `ORDER_STEP_SECONDS`, and
+ * `NODE_ENV=production` for production mode. Throws, naming the setting, when they cannot run.
  */
-export function serverSettings(env: NodeJS.ProcessEnv): ServerOptions {
+export function serverSettings(
+  env: NodeJS.ProcessEnv,
+  defaults: SettingDefaults = { orderStepSeconds: 0 },
+): ServerOptions {
   const options: ServerOptions = {
     port: portSetting(env.PORT, 8080, 'PORT'),
     ledgerPort: portSetting(env.LEDGER_PORT, 8081, 'LEDGER_PORT'),
@@ -76,6 +97,7 @@ export function serverSettings(env: NodeJS.ProcessEnv): ServerOptions {
     devOtp: otpSetting(env.DEV_OTP),
     publicOrigin: optional(env.PUBLIC_ORIGIN),
     tileOrigin: optional(env.TILE_ORIGIN),
+    orderStepSeconds: stepSecondsSetting(env.ORDER_STEP_SECONDS, defaults.orderStepSeconds),
   };
   checkServerOptions(options);
   return options;

@@ -38,6 +38,11 @@ export interface OrderRequestBody extends PricingRequest {
   instructions?: string;
 }
 
+/** When the order's status last changed: the kitchen simulator times its next step from it. */
+function markStatusChanged(db: Db, orderId: string, nowMs: number): void {
+  db.prepare('UPDATE orders SET status_changed_at = ? WHERE id = ?').run(isoTime(nowMs), orderId);
+}
+
 export interface Answer {
   status: number;
   body: unknown;
@@ -71,6 +76,7 @@ export function placeOrder(
       deliveryOtp: newDeliveryOtp(),
     };
     insertOrder(db, order);
+    markStatusChanged(db, order.id, nowMs);
     if (order.pointsRedeemed > 0) {
       redeemPoints(db, customer.id, order.id, order.pointsRedeemed, nowMs);
     }
@@ -83,7 +89,8 @@ export function placeOrder(
 
 /**
  * Changes an order's progress, with what follows from it: a cancelled order gives back its
- * points and its first-order code, a delivered first order pays the customer's inviter.
+ * points and its first-order code, a delivered first order pays the customer's inviter, and a
+ * new status restarts the kitchen simulator's wait for the next step.
  * Gives the order as it now is, or none for an unknown id.
  */
 export function changeOrder(
@@ -98,6 +105,7 @@ export function changeOrder(
     writeOrderProgress(db, orderId, change);
     const after = readOrder(db, orderId);
     if (after === undefined) return undefined;
+    if (before.status !== after.status) markStatusChanged(db, orderId, nowMs);
     if (before.status !== 'CANCELLED' && after.status === 'CANCELLED') {
       returnPoints(db, orderId);
       releasePromoUses(db, orderId);

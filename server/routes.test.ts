@@ -113,6 +113,8 @@ describe('every route', () => {
         'GET /v1/referral/me',
         'POST /v1/referral/apply',
         'GET /v1/feedback/summary',
+        'GET /v1/feedback/order/:orderId/exists',
+        'POST /v1/feedback',
         'PUT /dev/promo-codes',
         'DELETE /dev/promo-codes',
         'PUT /dev/referrals/:phone',
