@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import type { Platform } from '../platform/platform';
 import type { Settings } from '../platform/settings';
 import { LanguageProvider } from '../providers/language_provider';
+import { LiveOrderProvider } from '../providers/live_order_provider';
 import { OrderProvider } from '../providers/order_provider';
 import { OutletStatusProvider } from '../providers/outlet_status_provider';
 import { ProductProvider } from '../providers/product_provider';
@@ -45,7 +46,10 @@ export class AppRoot {
   readonly stack: NavigationStack;
   readonly snackBars = new SnackBars();
   readonly environment: AppEnvironment;
-  /** The loads done once per run (the saved cart, session, address book, language and theme). */
+  /**
+   * The loads done once per run (the saved cart, session, address book, language and theme) and
+   * the search for an order still under way.
+   */
   private restored = false;
 
   constructor(private readonly options: AppRootOptions) {
@@ -60,6 +64,7 @@ export class AppRoot {
       .lazy(ProductProvider, () => new ProductProvider(api))
       .lazy(LanguageProvider, () => new LanguageProvider(platform.keyValueStore))
       .lazy(OrderProvider, () => new OrderProvider(api, platform.secureRandom))
+      .lazy(LiveOrderProvider, () => new LiveOrderProvider(api, this.foreground))
       .lazy(ThemeProvider, () => new ThemeProvider(platform.keyValueStore))
       .lazy(ReferralProvider, () => new ReferralProvider(api, settings.appDownloadUrl))
       .derive({
@@ -78,6 +83,7 @@ export class AppRoot {
       api,
       session: new Session(
         this.scope.get(UserService),
+        this.scope.get(LiveOrderProvider),
         this.scope.get(OrderProvider),
         this.scope.get(AddressService),
         api,
@@ -95,14 +101,19 @@ export class AppRoot {
       this.restored = true;
       void this.cart.init();
       const users = this.scope.get(UserService);
-      // The book is there from the first screen on, synced for whoever the saved session holds.
-      void users.ready.then(() =>
-        this.scope.get(AddressService).init(users.currentUser?.phoneNumber ?? null),
-      );
+      // The book is there from the first screen on, synced for whoever the saved session holds,
+      // and an order of theirs still under way is followed again.
+      void users.ready.then(() => {
+        const phone = users.currentUser?.phoneNumber ?? null;
+        void this.scope.get(AddressService).init(phone);
+        if (phone !== null) void this.scope.get(LiveOrderProvider).resumeForUser(phone);
+      });
       void this.scope.get(LanguageProvider).init();
       void this.scope.get(ThemeProvider).init();
     }
     this.outlet.start();
+    const liveOrder = this.scope.get(LiveOrderProvider);
+    liveOrder.start();
 
     const stopLifecycle = platform.lifecycle.addStateListener((state) => {
       this.foreground.active = state === 'resumed';
@@ -118,6 +129,7 @@ export class AppRoot {
       stopBack();
       window.removeEventListener('popstate', onPopState);
       this.outlet.stop();
+      liveOrder.stop();
       this.snackBars.dismissAll();
       FunnelService.reset();
       AnalyticsService.reset();

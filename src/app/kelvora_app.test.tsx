@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureDebugLog } from '../platform/fakes/debug_log_capture';
+import { LIVE_ORDER_POLL_MS } from '../providers/live_order_provider';
 import { renderApp } from './test_app';
 
 captureDebugLog();
@@ -9,6 +10,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+const signedIn = { is_logged_in: 'true', user_phone: '9800012345', user_name: 'Ananya' };
 const menu = [{ id: 1, name: 'Veg Biryani', price: 180, category: 'Biryani', active: true }];
 
 describe('the root', () => {
@@ -38,6 +40,46 @@ describe('the root', () => {
     act(() => app.platform.lifecycle.emit('paused'));
     await act(() => vi.advanceTimersByTimeAsync(600_000));
     expect(refreshes()).toBe(2);
+  });
+
+  it('follows again, once, an order of the saved session still under way', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const placed = { orderId: 'K-7', orderAmount: 250, orderDate: new Date().toISOString() };
+    const app = renderApp({
+      backend: {
+        menu,
+        answers: {
+          'GET orders/user/9800012345': { body: [{ ...placed, orderStatus: 'PREPARING' }] },
+          'GET orders/K-7': { body: { ...placed, orderStatus: 'PICKED_UP' } },
+        },
+      },
+      stored: signedIn,
+    });
+    await screen.findByText('Veg Biryani');
+    const count = (path: string) => app.requests.filter((each) => each === path).length;
+    await waitFor(() => expect(count('orders/K-7')).toBe(1));
+    expect(count('orders/user/9800012345')).toBe(1);
+    await act(() => vi.advanceTimersByTimeAsync(LIVE_ORDER_POLL_MS));
+    expect(count('orders/K-7')).toBe(2);
+
+    app.unmount();
+    await act(() => vi.advanceTimersByTimeAsync(10 * LIVE_ORDER_POLL_MS));
+    expect(count('orders/K-7')).toBe(2);
+  });
+
+  it.each([
+    { name: 'signed in, nothing under way', stored: signedIn, historyRequests: 1 },
+    { name: 'signed out', stored: {}, historyRequests: 0 },
+  ])('asks for no order at start-up when $name', async ({ stored, historyRequests }) => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const app = renderApp({
+      backend: { menu, answers: { 'GET orders/user/9800012345': { body: [] } } },
+      stored,
+    });
+    await screen.findByText('Veg Biryani');
+    await act(() => vi.advanceTimersByTimeAsync(3 * LIVE_ORDER_POLL_MS));
+    const orderRequests = app.requests.filter((each) => each.startsWith('orders/'));
+    expect(orderRequests).toEqual(Array(historyRequests).fill('orders/user/9800012345'));
   });
 
   it("closes a screen's dialog with Android's back before the screen itself", async () => {

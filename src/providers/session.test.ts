@@ -39,13 +39,21 @@ function setUp(options: { clearing?: Promise<void>; removed?: boolean } = {}) {
     },
   };
   const orders = { clearOrders: () => steps.push('clear orders') };
+  const liveOrder = {
+    clearOrder: () => steps.push('clear live order'),
+    // A resumption that never ends: signing in must not wait for it.
+    resumeForUser: (mobile: string) => {
+      steps.push(`resume ${mobile}`);
+      return new Promise<void>(() => {});
+    },
+  };
   const api = {
     deleteAccount: async () => {
       steps.push('delete account');
       return options.removed ?? true;
     },
   };
-  return { session: new Session(users, orders, addresses, api), users, steps };
+  return { session: new Session(users, liveOrder, orders, addresses, api), users, steps };
 }
 
 afterEach(() => {
@@ -53,23 +61,41 @@ afterEach(() => {
 });
 
 describe('Session', () => {
-  it('starts the address sync after recording the session, before the funnel and analytics', async () => {
+  it('starts the address sync after recording the session, then the funnel, analytics and the live order', async () => {
     const { session, users, steps } = setUp();
     await session.signIn('9876543210', answer);
-    expect(steps).toEqual(['login', 'sync 9876543210', 'funnel', 'analytics login']);
+    expect(steps).toEqual([
+      'login',
+      'sync 9876543210',
+      'funnel',
+      'analytics login',
+      'resume 9876543210',
+    ]);
     expect(users.currentUser?.phoneNumber).toBe('9876543210');
   });
 
-  it('clears the order history, then the address book, waited for, before the session', async () => {
+  it('looks for no live order of a new customer', async () => {
+    const { session, steps } = setUp();
+    await session.signIn('9876543210', { ...answer, newCustomer: true });
+    expect(steps).toEqual(['login', 'sync 9876543210', 'funnel', 'analytics login']);
+  });
+
+  it('clears the live order, the order history, then the address book, waited for, before the session', async () => {
     let finishClearing = () => {};
     const clearing = new Promise<void>((resolve) => (finishClearing = resolve));
     const { session, steps } = setUp({ clearing });
     const signingOut = session.signOut();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(steps).toEqual(['clear orders', 'clear addresses']);
+    expect(steps).toEqual(['clear live order', 'clear orders', 'clear addresses']);
     finishClearing();
     await signingOut;
-    expect(steps).toEqual(['clear orders', 'clear addresses', 'addresses cleared', 'logout']);
+    expect(steps).toEqual([
+      'clear live order',
+      'clear orders',
+      'clear addresses',
+      'addresses cleared',
+      'logout',
+    ]);
   });
 
   it.each([
@@ -78,6 +104,7 @@ describe('Session', () => {
       steps: [
         'delete account',
         'analytics delete',
+        'clear live order',
         'clear orders',
         'clear addresses',
         'addresses cleared',

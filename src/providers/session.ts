@@ -4,6 +4,7 @@ import { AnalyticsService } from '../services/analytics_service';
 import type { ApiService } from '../services/api_service';
 import { FunnelService } from '../services/funnel_service';
 import type { UserService } from '../services/user_service';
+import type { LiveOrderProvider } from './live_order_provider';
 import type { OrderProvider } from './order_provider';
 
 /**
@@ -13,6 +14,7 @@ import type { OrderProvider } from './order_provider';
 export class Session {
   constructor(
     private readonly users: UserService,
+    private readonly liveOrder: Pick<LiveOrderProvider, 'clearOrder' | 'resumeForUser'>,
     private readonly orders: Pick<OrderProvider, 'clearOrders'>,
     private readonly addresses: Pick<AddressService, 'syncFromApi' | 'clearAddresses'>,
     private readonly api: Pick<ApiService, 'deleteAccount'>,
@@ -24,10 +26,13 @@ export class Session {
     void this.addresses.syncFromApi(phone);
     FunnelService.identify();
     AnalyticsService.login(answer.newCustomer);
+    // A new customer has no order to pick up again.
+    if (!answer.newCustomer) void this.liveOrder.resumeForUser(phone);
   }
 
   /** Forgets everything that belongs to the signed-in customer, the session last; the cart stays. */
   async signOut(): Promise<void> {
+    this.liveOrder.clearOrder();
     this.orders.clearOrders();
     await this.addresses.clearAddresses();
     // The session is gone from memory even when the device store could not be cleared (the
