@@ -27,7 +27,7 @@ export interface DishRating {
   stars: number;
 }
 
-export const MAX_RATED_DISHES = 50;
+const MAX_RATED_DISHES = 50;
 const MAX_DISH_NAME_LENGTH = 100;
 
 type Refusal = { ok: false; error: string };
