@@ -1,14 +1,26 @@
 import { useLayoutEffect, useState } from 'react';
+import { debugLog, errorText } from '../platform/debug_log';
 import { ThemeProvider } from '../providers/theme_provider';
 import { AppTheme } from '../utils/app_theme';
+import { LiveOrderBanner } from '../widgets/live_order_banner';
 import { AppEnvironmentContext } from '../widgets/platform_context';
 import { SnackBarContext, SnackBarHost, type SnackBars } from '../widgets/snack_bar';
 import { StoreScopeContext, useWatch } from '../widgets/store_hooks';
 import { AppRoot, type AppRootOptions } from './app_root';
+import { lazyPiece, LoadBoundary } from './lazy_piece';
 import { NavigationStackView, type NavigationStack } from './navigation_stack';
 import { routes } from './routes';
 
 export type KelvoraAppProps = AppRootOptions;
+
+// Only a delivered order that awaits a rating needs it: it is not part of the first screen.
+const RatingCard = lazyPiece(() =>
+  import('../widgets/live_order_rating_card').then((m) => m.RatingCard),
+);
+
+function logBannerFailure(error: unknown): void {
+  debugLog(`Could not load a part of the app: ${errorText(error)}`);
+}
 
 /** Follows the theme store: the look of the whole app, with its 200 ms change. */
 function AppShell({ stack, snackBars }: { stack: NavigationStack; snackBars: SnackBars }) {
@@ -23,8 +35,15 @@ function AppShell({ stack, snackBars }: { stack: NavigationStack; snackBars: Sna
   return (
     <div className="app-shell">
       <NavigationStackView stack={stack} registry={routes} />
-      {/* Floats above whatever screen is open. */}
-      <div className="overlay-layer" />
+      {/* Floats above whatever screen is open, and opens the tracking screen on top of it. */}
+      <div className="overlay-layer">
+        <LoadBoundary onError={logBannerFailure}>
+          <LiveOrderBanner
+            RatingCard={RatingCard.Component}
+            onOpenTracking={(orderId) => void stack.push('orderTracking', { orderId })}
+          />
+        </LoadBoundary>
+      </div>
       <SnackBarHost snackBars={snackBars} />
     </div>
   );

@@ -31,4 +31,7 @@ export const routes: RouteRegistry = {
   orderConfirmation: lazyPiece(() =>
     import('../screens/order_confirmation_screen').then((m) => m.OrderConfirmationScreen),
   ),
+  orderTracking: lazyPiece(() =>
+    import('../screens/order_tracking_screen').then((m) => m.OrderTrackingScreen),
+  ),
 };

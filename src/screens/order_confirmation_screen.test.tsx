@@ -50,7 +50,7 @@ async function cancelOrder() {
 describe('OrderConfirmationScreen', () => {
   it('offers cancelling for one minute, counted on the clock', async () => {
     await openConfirmation({ fakeClock: true });
-    expect(screen.getByText('Order #K-7')).toBeTruthy();
+    expect(within(screen.getByRole('main')).getByText('Order #K-7')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Cancel order (60s)' })).toBeTruthy();
 
     await act(() => vi.advanceTimersByTimeAsync(60_000));
@@ -59,6 +59,31 @@ describe('OrderConfirmationScreen', () => {
     expect(screen.queryByRole('button', { name: /^Cancel order/ })).toBeNull();
     expect(screen.getByRole('button', { name: 'Track Order' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Continue Shopping' })).toBeTruthy();
+  });
+
+  it('follows the new order live, and "Track Order" puts its tracking screen in its place', async () => {
+    const app = await openConfirmation({
+      answers: {
+        'GET orders/K-7': {
+          body: {
+            orderId: 'K-7',
+            orderAmount: 250,
+            orderStatus: 'NEW',
+            orderDate: '2024-05-01T10:00:00',
+          },
+        },
+      },
+    });
+    const banner = await screen.findByRole('region', { name: 'Your order' });
+    expect(within(banner).getByText('Order #K-7')).toBeTruthy();
+    expect(await within(banner).findByText('Order Placed')).toBeTruthy();
+    expect(app.requests).toContain('orders/K-7');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Track Order' }));
+    expect(await screen.findByRole('heading', { name: 'Order #K-7', level: 1 })).toBeTruthy();
+    expect(screen.queryByText('Order Confirmed!')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(await screen.findByRole('button', { name: 'Place' })).toBeTruthy();
   });
 
   it('cancels the order after asking', async () => {

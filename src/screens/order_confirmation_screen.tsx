@@ -6,13 +6,14 @@ import redeemIcon from '@material-symbols/svg-400/outlined/redeem.svg?raw';
 import savingsIcon from '@material-symbols/svg-400/outlined/savings.svg?raw';
 import scooterIcon from '@material-symbols/svg-400/outlined/scooter.svg?raw';
 import { debugLog, errorText } from '../platform/debug_log';
+import { LiveOrderProvider } from '../providers/live_order_provider';
 import { ReferralProvider } from '../providers/referral_provider';
 import { formatRupees } from '../utils/money';
 import { Icon } from '../widgets/icon';
 import { useMounted, useNavigator, type Navigator } from '../widgets/navigator';
 import { useAppEnvironment } from '../widgets/platform_context';
 import { useSnackBar } from '../widgets/snack_bar';
-import { useWatch } from '../widgets/store_hooks';
+import { useRead, useWatch } from '../widgets/store_hooks';
 import { useAsyncAction } from '../widgets/use_async_action';
 import './order_confirmation_screen.css';
 
@@ -86,7 +87,8 @@ function ReferralPrompt() {
 
 /**
  * Shown in place of the cart once an order is placed: the order's number, what the customer
- * saved, a minute in which the order can still be cancelled, and the ways on.
+ * saved, a minute in which the order can still be cancelled, and the ways on. The new order is
+ * followed live from here on.
  */
 export function OrderConfirmationScreen({
   orderId,
@@ -100,6 +102,9 @@ export function OrderConfirmationScreen({
   const showSnackBar = useSnackBar();
   const isMounted = useMounted();
   const secondsLeft = useCancelWindow();
+  const live = useRead(LiveOrderProvider);
+  // After the first frame: the banner starts following the new order.
+  useEffect(() => live.trackOrder(orderId), [live, orderId]);
   const [cancelling, setCancelling] = useState(false);
   const [cancelled, setCancelled] = useState(false);
 
@@ -149,7 +154,7 @@ export function OrderConfirmationScreen({
             <button
               type="button"
               className="filled-button confirmation__button"
-              onClick={() => navigator.replace('orders')}
+              onClick={() => navigator.replace('orderTracking', { orderId })}
             >
               <Icon svg={scooterIcon} size={22} />
               Track Order

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderApp, type Answer } from '../app/test_app';
 import { captureDebugLog } from '../platform/fakes/debug_log_capture';
-import { OrdersScreen } from './orders_screen';
+import { useNavigator } from '../widgets/navigator';
 
 captureDebugLog();
 
@@ -24,20 +24,41 @@ const newer = {
 
 const SIGNED_IN = { is_logged_in: 'true', user_phone: '9800012345', customer_id: '12' };
 
-/** The orders screen, the history answered by `answers` in turn (the last one repeats). */
-function openOrders(answers: Answer[], stored: Record<string, string> = SIGNED_IN) {
+/** Stands in for the profile screen, which opens the history. */
+function Opener() {
+  const navigator = useNavigator();
+  return (
+    <button type="button" onClick={() => void navigator.push('orders')}>
+      Open orders
+    </button>
+  );
+}
+
+/**
+ * The orders screen, the history answered by `answers` in turn (the last one repeats). A
+ * signed-in customer's history is first read once at start-up, for an order to follow live; the
+ * screen opens after that read, which gets an empty history.
+ */
+async function openOrders(answers: Answer[], stored: Record<string, string> = SIGNED_IN) {
+  const signedIn = stored.is_logged_in === 'true';
+  const script: Answer[] = signedIn ? [{ body: [] }, ...answers] : answers;
   let asked = 0;
   const app = renderApp({
     backend: {
       answers: {
-        [`GET ${ORDERS_PATH}`]: () => answers[Math.min(asked++, answers.length - 1)] ?? {},
+        [`GET ${ORDERS_PATH}`]: () => script[Math.min(asked++, script.length - 1)] ?? {},
       },
     },
     stored,
-    screen: <OrdersScreen />,
+    screen: <Opener />,
   });
   app.platform.secureStore.values.set('auth_token', 'tok');
-  const loads = () => app.requests.filter((path) => path === ORDERS_PATH).length;
+  const historyReads = () => app.requests.filter((path) => path === ORDERS_PATH).length;
+  const open = await screen.findByRole('button', { name: 'Open orders' });
+  if (signedIn) await waitFor(() => expect(historyReads()).toBe(1));
+  const before = historyReads();
+  fireEvent.click(open);
+  const loads = () => historyReads() - before;
   return { app, loads };
 }
 
@@ -53,13 +74,13 @@ function pullDown() {
 
 describe('OrdersScreen', () => {
   it('shows a spinner while the history loads', async () => {
-    openOrders([{ hang: true }]);
+    await openOrders([{ hang: true }]);
     expect(await screen.findByRole('heading', { name: 'My Orders' })).toBeTruthy();
     expect(await screen.findByRole('progressbar', { name: 'Loading your orders' })).toBeTruthy();
   });
 
   it('lists the orders newest first, and pulling the list down loads it again', async () => {
-    const { loads } = openOrders([{ body: [older, newer] }]);
+    const { loads } = await openOrders([{ body: [older, newer] }]);
     await screen.findByRole('article', { name: 'Order #K-2' });
     expect(shownOrders()).toEqual(['Order #K-2', 'Order #K-1']);
     const newest = screen.getByRole('article', { name: 'Order #K-2' });
@@ -72,7 +93,7 @@ describe('OrdersScreen', () => {
   });
 
   it('says why the load failed, and "Retry" loads again', async () => {
-    const { loads } = openOrders([{ status: 500 }, { body: [older] }]);
+    const { loads } = await openOrders([{ status: 500 }, { body: [older] }]);
     expect(await screen.findByText(/^Failed to load orders: /)).toBeTruthy();
     expect(screen.queryByRole('article')).toBeNull();
 
@@ -82,18 +103,30 @@ describe('OrdersScreen', () => {
     expect(loads()).toBe(2);
   });
 
+  it('opens the tracking screen of an order under way on top of the history', async () => {
+    await openOrders([{ body: [older, newer] }]);
+    const underWay = await screen.findByRole('article', { name: 'Order #K-2' });
+    const delivered = screen.getByRole('article', { name: 'Order #K-1' });
+    expect(within(delivered).queryByRole('button', { name: 'Track Order' })).toBeNull();
+
+    fireEvent.click(within(underWay).getByRole('button', { name: 'Track Order' }));
+    expect(await screen.findByRole('heading', { name: 'Order #K-2', level: 1 })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(await screen.findByRole('heading', { name: 'My Orders' })).toBeTruthy();
+  });
+
   it.each([
     { answer: 'an empty list', given: { body: [] } },
     { answer: 'a 204', given: { status: 204 } },
   ])('shows the empty history for $answer', async ({ given }) => {
-    openOrders([given]);
+    await openOrders([given]);
     expect(await screen.findByText('No orders yet')).toBeTruthy();
     expect(screen.getByText('Start shopping to see your orders here')).toBeTruthy();
     expect(screen.queryByTestId('orders-list')).toBeNull();
   });
 
   it('loads nothing with nobody signed in', async () => {
-    const { app, loads } = openOrders([{ body: [older] }], {});
+    const { app, loads } = await openOrders([{ body: [older] }], {});
     // A load would show the spinner until its answer had come.
     expect(await screen.findByText('No orders yet')).toBeTruthy();
     expect(loads()).toBe(0);

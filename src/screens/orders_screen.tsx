@@ -5,6 +5,7 @@ import shoppingBagIcon from '@material-symbols/svg-400/outlined/shopping_bag.svg
 import { OrderProvider } from '../providers/order_provider';
 import { UserService } from '../services/user_service';
 import { Icon } from '../widgets/icon';
+import { useNavigator } from '../widgets/navigator';
 import { OrderCard } from '../widgets/order_card';
 import { ScreenScaffold } from '../widgets/screen_scaffold';
 import { useWatch } from '../widgets/store_hooks';
@@ -52,6 +53,7 @@ function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; childre
 
 /** The signed-in customer's order history, newest first, loaded afresh on opening. */
 export function OrdersScreen() {
+  const navigator = useNavigator();
   const orders = useWatch(OrderProvider);
   const users = useWatch(UserService);
   const phone = users.currentUser?.phoneNumber ?? null;
@@ -86,7 +88,11 @@ export function OrdersScreen() {
     body = (
       <PullToRefresh onRefresh={reload}>
         {list.map((order) => (
-          <OrderCard key={order.orderId} order={order} />
+          <OrderCard
+            key={order.orderId}
+            order={order}
+            onTrack={(orderId) => void navigator.push('orderTracking', { orderId })}
+          />
         ))}
       </PullToRefresh>
     );

@@ -1,0 +1,269 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import arrowBackIcon from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
+import callIcon from '@material-symbols/svg-400/outlined/call.svg?raw';
+import cancelIcon from '@material-symbols/svg-400/outlined/cancel.svg?raw';
+import checkCircleFilledIcon from '@material-symbols/svg-400/outlined/check_circle-fill.svg?raw';
+import checkCircleIcon from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
+import checkIcon from '@material-symbols/svg-400/outlined/check.svg?raw';
+import runnerIcon from '@material-symbols/svg-400/outlined/directions_run.svg?raw';
+import homeIcon from '@material-symbols/svg-400/outlined/home.svg?raw';
+import boxIcon from '@material-symbols/svg-400/outlined/inventory_2.svg?raw';
+import scooterIcon from '@material-symbols/svg-400/outlined/moped.svg?raw';
+import personPinIcon from '@material-symbols/svg-400/outlined/person_pin.svg?raw';
+import refreshIcon from '@material-symbols/svg-400/outlined/refresh.svg?raw';
+import restaurantIcon from '@material-symbols/svg-400/outlined/restaurant.svg?raw';
+import wifiOffIcon from '@material-symbols/svg-400/outlined/wifi_off.svg?raw';
+import type { OrderStatus } from '../constants/enums';
+import { isFinalOrderStatus, Order, orderStatusLabel, TRACKING_STEPS } from '../models/order';
+import { debugLog, errorText } from '../platform/debug_log';
+import { Poller } from '../utils/poller';
+import { Icon, type IconSvg } from '../widgets/icon';
+import { callRider } from '../widgets/live_order_banner';
+import { useMounted, useNavigator } from '../widgets/navigator';
+import { useAppEnvironment } from '../widgets/platform_context';
+import './order_tracking_screen.css';
+
+/** How often the screen asks for the order while it is under way. */
+export const TRACKING_POLL_MS = 8_000;
+
+const STEP_ICONS: Readonly<Partial<Record<OrderStatus, IconSvg>>> = {
+  newOrder: checkCircleIcon,
+  preparing: restaurantIcon,
+  ready: boxIcon,
+  assigned: personPinIcon,
+  accepted: runnerIcon,
+  pickedUp: scooterIcon,
+  delivered: homeIcon,
+};
+
+/** What the current step means, under its label. */
+const STEP_TEXTS: Readonly<Partial<Record<OrderStatus, string>>> = {
+  newOrder: 'We received your order',
+  preparing: 'Kitchen is preparing your items',
+  ready: 'Your order is packed and ready',
+  assigned: 'A delivery rider has been assigned',
+  accepted: 'Your rider is heading to the restaurant',
+  pickedUp: 'Your order is on its way',
+  delivered: 'Enjoy your order!',
+};
+
+/** Why the order was cancelled, by who cancelled it. */
+function cancelReasonText(order: Order): string {
+  switch (order.cancelledBy) {
+    case 'CUSTOMER':
+      return 'You cancelled this order.';
+    case 'NO_RIDER':
+      return 'Sorry — no delivery partner was available to bring your order.';
+    case 'RESTAURANT':
+      return order.cancelReason
+        ? `Kelvora cancelled your order: ${order.cancelReason}`
+        : 'Kelvora had to cancel your order. Sorry for the trouble.';
+    default:
+      return 'This order was cancelled.';
+  }
+}
+
+function RiderInfoCard({ order }: { order: Order }) {
+  const { platform } = useAppEnvironment();
+  const phone = order.riderPhone;
+  return (
+    <div className="tracking__rider">
+      <Icon svg={scooterIcon} size={28} />
+      <div className="tracking__rider-texts">
+        <strong>{order.riderName}</strong>
+        {phone !== undefined && phone !== '' && (
+          <span className="tracking__rider-phone">{phone}</span>
+        )}
+      </div>
+      {phone !== undefined && phone !== '' && (
+        <button
+          type="button"
+          className="tracking__call"
+          onClick={() => void callRider(platform, phone)}
+        >
+          <Icon svg={callIcon} size={18} />
+          Call Rider
+        </button>
+      )}
+    </div>
+  );
+}
+
+function TrackingView({ order }: { order: Order }) {
+  const delivered = order.orderStatus === 'delivered';
+  // `pending` has no step of its own: it shows as the first.
+  const current = Math.max(0, TRACKING_STEPS.indexOf(order.orderStatus));
+  const hasRider = order.riderName !== undefined && order.riderName !== '';
+  const awaitsRider = order.orderStatus === 'ready' || order.orderStatus === 'assigned';
+  return (
+    <div className="tracking">
+      <section
+        className={delivered ? 'tracking__status tracking__status--delivered' : 'tracking__status'}
+        aria-label="Status"
+      >
+        <Icon svg={delivered ? checkCircleFilledIcon : scooterIcon} size={56} />
+        <h2 className="tracking__status-label">{orderStatusLabel(order.orderStatus)}</h2>
+        {order.deliveryAddress !== undefined && (
+          <p className="tracking__address">{order.deliveryAddress}</p>
+        )}
+        {order.deliveryOtp && !delivered && (
+          <div className="tracking__code">
+            <span className="tracking__code-label">Delivery code</span>
+            <strong className="tracking__code-value">{order.deliveryOtp}</strong>
+            <span className="tracking__code-note">
+              Tell this to the rider only when you receive your food
+            </span>
+          </div>
+        )}
+        {hasRider ? (
+          <RiderInfoCard order={order} />
+        ) : (
+          awaitsRider && <span className="tracking__rider-soon">Rider would be assigned soon</span>
+        )}
+      </section>
+      <ol className="tracking__card tracking__timeline" aria-label="Progress">
+        {TRACKING_STEPS.map((step, index) => {
+          const stage = index < current ? 'done' : index === current ? 'current' : 'ahead';
+          return (
+            <li
+              key={step}
+              className={`tracking__step tracking__step--${stage}`}
+              aria-current={stage === 'current' ? 'step' : undefined}
+            >
+              <div className="tracking__step-mark">
+                <span className="tracking__disc">
+                  <Icon svg={STEP_ICONS[step] ?? checkCircleIcon} size={20} />
+                </span>
+                {index < TRACKING_STEPS.length - 1 && <span className="tracking__connector" />}
+              </div>
+              <div className="tracking__step-texts">
+                <span className="tracking__step-label">{orderStatusLabel(step)}</span>
+                {stage === 'current' && (
+                  <span className="tracking__step-text">{STEP_TEXTS[step]}</span>
+                )}
+              </div>
+              {stage === 'done' && (
+                <Icon svg={checkIcon} size={20} className="tracking__step-check" />
+              )}
+            </li>
+          );
+        })}
+      </ol>
+      <section className="tracking__card tracking__total">
+        <span>Order Total</span>
+        <strong className="tracking__total-amount">{Order.formattedAmount(order)}</strong>
+      </section>
+      <p className="tracking__footer">Status updates automatically every 8 seconds</p>
+    </div>
+  );
+}
+
+function CancelledView({ order }: { order: Order }) {
+  const refunded = order.cancelledBy === 'RESTAURANT' || order.cancelledBy === 'NO_RIDER';
+  return (
+    <div className="tracking-cancelled">
+      <Icon svg={cancelIcon} size={80} className="tracking-cancelled__icon" />
+      <h2 className="tracking-cancelled__title">Order Cancelled</h2>
+      <p className="tracking-cancelled__id">{`Order #${order.orderId}`}</p>
+      <strong>{Order.formattedAmount(order)}</strong>
+      <p className="tracking-cancelled__reason">{cancelReasonText(order)}</p>
+      {refunded && (
+        <p className="tracking-cancelled__refund">
+          If you paid online, the amount will be refunded to your account.
+        </p>
+      )}
+    </div>
+  );
+}
+
+function ErrorView({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div className="centered tracking-error">
+      <Icon svg={wifiOffIcon} size={64} className="tracking-error__icon" />
+      <p className="tracking-error__text">Could not load order status</p>
+      <button type="button" className="filled-button" onClick={onRetry}>
+        <Icon svg={refreshIcon} size={20} />
+        Retry
+      </button>
+    </div>
+  );
+}
+
+/**
+ * One order's progress: a timeline of its steps, the delivery code, the rider and the total,
+ * asked for afresh every 8 seconds until the order is delivered or cancelled; or why it was
+ * cancelled. The poll is the screen's own, apart from the banner's.
+ */
+export function OrderTrackingScreen({ orderId }: { orderId: string }) {
+  const navigator = useNavigator();
+  const { api, foreground } = useAppEnvironment();
+  const isMounted = useMounted();
+  const [order, setOrder] = useState<Order | null>(null);
+  const [loading, setLoading] = useState(true);
+
+  const poller = useRef<Poller | null>(null);
+  const fetchOrder = useCallback(async () => {
+    let answer: Order | null;
+    try {
+      answer = await api.fetchOrderById(orderId);
+    } catch (error) {
+      debugLog(`Error fetching order ${orderId}: ${errorText(error)}`);
+      answer = null;
+    }
+    if (!isMounted()) return;
+    setOrder(answer);
+    setLoading(false);
+    // Manual refreshes still work once it has stopped.
+    if (answer !== null && isFinalOrderStatus(answer.orderStatus)) poller.current?.stop();
+  }, [api, orderId, isMounted]);
+
+  // One poller for the screen's life: StrictMode's stop and start right after mounting keep it
+  // running instead of asking twice.
+  const latestFetch = useRef(fetchOrder);
+  useEffect(() => {
+    latestFetch.current = fetchOrder;
+  });
+  useEffect(() => {
+    poller.current ??= new Poller(() => void latestFetch.current(), TRACKING_POLL_MS, foreground);
+    const running = poller.current;
+    running.start();
+    return () => running.stop();
+  }, [foreground]);
+
+  const refresh = () => void fetchOrder();
+
+  let body: ReactNode;
+  if (order === null && loading) {
+    body = (
+      <div className="centered" role="progressbar" aria-label="Loading the order">
+        <span className="progress-ring" />
+      </div>
+    );
+  } else if (order === null) {
+    body = <ErrorView onRetry={refresh} />;
+  } else if (order.orderStatus === 'cancelled') {
+    body = <CancelledView order={order} />;
+  } else {
+    body = <TrackingView order={order} />;
+  }
+
+  return (
+    <div className="screen">
+      <header className="app-bar">
+        <button
+          type="button"
+          className="app-bar__action"
+          aria-label="Back"
+          onClick={() => void navigator.maybePop()}
+        >
+          <Icon svg={arrowBackIcon} />
+        </button>
+        <h1 className="app-bar__title">{`Order #${orderId}`}</h1>
+        <button type="button" className="app-bar__action" aria-label="Refresh" onClick={refresh}>
+          <Icon svg={refreshIcon} />
+        </button>
+      </header>
+      <main className="screen__body tracking__body">{body}</main>
+    </div>
+  );
+}
