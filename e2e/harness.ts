@@ -110,13 +110,15 @@ export const backend = {
     return String(body.otp);
   },
   /**
-   * Back to the seed: seed menu and stock list, no faults, the outlet open with no minimum, the
-   * default delivery area, and fresh request limits (every flow signs in from this machine).
+   * Back to the seed: seed menu, stock list and promo codes, no faults, the outlet open with no
+   * minimum, the default delivery area, and fresh request limits (every flow signs in from this
+   * machine).
    */
   async reset(): Promise<void> {
     await Promise.all([
       send('DELETE', '/dev/menu'),
       send('DELETE', '/dev/stocks'),
+      send('DELETE', '/dev/promo-codes'),
       send('DELETE', '/dev/faults'),
       send('DELETE', '/dev/limits'),
       send('DELETE', '/dev/delivery'),

@@ -1,0 +1,149 @@
+import type { Locator, Page } from 'playwright-core';
+import { AddressesPage } from './addresses_page';
+
+/**
+ * The cart ("My Cart"): the delivery address, the lines with their quantity buttons, the promo
+ * card and its offers, the points switch, the bill and the order button.
+ */
+export class CartPage {
+  constructor(readonly page: Page) {}
+
+  get heading(): Locator {
+    return this.page.getByRole('heading', { name: 'My Cart' });
+  }
+
+  // The address.
+
+  /** The address card, whatever it says. */
+  get deliverTo(): Locator {
+    return this.page.getByRole('button', {
+      name: /^(No address added|Deliver to)/,
+    });
+  }
+
+  /** Taps the address card and waits for the address book in its choosing mode. */
+  async chooseAddress(): Promise<AddressesPage> {
+    await this.deliverTo.tap();
+    await this.page.getByRole('heading', { name: 'Select Address' }).waitFor();
+    return new AddressesPage(this.page);
+  }
+
+  /** The red box of an address the outlet does not serve. */
+  get areaWarning(): Locator {
+    return this.page.getByRole('alert').filter({ hasText: "We don't deliver to this area yet" });
+  }
+
+  // The lines.
+
+  private get items(): Locator {
+    return this.page.getByRole('region', { name: 'Items' });
+  }
+
+  /** How many of the product the cart holds, as its line shows it. */
+  quantity(name: string): Promise<string | null> {
+    return this.items
+      .locator('.cart-line')
+      .filter({ has: this.page.getByRole('heading', { name, exact: true }) })
+      .getByLabel('Quantity')
+      .textContent();
+  }
+
+  async addOneMore(name: string): Promise<void> {
+    await this.items.getByRole('button', { name: `Add one more ${name}`, exact: true }).tap();
+  }
+
+  async removeOne(name: string): Promise<void> {
+    await this.items.getByRole('button', { name: `Remove one ${name}`, exact: true }).tap();
+  }
+
+  // Promo codes and points.
+
+  get promoField(): Locator {
+    return this.page.getByLabel('Promo code');
+  }
+
+  /** Types `code` and taps "Apply". */
+  async applyCode(code: string): Promise<void> {
+    await this.promoField.fill(code);
+    await this.page.getByRole('button', { name: 'Apply', exact: true }).tap();
+  }
+
+  /** Taps "View offers" and, in the sheet, the offer whose code is `code`. */
+  async applyOffer(code: string): Promise<void> {
+    await this.page.getByRole('button', { name: 'View offers' }).tap();
+    const sheet = this.page
+      .getByRole('dialog')
+      .filter({ has: this.page.getByRole('heading', { name: 'Available Offers' }) });
+    await sheet.getByRole('button', { name: new RegExp(`^${code}\\b`) }).tap();
+    await sheet.waitFor({ state: 'detached' });
+  }
+
+  /** The green box of the code in force: "{code} applied — …". */
+  get appliedCode(): Locator {
+    return this.page.getByText(/ applied — /);
+  }
+
+  /** The red box under the promo field, with why the last code was refused. */
+  promoRefusal(text: string): Locator {
+    return this.page
+      .getByRole('region', { name: 'Offers & Promo Codes' })
+      .getByText(text, { exact: true });
+  }
+
+  /** "Use your {n} points" / "Using {n} points (−₹{n})". */
+  get pointsSwitch(): Locator {
+    return this.page.getByRole('switch');
+  }
+
+  // The bill and the order.
+
+  private get bill(): Locator {
+    return this.page.getByRole('region', { name: 'Bill Summary' });
+  }
+
+  /** The bill's row whose label is `label`: its value is `billValue(label)`. */
+  billRow(label: string | RegExp): Locator {
+    return this.bill
+      .locator('.price-row')
+      .filter({ has: this.page.getByText(label, { exact: true }) });
+  }
+
+  /** The value of the bill's row labelled `label`, as shown. */
+  async billValue(label: string | RegExp): Promise<string | null> {
+    return this.billRow(label).locator('span').last().textContent();
+  }
+
+  /** The delivery fee's row, "Delivery fee" or "Delivery fee ({km} km)". */
+  get deliveryFeeRow(): Locator {
+    return this.billRow(/^Delivery fee/);
+  }
+
+  /** The box of a minimum the cart does not reach yet. */
+  minimumBox(text: string): Locator {
+    return this.page.getByText(text, { exact: true });
+  }
+
+  /** "₹{total} Order" while the outlet is open, "Closed now" while it is closed. */
+  get orderButton(): Locator {
+    return this.page.getByRole('button', { name: /^(₹\d+\.\d\d Order|Closed now)$/ });
+  }
+
+  async order(): Promise<void> {
+    await this.orderButton.tap();
+  }
+
+  /** The progress over the screen while an order is being placed. */
+  get placing(): Locator {
+    return this.page.getByRole('dialog', { name: 'Placing your order' });
+  }
+
+  /** A snack bar showing `text`. */
+  message(text: string): Locator {
+    return this.page.locator('.snack-bar').getByText(text, { exact: true });
+  }
+
+  /** The red snack bar showing `text`. */
+  failure(text: string): Locator {
+    return this.page.locator('.snack-bar--failure').getByText(text, { exact: true });
+  }
+}

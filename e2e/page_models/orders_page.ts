@@ -1,0 +1,84 @@
+import type { Locator, Page } from 'playwright-core';
+import type { MenuPage } from './menu_page';
+
+/** "My Orders": one card per order, newest first. */
+export class OrdersPage {
+  constructor(readonly page: Page) {}
+
+  /**
+   * From the main screen through the profile's "My Orders". The screen shows the list it has
+   * and loads it afresh at once, so a count is polled rather than read once.
+   */
+  static async openFromProfile(menu: MenuPage): Promise<OrdersPage> {
+    await menu.openProfile();
+    await menu.page.getByRole('button', { name: 'My Orders' }).tap();
+    const orders = new OrdersPage(menu.page);
+    await orders.heading.waitFor();
+    return orders;
+  }
+
+  get heading(): Locator {
+    return this.page.getByRole('heading', { name: 'My Orders' });
+  }
+
+  /** Every order card shown. */
+  get cards(): Locator {
+    return this.page.getByRole('article', { name: /^Order #/ });
+  }
+
+  card(orderId: string): Locator {
+    return this.page.getByRole('article', { name: `Order #${orderId}`, exact: true });
+  }
+
+  /** The status chip of the order's card, as its label reads. */
+  status(orderId: string): Promise<string | null> {
+    return this.card(orderId).locator('.order-card__status').textContent();
+  }
+
+  /** "Amount: ₹{amount}" of the order's card: what the customer pays, delivery included. */
+  amount(orderId: string): Locator {
+    return this.card(orderId).getByText(/^Amount: /);
+  }
+}
+
+/** "Order Confirmed!", in place of the cart once an order is placed. */
+export class OrderConfirmationPage {
+  constructor(readonly page: Page) {}
+
+  get heading(): Locator {
+    return this.page.getByRole('heading', { name: 'Order Confirmed!' });
+  }
+
+  /** The order's id, read from its "Order #{id}" line (the live banner above has one too). */
+  async orderId(): Promise<string> {
+    const body = this.page.getByRole('main').filter({ has: this.heading });
+    const text = (await body.getByText(/^Order #/).textContent()) ?? '';
+    const found = /^Order #(\S+)$/.exec(text)?.[1];
+    if (found === undefined) throw new Error(`no order id in "${text}"`);
+    return found;
+  }
+
+  /** "Cancel order ({seconds}s)" while the window is open; any count when none is given. */
+  cancelButton(seconds?: number): Locator {
+    return this.page.getByRole('button', {
+      name: seconds === undefined ? /^Cancel order \(\d+s\)$/ : `Cancel order (${seconds}s)`,
+      exact: true,
+    });
+  }
+
+  /** Taps "Cancel order" and answers "Yes, cancel". */
+  async cancel(): Promise<void> {
+    await this.cancelButton().tap();
+    await this.page.getByRole('dialog').getByRole('button', { name: 'Yes, cancel' }).tap();
+  }
+
+  /** The amount under "You Saved", there when the customer saved anything. */
+  get savedAmount(): Locator {
+    return this.page.locator('.confirmation__saved-amount');
+  }
+
+  /** Taps "Continue Shopping", which leads back to a fresh main screen. */
+  async continueShopping(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Continue Shopping' }).tap();
+  }
+}
