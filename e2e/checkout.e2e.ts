@@ -127,7 +127,7 @@ describe('placing an order', () => {
 
     // 20% of ₹348.
     await cart.applyOffer('KELVORA20');
-    await cart.page.getByText('KELVORA20 applied — you saved ₹69.60', { exact: true }).waitFor();
+    await cart.appliedCode.filter({ hasText: 'KELVORA20 applied — you saved ₹69.60' }).waitFor();
     expect(await cart.billValue('Promo (KELVORA20)')).toBe('-₹69.60');
 
     // Two quick changes: one check, 400 ms after the last, against ₹646 (20% capped at ₹100).
@@ -198,13 +198,32 @@ describe('placing an order', () => {
   });
 });
 
+describe('promo codes', () => {
+  it('drops a code the changed cart no longer reaches, and puts it back in the field', async () => {
+    const menu = await MenuPage.open(flows);
+    await menu.add(CHICKEN_COMBO);
+    const cart = await openCart(menu);
+    await cart.addOneMore(CHICKEN_COMBO);
+    await cart.applyCode(' kelvora20 ');
+    await cart.appliedCode.filter({ hasText: 'KELVORA20 applied — you saved ₹79.60' }).waitFor();
+
+    // ₹199 is under the code's ₹299.
+    await cart.removeOne(CHICKEN_COMBO);
+    await cart.page.clock.runFor(500);
+    await cart.promoRefusal('Add ₹100 more to use KELVORA20').waitFor();
+    expect(await cart.appliedCode.count()).toBe(0);
+    expect(await cart.billRow('Promo (KELVORA20)').count()).toBe(0);
+    expect(await cart.promoField.inputValue()).toBe('KELVORA20');
+  });
+});
+
 describe('what keeps the order button off', () => {
   it('reads "Closed now" once the outlet closes, and offers the order again when it opens', async () => {
     const menu = await MenuPage.open(flows);
     await menu.add(FIRST_DISH);
-    const cart = await openCart(menu);
-    expect(await cart.orderButton.textContent()).toContain('Order');
-    expect(await cart.orderButton.isEnabled()).toBe(true);
+    await openCart(menu);
+    const open = menu.page.getByRole('button', { name: '₹149.00 Order', exact: true });
+    expect(await open.isEnabled()).toBe(true);
 
     await backend.put('/dev/outlet', { open: false });
     await menu.page.clock.runFor(OUTLET_REFRESH_MS);
@@ -214,8 +233,8 @@ describe('what keeps the order button off', () => {
 
     await backend.put('/dev/outlet', { open: true });
     await menu.page.clock.runFor(OUTLET_REFRESH_MS);
-    await menu.page.getByRole('button', { name: '₹149.00 Order', exact: true }).waitFor();
-    expect(await cart.orderButton.isEnabled()).toBe(true);
+    await open.waitFor();
+    expect(await open.isEnabled()).toBe(true);
   });
 
   it('holds a grocery-only cart under ₹1000 back, with the grocery box', async () => {

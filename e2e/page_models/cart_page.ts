@@ -59,7 +59,7 @@ export class CartPage {
   // Promo codes and points.
 
   get promoField(): Locator {
-    return this.page.getByLabel('Promo code');
+    return this.page.getByRole('textbox', { name: 'Promo code' });
   }
 
   /** Types `code` and taps "Apply". */
@@ -111,11 +111,6 @@ export class CartPage {
   /** The value of the bill's row labelled `label`, as shown. */
   async billValue(label: string | RegExp): Promise<string | null> {
     return this.billRow(label).locator('span').last().textContent();
-  }
-
-  /** The delivery fee's row, "Delivery fee" or "Delivery fee ({km} km)". */
-  get deliveryFeeRow(): Locator {
-    return this.billRow(/^Delivery fee/);
   }
 
   /** The box of a minimum the cart does not reach yet. */
