@@ -92,12 +92,16 @@ function useSwipeToDismiss(enabled: boolean, dismiss: () => void) {
             if (collapsing) return;
             drag.current = { pointerId: event.pointerId, startY: event.clientY, moved: false };
             swallowClick.current = false;
-            event.currentTarget.setPointerCapture(event.pointerId);
           },
           onPointerMove(event: PointerEvent<HTMLElement>) {
             if (drag.current?.pointerId !== event.pointerId) return;
             const distance = pulled(event);
-            if (distance > TAP_SLOP_PX) drag.current.moved = true;
+            // Captured only once it is a swipe: a capture from the start would send the click
+            // of a tap on the close icon to the card instead.
+            if (distance > TAP_SLOP_PX && !drag.current.moved) {
+              drag.current.moved = true;
+              event.currentTarget.setPointerCapture(event.pointerId);
+            }
             setOffset(distance);
           },
           onPointerUp(event: PointerEvent<HTMLElement>) {
