@@ -145,7 +145,7 @@ export class MenuPage {
   }
 
   async openMore(): Promise<void> {
-    await this.page.getByRole('button', { name: 'More' }).tap();
+    await this.page.getByRole('button', { name: 'More', exact: true }).tap();
   }
 
   /** The item called `name` of the open "More" menu. */

@@ -1,4 +1,4 @@
-import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
+import { Fragment, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
 import addLocationIcon from '@material-symbols/svg-400/outlined/add_location.svg?raw';
 import arrowDropDownIcon from '@material-symbols/svg-400/outlined/arrow_drop_down.svg?raw';
@@ -266,8 +266,9 @@ export function CartScreen() {
   );
   const pricing = useCheckoutPricing({ address: addresses.defaultAddress, pickOffer });
   // A submission that waited for the address book prices with what the screen shows by then.
+  // Kept before the screen is painted, so that a tap on what was just drawn sends what it shows.
   const latestPricing = useRef(pricing);
-  useEffect(() => {
+  useLayoutEffect(() => {
     latestPricing.current = pricing;
   });
 
