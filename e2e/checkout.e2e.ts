@@ -144,15 +144,17 @@ describe('placing an order', () => {
     expect(validations()).toBe(1);
     await page.clock.resume();
 
+    // With the clock stopped the minute does not start counting down. A stopped clock also
+    // stops the page's frames, so what follows is looked for, not waited for; and the order is
+    // tapped with no frame between it and the switch, as a quick thumb can.
+    await pauseClock(page);
     await cart.pointsSwitch.tap();
-    await page.getByText('Using 50 points (−₹50)', { exact: true }).waitFor();
+    await expect
+      .poll(() => page.getByText('Using 50 points (−₹50)', { exact: true }).count())
+      .toBe(1);
     expect(await cart.billValue('Points used')).toBe('-₹50.00');
     // 646 − 100 − 50 + 32.
     expect(await cart.billValue('Total')).toBe('₹528.00');
-
-    // With the clock stopped the minute does not start counting down. A stopped clock also
-    // stops the page's frames, so the confirmation is looked for, not waited for.
-    await pauseClock(page);
     await cart.order();
     const confirmation = new OrderConfirmationPage(page);
     await expect.poll(() => confirmation.heading.count()).toBe(1);
