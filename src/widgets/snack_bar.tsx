@@ -84,6 +84,7 @@ export function useSnackBar(): ShowSnackBar {
   return snackBars.show;
 }
 
+const SNACK_BAR_BOTTOM = 'calc(88px + var(--live-banner-height, 0px))';
 export function SnackBarHost({ snackBars }: { snackBars: SnackBars }) {
   const library = useSyncExternalStore(snackBars.addListener, () => snackBars.library);
   useEffect(() => {
@@ -97,8 +98,9 @@ export function SnackBarHost({ snackBars }: { snackBars: SnackBars }) {
     <library.Toaster
       position="bottom-center"
       visibleToasts={1}
-      offset={{ bottom: 88 }}
-      mobileOffset={{ bottom: 88 }}
+      // Above the cart bar, and above the live order's card while it shows.
+      offset={{ bottom: SNACK_BAR_BOTTOM }}
+      mobileOffset={{ bottom: SNACK_BAR_BOTTOM }}
       toastOptions={{ unstyled: true, classNames: { toast: 'snack-bar-frame' } }}
     />
   );
