@@ -54,7 +54,7 @@ interface FeedbackBody {
  * to all; a signed-in customer rates each of their delivered orders once.
  */
 export function feedbackApi(db: Db, guards: Guards, now: Clock, limiters: Limiters) {
-  const { requireCustomer, ownsPhone, seesOrder } = guards;
+  const { requireCustomer, ownsPhoneWhenGiven, seesOrder } = guards;
   const limited = limitedPerAddress(limiters.make(FEEDBACK_SUBMITS_PER_ADDRESS));
 
   return async (app: FastifyInstance): Promise<void> => {
@@ -73,12 +73,7 @@ export function feedbackApi(db: Db, guards: Guards, now: Clock, limiters: Limite
         preHandler: [
           requireCustomer,
           seesOrder('orderId'),
-          // A rating without a number is the caller's own; with the number filled in,
-          // `ownsPhone` checks every rating alike.
-          async (request) => {
-            request.body.mobileNumber ??= signedInCustomer(request).phone;
-          },
-          ownsPhone('mobileNumber'),
+          ownsPhoneWhenGiven('mobileNumber'),
           limited,
         ],
       },

@@ -39,13 +39,18 @@ beforeEach(async () => {
   asha = issueToken(db, customer(ASHA), clock);
   ravi = issueToken(db, customer(RAVI), clock);
   app = Fastify();
-  const { requireCustomer, ownsPhone, ownsOrder, ownsAddress } = createGuards(app, db, () => clock);
+  const { requireCustomer, ownsPhone, ownsPhoneWhenGiven, ownsOrder, ownsAddress } = createGuards(
+    app,
+    db,
+    () => clock,
+  );
   const answer = async (request: Parameters<typeof signedInCustomer>[0]) => ({
     phone: signedInCustomer(request).phone,
   });
   app.get('/orders/user/:mobile', { preHandler: [requireCustomer, ownsPhone('mobile')] }, answer);
   app.get('/orders/:orderId', { preHandler: [requireCustomer, ownsOrder('orderId')] }, answer);
   app.post('/addresses', { preHandler: [requireCustomer, ownsPhone('mobile')] }, answer);
+  app.post('/feedback', { preHandler: [requireCustomer, ownsPhoneWhenGiven('mobile')] }, answer);
   app.put(
     '/addresses/:id',
     { preHandler: [requireCustomer, ownsPhone('mobile'), ownsAddress('id')] },
@@ -84,6 +89,11 @@ describe('the guards', () => {
     // Another customer's address is as unknown as one that does not exist.
     ['PUT', `/addresses/780?mobile=${ASHA}`, undefined, 404],
     ['PUT', `/addresses/999?mobile=${ASHA}`, undefined, 404],
+    // A number that may be left out is checked only when it is there.
+    ['POST', '/feedback', { rating: 5 }, 200],
+    ['POST', '/feedback', { mobile: ASHA }, 200],
+    ['POST', '/feedback', { mobile: RAVI }, 403],
+    ['POST', '/feedback', { mobile: null }, 403],
   ] as const)('answer %s %s (body %j) with %i', async (method, url, body, status) => {
     const response = await call(method, url, asha, body);
     expect(response.statusCode).toBe(status);

@@ -84,6 +84,8 @@ export interface Guards {
    * in passes, and the route must then use nothing the number would name.
    */
   ownsPhoneWhenSignedIn(field: string): Guard;
+  /** The phone number under `field` is the caller's, when the request gives one at all. */
+  ownsPhoneWhenGiven(field: string): Guard;
   /** 403 unless the customer id in `field` is the signed-in customer's. */
   ownsCustomerId(field: string): Guard;
   /** 404 for an order that does not exist, 403 for another customer's. */
@@ -176,6 +178,14 @@ export function createGuards(app: FastifyInstance, db: Db, now: Clock): Guards {
       return tagged(
         async (request, reply) =>
           request.customer === undefined ? undefined : check(request, reply),
+        { kind: 'phone', field },
+      );
+    },
+    ownsPhoneWhenGiven: (field) => {
+      const check = ownsPhone(field);
+      return tagged(
+        async (request, reply) =>
+          valuesOf(request, field).length === 0 ? undefined : check(request, reply),
         { kind: 'phone', field },
       );
     },
