@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Servers } from './app';
-import { FEEDBACK_SUBMITS_PER_ADDRESS } from './feedback_routes';
+import { LIMITS } from './limiter';
 import { call, orderRequest, placeOrderFor, setOrder, useTestCatalogue } from './order_testing';
 import { type SignedIn, signIn, testServers } from './testing';
 
@@ -161,7 +161,7 @@ describe('rating a delivered order', () => {
   });
 
   it('is limited per client address', async () => {
-    for (let each = 0; each < FEEDBACK_SUBMITS_PER_ADDRESS.max; each += 1) {
+    for (let each = 0; each < LIMITS.feedbackSubmitsPerAddress.max; each += 1) {
       expect((await rate({ orderId: delivered, serviceRating: 5 })).statusCode).not.toBe(429);
     }
     const limited = await rate({ orderId: delivered, serviceRating: 5 });

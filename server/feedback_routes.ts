@@ -3,13 +3,11 @@ import type { Clock } from './clock';
 import type { Db } from './database';
 import { hasRating, parseDishRatings, rateOrder, readRatingSummary } from './feedback';
 import { type Guards, signedInCustomer } from './guards';
-import { type Limit, limitedPerAddress, type Limiters } from './limiter';
+import { limitedPerAddress, type Limiters, LIMITS } from './limiter';
 import { ORDER_ID_FIELD } from './order_routes';
 import { NAME_FIELD, PHONE_FIELD } from './validation';
 
 /** Ratings sent, per client address: like orders, with room for a crowd behind one NAT. */
-export const FEEDBACK_SUBMITS_PER_ADDRESS: Limit = { max: 60, windowMs: 10 * 60 * 1000 };
-
 const ORDER_PARAMS = {
   type: 'object',
   required: ['orderId'],
@@ -55,7 +53,7 @@ interface FeedbackBody {
  */
 export function feedbackApi(db: Db, guards: Guards, now: Clock, limiters: Limiters) {
   const { requireCustomer, ownsPhoneWhenGiven, seesOrder } = guards;
-  const limited = limitedPerAddress(limiters.make(FEEDBACK_SUBMITS_PER_ADDRESS));
+  const limited = limitedPerAddress(limiters.make(LIMITS.feedbackSubmitsPerAddress));
 
   return async (app: FastifyInstance): Promise<void> => {
     app.get('/feedback/summary', async () => readRatingSummary(db));

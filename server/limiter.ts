@@ -30,6 +30,8 @@ export const LIMITS = {
   orderCreatesPerAddress: { max: 60, windowMs: 10 * MINUTE_MS },
   /** Friend's codes tried, per client address: a bound on guessing codes. */
   referralAppliesPerAddress: { max: 30, windowMs: HOUR_MS },
+  /** Ratings, each of one delivered order. */
+  feedbackSubmitsPerAddress: { max: 60, windowMs: 10 * MINUTE_MS },
 } as const satisfies Record<string, Limit>;
 
 /**
