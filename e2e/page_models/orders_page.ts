@@ -39,6 +39,11 @@ export class OrdersPage {
   amount(orderId: string): Locator {
     return this.card(orderId).getByText(/^Amount: /);
   }
+
+  /** Taps the card's "Track Order", there while the order is under way. */
+  async track(orderId: string): Promise<void> {
+    await this.card(orderId).getByRole('button', { name: 'Track Order', exact: true }).tap();
+  }
 }
 
 /** "Order Confirmed!", in place of the cart once an order is placed. */
@@ -75,6 +80,11 @@ export class OrderConfirmationPage {
   /** The amount under "You Saved", there when the customer saved anything. */
   get savedAmount(): Locator {
     return this.page.locator('.confirmation__saved-amount');
+  }
+
+  /** Taps "Track Order", which puts the order's tracking screen in the confirmation's place. */
+  async track(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Track Order', exact: true }).tap();
   }
 
   /** Taps "Continue Shopping", which leads back to a fresh main screen. */

@@ -1,0 +1,390 @@
+import type { Page, Request } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { LIVE_ORDER_POLL_MS } from '../src/providers/live_order_provider';
+import { COLLAPSE_MS } from '../src/widgets/live_order_banner';
+import { backend, pauseClock, setUpFlows } from './harness';
+import { CartPage } from './page_models/cart_page';
+import { LiveOrderBanner, OrderTrackingPage } from './page_models/live_order_page';
+import { FIRST_DISH, MenuPage } from './page_models/menu_page';
+import { OrderConfirmationPage, OrdersPage } from './page_models/orders_page';
+import { newPhone } from './page_models/sign_in_flow';
+
+const flows = setUpFlows();
+
+/** The seed's first dish costs ₹149; an address without a position is charged no delivery. */
+const FIRST_DISH_TOTAL = '₹149.00';
+
+const RIDER = { riderName: 'Bikash Mondal', riderPhone: '9000000001' };
+
+/** What a signed-in customer with a placed order has in front of them. */
+interface PlacedOrder {
+  page: Page;
+  menu: MenuPage;
+  banner: LiveOrderBanner;
+  confirmation: OrderConfirmationPage;
+  orderId: string;
+  phone: string;
+}
+
+async function openCart(menu: MenuPage): Promise<CartPage> {
+  await menu.viewCart.tap();
+  const cart = new CartPage(menu.page);
+  await cart.heading.waitFor();
+  return cart;
+}
+
+/** Orders the first dish from the main screen, to the default address, and waits for the confirmation. */
+async function orderFirstDish(menu: MenuPage): Promise<OrderConfirmationPage> {
+  await menu.add(FIRST_DISH);
+  const cart = await openCart(menu);
+  await cart.deliverTo.filter({ hasText: 'Home' }).waitFor();
+  await cart.order();
+  const confirmation = new OrderConfirmationPage(menu.page);
+  await confirmation.heading.waitFor();
+  return confirmation;
+}
+
+/** A new customer with a default "Home" address who has just ordered the first dish. */
+async function placedOrder(): Promise<PlacedOrder> {
+  const menu = await MenuPage.open(flows);
+  const phone = newPhone();
+  await menu.signIn.signUp(phone, 'Mou Das');
+  await menu.add(FIRST_DISH);
+  const cart = await openCart(menu);
+  const book = await cart.chooseAddress();
+  await book.openNewForm();
+  await book.fill('Home', '12 Lake Road, near the water tank, Kestapur');
+  await book.save();
+  await cart.deliverTo.filter({ hasText: 'Home' }).waitFor();
+  await cart.order();
+  const confirmation = new OrderConfirmationPage(menu.page);
+  await confirmation.heading.waitFor();
+  const orderId = await confirmation.orderId();
+  const banner = new LiveOrderBanner(menu.page);
+  await banner.orderLine.filter({ hasText: `Order #${orderId}` }).waitFor();
+  return { page: menu.page, menu, banner, confirmation, orderId, phone };
+}
+
+/** The kitchen's next move: sets the order's fields on the backend. */
+async function changeOrder(orderId: string, fields: Record<string, unknown>): Promise<void> {
+  await backend.put(`/dev/orders/${orderId}`, fields);
+}
+
+/** Lets the 8 seconds of one poll pass on a paused clock. */
+async function onePoll(page: Page): Promise<void> {
+  await page.clock.runFor(LIVE_ORDER_POLL_MS);
+}
+
+/** The page's GET requests for one order from now on: how many were asked, how many answered. */
+interface OrderRequests {
+  asked(): number;
+  answered(): number;
+}
+
+function countOrderRequests(page: Page, orderId: string): OrderRequests {
+  const isOrder = (request: Request) =>
+    request.method() === 'GET' && new URL(request.url()).pathname === `/v1/orders/${orderId}`;
+  let asked = 0;
+  let answered = 0;
+  page.on('request', (request) => {
+    if (isOrder(request)) asked += 1;
+  });
+  page.on('response', (response) => {
+    if (isOrder(response.request())) answered += 1;
+  });
+  return { asked: () => asked, answered: () => answered };
+}
+
+/** Reloads the app and waits until it has had the answers for `paths` and drawn the menu. */
+async function reloadAndAwait(page: Page, paths: string[]): Promise<void> {
+  const answers = paths.map((path) =>
+    page.waitForResponse((response) => new URL(response.url()).pathname === path),
+  );
+  await page.reload();
+  await Promise.all(answers);
+  await new MenuPage(page).row(FIRST_DISH).waitFor();
+}
+
+/**
+ * Returns once the test has heard of every request the page started before: a request of its
+ * own, started last, is heard last.
+ */
+async function requestsHeard(page: Page): Promise<void> {
+  const marker = '/?requests-heard';
+  await Promise.all([
+    page.waitForRequest((request) => request.url().endsWith(marker)),
+    page.evaluate((path) => fetch(path).then(() => undefined), marker),
+  ]);
+}
+
+/** The tracking screen of the order, once its first answer is drawn. */
+async function trackingScreen(page: Page, orderId: string): Promise<OrderTrackingPage> {
+  const tracking = new OrderTrackingPage(page);
+  await tracking.heading(orderId).waitFor();
+  return tracking;
+}
+
+const RED = 'rgb(244, 67, 54)';
+
+describe('following an order on the banner', () => {
+  it('shows every step within one poll: the rider from assignment on, the code once out', async () => {
+    const { page, banner, orderId } = await placedOrder();
+    await banner.showing('Order Placed').waitFor();
+    expect(await banner.orderLine.textContent()).toBe(`Order #${orderId}`);
+    await banner.trackLabel.waitFor();
+
+    await pauseClock(page);
+    const steps = [
+      { fields: { status: 'PREPARING' }, label: 'Preparing', rider: false, code: null },
+      // The rider is named before the order leaves the kitchen: not shown yet.
+      {
+        fields: { status: 'READY', ...RIDER },
+        label: 'Ready for Pickup',
+        rider: false,
+        code: null,
+      },
+      // The code given at placing is kept for the hand-over.
+      { fields: { status: 'ASSIGNED' }, label: 'Rider Assigned', rider: true, code: null },
+      {
+        fields: { status: 'PICKED_UP', deliveryOtp: '4831' },
+        label: 'Out for Delivery',
+        rider: true,
+        code: 'Delivery code 4831',
+      },
+    ];
+    for (const step of steps) {
+      await changeOrder(orderId, step.fields);
+      await onePoll(page);
+      await expect.poll(() => banner.showing(step.label).count(), { message: step.label }).toBe(1);
+      expect(await banner.riderLine.count(), step.label).toBe(step.rider ? 1 : 0);
+      expect(await banner.callButton.count(), step.label).toBe(step.rider ? 1 : 0);
+      if (step.rider) expect(await banner.riderLine.textContent()).toBe(RIDER.riderName);
+      if (step.code === null) expect(await banner.deliveryCode.count(), step.label).toBe(0);
+      else expect(await banner.deliveryCode.textContent()).toBe(step.code);
+    }
+  });
+});
+
+describe('the tracking screen', () => {
+  it('opens from the confirmation, the banner and "My Orders", at the current step', async () => {
+    const { page, menu, banner, confirmation, orderId } = await placedOrder();
+
+    await confirmation.track();
+    let tracking = await trackingScreen(page, orderId);
+    await tracking.status.filter({ hasText: 'Order Placed' }).waitFor();
+    expect(await tracking.currentStepLabel()).toBe('Order Placed');
+    expect(await tracking.currentStep.textContent()).toContain('We received your order');
+    expect(await tracking.total.textContent()).toBe(FIRST_DISH_TOTAL);
+    // The confirmation gave its place: back leads to the menu.
+    await tracking.back();
+    await menu.row(FIRST_DISH).waitFor();
+    expect(await confirmation.heading.count()).toBe(0);
+
+    await changeOrder(orderId, { status: 'PREPARING' });
+    tracking = await banner.track();
+    await trackingScreen(page, orderId);
+    await tracking.status.filter({ hasText: 'Preparing' }).waitFor();
+    expect(await tracking.currentStepLabel()).toBe('Preparing');
+    expect(await tracking.currentStep.textContent()).toContain('Kitchen is preparing your items');
+    await tracking.back();
+    await menu.row(FIRST_DISH).waitFor();
+
+    await changeOrder(orderId, { status: 'PICKED_UP', deliveryOtp: '4831', ...RIDER });
+    const orders = await OrdersPage.openFromProfile(menu);
+    await orders.card(orderId).waitFor();
+    await orders.track(orderId);
+    tracking = await trackingScreen(page, orderId);
+    await tracking.status.filter({ hasText: 'Out for Delivery' }).waitFor();
+    expect(await tracking.currentStepLabel()).toBe('Out for Delivery');
+    expect(await tracking.deliveryCode.textContent()).toBe('4831');
+    expect(await tracking.riderCard.textContent()).toContain(RIDER.riderName);
+    await tracking.callRider.waitFor();
+    expect(await tracking.total.textContent()).toBe(FIRST_DISH_TOTAL);
+  });
+
+  it('shows the error view when the order cannot be read, and the order again on "Retry"', async () => {
+    const { page, orderId, banner } = await placedOrder();
+    // With every poll of the banner answered and the next 8 seconds of a paused clock away, the
+    // fault is the tracking screen's.
+    const requests = countOrderRequests(page, orderId);
+    await pauseClock(page);
+    await onePoll(page);
+    await requestsHeard(page);
+    await expect.poll(() => requests.answered() === requests.asked()).toBe(true);
+    await backend.put('/dev/faults', [
+      { method: 'GET', path: `^/v1/orders/${orderId}$`, status: 500, body: { error: 'Busy' } },
+    ]);
+    const tracking = await banner.track();
+    await expect.poll(() => tracking.heading(orderId).count()).toBe(1);
+    // The screen asks for the order from an effect, which runs after a frame: a paused clock
+    // draws one only when moved on.
+    await page.clock.runFor(200);
+    await expect.poll(() => tracking.loadFailure.count()).toBe(1);
+    await tracking.retry();
+    await expect.poll(() => tracking.status.filter({ hasText: 'Order Placed' }).count()).toBe(1);
+    expect(await tracking.loadFailure.count()).toBe(0);
+  });
+
+  it('tells why the outlet cancelled, with the refund line', async () => {
+    const { page, banner, orderId } = await placedOrder();
+    await changeOrder(orderId, {
+      status: 'CANCELLED',
+      cancelledBy: 'RESTAURANT',
+      cancelReason: 'We ran out of rice today',
+    });
+    await pauseClock(page);
+    await onePoll(page);
+    await expect.poll(() => banner.showing('Cancelled').count()).toBe(1);
+    await page.clock.resume();
+
+    // A cancelled order's card still opens its tracking screen.
+    const tracking = await banner.track();
+    await tracking.cancelledHeading.waitFor();
+    expect(await tracking.cancelReason.textContent()).toBe(
+      'Kelvora cancelled your order: We ran out of rice today',
+    );
+    await tracking.refundLine.waitFor();
+    expect(await page.getByText(FIRST_DISH_TOTAL, { exact: true }).count()).toBeGreaterThan(0);
+  });
+});
+
+describe('cancelling from the confirmation', () => {
+  it('turns the banner red within a poll, and its close icon dismisses it', async () => {
+    const { page, banner, confirmation, orderId } = await placedOrder();
+    await confirmation.cancel();
+    await page.getByText('Order cancelled.', { exact: true }).waitFor();
+
+    await pauseClock(page);
+    await onePoll(page);
+    await expect.poll(() => banner.showing('Cancelled').count()).toBe(1);
+    await page.clock.resume();
+    expect(await banner.statusColor()).toBe(RED);
+    expect(await banner.trackLabel.count()).toBe(0);
+    expect(await banner.orderLine.textContent()).toBe(`Order #${orderId}`);
+
+    await banner.dismiss();
+    await banner.region.waitFor({ state: 'detached' });
+    expect(await page.getByRole('heading', { name: `Order #${orderId}`, level: 1 }).count()).toBe(
+      0,
+    );
+  });
+
+  it("lets a cancelled order's card be swiped down and away", async () => {
+    const { page, menu, banner, confirmation } = await placedOrder();
+    await confirmation.continueShopping();
+    await menu.row(FIRST_DISH).waitFor();
+
+    // A second order: its cancelled card is the one swiped away.
+    const second = await orderFirstDish(menu);
+    const orderId = await second.orderId();
+    await banner.orderLine.filter({ hasText: `Order #${orderId}` }).waitFor();
+    await second.cancel();
+    await page.getByText('Order cancelled.', { exact: true }).waitFor();
+    await pauseClock(page);
+    await onePoll(page);
+    await expect.poll(() => banner.showing('Cancelled').count()).toBe(1);
+    await page.clock.resume();
+
+    // A short pull springs back.
+    await banner.swipeDown(20);
+    await page.clock.runFor(COLLAPSE_MS * 2);
+    await banner.showing('Cancelled').waitFor();
+
+    await banner.swipeDown(160);
+    await page.clock.runFor(COLLAPSE_MS * 2);
+    await banner.region.waitFor({ state: 'detached' });
+    // The swipe was no tap: the confirmation is still the screen.
+    await second.heading.waitFor();
+    expect(await page.getByRole('heading', { name: `Order #${orderId}`, level: 1 }).count()).toBe(
+      0,
+    );
+  });
+});
+
+describe('rating a delivered order', () => {
+  it('keeps the stars after a refused rating, takes the next one and lets the order go', async () => {
+    const { page, banner, orderId, phone } = await placedOrder();
+    await changeOrder(orderId, { status: 'DELIVERED', ...RIDER });
+    await pauseClock(page);
+    await onePoll(page);
+    await expect.poll(() => banner.ratingCard.count()).toBe(1);
+    await page.clock.resume();
+
+    expect(await banner.ratingRow('Delivery').textContent()).toContain(RIDER.riderName);
+    await banner.ratingCard.getByRole('button', { name: 'Rate the delivery to submit' }).waitFor();
+    await backend.put('/dev/faults', [
+      { method: 'POST', path: '^/v1/feedback$', status: 500, body: { error: 'Database busy' } },
+    ]);
+    await banner.rate('Delivery', 4);
+    await banner.rate(FIRST_DISH, 5);
+    await banner.submit();
+    await banner.submitFailure.waitFor();
+    expect(await banner.rating('Delivery')).toBe(4);
+    expect(await banner.rating(FIRST_DISH)).toBe(5);
+
+    await banner.submit();
+    await banner.region.waitFor({ state: 'detached' });
+
+    // Rated: a new start does not ask again.
+    const requests = countOrderRequests(page, orderId);
+    await reloadAndAwait(page, [
+      `/v1/orders/user/${phone}`,
+      `/v1/feedback/order/${orderId}/exists`,
+    ]);
+    await page.clock.runFor(LIVE_ORDER_POLL_MS);
+    await requestsHeard(page);
+    expect(await banner.region.count()).toBe(0);
+    expect(requests.asked()).toBe(0);
+  });
+});
+
+describe('after a reload', () => {
+  it('brings the banner back for an order under way, but not for one placed 13 hours ago', async () => {
+    const { page, banner, orderId, phone } = await placedOrder();
+    await changeOrder(orderId, { status: 'PREPARING' });
+    await reloadAndAwait(page, [`/v1/orders/user/${phone}`]);
+    await banner.showing('Preparing').waitFor();
+    expect(await banner.orderLine.textContent()).toBe(`Order #${orderId}`);
+
+    await changeOrder(orderId, { orderDate: new Date(Date.now() - 13 * 3_600_000).toISOString() });
+    const requests = countOrderRequests(page, orderId);
+    await reloadAndAwait(page, [`/v1/orders/user/${phone}`]);
+    await page.clock.runFor(LIVE_ORDER_POLL_MS);
+    await requestsHeard(page);
+    expect(await banner.region.count()).toBe(0);
+    expect(requests.asked()).toBe(0);
+  });
+});
+
+describe('the poll', () => {
+  it.each([
+    { status: 'DELIVERED', final: (banner: LiveOrderBanner) => banner.ratingCard },
+    { status: 'CANCELLED', final: (banner: LiveOrderBanner) => banner.showing('Cancelled') },
+  ])(
+    'asks once every 8 seconds while under way and never after $status',
+    async ({ status, final }) => {
+      const { page, menu, banner, confirmation, orderId } = await placedOrder();
+      // The tracking screen stays closed: it has a poll of its own.
+      await confirmation.continueShopping();
+      await menu.row(FIRST_DISH).waitFor();
+
+      await pauseClock(page);
+      const requests = countOrderRequests(page, orderId);
+      await onePoll(page);
+      await expect.poll(requests.asked).toBe(1);
+      await page.clock.runFor(2 * LIVE_ORDER_POLL_MS);
+      await expect.poll(requests.asked).toBe(3);
+
+      // Once the three have been answered, so that none of them sees the change.
+      await expect.poll(requests.answered).toBe(3);
+      await changeOrder(orderId, { status });
+      await onePoll(page);
+      await expect.poll(() => final(banner).count()).toBe(1);
+      await requestsHeard(page);
+      expect(requests.asked()).toBe(4);
+      await page.clock.runFor(5 * LIVE_ORDER_POLL_MS);
+      await requestsHeard(page);
+      expect(requests.asked()).toBe(4);
+    },
+  );
+});
