@@ -117,6 +117,23 @@ async function requestsHeard(page: Page): Promise<void> {
   ]);
 }
 
+/** From now on, the addresses the page asks `window.open` for, which opens nothing any more. */
+async function recordOpenedWindows(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const opened: string[] = [];
+    window.open = (url) => {
+      opened.push(String(url));
+      return null;
+    };
+    Object.assign(window, { openedForTest: opened });
+  });
+  return () =>
+    page.evaluate(() => {
+      const opened: unknown = Reflect.get(window, 'openedForTest');
+      return Array.isArray(opened) ? opened.map(String) : [];
+    });
+}
+
 /** The tracking screen of the order, once its first answer is drawn. */
 async function trackingScreen(page: Page, orderId: string): Promise<OrderTrackingPage> {
   const tracking = new OrderTrackingPage(page);
@@ -143,7 +160,8 @@ describe('following an order on the banner', () => {
         rider: false,
         code: null,
       },
-      // The code given at placing is kept for the hand-over.
+      // The order has had its delivery code since it was placed: the banner shows it only
+      // once the order is out.
       { fields: { status: 'ASSIGNED' }, label: 'Rider Assigned', rider: true, code: null },
       {
         fields: { status: 'PICKED_UP', deliveryOtp: '4831' },
@@ -162,6 +180,12 @@ describe('following an order on the banner', () => {
       if (step.code === null) expect(await banner.deliveryCode.count(), step.label).toBe(0);
       else expect(await banner.deliveryCode.textContent()).toBe(step.code);
     }
+
+    // Headless Chromium has no dialer and opens no window for a "tel:" address: what the app
+    // asks the browser to open is what is checked.
+    const opened = await recordOpenedWindows(page);
+    await banner.callButton.tap();
+    await expect.poll(opened).toEqual([`tel:${RIDER.riderPhone}`]);
   });
 });
 
@@ -174,6 +198,8 @@ describe('the tracking screen', () => {
     await tracking.status.filter({ hasText: 'Order Placed' }).waitFor();
     expect(await tracking.currentStepLabel()).toBe('Order Placed');
     expect(await tracking.currentStep.textContent()).toContain('We received your order');
+    // The code the rider will ask for, from the first step on.
+    expect(await tracking.deliveryCode.textContent()).toMatch(/^\d{4}$/);
     expect(await tracking.total.textContent()).toBe(FIRST_DISH_TOTAL);
     // The confirmation gave its place: back leads to the menu.
     await tracking.back();
@@ -302,7 +328,7 @@ describe('cancelling from the confirmation', () => {
 });
 
 describe('rating a delivered order', () => {
-  it('keeps the stars after a refused rating, takes the next one and lets the order go', async () => {
+  it('asks again after a reload, keeps the stars after a refused rating, takes the next one and lets the order go', async () => {
     const { page, banner, orderId, phone } = await placedOrder();
     await changeOrder(orderId, { status: 'DELIVERED', ...RIDER });
     await pauseClock(page);
@@ -310,6 +336,12 @@ describe('rating a delivered order', () => {
     await expect.poll(() => banner.ratingCard.count()).toBe(1);
     await page.clock.resume();
 
+    // Unrated, it is asked for again at the next start.
+    await reloadAndAwait(page, [
+      `/v1/orders/user/${phone}`,
+      `/v1/feedback/order/${orderId}/exists`,
+    ]);
+    await banner.ratingCard.waitFor();
     expect(await banner.ratingRow('Delivery').textContent()).toContain(RIDER.riderName);
     await banner.ratingCard.getByRole('button', { name: 'Rate the delivery to submit' }).waitFor();
     await backend.put('/dev/faults', [
