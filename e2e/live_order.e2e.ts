@@ -33,15 +33,20 @@ async function openCart(menu: MenuPage): Promise<CartPage> {
   return cart;
 }
 
-/** Orders the first dish from the main screen, to the default address, and waits for the confirmation. */
+/** Taps the cart's order button and waits for the confirmation. */
+async function placeFromCart(cart: CartPage): Promise<OrderConfirmationPage> {
+  await cart.order();
+  const confirmation = new OrderConfirmationPage(cart.page);
+  await confirmation.heading.waitFor();
+  return confirmation;
+}
+
+/** Orders the first dish from the main screen to the default address. */
 async function orderFirstDish(menu: MenuPage): Promise<OrderConfirmationPage> {
   await menu.add(FIRST_DISH);
   const cart = await openCart(menu);
   await cart.deliverTo.filter({ hasText: 'Home' }).waitFor();
-  await cart.order();
-  const confirmation = new OrderConfirmationPage(menu.page);
-  await confirmation.heading.waitFor();
-  return confirmation;
+  return placeFromCart(cart);
 }
 
 /** A new customer with a default "Home" address who has just ordered the first dish. */
@@ -56,9 +61,7 @@ async function placedOrder(): Promise<PlacedOrder> {
   await book.fill('Home', '12 Lake Road, near the water tank, Kestapur');
   await book.save();
   await cart.deliverTo.filter({ hasText: 'Home' }).waitFor();
-  await cart.order();
-  const confirmation = new OrderConfirmationPage(menu.page);
-  await confirmation.heading.waitFor();
+  const confirmation = await placeFromCart(cart);
   const orderId = await confirmation.orderId();
   const banner = new LiveOrderBanner(menu.page);
   await banner.orderLine.filter({ hasText: `Order #${orderId}` }).waitFor();
@@ -207,8 +210,8 @@ describe('the tracking screen', () => {
     expect(await confirmation.heading.count()).toBe(0);
 
     await changeOrder(orderId, { status: 'PREPARING' });
-    tracking = await banner.track();
-    await trackingScreen(page, orderId);
+    await banner.track();
+    tracking = await trackingScreen(page, orderId);
     await tracking.status.filter({ hasText: 'Preparing' }).waitFor();
     expect(await tracking.currentStepLabel()).toBe('Preparing');
     expect(await tracking.currentStep.textContent()).toContain('Kitchen is preparing your items');
