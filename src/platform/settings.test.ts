@@ -27,7 +27,7 @@ describe('readSettings', () => {
       ledgerOrigin: 'http://127.0.0.1:8081',
       appDownloadUrl: 'http://127.0.0.1:8080/download',
       outletPhone: '9876543210',
-      whatsAppUrl: 'https://wa.me/919876543210',
+      whatsAppUrl: 'https://wa.me',
       tileUrlTemplate: 'http://127.0.0.1:8080/tiles/{z}/{x}/{y}.svg',
       firebase: undefined,
     });

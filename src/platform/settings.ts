@@ -19,6 +19,7 @@ export interface Settings {
   appDownloadUrl: string;
   /** The outlet's 10-digit phone number, without the country code. */
   outletPhone: string;
+  /** WhatsApp's click-to-chat service; the invite goes to "/" with its text, to no number. */
   whatsAppUrl: string;
   tileUrlTemplate: string;
   /** Absent when the build has no Firebase project: Firebase start-up then fails, as designed. */
@@ -33,7 +34,7 @@ const DEVELOPMENT_DEFAULTS = {
   VITE_LEDGER_ORIGIN: 'http://127.0.0.1:8081',
   VITE_APP_DOWNLOAD_URL: 'http://127.0.0.1:8080/download',
   VITE_OUTLET_PHONE: '9876543210',
-  VITE_WHATSAPP_URL: 'https://wa.me/919876543210',
+  VITE_WHATSAPP_URL: 'https://wa.me',
   /** On the main origin: the development backend draws its own tiles, so the map needs no internet. */
   VITE_TILE_URL_TEMPLATE: '/tiles/{z}/{x}/{y}.svg',
 };

@@ -1,5 +1,6 @@
 /** Opens addresses ("tel:", web links) in other applications. */
 export interface UrlLauncher {
   canOpen(url: string): Promise<boolean>;
-  open(url: string): Promise<void>;
+  /** Whether an application took the address; false when none did. */
+  open(url: string): Promise<boolean>;
 }

@@ -6,7 +6,7 @@ export class CapacitorUrlLauncher implements UrlLauncher {
     return (await AppLauncher.canOpenUrl({ url })).value;
   }
 
-  async open(url: string): Promise<void> {
-    await AppLauncher.openUrl({ url });
+  async open(url: string): Promise<boolean> {
+    return (await AppLauncher.openUrl({ url })).completed;
   }
 }
