@@ -9,6 +9,9 @@ import { ReferralProvider } from '../providers/referral_provider';
 import { CartService, GROCERY_MINIMUM } from '../services/cart_service';
 import { formatRupees } from '../utils/money';
 import { Icon } from '../widgets/icon';
+import { showInviteSheet } from '../widgets/invite';
+import { useInviteContext } from '../widgets/invite_share';
+import { useNavigator } from '../widgets/navigator';
 import { useWatch } from '../widgets/store_hooks';
 import type { CheckoutPricing } from './use_checkout_pricing';
 
@@ -162,13 +165,21 @@ export function PromoCard({ pricing }: { pricing: CheckoutPricing }) {
 /** Points to spend, or a friend's code still to enter; nothing when neither applies. */
 export function ReferralCard({ pricing }: { pricing: CheckoutPricing }) {
   const referral = useWatch(ReferralProvider);
+  const navigator = useNavigator();
+  const inviteContext = useInviteContext();
   const { points } = referral;
   if (points <= 0 && !referral.canEnterCode) return null;
   if (points < 1) {
     return (
-      <section className="cart-card referral-line">
-        <Icon svg={redeemIcon} className="referral-line__icon" />
-        <span>{`Have a friend's code? Get ₹${referral.friendDiscount} off`}</span>
+      <section className="cart-card">
+        <button
+          type="button"
+          className="referral-line"
+          onClick={() => void showInviteSheet(navigator, inviteContext)}
+        >
+          <Icon svg={redeemIcon} className="referral-line__icon" />
+          <span>{`Have a friend's code? Get ₹${referral.friendDiscount} off`}</span>
+        </button>
       </section>
     );
   }

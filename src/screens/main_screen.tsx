@@ -15,6 +15,7 @@ import { defineTexts } from '../utils/texts';
 import { whenIdle } from '../utils/when_idle';
 import { callOutlet } from '../widgets/call_outlet';
 import { Icon } from '../widgets/icon';
+import { InviteBanner } from '../widgets/invite_banner';
 import { useMounted, useNavigator } from '../widgets/navigator';
 import { OutletClosedBanner } from '../widgets/outlet_closed_banner';
 import { useAppEnvironment } from '../widgets/platform_context';
@@ -168,6 +169,7 @@ export function MainScreen() {
         <MoreMenuButton />
       </header>
       <OutletClosedBanner />
+      <InviteBanner />
       <main className="main-screen__body">
         <ProductTab category="cafe" />
       </main>

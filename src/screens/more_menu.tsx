@@ -2,14 +2,18 @@ import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
 import darkModeIcon from '@material-symbols/svg-400/outlined/dark_mode.svg?raw';
 import lightModeIcon from '@material-symbols/svg-400/outlined/light_mode.svg?raw';
 import moreVertIcon from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
+import giftIcon from '@material-symbols/svg-400/outlined/redeem.svg?raw';
+import shareIcon from '@material-symbols/svg-400/outlined/share.svg?raw';
 import starIcon from '@material-symbols/svg-400/outlined/star.svg?raw';
 import translateIcon from '@material-symbols/svg-400/outlined/translate.svg?raw';
 import { LanguageProvider } from '../providers/language_provider';
 import { ReferralProvider } from '../providers/referral_provider';
 import { ThemeProvider } from '../providers/theme_provider';
 import { CartService } from '../services/cart_service';
-import { Icon } from '../widgets/icon';
 import { defineTexts } from '../utils/texts';
+import { Icon } from '../widgets/icon';
+import { showInviteSheet } from '../widgets/invite';
+import { useInviteContext } from '../widgets/invite_share';
 import { useNavigator } from '../widgets/navigator';
 import { useSnackBar } from '../widgets/snack_bar';
 import { useRead, useWatch } from '../widgets/store_hooks';
@@ -30,6 +34,7 @@ export default function MoreMenu({ onClose }: { onClose: () => void }) {
   const cart = useRead(CartService);
   const navigator = useNavigator();
   const showSnackBar = useSnackBar();
+  const inviteContext = useInviteContext();
   const text = useTexts(texts);
   const dark = theme.themeMode === 'dark';
 
@@ -48,6 +53,17 @@ export default function MoreMenu({ onClose }: { onClose: () => void }) {
       </DropdownMenu.Trigger>
       <DropdownMenu.Portal>
         <DropdownMenu.Content className="menu" align="end" sideOffset={4}>
+          <DropdownMenu.Item
+            className="menu__item menu__invite"
+            onSelect={() => void showInviteSheet(navigator, inviteContext)}
+          >
+            <Icon svg={giftIcon} className="menu__invite-gift" />
+            <span className="menu__invite-texts">
+              <strong>{`Invite & earn ₹${referral.pointsPerReferral}`}</strong>
+              <span className="menu__invite-note">{`Friends get ₹${referral.friendDiscount} off`}</span>
+            </span>
+            <Icon svg={shareIcon} size={20} />
+          </DropdownMenu.Item>
           <DropdownMenu.Item className="menu__item" onSelect={redeem}>
             <Icon svg={starIcon} className="menu__star" />
             <span className="menu__points">{`Points: ${referral.points}`}</span>

@@ -130,12 +130,32 @@ describe('OrderConfirmationScreen', () => {
     if (box) expect(screen.getByText('₹85.50')).toBeTruthy();
   });
 
-  it('shares the invite text from the referral prompt', async () => {
+  it('opens the invite sheet from "Share" while the customer has no code of their own', async () => {
     const app = await openConfirmation();
     expect(screen.getByText('Enjoying Kelvora? Earn ₹30 per friend')).toBeTruthy();
     expect(screen.getByText('They get ₹30 off their first order.')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Share' }));
-    await waitFor(() => expect(app.platform.shareSheet.shared).toHaveLength(1));
-    expect(app.platform.shareSheet.shared[0]?.text).toMatch(/^Order tasty food from Kelvora/);
+    const sheet = await screen.findByRole('dialog', { name: 'Invite friends' });
+    expect(within(sheet).getByText('…')).toBeTruthy();
+    expect(app.platform.launcher.opened).toEqual([]);
+    expect(app.platform.shareSheet.shared).toEqual([]);
+  });
+
+  it('shares straight to WhatsApp from "Share" once the customer has a code', async () => {
+    const app = await openConfirmation({
+      answers: {
+        'GET referral/me': {
+          body: { code: 'ASHA30', pointsPerReferral: 40, shareText: 'Use ASHA30 & eat' },
+        },
+      },
+    });
+    expect(await screen.findByText('Enjoying Kelvora? Earn ₹40 per friend')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Share' }));
+    await waitFor(() =>
+      expect(app.platform.launcher.opened).toEqual([
+        'https://wa.me/?text=Use%20ASHA30%20%26%20eat',
+      ]),
+    );
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });

@@ -5,11 +5,12 @@ import closeIcon from '@material-symbols/svg-400/outlined/close.svg?raw';
 import redeemIcon from '@material-symbols/svg-400/outlined/redeem.svg?raw';
 import savingsIcon from '@material-symbols/svg-400/outlined/savings.svg?raw';
 import scooterIcon from '@material-symbols/svg-400/outlined/scooter.svg?raw';
-import { debugLog, errorText } from '../platform/debug_log';
 import { LiveOrderProvider } from '../providers/live_order_provider';
 import { ReferralProvider } from '../providers/referral_provider';
 import { formatRupees } from '../utils/money';
 import { Icon } from '../widgets/icon';
+import { showInviteSheet } from '../widgets/invite';
+import { shareInviteOnWhatsApp, useInviteContext } from '../widgets/invite_share';
 import { useMounted, useNavigator, type Navigator } from '../widgets/navigator';
 import { useAppEnvironment } from '../widgets/platform_context';
 import { useSnackBar } from '../widgets/snack_bar';
@@ -61,13 +62,14 @@ function askToCancel(navigator: Navigator): Promise<boolean | undefined> {
   ));
 }
 
+/** Without a code of their own yet the customer gets the sheet, which loads one. */
 function ReferralPrompt() {
   const referral = useWatch(ReferralProvider);
-  const { platform } = useAppEnvironment();
+  const navigator = useNavigator();
+  const inviteContext = useInviteContext();
   const share = () => {
-    platform.shareSheet
-      .share({ subject: 'Kelvora', text: referral.shareText })
-      .catch((error: unknown) => debugLog(`[Share] failed: ${errorText(error)}`));
+    if (referral.code === null) void showInviteSheet(navigator, inviteContext);
+    else void shareInviteOnWhatsApp(inviteContext);
   };
   return (
     <section className="confirmation__referral">
