@@ -237,4 +237,34 @@ describe('the main screen', () => {
     fireEvent.click(await screen.findByRole('menuitem', { name: /Points: 12/ }));
     expect(await screen.findByRole('heading', { name: 'My Cart' })).toBeTruthy();
   });
+  it('opens the menu on the invite card, which opens the invite sheet', async () => {
+    await openMenu({
+      backend: {
+        menu,
+        answers: { 'GET referral/me': { body: { pointsPerReferral: 40, friendDiscount: 25 } } },
+      },
+      stored: { is_logged_in: 'true', user_phone: '9800012345', customer_id: '12' },
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'More' }));
+    const invite = await screen.findByRole('menuitem', { name: /Invite & earn ₹40/ });
+    expect(within(invite).getByText('Friends get ₹25 off')).toBeTruthy();
+    const entries = screen.getAllByRole('menuitem').map((entry) => entry.textContent);
+    expect(entries).toEqual([
+      'Invite & earn ₹40Friends get ₹25 off',
+      'Points: 0Redeem',
+      'Dark mode',
+      'বাংলা',
+    ]);
+    fireEvent.click(invite);
+    expect(await screen.findByRole('dialog', { name: 'Invite friends' })).toBeTruthy();
+  });
+
+  it("shows the programme's own numbers on the invite card to a signed-out customer", async () => {
+    await openMenu();
+    fireEvent.click(screen.getByRole('button', { name: 'More' }));
+    const invite = await screen.findByRole('menuitem', { name: /Invite & earn ₹30/ });
+    expect(within(invite).getByText('Friends get ₹30 off')).toBeTruthy();
+    fireEvent.click(invite);
+    expect(await screen.findByRole('heading', { name: 'Login' })).toBeTruthy();
+  });
 });

@@ -1,4 +1,4 @@
-import { useState, type FormEvent } from 'react';
+import { useState } from 'react';
 import chatIcon from '@material-symbols/svg-400/outlined/chat.svg?raw';
 import copyIcon from '@material-symbols/svg-400/outlined/content_copy.svg?raw';
 import shareIcon from '@material-symbols/svg-400/outlined/share.svg?raw';
@@ -8,6 +8,7 @@ import { ApiClientError } from '../services/api_service';
 import { Icon } from './icon';
 import { shareInvite, shareInviteOnWhatsApp, useInviteContext } from './invite_share';
 import { useMounted } from './navigator';
+import type { ShowSnackBar } from './snack_bar';
 import { useWatch } from './store_hooks';
 import './invite_sheet.css';
 
@@ -39,38 +40,60 @@ function refusalText(error: unknown): string | null {
   return error instanceof Error && error.cause instanceof ApiClientError ? error.message : null;
 }
 
-/** The friend's code field, while the customer may still enter one. */
-function FriendCodeForm() {
-  const context = useInviteContext();
-  const referral = useWatch(ReferralProvider);
-  const isMounted = useMounted();
+interface FriendCode {
+  code: string;
+  setCode: (code: string) => void;
+  applying: boolean;
+  codeError: string | null;
+  apply: () => Promise<void>;
+}
+
+/**
+ * The friend's code being typed and its apply. It lives with the sheet, not with the field: a
+ * code that is taken replaces the field by the line that says so, and its message still shows.
+ */
+function useFriendCode(referral: ReferralProvider, showSnackBar: ShowSnackBar): FriendCode {
+  const isShown = useMounted();
   const [code, setCode] = useState('');
   const [applying, setApplying] = useState(false);
   const [codeError, setCodeError] = useState<string | null>(null);
 
-  const apply = async (event: FormEvent) => {
-    event.preventDefault();
+  const apply = async () => {
     if (applying || code.trim() === '') return;
     setApplying(true);
     setCodeError(null);
     try {
       await referral.applyCode(code);
-      if (isMounted()) {
-        context.showSnackBar(`Code applied — ₹${referral.friendDiscount} off your first order!`);
+      if (isShown()) {
+        showSnackBar(`Code applied — ₹${referral.friendDiscount} off your first order!`);
       }
     } catch (error) {
       debugLog(`Friend's code not applied: ${errorText(error)}`);
-      if (isMounted()) {
-        setCodeError(refusalText(error) ?? 'Could not apply the code.');
-      }
+      if (isShown()) setCodeError(refusalText(error) ?? 'Could not apply the code.');
     } finally {
-      if (isMounted()) setApplying(false);
+      if (isShown()) setApplying(false);
     }
   };
+  return { code, setCode, applying, codeError, apply };
+}
 
+/** The friend's code field, while the customer may still enter one. */
+function FriendCodeForm({
+  friendCode: { code, setCode, applying, codeError, apply },
+  friendDiscount,
+}: {
+  friendCode: FriendCode;
+  friendDiscount: number;
+}) {
   return (
-    <form className="invite-sheet__friend" onSubmit={(event) => void apply(event)}>
-      <strong>{`Got a friend's code? Get ₹${referral.friendDiscount} off your first order`}</strong>
+    <form
+      className="invite-sheet__friend"
+      onSubmit={(event) => {
+        event.preventDefault();
+        void apply();
+      }}
+    >
+      <strong>{`Got a friend's code? Get ₹${friendDiscount} off your first order`}</strong>
       <div className="invite-sheet__friend-row">
         <div className="invite-sheet__friend-field">
           <div
@@ -123,6 +146,7 @@ export function InviteSheet() {
   const context = useInviteContext();
   const referral = useWatch(ReferralProvider);
   const { code, pointsPerReferral, friendDiscount, expiringSoon } = referral;
+  const friendCode = useFriendCode(referral, context.showSnackBar);
 
   const copy = (text: string) => {
     context.platform.clipboard.writeText(text).then(
@@ -205,7 +229,7 @@ export function InviteSheet() {
       {referral.canEnterCode ? (
         <>
           <hr className="invite-sheet__divider" />
-          <FriendCodeForm />
+          <FriendCodeForm friendCode={friendCode} friendDiscount={friendDiscount} />
         </>
       ) : (
         referral.referredByCode !== null &&
