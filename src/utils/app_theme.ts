@@ -7,6 +7,7 @@ const shared = {
   '--secondary': '#03DAC5',
   '--error': '#FF0000',
   '--failure': '#D32F2F',
+  '--success': '#2E7D32',
   '--veg': '#4CAF50',
   '--non-veg': '#F44336',
   '--call-green': '#4CAF50',

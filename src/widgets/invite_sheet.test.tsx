@@ -233,7 +233,8 @@ describe('the invite sheet', () => {
       fireEvent.input(codeField(), { target: { value: '  ravi10 ' } });
       expect(codeField()).toHaveProperty('value', '  RAVI10 ');
       fireEvent.click(app.sheet.getByRole('button', { name: 'Apply' }));
-      expect(await screen.findByText('Code applied — ₹35 off your first order!')).toBeTruthy();
+      const applied = await screen.findByText('Code applied — ₹35 off your first order!');
+      expect(applied.closest('.snack-bar--success')).not.toBeNull();
       expect(applies(app).map((call) => call.body)).toEqual([
         { code: 'RAVI10', deviceId: await FunnelService.visitorId() },
       ]);

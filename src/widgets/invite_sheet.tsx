@@ -65,7 +65,9 @@ function useFriendCode(referral: ReferralProvider, showSnackBar: ShowSnackBar): 
     try {
       await referral.applyCode(code);
       if (isShown()) {
-        showSnackBar(`Code applied — ₹${referral.friendDiscount} off your first order!`);
+        showSnackBar(`Code applied — ₹${referral.friendDiscount} off your first order!`, {
+          success: true,
+        });
       }
     } catch (error) {
       debugLog(`Friend's code not applied: ${errorText(error)}`);

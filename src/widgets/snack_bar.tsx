@@ -7,6 +7,8 @@ export const SNACK_BAR_MS = 4000;
 export interface SnackBarOptions {
   /** Failures show on red. */
   failure?: boolean;
+  /** Good news shows on green. */
+  success?: boolean;
   durationMs?: number;
 }
 
@@ -38,7 +40,11 @@ export class SnackBars extends ChangeNotifier {
     const show = (library: Sonner) =>
       library.toast(text, {
         duration: options.durationMs ?? SNACK_BAR_MS,
-        className: options.failure ? 'snack-bar snack-bar--failure' : 'snack-bar',
+        className: options.failure
+          ? 'snack-bar snack-bar--failure'
+          : options.success
+            ? 'snack-bar snack-bar--success'
+            : 'snack-bar',
       });
     if (this._library && this.hostReady) {
       show(this._library);
