@@ -47,6 +47,11 @@ export class ApiClientError extends Error {
   }
 }
 
+/** A refusal whose message is written for the customer: the backend's own words or a fallback. */
+export class RefusalError extends Error {
+  override name = 'RefusalError';
+}
+
 /** A successful answer: its status and its body read from JSON (the value null when empty). */
 export interface ApiAnswer {
   status: number;
@@ -593,7 +598,7 @@ export class ApiService {
 
   /**
    * Enters a friend's code for the signed-in customer and gives the updated referral summary.
-   * Fails with an `Error` whose message is the text to show the customer.
+   * Fails with a `RefusalError` whose message is the text to show the customer.
    */
   async applyReferralCode(code: string, deviceId: string): Promise<JsonObject> {
     try {
@@ -608,7 +613,7 @@ export class ApiService {
       });
     } catch (error) {
       if (!(error instanceof ApiClientError)) throw error;
-      throw new Error(refusalText(error) ?? 'Could not apply the code. Please try again.', {
+      throw new RefusalError(refusalText(error) ?? 'Could not apply the code. Please try again.', {
         cause: error,
       });
     }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CASH_ON_DELIVERY, type OrderRequest } from '../models/order_request';
 import { captureDebugLog } from '../platform/fakes/debug_log_capture';
-import { ApiClientError, ApiService, PROMO_CHECK_FAILED } from './api_service';
+import { ApiClientError, ApiService, PROMO_CHECK_FAILED, RefusalError } from './api_service';
 
 const lines = captureDebugLog();
 
@@ -353,8 +353,7 @@ describe('ApiService referral requests', () => {
     const failure = await apiAnswering(answer)
       .api.applyReferralCode('ASHA30', 'ab12')
       .catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(Error);
-    expect(failure).not.toBeInstanceOf(ApiClientError);
+    expect(failure).toBeInstanceOf(RefusalError);
     expect(failure).toHaveProperty('message', message);
   });
 });

@@ -4,7 +4,7 @@ import copyIcon from '@material-symbols/svg-400/outlined/content_copy.svg?raw';
 import shareIcon from '@material-symbols/svg-400/outlined/share.svg?raw';
 import { debugLog, errorText } from '../platform/debug_log';
 import { ReferralProvider } from '../providers/referral_provider';
-import { ApiClientError } from '../services/api_service';
+import { RefusalError } from '../services/api_service';
 import { Icon } from './icon';
 import { shareInvite, shareInviteOnWhatsApp, useInviteContext } from './invite_share';
 import { useMounted } from './navigator';
@@ -37,7 +37,7 @@ function HowStep({ number, text }: { number: number; text: string }) {
  * for a failure that carries no text for the customer.
  */
 function refusalText(error: unknown): string | null {
-  return error instanceof Error && error.cause instanceof ApiClientError ? error.message : null;
+  return error instanceof RefusalError ? error.message : null;
 }
 
 interface FriendCode {
