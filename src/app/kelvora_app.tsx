@@ -13,7 +13,11 @@ import { routes } from './routes';
 
 export type KelvoraAppProps = AppRootOptions;
 
-// Only a delivered order that awaits a rating needs it: it is not part of the first screen.
+// Loaded once an order is followed; the rating card only for a delivered order that awaits a
+// rating. Neither is part of the first screen.
+const LiveOrderCard = lazyPiece(() =>
+  import('../widgets/live_order_card').then((m) => m.LiveOrderCard),
+);
 const RatingCard = lazyPiece(() =>
   import('../widgets/live_order_rating_card').then((m) => m.RatingCard),
 );
@@ -39,6 +43,7 @@ function AppShell({ stack, snackBars }: { stack: NavigationStack; snackBars: Sna
       <div className="overlay-layer">
         <LoadBoundary onError={logBannerFailure}>
           <LiveOrderBanner
+            Card={LiveOrderCard.Component}
             RatingCard={RatingCard.Component}
             onOpenTracking={(orderId) => void stack.push('orderTracking', { orderId })}
           />

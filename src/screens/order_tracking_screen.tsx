@@ -18,7 +18,7 @@ import { isFinalOrderStatus, Order, orderStatusLabel, TRACKING_STEPS } from '../
 import { debugLog, errorText } from '../platform/debug_log';
 import { Poller } from '../utils/poller';
 import { Icon, type IconSvg } from '../widgets/icon';
-import { callRider } from '../widgets/live_order_banner';
+import { callRider } from '../widgets/live_order_card';
 import { useMounted, useNavigator } from '../widgets/navigator';
 import { useAppEnvironment } from '../widgets/platform_context';
 import './order_tracking_screen.css';

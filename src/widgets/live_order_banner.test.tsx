@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderApp, type Answer } from '../app/test_app';
 import { captureDebugLog } from '../platform/fakes/debug_log_capture';
 import { LIVE_ORDER_POLL_MS, LiveOrderProvider } from '../providers/live_order_provider';
-import { BANNER_HEIGHT_PROPERTY, COLLAPSE_MS } from './live_order_banner';
+import { BANNER_HEIGHT_PROPERTY, COLLAPSE_MS } from './live_order_card';
 import { useRead } from './store_hooks';
 
 captureDebugLog();
@@ -47,7 +47,8 @@ async function follow(answers: Answer[]) {
     screen: <FollowButton />,
   });
   fireEvent.click(await screen.findByRole('button', { name: 'Follow' }));
-  const banner = screen.getByRole('region', { name: 'Your order' });
+  // The card's code loads when an order is first followed.
+  const banner = await screen.findByRole('region', { name: 'Your order' });
   return { app, banner };
 }
 
@@ -69,7 +70,8 @@ describe('LiveOrderBanner', () => {
     renderApp({ screen: <FollowButton /> });
     await screen.findByRole('button', { name: 'Follow' });
     expect(bannerShown()).toBe(false);
-    expect(bannerHeight()).toBe('0px');
+    // Unset until a card has shown: the styles read it as 0 then.
+    expect(['', '0px']).toContain(bannerHeight());
   });
 
   it('says it is fetching the status until the first answer, then shows the label', async () => {
