@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import arrowBackIcon from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import callIcon from '@material-symbols/svg-400/outlined/call.svg?raw';
 import cancelIcon from '@material-symbols/svg-400/outlined/cancel.svg?raw';
 import checkCircleFilledIcon from '@material-symbols/svg-400/outlined/check_circle-fill.svg?raw';
@@ -19,8 +18,9 @@ import { debugLog, errorText } from '../platform/debug_log';
 import { Poller } from '../utils/poller';
 import { Icon, type IconSvg } from '../widgets/icon';
 import { callRider } from '../widgets/live_order_card';
-import { useMounted, useNavigator } from '../widgets/navigator';
+import { useMounted } from '../widgets/navigator';
 import { useAppEnvironment } from '../widgets/platform_context';
+import { ScreenScaffold } from '../widgets/screen_scaffold';
 import './order_tracking_screen.css';
 
 /** How often the screen asks for the order while it is under way. */
@@ -195,7 +195,6 @@ function ErrorView({ onRetry }: { onRetry: () => void }) {
  * cancelled. The poll is the screen's own, apart from the banner's.
  */
 export function OrderTrackingScreen({ orderId }: { orderId: string }) {
-  const navigator = useNavigator();
   const { api, foreground } = useAppEnvironment();
   const isMounted = useMounted();
   const [order, setOrder] = useState<Order | null>(null);
@@ -248,22 +247,16 @@ export function OrderTrackingScreen({ orderId }: { orderId: string }) {
   }
 
   return (
-    <div className="screen">
-      <header className="app-bar">
-        <button
-          type="button"
-          className="app-bar__action"
-          aria-label="Back"
-          onClick={() => void navigator.maybePop()}
-        >
-          <Icon svg={arrowBackIcon} />
-        </button>
-        <h1 className="app-bar__title">{`Order #${orderId}`}</h1>
+    <ScreenScaffold
+      title={`Order #${orderId}`}
+      bodyClassName="tracking__body"
+      actions={
         <button type="button" className="app-bar__action" aria-label="Refresh" onClick={refresh}>
           <Icon svg={refreshIcon} />
         </button>
-      </header>
-      <main className="screen__body tracking__body">{body}</main>
-    </div>
+      }
+    >
+      {body}
+    </ScreenScaffold>
   );
 }

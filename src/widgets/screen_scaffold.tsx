@@ -3,14 +3,21 @@ import arrowBackIcon from '@material-symbols/svg-400/outlined/arrow_back.svg?raw
 import { Icon } from './icon';
 import { useNavigator } from './navigator';
 
-/** A pushed screen: the app bar with its title (and a back arrow unless told otherwise), then the body. */
+/**
+ * A pushed screen: the app bar with its title (and a back arrow unless told otherwise) and its
+ * `actions` at the end, then the body (`bodyClassName` added to its class).
+ */
 export function ScreenScaffold({
   title,
   back = true,
+  actions,
+  bodyClassName,
   children,
 }: {
   title: string;
   back?: boolean;
+  actions?: ReactNode;
+  bodyClassName?: string;
   children: ReactNode;
 }) {
   const navigator = useNavigator();
@@ -28,8 +35,11 @@ export function ScreenScaffold({
           </button>
         )}
         <h1 className="app-bar__title">{title}</h1>
+        {actions}
       </header>
-      <main className="screen__body">{children}</main>
+      <main className={bodyClassName ? `screen__body ${bodyClassName}` : 'screen__body'}>
+        {children}
+      </main>
     </div>
   );
 }
