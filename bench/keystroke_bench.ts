@@ -2,6 +2,8 @@
  * Typing a search on a 2,000-dish menu with the CPU slowed 4×: for each key, the time from its
  * keydown to the first animation frame after the menu list changed for it. The keys are typed
  * one at a time, each once the previous one has settled, so that every key gets its own list.
+ * The word is typed in three fresh pages; the figures are the medians of the three runs, so that
+ * one run slowed by the machine's other work does not decide them.
  *
  *   npx tsx bench/keystroke_bench.ts
  */
@@ -25,6 +27,7 @@ const TYPED_WORD = 'chicken tikka';
 /** A key has settled once the list has not changed for this long. */
 const QUIET_MS = 700;
 const TIME_LIMIT_MS = 120_000;
+const RUNS = 3;
 
 export const KEYSTROKE_GOALS = { medianMs: 50, worstMs: 100 };
 
@@ -96,12 +99,21 @@ export interface KeystrokeTiming {
   listChanged: boolean;
 }
 
-export interface KeystrokeFigures {
+/** One typing of the word. */
+export interface KeystrokeRun {
   keys: KeystrokeTiming[];
   medianMs: number;
   worstMs: number;
   /** Menu rows shown once the whole word was typed. */
   rowsShown: number;
+}
+
+export interface KeystrokeFigures {
+  runs: KeystrokeRun[];
+  /** The median over the runs of each run's median key. */
+  medianMs: number;
+  /** The median over the runs of each run's slowest key. */
+  worstMs: number;
 }
 
 function isKeyRecord(value: unknown): value is KeyRecord {
@@ -137,7 +149,7 @@ async function typeAndTime(page: Page): Promise<KeyRecord[]> {
   return keyRecords(page);
 }
 
-async function measureAt(url: string): Promise<KeystrokeFigures> {
+async function measureAt(url: string): Promise<KeystrokeRun> {
   const put = await fetch(new URL('/dev/menu', url), {
     method: 'PUT',
     headers: { 'content-type': 'application/json' },
@@ -173,7 +185,15 @@ async function measureAt(url: string): Promise<KeystrokeFigures> {
 
 /** Types the search word on the app at `url` with a 2,000-dish menu and the CPU slowed 4×. */
 export async function measureKeystrokes(url: string): Promise<KeystrokeFigures> {
-  return withinTime(TIME_LIMIT_MS, 'The keystroke benchmark', measureAt(url));
+  const runs: KeystrokeRun[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    runs.push(await withinTime(TIME_LIMIT_MS, 'The keystroke benchmark', measureAt(url)));
+  }
+  return {
+    runs,
+    medianMs: median(runs.map((run) => run.medianMs)),
+    worstMs: median(runs.map((run) => run.worstMs)),
+  };
 }
 
 export function printKeystrokes(
@@ -182,24 +202,24 @@ export function printKeystrokes(
 ): void {
   print(
     `\nSearch keystrokes, "${TYPED_WORD}" on ${MENU_SIZE.toLocaleString('en')} dishes, ` +
-      `CPU ${CPU_SLOWDOWN}× slower (keydown to the frame after the list changed):`,
+      `CPU ${CPU_SLOWDOWN}× slower (keydown to the frame after the list changed), ` +
+      `${figures.runs.length} runs:`,
   );
-  print(
-    '  ' +
-      figures.keys
-        .map(
-          (key) =>
-            `${key.key === ' ' ? '␣' : key.key} ${key.ms.toFixed(0)}${key.listChanged ? '' : '*'}`,
-        )
-        .join('  '),
-  );
-  const unchanged = figures.keys.filter((key) => !key.listChanged).length;
-  if (unchanged > 0) {
+  for (const run of figures.runs) {
     print(
-      `  * the list stayed as it was: timed to the first frame after the key (${unchanged} keys)`,
+      '  ' +
+        run.keys
+          .map(
+            (key) =>
+              `${key.key === ' ' ? '␣' : key.key} ${key.ms.toFixed(0)}${key.listChanged ? '' : '*'}`,
+          )
+          .join('  ') +
+        `   (median ${run.medianMs.toFixed(0)}, worst ${run.worstMs.toFixed(0)})`,
     );
   }
-  print(`  ${figures.rowsShown} rows drawn for the whole word`);
+  print('  * the list stayed as it was: timed to the first frame after the key');
+  const rows = figures.runs.map((run) => run.rowsShown);
+  print(`  ${Math.max(...rows)} rows drawn for the whole word`);
 }
 
 export function keystrokeGoals(figures: KeystrokeFigures | undefined): GoalRow[] {
