@@ -80,7 +80,17 @@ export default defineConfig(({ mode }) => {
   const settings = readSettings(env);
   // The phone's app reads its files from the package: compressed copies would only weigh it down.
   const forTheWeb = env.VITE_TARGET !== 'android-release';
+  const packageManifest: unknown = JSON.parse(
+    readFileSync(join(PROJECT_DIR, 'package.json'), 'utf8'),
+  );
+  const version: unknown =
+    typeof packageManifest === 'object' && packageManifest !== null
+      ? Reflect.get(packageManifest, 'version')
+      : undefined;
+  if (typeof version !== 'string') throw new Error('package.json has no "version"');
   return {
+    // In the browser the app has no installed package: it is the version it was built from.
+    define: { __KELVORA_VERSION__: JSON.stringify(version) },
     plugins: [
       jsxPlugin(),
       contentSecurityPolicyPlugin(settings),

@@ -1,5 +1,8 @@
 import type { AnalyticsPort } from './analytics';
+import type { AppInfo } from './app_info';
 import type { Clipboard } from './clipboard';
+import type { FileDownloader } from './file_download';
+import type { FileOpener } from './file_opener';
 import type { FirebasePlatform } from './firebase_platform';
 import type { Geolocation } from './geolocation';
 import type { KeyValueStore } from './key_value_store';
@@ -21,4 +24,7 @@ export interface Platform {
   analytics: AnalyticsPort;
   secureRandom: SecureRandom;
   geolocation: Geolocation;
+  appInfo: AppInfo;
+  fileDownloader: FileDownloader;
+  fileOpener: FileOpener;
 }

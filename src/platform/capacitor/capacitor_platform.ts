@@ -1,6 +1,11 @@
+import { Capacitor } from '@capacitor/core';
+import { BUILD_VERSION } from '../build_version';
 import type { Platform } from '../platform';
 import type { Settings } from '../settings';
 import { CapacitorAnalytics } from './analytics';
+import { BuildAppInfo, CapacitorAppInfo } from './app_info';
+import { CapacitorFileDownloader } from './file_download';
+import { BrowserFileOpener, CapacitorFileOpener } from './file_opener';
 import { CapacitorClipboard } from './clipboard';
 import { WebFirebasePlatform } from './firebase_platform';
 import { CapacitorGeolocation } from './geolocation';
@@ -16,6 +21,7 @@ import { CapacitorUrlLauncher } from './url_launcher';
  * `firebaseStarted` tells analytics whether start-up brought Firebase up.
  */
 export function capacitorPlatform(settings: Settings, firebaseStarted: () => boolean): Platform {
+  const native = Capacitor.isNativePlatform();
   return {
     keyValueStore: new PreferencesKeyValueStore(),
     secureStore: new CapacitorSecureStore(),
@@ -27,5 +33,8 @@ export function capacitorPlatform(settings: Settings, firebaseStarted: () => boo
     analytics: new CapacitorAnalytics(firebaseStarted),
     secureRandom: new WebCryptoSecureRandom(),
     geolocation: new CapacitorGeolocation(),
+    appInfo: native ? new CapacitorAppInfo() : new BuildAppInfo(BUILD_VERSION),
+    fileDownloader: new CapacitorFileDownloader(),
+    fileOpener: native ? new CapacitorFileOpener() : new BrowserFileOpener(),
   };
 }

@@ -1,6 +1,9 @@
 import type { Platform } from '../platform';
 import { FakeAnalytics } from './fake_analytics';
+import { FakeAppInfo } from './fake_app_info';
 import { FakeClipboard } from './fake_clipboard';
+import { FakeFileDownloader } from './fake_file_downloader';
+import { FakeFileOpener } from './fake_file_opener';
 import { FakeFirebasePlatform } from './fake_firebase_platform';
 import { FakeGeolocation } from './fake_geolocation';
 import { FakeKeyValueStore } from './fake_key_value_store';
@@ -21,6 +24,9 @@ export interface FakePlatform extends Platform {
   analytics: FakeAnalytics;
   secureRandom: FakeSecureRandom;
   geolocation: FakeGeolocation;
+  appInfo: FakeAppInfo;
+  fileDownloader: FakeFileDownloader;
+  fileOpener: FakeFileOpener;
 }
 
 export function fakePlatform(storedValues: Record<string, string> = {}): FakePlatform {
@@ -35,5 +41,8 @@ export function fakePlatform(storedValues: Record<string, string> = {}): FakePla
     analytics: new FakeAnalytics(),
     secureRandom: new FakeSecureRandom(),
     geolocation: new FakeGeolocation(),
+    appInfo: new FakeAppInfo(),
+    fileDownloader: new FakeFileDownloader(),
+    fileOpener: new FakeFileOpener(),
   };
 }
