@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import arrowDownIcon from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
 import locationIcon from '@material-symbols/svg-400/outlined/location_on.svg?raw';
 import offerIcon from '@material-symbols/svg-400/outlined/sell.svg?raw';
@@ -34,9 +34,10 @@ const logFailure = (what: string) => (error: unknown) => debugLog(`${what}: ${er
 /**
  * The top of the menu: the outlet's name, the distance and delivery time to the default address,
  * the rating, and the best offer, which opens the list of all offers. The rating and the offers
- * are asked for once per header; the distance again only when the default address moves.
+ * are asked for once per header; the distance again only when the default address moves. It
+ * takes no props: the menu's redraws on every search key pass it by.
  */
-export function OutletHeader() {
+export const OutletHeader = memo(function OutletHeader() {
   const { api } = useAppEnvironment();
   const navigator = useNavigator();
   const isMounted = useMounted();
@@ -127,4 +128,4 @@ export function OutletHeader() {
       )}
     </section>
   );
-}
+});
