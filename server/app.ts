@@ -2,6 +2,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import type { AddressInfo } from 'node:net';
+import { appPackageVersion, ReleaseDocuments, releaseRoutes } from './app_version';
 import { addressApi } from './address_routes';
 import { authApi } from './auth_routes';
 import type { Clock } from './clock';
@@ -12,6 +13,7 @@ import { feedbackApi } from './feedback_routes';
 import { startKitchen } from './kitchen';
 import { createGuards } from './guards';
 import { contentSecurityPolicy, sendNoSniff } from './headers';
+import { DEFAULT_APK_BYTES_PER_SECOND, installerRoutes } from './installer';
 import { acceptEmptyJsonBodies } from './json';
 import { ledgerApi } from './ledger_routes';
 import { Limiters } from './limiter';
@@ -54,6 +56,11 @@ export interface ServerOptions {
    * move only through `PUT /dev/orders/{orderId}`.
    */
   orderStepSeconds?: number;
+  /**
+   * How fast the installer package goes out (`installer.ts`), in bytes a second; 0: as fast as
+   * the connection takes it. Defaults to `DEFAULT_APK_BYTES_PER_SECOND`.
+   */
+  apkBytesPerSecond?: number;
 }
 
 export interface RunningServers {
@@ -154,6 +161,12 @@ export function checkServerOptions(options: ServerOptions): void {
       `orderStepSeconds (ORDER_STEP_SECONDS) must be a whole number of seconds, 0 to move orders only by hand, not "${step}"`,
     );
   }
+  const rate = options.apkBytesPerSecond;
+  if (rate !== undefined && !(Number.isSafeInteger(rate) && rate >= 0)) {
+    throw new SettingsError(
+      `apkBytesPerSecond (APK_BYTES_PER_SECOND) must be a whole number of bytes a second, 0 for no limit, not "${rate}"`,
+    );
+  }
   const origins = [
     ['publicOrigin (PUBLIC_ORIGIN)', options.publicOrigin],
     ['tileOrigin (TILE_ORIGIN)', options.tileOrigin],
@@ -174,6 +187,7 @@ export async function createServers(options: CreateOptions): Promise<Servers> {
   const now = options.now ?? Date.now;
   const db = openDatabase(options.dataDir);
   const faults = new FaultStore();
+  const releaseDocuments = new ReleaseDocuments();
   const sleeper = new Sleeper();
   const wait = options.wait ?? sleeper.wait;
   const main = listener('main', options.logger ?? false, options.logStream);
@@ -243,8 +257,14 @@ export async function createServers(options: CreateOptions): Promise<Servers> {
   await main.register(referralApi(db, guards, now, limiters, publicOrigin), { prefix: '/v1' });
   await main.register(feedbackApi(db, guards, now, limiters), { prefix: '/v1' });
   await main.register(tileRoutes(db));
+  await main.register(releaseRoutes(releaseDocuments, appPackageVersion()));
+  await main.register(
+    installerRoutes(faults, wait, options.apkBytesPerSecond ?? DEFAULT_APK_BYTES_PER_SECOND),
+  );
   if (options.dev) {
-    await main.register(devRoutes(db, faults, now, limiters, publicOrigin), { prefix: '/dev' });
+    await main.register(devRoutes(db, faults, now, limiters, publicOrigin, releaseDocuments), {
+      prefix: '/dev',
+    });
   }
   await main.register(staticRoutes(options.appDir, csp));
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { RELEASE_DOCUMENT_NAMES, type ReleaseDocuments } from './app_version';
 import type { Clock } from './clock';
 import type { Db } from './database';
 import { FAULT_LIST_SCHEMA, FaultListError, type FaultStore, parseFaults } from './faults';
@@ -179,6 +180,7 @@ export function devRoutes(
   now: Clock,
   limiters: Limiters,
   publicOrigin: () => string,
+  releaseDocuments: ReleaseDocuments,
 ) {
   return async (app: FastifyInstance): Promise<void> => {
     app.addHook('onRequest', async (request, reply) => {
@@ -199,13 +201,14 @@ export function devRoutes(
         { parseAs: 'buffer', bodyLimit: OVERRIDE_BODY_LIMIT },
         (_request, body, done) => done(null, body),
       );
+      const bodyOf = (body: unknown): Buffer => (Buffer.isBuffer(body) ? body : Buffer.alloc(0));
       const documents: ReadonlyArray<readonly [OverrideName, (db: Db) => void]> = [
         ['menu', restoreMenuSeed],
         ['stocks', restoreStockSeed],
       ];
       for (const [name, restoreSeed] of documents) {
         raw.put(`/${name}`, async (request, reply) => {
-          writeOverride(db, name, Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0));
+          writeOverride(db, name, bodyOf(request.body));
           return reply.code(204).send();
         });
         raw.delete(`/${name}`, async (_request, reply) => {
@@ -213,6 +216,16 @@ export function devRoutes(
             clearOverride(db, name);
             restoreSeed(db);
           })();
+          return reply.code(204).send();
+        });
+      }
+      for (const name of RELEASE_DOCUMENT_NAMES) {
+        raw.put(`/${name}`, async (request, reply) => {
+          releaseDocuments.replace(name, bodyOf(request.body));
+          return reply.code(204).send();
+        });
+        raw.delete(`/${name}`, async (_request, reply) => {
+          releaseDocuments.restore(name);
           return reply.code(204).send();
         });
       }

@@ -19,6 +19,14 @@ describe('parseFaults', () => {
     expect(bare).toEqual({ method: 'GET', path: /menu/, delayMs: 0, remaining: 1 });
   });
 
+  it('reads a cut that lets the route answer and stops its body halfway', () => {
+    expect(
+      parseFaults([{ method: 'GET', path: '^/downloads/', cut: 'halfway', times: 2 }]),
+    ).toEqual([
+      { method: 'GET', path: /^\/downloads\//, delayMs: 0, cutHalfway: true, remaining: 2 },
+    ]);
+  });
+
   it.each([
     ['not a list', { method: 'GET', path: '.' }],
     ['an item that is not an object', ['GET']],
@@ -31,6 +39,8 @@ describe('parseFaults', () => {
     ['a negative delay', [{ method: 'GET', path: '.', delayMs: -1 }]],
     ['zero times', [{ method: 'GET', path: '.', times: 0 }]],
     ['an unknown key', [{ method: 'GET', path: '.', delay: 100 }]],
+    ['a cut other than halfway', [{ method: 'GET', path: '.', cut: 'start' }]],
+    ['a cut with a status', [{ method: 'GET', path: '.', cut: 'halfway', status: 500 }]],
   ])('refuses %s', (_, value) => {
     expect(() => parseFaults(value)).toThrow(FaultListError);
   });

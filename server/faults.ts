@@ -12,6 +12,12 @@ export interface Fault {
   /** The answer's body, already written as JSON; absent means an empty body. */
   body?: string;
   delayMs: number;
+  /**
+   * The route answers as usual, but its body stops after half its bytes and the connection is
+   * dropped: a download that fails on the way. Routes that stream a body of known length honour
+   * it (the installer); it cannot come with a status.
+   */
+  cutHalfway?: true;
   /** How many more requests this fault applies to. */
   remaining: number;
 }
@@ -20,7 +26,7 @@ export class FaultListError extends Error {
   override name = 'FaultListError';
 }
 
-const FAULT_KEYS = new Set(['method', 'path', 'status', 'body', 'delayMs', 'times']);
+const FAULT_KEYS = new Set(['method', 'path', 'status', 'body', 'delayMs', 'times', 'cut']);
 const MAX_DELAY_MS = 10 * 60 * 1000;
 
 /**
@@ -52,6 +58,7 @@ export const FAULT_LIST_SCHEMA = {
         description: `a delay from 0 to ${MAX_DELAY_MS} ms`,
       },
       times: { type: 'integer', minimum: 1, description: 'a whole number of at least 1' },
+      cut: { type: 'string', enum: ['halfway'], description: '"halfway"' },
     },
   },
 } as const;
@@ -63,7 +70,7 @@ function parseFault(value: unknown, index: number): Fault {
   if (unknownKey !== undefined)
     throw new FaultListError(`${where} has an unknown key "${unknownKey}"`);
 
-  const { method, path, status, delayMs = 0, times = 1 } = value;
+  const { method, path, status, delayMs = 0, times = 1, cut } = value;
   if (typeof method !== 'string' || !/^[a-z]+$/i.test(method)) {
     throw new FaultListError(`${where} needs a "method" such as "GET"`);
   }
@@ -85,6 +92,14 @@ function parseFault(value: unknown, index: number): Fault {
   if ('body' in value && status === undefined) {
     throw new FaultListError(`${where} has a "body" but no "status" to answer with`);
   }
+  if (cut !== undefined && cut !== 'halfway') {
+    throw new FaultListError(`${where} has a "cut" other than "halfway"`);
+  }
+  if (cut !== undefined && status !== undefined) {
+    throw new FaultListError(
+      `${where} has a "cut" and a "status": a cut answer is the route's own`,
+    );
+  }
   if (typeof delayMs !== 'number' || !(delayMs >= 0 && delayMs <= MAX_DELAY_MS)) {
     throw new FaultListError(`${where} has a "delayMs" outside 0 to ${MAX_DELAY_MS}`);
   }
@@ -97,6 +112,7 @@ function parseFault(value: unknown, index: number): Fault {
     ...(typeof status === 'number' && { status }),
     ...('body' in value && { body: JSON.stringify(value.body) }),
     delayMs,
+    ...(cut !== undefined && { cutHalfway: true }),
     remaining: times,
   };
 }
@@ -110,6 +126,7 @@ export function parseFaults(value: unknown): Fault[] {
 /** The faults in force, shared by both listeners. */
 export class FaultStore {
   private _faults: Fault[] = [];
+  private readonly _cutRequests = new WeakSet<FastifyRequest>();
 
   replace(faults: readonly Fault[]): void {
     this._faults = faults.map((fault) => ({ ...fault }));
@@ -126,6 +143,16 @@ export class FaultStore {
     fault.remaining -= 1;
     if (fault.remaining === 0) this._faults = this._faults.filter((each) => each !== fault);
     return fault;
+  }
+
+  /** Marks a request whose answer its route must cut halfway. */
+  markCut(request: FastifyRequest): void {
+    this._cutRequests.add(request);
+  }
+
+  /** Whether a cut fault matched this request. */
+  isCut(request: FastifyRequest): boolean {
+    return this._cutRequests.has(request);
   }
 }
 
@@ -166,6 +193,7 @@ export function faultHook(store: FaultStore, wait: Wait) {
     const fault = store.take(request.method, request.url);
     if (fault === undefined) return undefined;
     if (fault.delayMs > 0) await wait(fault.delayMs);
+    if (fault.cutHalfway === true) store.markCut(request);
     if (fault.status === undefined) return undefined;
     reply.code(fault.status);
     // Returning the reply tells Fastify the hook has answered and the route must not run.

@@ -42,6 +42,18 @@ export function stepSecondsSetting(value: string | undefined, fallback: number):
   return seconds;
 }
 
+/** The installer's pace in bytes a second: a whole number, 0 for no limit, or the default. */
+export function bytesPerSecondSetting(value: string | undefined): number | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  const rate = Number(value);
+  if (!/^\s*\d+\s*$/.test(value) || !Number.isSafeInteger(rate)) {
+    throw new SettingsError(
+      `APK_BYTES_PER_SECOND must be a whole number of bytes a second (0: no limit), not "${value}"`,
+    );
+  }
+  return rate;
+}
+
 /** Ends a start that failed: a setting that cannot run by its message alone, anything else in full. */
 export function exitOnStartFailure(error: unknown): never {
   console.error(error instanceof SettingsError ? error.message : error);
@@ -79,7 +91,7 @@ export interface SettingDefaults {
 
 /**
  * The servers' options from the environment: `PORT`, `LEDGER_PORT`, `DATA_DIR`, `APP_DIR`,
- * `HOST`, `DEV_OTP`, `PUBLIC_ORIGIN`, `TILE_ORIGIN`, `ORDER_STEP_SECONDS`, and
+ * `HOST`, `DEV_OTP`, `PUBLIC_ORIGIN`, `TILE_ORIGIN`, `ORDER_STEP_SECONDS`, `APK_BYTES_PER_SECOND`, and
  * `NODE_ENV=production` for production mode. Throws, naming the setting, when they cannot run.
  */
 export function serverSettings(
@@ -98,6 +110,7 @@ export function serverSettings(
     publicOrigin: optional(env.PUBLIC_ORIGIN),
     tileOrigin: optional(env.TILE_ORIGIN),
     orderStepSeconds: stepSecondsSetting(env.ORDER_STEP_SECONDS, defaults.orderStepSeconds),
+    apkBytesPerSecond: bytesPerSecondSetting(env.APK_BYTES_PER_SECOND),
   };
   checkServerOptions(options);
   return options;

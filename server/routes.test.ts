@@ -19,7 +19,12 @@ const PUBLIC_BY_NATURE = new Set(['POST /v1/api/auth/otp/send', 'POST /v1/api/au
 const DEVELOPMENT_CONTROLS = /^\/dev\//;
 
 /** Controls that take any bytes as their body, unparsed, so there is no body to describe. */
-const RAW_BODIES = new Set(['PUT /dev/menu', 'PUT /dev/stocks']);
+const RAW_BODIES = new Set([
+  'PUT /dev/menu',
+  'PUT /dev/stocks',
+  'PUT /dev/app-version',
+  'PUT /dev/whats-new',
+]);
 
 /** Routes whose request carries no body (the app sends none) and whose handler reads none. */
 const BODILESS = new Set(['POST /v1/orders/:orderId/cancel']);
@@ -119,6 +124,13 @@ describe('every route', () => {
         'DELETE /dev/promo-codes',
         'PUT /dev/referrals/:phone',
         'PUT /dev/orders/:orderId',
+        'GET /v1/menu/config/customer-app-version',
+        'GET /whats-new.json',
+        'GET /downloads/:file',
+        'PUT /dev/app-version',
+        'DELETE /dev/app-version',
+        'PUT /dev/whats-new',
+        'DELETE /dev/whats-new',
       ]),
     );
   });

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 export const IMAGES_DIR = fileURLToPath(new URL('./images/', import.meta.url));
 
 /** Paths that belong to an API or a control, never to the app, even when nothing answers them. */
-const NOT_APP = /^\/(v1|dev|images|tiles)(\/|$)/;
+const NOT_APP = /^\/(v1|dev|images|tiles|downloads)(\/|$)/;
 
 const NOT_BUILT =
   'The Kelvora app has not been built yet. Run `npm start` (which builds it) or `npm run build`, ' +
