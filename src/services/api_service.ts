@@ -1,4 +1,5 @@
 import { Address, type AddressFields, addressListFromJson } from '../models/address';
+import { AppVersionDocument } from '../models/app_version_document';
 import { cafeMenuFromJson } from '../models/cafe_menu_item';
 import { DeliveryQuote } from '../models/delivery_quote';
 import { type FeedbackSubmission, feedbackBody } from '../models/feedback';
@@ -17,6 +18,7 @@ import { type OrderRequest, orderRequestBody } from '../models/order_request';
 import { OutletStatus } from '../models/outlet_status';
 import { groceryStockFromJson, type Product } from '../models/product';
 import { SignInAnswer } from '../models/sign_in_answer';
+import { WhatsNew } from '../models/whats_new';
 import { debugLog } from '../platform/debug_log';
 
 /** The outlet's tenant identifier on the ledger backend. */
@@ -24,6 +26,12 @@ export const LEDGER_TENANT_ID = 'QUILMERA';
 
 /** Both backends get this long to connect and this long to answer. */
 export const REQUEST_TIMEOUT_MS = 30_000;
+
+/**
+ * The app-version and release-notes documents get this long in all: they stand between the
+ * customer and the menu at every start.
+ */
+export const DOCUMENT_TIMEOUT_MS = 5_000;
 
 /**
  * A transport failure, a time-out, a status outside 200 to 299, or a success whose body the
@@ -75,13 +83,15 @@ type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
  * shape, which then counts as a client error of the operation.
  */
 interface Operation<T> {
-  client: 'main' | 'ledger';
+  client: 'main' | 'ledger' | 'documents';
   method: Method;
   path: string;
   searchParams?: Record<string, string | number | boolean>;
   json?: JsonObject;
   /** Headers of this operation alone, besides the backend's own. */
   headers?: Record<string, string>;
+  /** This operation's time-out, when it is not its backend's. */
+  timeoutMs?: number;
   /** First half of the debug line "{failText}: {message}"; null for an operation that logs nothing. */
   failText: string | null;
   /** What a client error gives: passed on to the caller, or a fixed fallback. */
@@ -206,6 +216,8 @@ export class ApiService {
 
   private readonly _kelvoraClient: Backend;
   private readonly _tallonixClient: Backend;
+  /** The outlet's static documents on the main host: plain requests, without the token. */
+  private readonly _documentClient: Backend;
   private readonly _fetch: typeof fetch;
   private readonly _timeoutMs: number;
 
@@ -220,6 +232,11 @@ export class ApiService {
     this._tallonixClient = {
       baseUrl: `${config.ledgerOrigin}/v1/`,
       headers: { customerId: LEDGER_TENANT_ID, 'Content-Type': 'application/json' },
+      readAuthToken: null,
+    };
+    this._documentClient = {
+      baseUrl: `${config.mainOrigin}/v1/`,
+      headers: {},
       readAuthToken: null,
     };
   }
@@ -240,7 +257,11 @@ export class ApiService {
    * 200 to 299, a time-out and a failed connection are client errors.
    */
   private async send(operation: Operation<unknown>): Promise<RawAnswer> {
-    const backend = operation.client === 'main' ? this._kelvoraClient : this._tallonixClient;
+    const backend = {
+      main: this._kelvoraClient,
+      ledger: this._tallonixClient,
+      documents: this._documentClient,
+    }[operation.client];
     const what = requestName(operation);
     const url = new URL(operation.path, backend.baseUrl);
     for (const [name, value] of Object.entries(operation.searchParams ?? {})) {
@@ -256,7 +277,7 @@ export class ApiService {
     const timer = setTimeout(() => {
       timedOut = true;
       abort.abort();
-    }, this._timeoutMs);
+    }, operation.timeoutMs ?? this._timeoutMs);
     try {
       const response = await this._fetch(url, {
         method: operation.method,
@@ -283,6 +304,38 @@ export class ApiService {
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  /**
+   * The outlet's app-version document; null when it answers with a success other than 200.
+   * Fails with an `ApiClientError`, without a debug line: the check only goes on without it.
+   */
+  fetchAppVersionDocument(): Promise<AppVersionDocument | null> {
+    return this.run<AppVersionDocument | null>({
+      client: 'documents',
+      method: 'GET',
+      path: 'menu/config/customer-app-version',
+      timeoutMs: DOCUMENT_TIMEOUT_MS,
+      failText: null,
+      onClientError: { passOn: true },
+      read: ({ status, body }) => (status === 200 ? AppVersionDocument.fromJson(body.value) : null),
+    });
+  }
+
+  /**
+   * The release notes for the newest version, published at the main host's root, outside the
+   * API. Fails with an `ApiClientError`, without a debug line: its callers write their own.
+   */
+  fetchWhatsNew(): Promise<WhatsNew> {
+    return this.run({
+      client: 'documents',
+      method: 'GET',
+      path: '/whats-new.json',
+      timeoutMs: DOCUMENT_TIMEOUT_MS,
+      failText: null,
+      onClientError: { passOn: true },
+      read: ({ body }) => WhatsNew.fromJson(body.value),
+    });
   }
 
   fetchCafeMenuProducts(): Promise<Product[]> {
