@@ -80,6 +80,7 @@ const formsProduct = (forms: SearchForms) => forms.product;
 export class ProductProvider extends ChangeNotifier {
   private _products: readonly Product[] = [];
   private _isLoading = false;
+  private _hasLoaded = false;
   private readonly _selectedSubCategories = new Map<ProductCategory, ProductSubCategory | null>();
   private _searchText = '';
   private _searchQuery = '';
@@ -100,6 +101,11 @@ export class ProductProvider extends ChangeNotifier {
 
   get isLoading(): boolean {
     return this._isLoading;
+  }
+
+  /** Whether a load has finished, so that an empty catalogue means there is nothing to sell. */
+  get hasLoaded(): boolean {
+    return this._hasLoaded;
   }
 
   /** The search text as typed, which the search field shows. */
@@ -131,6 +137,7 @@ export class ProductProvider extends ChangeNotifier {
     const [groceryProducts, cafeProducts] = await Promise.all([grocery, cafe]);
     this._products = [...groceryProducts, ...cafeProducts];
     this._isLoading = false;
+    this._hasLoaded = true;
     this.notifyListeners();
   }
 

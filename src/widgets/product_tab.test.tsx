@@ -59,6 +59,12 @@ describe('ProductTab', () => {
     expect(shownDishes()).toEqual(['Veg Biryani', 'Chicken Momos', 'Veg Momos']);
   });
 
+  it('shows the menu loading, not missing, until its first load has run', async () => {
+    renderApp({ backend: { menu: [] }, screen: <ProductTab category="cafe" /> });
+    expect(await screen.findByRole('progressbar', { name: 'Loading the menu' })).toBeTruthy();
+    expect(screen.queryByText('No products available')).toBeNull();
+  });
+
   it.each([
     { language: 'English', sections: ['All', 'Biryani', 'Momos'], chips: ['Veg', 'Non-veg'] },
     { language: 'Bengali', sections: ['সব', 'বিরিয়ানি', 'মোমো'], chips: ['নিরামিষ', 'আমিষ'] },

@@ -70,7 +70,9 @@ export function ProductTab({ category }: { category: ProductCategory }) {
     );
   });
 
-  if (provider.isLoading) {
+  // Until the first load has run (it starts after the first frame), the menu is loading, not
+  // missing: the first frame never says "No products available".
+  if (provider.isLoading || !provider.hasLoaded) {
     return (
       <div className="centered" role="progressbar" aria-label="Loading the menu">
         <span className="progress-ring" />
