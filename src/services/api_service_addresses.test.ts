@@ -1,37 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { captureDebugLog } from '../platform/fakes/debug_log_capture';
 import { ApiClientError, ApiService } from './api_service';
+import { apiAnswering } from './api_service.fixtures';
 
 const lines = captureDebugLog();
 
 const mobile = '9876543210';
 const stored = { id: 4, title: 'Home', fullAddress: '12 Lake Road, Kestapur', isDefault: true };
-
-interface Answer {
-  status?: number;
-  body?: string;
-  refuse?: boolean;
-}
-
-/** An ApiService whose every request gets `answer`, and the requests it sent. */
-function apiAnswering(answer: Answer) {
-  const requests: Request[] = [];
-  const api = new ApiService({
-    mainOrigin: 'http://main.test',
-    ledgerOrigin: 'http://ledger.test',
-    readAuthToken: async () => 'tok',
-    fetch: async (input, init) => {
-      const request = new Request(input, init);
-      requests.push(request);
-      if (answer.refuse) throw new TypeError('Failed to fetch');
-      return new Response(answer.body ?? '', {
-        status: answer.status ?? 200,
-        headers: { 'Content-Type': 'application/json' },
-      });
-    },
-  });
-  return { api, requests };
-}
 
 const bodyOf = async (request: Request | undefined) => {
   const text = (await request?.text()) ?? '';

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { FeedbackSubmission } from '../models/feedback';
 import { captureDebugLog } from '../platform/fakes/debug_log_capture';
 import { ApiService } from './api_service';
+import { apiAnswering } from './api_service.fixtures';
 
 const lines = captureDebugLog();
 
@@ -18,32 +19,6 @@ const submission: FeedbackSubmission = {
   itemRatings: [{ name: 'Veg Momos', rating: 4 }],
   mobileNumber: '9876543210',
 };
-
-interface Answer {
-  status?: number;
-  body?: string;
-  refuse?: boolean;
-}
-
-/** An ApiService whose every request gets `answer`, and the requests it sent. */
-function apiAnswering(answer: Answer) {
-  const requests: Request[] = [];
-  const api = new ApiService({
-    mainOrigin: 'http://main.test',
-    ledgerOrigin: 'http://ledger.test',
-    readAuthToken: async () => 'tok',
-    fetch: async (input, init) => {
-      const request = new Request(input, init);
-      requests.push(request);
-      if (answer.refuse) throw new TypeError('Failed to fetch');
-      return new Response(answer.body ?? '', {
-        status: answer.status ?? 200,
-        headers: { 'Content-Type': 'application/json' },
-      });
-    },
-  });
-  return { api, requests };
-}
 
 const refused = { status: 500, body: '{"error":"down"}' };
 const unreachable = { refuse: true };

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CASH_ON_DELIVERY, type OrderRequest } from '../models/order_request';
 import { captureDebugLog } from '../platform/fakes/debug_log_capture';
 import { ApiClientError, ApiService, PROMO_CHECK_FAILED, RefusalError } from './api_service';
+import { apiAnswering } from './api_service.fixtures';
 
 const lines = captureDebugLog();
 
@@ -17,32 +18,6 @@ const request: OrderRequest = {
   paymentMethod: CASH_ON_DELIVERY,
   instructions: '  ',
 };
-
-interface Answer {
-  status?: number;
-  body?: string;
-  refuse?: boolean;
-}
-
-/** An ApiService whose every request gets `answer`, and the requests it sent. */
-function apiAnswering(answer: Answer) {
-  const requests: Request[] = [];
-  const api = new ApiService({
-    mainOrigin: 'http://main.test',
-    ledgerOrigin: 'http://ledger.test',
-    readAuthToken: async () => 'tok',
-    fetch: async (input, init) => {
-      const request = new Request(input, init);
-      requests.push(request);
-      if (answer.refuse) throw new TypeError('Failed to fetch');
-      return new Response(answer.body ?? '', {
-        status: answer.status ?? 200,
-        headers: { 'Content-Type': 'application/json' },
-      });
-    },
-  });
-  return { api, requests };
-}
 
 const bodyText = async (request: Request | undefined) => {
   const text = (await request?.text()) ?? '';
