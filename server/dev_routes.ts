@@ -12,7 +12,7 @@ import { clearOverride, type OverrideName, writeOverride } from './overrides';
 import { findOrCreateCustomer } from './customers';
 import { isoTime } from './clock';
 import { changeOrder } from './order_lifecycle';
-import { ORDER_ID_FIELD } from './order_routes';
+import { ORDER_PARAMS } from './order_routes';
 import { ORDER_STATUSES, orderJson, type ProgressChange } from './orders';
 import {
   canonicalCode,
@@ -159,12 +159,6 @@ const ORDER_CHANGE = {
     orderDate: INSTANT_FIELD,
   },
   description: 'a JSON object',
-} as const;
-
-const ORDER_PARAMS = {
-  type: 'object',
-  required: ['orderId'],
-  properties: { orderId: ORDER_ID_FIELD },
 } as const;
 
 const PHONE_PARAMS = {

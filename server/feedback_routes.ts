@@ -4,16 +4,10 @@ import type { Db } from './database';
 import { hasRating, parseDishRatings, rateOrder, readRatingSummary } from './feedback';
 import { type Guards, signedInCustomer } from './guards';
 import { limitedPerAddress, type Limiters, LIMITS } from './limiter';
-import { ORDER_ID_FIELD } from './order_routes';
+import { ORDER_ID_FIELD, ORDER_PARAMS } from './order_routes';
 import { NAME_FIELD, PHONE_FIELD } from './validation';
 
 /** Ratings sent, per client address: like orders, with room for a crowd behind one NAT. */
-const ORDER_PARAMS = {
-  type: 'object',
-  required: ['orderId'],
-  properties: { orderId: ORDER_ID_FIELD },
-} as const;
-
 const FEEDBACK_BODY = {
   type: 'object',
   additionalProperties: false,

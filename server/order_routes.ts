@@ -15,7 +15,8 @@ export const ORDER_ID_FIELD = {
   description: 'an order id',
 } as const;
 
-const ORDER_PARAMS = {
+/** The `:orderId` of a route's path. */
+export const ORDER_PARAMS = {
   type: 'object',
   required: ['orderId'],
   properties: { orderId: ORDER_ID_FIELD },
