@@ -1,15 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { CASH_ON_DELIVERY, type OrderRequest, orderRequestBody } from './order_request';
+import { orderRequestBody } from './order_request';
+import { makeOrderRequest } from './order_request.fixtures';
 
-const request: OrderRequest = {
-  mobileNumber: '9876543210',
-  customerName: 'Asha',
-  items: [{ productId: 7, productName: 'Veg Momos', quantity: 2, unitPrice: 120, totalPrice: 240 }],
-  totalAmount: 240,
-  savings: 60,
-  deliveryAddress: '12 Lake Road, Kestapur',
-  paymentMethod: CASH_ON_DELIVERY,
-};
+const request = makeOrderRequest({ deliveryAddress: '12 Lake Road, Kestapur' });
 
 describe('orderRequestBody', () => {
   it('writes every key in its fixed order', () => {

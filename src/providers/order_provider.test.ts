@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Order } from '../models/order';
-import { CASH_ON_DELIVERY, type OrderRequest } from '../models/order_request';
+import { makeOrderRequest } from '../models/order_request.fixtures';
 import { captureDebugLog } from '../platform/fakes/debug_log_capture';
 import { FakeSecureRandom } from '../platform/fakes/fake_secure_random';
 import { ApiClientError } from '../services/api_service';
@@ -17,15 +17,7 @@ const orderOf = (orderId: string, orderDate: string): Order => ({
   orderDate,
 });
 
-const request: OrderRequest = {
-  mobileNumber: mobile,
-  customerName: 'Asha',
-  items: [{ productId: 7, productName: 'Veg Momos', quantity: 2, unitPrice: 120, totalPrice: 240 }],
-  totalAmount: 240,
-  savings: 60,
-  deliveryAddress: '12 Lake Road',
-  paymentMethod: CASH_ON_DELIVERY,
-};
+const request = makeOrderRequest({ mobileNumber: mobile });
 
 const refusal = new ApiClientError('POST orders/create failed with status 503', 503, undefined);
 

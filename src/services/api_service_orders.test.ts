@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CASH_ON_DELIVERY, type OrderRequest } from '../models/order_request';
+import { makeOrderRequest } from '../models/order_request.fixtures';
 import { captureDebugLog } from '../platform/fakes/debug_log_capture';
 import { ApiClientError, ApiService, PROMO_CHECK_FAILED, RefusalError } from './api_service';
 import { apiAnswering } from './api_service.fixtures';
@@ -8,16 +8,7 @@ const lines = captureDebugLog();
 
 const mobile = '9876543210';
 const order = { orderId: 'K-101', orderAmount: 240, orderDate: '2024-05-01T10:00:00' };
-const request: OrderRequest = {
-  mobileNumber: mobile,
-  customerName: 'Asha',
-  items: [{ productId: 7, productName: 'Veg Momos', quantity: 2, unitPrice: 120, totalPrice: 240 }],
-  totalAmount: 240,
-  savings: 60,
-  deliveryAddress: '12 Lake Road',
-  paymentMethod: CASH_ON_DELIVERY,
-  instructions: '  ',
-};
+const request = makeOrderRequest({ mobileNumber: mobile, instructions: '  ' });
 
 const bodyText = async (request: Request | undefined) => {
   const text = (await request?.text()) ?? '';
