@@ -1,6 +1,5 @@
 import type { Order } from '../models/order';
 import { type OrderRequest, orderRequestBody } from '../models/order_request';
-import { WebCryptoSecureRandom } from '../platform/capacitor/secure_random';
 import { debugLog, errorText } from '../platform/debug_log';
 import type { SecureRandom } from '../platform/secure_random';
 import type { ApiService } from '../services/api_service';
@@ -36,7 +35,7 @@ export class OrderProvider extends ChangeNotifier {
 
   constructor(
     private readonly api: OrderApi,
-    private readonly random: SecureRandom = new WebCryptoSecureRandom(),
+    private readonly random: SecureRandom,
   ) {
     super();
   }
