@@ -6,8 +6,12 @@ export function outletDialerUrl(phone: string): string {
 }
 
 /** Opens the dialer with the outlet's number; a device without a dialer does nothing. */
-export async function callOutlet(platform: Platform, outletPhone: string): Promise<void> {
-  const url = outletDialerUrl(outletPhone);
+export function callOutlet(platform: Platform, outletPhone: string): Promise<void> {
+  return dial(platform, outletDialerUrl(outletPhone));
+}
+
+/** Opens the dialer at a "tel:" address; a device without a dialer does nothing. */
+export async function dial(platform: Platform, url: string): Promise<void> {
   try {
     if (await platform.launcher.canOpen(url)) await platform.launcher.open(url);
   } catch {

@@ -16,6 +16,7 @@ import closeIcon from '@material-symbols/svg-400/outlined/close.svg?raw';
 import { orderStatusColor, orderStatusLabel, type Order } from '../models/order';
 import type { Platform } from '../platform/platform';
 import { LiveOrderProvider } from '../providers/live_order_provider';
+import { dial } from './call_outlet';
 import { Icon } from './icon';
 import type { RatingCardProps } from './live_order_rating_card';
 import { PulsingDot } from './pulsing_dot';
@@ -43,12 +44,7 @@ export const COLLAPSE_MS = 300;
 /** Opens the dialer with a rider's number; no number, or a device without a dialer, does nothing. */
 export async function callRider(platform: Platform, riderPhone: string | undefined): Promise<void> {
   if (riderPhone === undefined || riderPhone === '') return;
-  const url = `tel:${riderPhone}`;
-  try {
-    if (await platform.launcher.canOpen(url)) await platform.launcher.open(url);
-  } catch {
-    // No dialer on this device.
-  }
+  await dial(platform, `tel:${riderPhone}`);
 }
 
 /** The rider is shown once one is assigned, until the order is delivered. */
