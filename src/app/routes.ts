@@ -1,4 +1,5 @@
 import { MainScreen } from '../screens/main_screen';
+import { SplashScreen } from '../screens/splash_screen';
 import type { RouteName, RouteParams } from '../widgets/navigator';
 import { eagerPiece, lazyPiece, type LazyPiece } from './lazy_piece';
 
@@ -12,6 +13,10 @@ export type RouteRegistry = { readonly [N in RouteName]: LazyPiece<ScreenProps<N
  * screen loads as its own chunk on first use (or earlier, when the main screen prefetches it).
  */
 export const routes: RouteRegistry = {
+  splash: eagerPiece(SplashScreen),
+  updateGate: lazyPiece(() =>
+    import('../screens/update_gate_screen').then((m) => m.UpdateGateScreen),
+  ),
   main: eagerPiece(MainScreen),
   login: lazyPiece(() => import('../screens/login_screen').then((m) => m.LoginScreen)),
   otpVerification: lazyPiece(() =>

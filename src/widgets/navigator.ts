@@ -7,6 +7,10 @@ import type { DevicePosition } from '../platform/geolocation';
  * themselves are registered, lazily loaded, in `app/routes.ts`, which must cover this map.
  */
 export interface RouteMap {
+  /** The first screen of every start: the brand over the cooking scene for two seconds. */
+  splash: { params: undefined; result: undefined };
+  /** Between the splash and the main screen: stops for a forced or offered update. */
+  updateGate: { params: undefined; result: undefined };
   main: { params: undefined; result: undefined };
   login: { params: undefined; result: undefined };
   otpVerification: { params: { phone: string }; result: undefined };

@@ -1,0 +1,4 @@
+/** The first screen of every start. */
+export function SplashScreen() {
+  return <div className="screen splash-screen" />;
+}
