@@ -10,9 +10,11 @@ import { Session } from './session';
 const answer: SignInAnswer = { token: 't-1', customerId: 12, name: 'Asha', newCustomer: false };
 
 /** A session whose every step writes its name into `steps`, in the order the steps ran. */
-function setUp(options: { clearing?: Promise<void>; removed?: boolean } = {}) {
+function setUp(
+  options: { clearing?: Promise<void>; removed?: boolean; stored?: Record<string, string> } = {},
+) {
   const steps: string[] = [];
-  const users = new UserService(new FakeKeyValueStore(), new FakeSecureStore());
+  const users = new UserService(new FakeKeyValueStore(options.stored), new FakeSecureStore());
   const login = users.login.bind(users);
   vi.spyOn(users, 'login').mockImplementation(async (...args) => {
     await login(...args);
@@ -27,6 +29,11 @@ function setUp(options: { clearing?: Promise<void>; removed?: boolean } = {}) {
     steps.push('analytics delete'),
   );
   const addresses = {
+    // Never ends either: the start-up must not wait for the address book.
+    init: (mobile: string | null) => {
+      steps.push(`init ${mobile ?? 'nobody'}`);
+      return new Promise<void>(() => {});
+    },
     // A sync that never ends: signing in must not wait for it.
     syncFromApi: (mobile: string) => {
       steps.push(`sync ${mobile}`);
@@ -61,6 +68,22 @@ afterEach(() => {
 });
 
 describe('Session', () => {
+  it.each([
+    ['nobody', {}, ['init nobody']],
+    [
+      'a saved customer',
+      { is_logged_in: 'true', user_phone: '9800012345', user_name: 'Ananya' },
+      ['init 9800012345', 'resume 9800012345'],
+    ],
+  ])(
+    'at start-up, once the saved session has loaded, sets the address book up for %s',
+    async (_who, stored, expected) => {
+      const { session, steps } = setUp({ stored });
+      await session.resumeSavedSession();
+      expect(steps).toEqual(expected);
+    },
+  );
+
   it('starts the address sync after recording the session, then the funnel, analytics and the live order', async () => {
     const { session, users, steps } = setUp();
     await session.signIn('9876543210', answer);

@@ -16,9 +16,21 @@ export class Session {
     private readonly users: UserService,
     private readonly liveOrder: Pick<LiveOrderProvider, 'clearOrder' | 'resumeForUser'>,
     private readonly orders: Pick<OrderProvider, 'clearOrders'>,
-    private readonly addresses: Pick<AddressService, 'syncFromApi' | 'clearAddresses'>,
+    private readonly addresses: Pick<AddressService, 'init' | 'syncFromApi' | 'clearAddresses'>,
     private readonly api: Pick<ApiService, 'deleteAccount'>,
   ) {}
+
+  /**
+   * The start-up work that depends on the saved session, once it has loaded: the address book
+   * for whoever it holds (or nobody), and an order of theirs still under way followed again.
+   * Nothing is awaited past the session's load; each store reports its own failures.
+   */
+  async resumeSavedSession(): Promise<void> {
+    await this.users.ready;
+    const phone = this.users.currentUser?.phoneNumber ?? null;
+    void this.addresses.init(phone);
+    if (phone !== null) void this.liveOrder.resumeForUser(phone);
+  }
 
   /** Records the session, then starts (without waiting) what a sign-in sets going. */
   async signIn(phone: string, answer: SignInAnswer): Promise<void> {
