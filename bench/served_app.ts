@@ -107,6 +107,16 @@ export async function serveBuiltApp(options: ServeOptions = {}): Promise<ServedA
       appDir,
       dev: true,
     });
+    // An ordinary start: no release notes due (they show once per version, over the menu).
+    const notes = await fetch(new URL('/dev/whats-new', servers.mainUrl), {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ version: '0.0.0', items: [] }),
+    });
+    if (!notes.ok) {
+      await servers.close();
+      throw new Error(`The release notes were not set: ${notes.status}`);
+    }
     return {
       url: servers.mainUrl,
       async close() {

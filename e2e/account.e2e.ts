@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appUrl, backend, pauseClock, setUpFlows } from './harness';
+import { appUrl, backend, pauseClock, setUpFlows, reloadApp } from './harness';
 import { FIRST_DISH, MenuPage } from './page_models/menu_page';
 import { newPhone } from './page_models/sign_in_flow';
 
@@ -81,7 +81,7 @@ describe('signing in', () => {
   it('keeps the session after a reload', async () => {
     const menu = await MenuPage.open(flows);
     await menu.signIn.signUp(newPhone(), 'Rahul Das');
-    await menu.page.reload();
+    await reloadApp(menu.page);
     await menu.openProfile();
     await menu.page.getByText('Rahul Das').waitFor();
   });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appUrl, backend, setUpFlows } from './harness';
+import { appUrl, backend, setUpFlows, reloadApp } from './harness';
 import { AddressesPage } from './page_models/addresses_page';
 import { MenuPage } from './page_models/menu_page';
 import { newPhone } from './page_models/sign_in_flow';
@@ -128,7 +128,7 @@ describe('the address book', () => {
     menu.page.on('response', (response) => {
       if (new URL(response.url()).pathname === '/v1/addresses') answers.push(response.status());
     });
-    await menu.page.reload();
+    await reloadApp(menu.page);
     const again = await openFromProfile(menu);
     await again.card('Home').waitFor();
     await again.card('Office').waitFor();

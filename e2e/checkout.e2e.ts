@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { OUTLET_REFRESH_MS } from '../src/providers/outlet_status_provider';
 import { SNACK_BAR_MS } from '../src/widgets/snack_bar';
-import { appUrl, backend, pauseClock, setUpFlows } from './harness';
+import { appUrl, backend, pauseClock, setUpFlows, reloadApp } from './harness';
 import { CartPage } from './page_models/cart_page';
 import { FIRST_DISH, MenuPage } from './page_models/menu_page';
 import { OrderConfirmationPage, OrdersPage } from './page_models/orders_page';
@@ -262,7 +262,7 @@ describe('what keeps the order button off', () => {
       ([key, value]) => localStorage.setItem(key!, value!),
       [`${STORE_PREFIX}cart_items`, JSON.stringify([{ product: mustardOil, quantity: 2 }])],
     );
-    await menu.page.reload();
+    await reloadApp(menu.page);
     const cart = await openCart(menu);
 
     const box = cart.minimumBox(

@@ -16,6 +16,8 @@ declare module 'vitest' {
   }
 }
 
+const E2E_APK_BYTES_PER_SECOND = 1_536 * 1024;
+
 const PROJECT_DIR = fileURLToPath(new URL('..', import.meta.url));
 
 /**
@@ -82,5 +84,14 @@ async function buildAndStart(appDir: string, dataDir: string): Promise<RunningSe
     else process.env.NODE_ENV = runnerNodeEnv;
   }
 
-  return startServers({ port, ledgerPort, dataDir, appDir, dev: true });
+  // About two seconds for the whole installer: long enough for a flow to see the update gate's
+  // percentage move, short enough not to hold the run.
+  return startServers({
+    port,
+    ledgerPort,
+    dataDir,
+    appDir,
+    dev: true,
+    apkBytesPerSecond: E2E_APK_BYTES_PER_SECOND,
+  });
 }

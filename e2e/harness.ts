@@ -1,5 +1,12 @@
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  chromium,
+  type Page,
+  type Response as PageResponse,
+} from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest';
+import { appPackageVersion } from '../server/app_version';
 import { chromePath, PHONE } from './browser_path';
 
 const BROWSER_ARGS = [
@@ -41,13 +48,62 @@ export interface AppPage {
  */
 const RESOURCE_FAILURE = /^Failed to load resource: /;
 
+/** The version the app under test is built as (the package's). */
+export const APP_VERSION = appPackageVersion();
+
+/** The line under the brand on the splash, which shows for two seconds at every start. */
+export const SPLASH_LINE = 'কেলভোরা · Kestapur';
+const SPLASH_MS = 2_000;
+
+/** Where the app keeps the version whose release notes it has shown. */
+export const WHATS_NEW_SEEN_KEY = 'CapacitorStorage.whats_new_seen_version';
+
+export interface OpenOptions {
+  /** Leave the splash to the flow instead of moving the clock past it (default false). */
+  stayOnSplash?: boolean;
+  /**
+   * Let the release notes of the installed version show once, as on a phone's first start of a
+   * version (default false: they count as seen, so that they cover no other flow's menu).
+   */
+  showWhatsNew?: boolean;
+}
+
 /**
- * Opens the app at `path` (default `/`) in a new context sized like a phone. The page runs on
- * Playwright's clock, which flows like real time until a flow pauses it (`pauseClock`).
+ * Moves the page's clock past the splash once it shows, and waits until it has gone (to the
+ * update gate, and with nothing to update on to the main screen).
  */
-export async function openApp(browser: Browser, path = '/'): Promise<AppPage> {
+export async function passSplash(page: Page): Promise<void> {
+  const splash = page.getByText(SPLASH_LINE, { exact: true });
+  await splash.waitFor();
+  await page.clock.runFor(SPLASH_MS);
+  await splash.waitFor({ state: 'detached' });
+}
+
+/** Reloads the app, the way a customer starts it again, and passes its splash. */
+export async function reloadApp(page: Page): Promise<PageResponse | null> {
+  const response = await page.reload();
+  await passSplash(page);
+  return response;
+}
+
+/**
+ * Opens the app at `path` (default `/`) in a new context sized like a phone, past its splash.
+ * The page runs on Playwright's clock, which flows like real time until a flow pauses it
+ * (`pauseClock`).
+ */
+export async function openApp(
+  browser: Browser,
+  path = '/',
+  options: OpenOptions = {},
+): Promise<AppPage> {
   const context = await browser.newContext(PHONE);
   await context.clock.install();
+  if (!options.showWhatsNew) {
+    await context.addInitScript(([key, version]) => localStorage.setItem(key, version), [
+      WHATS_NEW_SEEN_KEY,
+      APP_VERSION,
+    ] as const);
+  }
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => {
@@ -59,6 +115,7 @@ export async function openApp(browser: Browser, path = '/'): Promise<AppPage> {
     }
   });
   await page.goto(new URL(path, appUrl()).href);
+  if (!options.stayOnSplash) await passSplash(page);
   return { page, context, errors, close: () => context.close() };
 }
 
@@ -111,7 +168,8 @@ export const backend = {
   },
   /**
    * Back to the seed: seed menu, stock list and promo codes, no faults, the outlet open with no
-   * minimum, the default delivery area, and fresh request limits (every flow signs in from this
+   * minimum, the default delivery area, no minimum app version and the release notes of the
+   * version under test, and fresh request limits (every flow signs in from this
    * machine).
    */
   async reset(): Promise<void> {
@@ -122,6 +180,8 @@ export const backend = {
       send('DELETE', '/dev/faults'),
       send('DELETE', '/dev/limits'),
       send('DELETE', '/dev/delivery'),
+      send('DELETE', '/dev/app-version'),
+      send('DELETE', '/dev/whats-new'),
       send('PUT', '/dev/outlet', { open: true, message: '', minOrder: 0 }),
     ]);
   },
@@ -129,7 +189,7 @@ export const backend = {
 
 /** Opens the app for the current test; the page closes after it. */
 export interface Flows {
-  open(path?: string): Promise<AppPage>;
+  open(path?: string, options?: OpenOptions): Promise<AppPage>;
 }
 
 /**
@@ -157,9 +217,9 @@ export function setUpFlows(): Flows {
     }
   });
   return {
-    async open(path = '/') {
+    async open(path = '/', options: OpenOptions = {}) {
       if (browser === undefined) throw new Error('the browser has not started');
-      current = await openApp(browser, path);
+      current = await openApp(browser, path, options);
       return current;
     },
   };

@@ -2,7 +2,7 @@ import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { LIVE_ORDER_POLL_MS } from '../src/providers/live_order_provider';
 import { COLLAPSE_MS } from '../src/widgets/live_order_card';
-import { backend, pauseClock, setUpFlows } from './harness';
+import { backend, pauseClock, setUpFlows, reloadApp } from './harness';
 import { CartPage } from './page_models/cart_page';
 import { LiveOrderBanner, OrderTrackingPage } from './page_models/live_order_page';
 import { FIRST_DISH, MenuPage } from './page_models/menu_page';
@@ -103,7 +103,7 @@ async function reloadAndAwait(page: Page, paths: string[]): Promise<void> {
   const answers = paths.map((path) =>
     page.waitForResponse((response) => new URL(response.url()).pathname === path),
   );
-  await page.reload();
+  await reloadApp(page);
   await Promise.all(answers);
   await new MenuPage(page).row(FIRST_DISH).waitFor();
 }

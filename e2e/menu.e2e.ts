@@ -4,7 +4,7 @@ import { ProductSubCategory } from '../src/constants/enums';
 import { LanguageConversionUtility } from '../src/utils/language_conversion_utility';
 import { OUTLET_REFRESH_MS } from '../src/providers/outlet_status_provider';
 import { SNACK_BAR_MS } from '../src/widgets/snack_bar';
-import { backend, setUpFlows } from './harness';
+import { backend, setUpFlows, reloadApp } from './harness';
 import { FIRST_DISH, MenuPage } from './page_models/menu_page';
 
 /** The app keeps its key-value store in the page's localStorage under this prefix. */
@@ -19,7 +19,7 @@ async function openWithSavedCart(savedCart: string): Promise<MenuPage> {
     ([key, value]) => localStorage.setItem(key!, value!),
     [`${STORE_PREFIX}cart_items`, savedCart],
   );
-  await menu.page.reload();
+  await reloadApp(menu.page);
   return menu;
 }
 
@@ -98,7 +98,7 @@ describe('the cart', () => {
     await menu.search('veg momos');
     expect(await menu.quantity('Veg Momos')).toBe('2');
 
-    await menu.page.reload();
+    await reloadApp(menu.page);
     await menu.cartCount(2).waitFor();
     await menu.search('biryani');
     await menu.removeOne('Chicken Biryani');
@@ -184,7 +184,7 @@ describe('look and language', () => {
     await menu.chooseFromMore('বাংলা');
     await page.getByText('কল করুন').waitFor();
 
-    await page.reload();
+    await reloadApp(page);
     await page.getByText('কল করুন').waitFor();
     await page.getByPlaceholder('খাবার খুঁজুন...').waitFor();
     expect(await page.locator('html').getAttribute('data-theme')).toBe('dark');

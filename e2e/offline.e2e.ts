@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { setUpFlows } from './harness';
+import { setUpFlows, reloadApp } from './harness';
 import { FIRST_DISH, MenuPage } from './page_models/menu_page';
 
 const flows = setUpFlows();
@@ -29,7 +29,7 @@ describe('the installed web app without a network', () => {
       .toBe(true);
 
     await page.context().setOffline(true);
-    const shell = await page.reload();
+    const shell = await reloadApp(page);
     expect(shell?.fromServiceWorker()).toBe(true);
     await menu.noMenu.waitFor();
     await page.getByRole('button', { name: 'Retry' }).waitFor();

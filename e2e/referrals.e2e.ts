@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appUrl, backend, setUpFlows } from './harness';
+import { appUrl, backend, setUpFlows, reloadApp } from './harness';
 import { CartPage } from './page_models/cart_page';
 import { InviteBanner, InviteSheet, snackBar } from './page_models/invite_page';
 import { FIRST_DISH, MenuPage } from './page_models/menu_page';
@@ -104,18 +104,18 @@ describe('the invite strip', () => {
     const hiddenUntil = Number(await storedDate());
     expect(hiddenUntil - closedAt).toBeGreaterThanOrEqual(WEEK_MS);
     expect(hiddenUntil - closedAt).toBeLessThan(WEEK_MS + 10_000);
-    await page.reload();
+    await reloadApp(page);
     await menu.row(FIRST_DISH).waitFor();
     expect(await banner.strip.count()).toBe(0);
 
     // A minute short of the week it is still away.
     await page.clock.setSystemTime(hiddenUntil - 60_000);
-    await page.reload();
+    await reloadApp(page);
     await menu.row(FIRST_DISH).waitFor();
     expect(await banner.strip.count()).toBe(0);
 
     await page.clock.setSystemTime(hiddenUntil + 1_000);
-    await page.reload();
+    await reloadApp(page);
     await banner.strip.waitFor();
   });
 });

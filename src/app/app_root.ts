@@ -17,6 +17,7 @@ import { FunnelService } from '../services/funnel_service';
 import { UserService } from '../services/user_service';
 import { Foreground } from '../utils/poller';
 import { type AppEnvironment, SignInSuggestion } from '../widgets/platform_context';
+import type { RouteName } from '../widgets/navigator';
 import { SnackBars } from '../widgets/snack_bar';
 import { type HistoryLike, NavigationStack } from './navigation_stack';
 import { routes } from './routes';
@@ -28,7 +29,13 @@ export interface AppRootOptions {
   api: ApiService;
   /** The browser's history, which the navigation stack keeps in step with. */
   history?: HistoryLike | null;
-  /** Drawn as the first screen instead of the main screen (component tests). */
+  /**
+   * The screen every start begins with: the splash, which leads on to the update gate and the
+   * main screen. Component tests start further on (and the root then does the splash's start-up
+   * work itself).
+   */
+  firstRoute?: RouteName;
+  /** Drawn as the first screen instead of the first route's own (component tests). */
   firstScreen?: ReactNode;
 }
 
@@ -72,7 +79,7 @@ export class AppRoot {
         target: ReferralProvider,
         apply: (users, referral) => referral.setPhone(users.currentUser?.phoneNumber ?? null),
       });
-    this.stack = new NavigationStack('main', {
+    this.stack = new NavigationStack(options.firstRoute ?? 'splash', {
       history: options.history,
       registry: routes,
       firstElement: options.firstScreen,
@@ -100,14 +107,10 @@ export class AppRoot {
     if (!this.restored) {
       this.restored = true;
       void this.cart.init();
-      const users = this.scope.get(UserService);
-      // The book is there from the first screen on, synced for whoever the saved session holds,
-      // and an order of theirs still under way is followed again.
-      void users.ready.then(() => {
-        const phone = users.currentUser?.phoneNumber ?? null;
-        void this.scope.get(AddressService).init(phone);
-        if (phone !== null) void this.scope.get(LiveOrderProvider).resumeForUser(phone);
-      });
+      // The splash starts what depends on the saved session; a start without it does so here.
+      if ((this.options.firstRoute ?? 'splash') !== 'splash') {
+        void this.environment.session.resumeSavedSession();
+      }
       void this.scope.get(LanguageProvider).init();
       void this.scope.get(ThemeProvider).init();
     }

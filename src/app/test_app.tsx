@@ -4,6 +4,7 @@ import { fakePlatform } from '../platform/fakes/fake_platform';
 import { readSettings } from '../platform/settings';
 import { ApiService } from '../services/api_service';
 import { SESSION_KEYS } from '../services/user_service';
+import type { RouteName } from '../widgets/navigator';
 import { KelvoraApp } from './kelvora_app';
 
 export interface BackendScript {
@@ -40,7 +41,13 @@ export interface RecordedRequest {
  * everything it started.
  */
 export function renderApp(
-  options: { stored?: Record<string, string>; backend?: BackendScript; screen?: ReactNode } = {},
+  options: {
+    stored?: Record<string, string>;
+    backend?: BackendScript;
+    /** The route the app starts on: the main screen unless a test starts with the splash. */
+    firstRoute?: RouteName;
+    screen?: ReactNode;
+  } = {},
 ) {
   const backend: BackendScript = {
     menu: [],
@@ -98,7 +105,13 @@ export function renderApp(
   const settings = readSettings({ VITE_OUTLET_PHONE: '9123456780' });
   const view = render(
     <StrictMode>
-      <KelvoraApp platform={platform} settings={settings} api={api} firstScreen={options.screen} />
+      <KelvoraApp
+        platform={platform}
+        settings={settings}
+        api={api}
+        firstRoute={options.firstRoute ?? 'main'}
+        firstScreen={options.screen}
+      />
     </StrictMode>,
   );
   return { ...view, platform, backend, requests, calls };

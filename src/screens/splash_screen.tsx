@@ -1,4 +1,45 @@
-/** The first screen of every start. */
+import { useEffect } from 'react';
+import appIcon from '../assets/icons/app_icon_flat.png';
+import { CookingScene } from '../widgets/cooking_scene';
+import { useNavigator, useRoute } from '../widgets/navigator';
+import { useAppEnvironment } from '../widgets/platform_context';
+import './splash_screen.css';
+
+/** How long the splash shows at the least, whatever the start-up work is doing. */
+export const SPLASH_MS = 2_000;
+
+/**
+ * The first screen of every start: the brand over the cooking scene for two seconds, then the
+ * update gate, which decides whether the customer may go on. The session's start-up work begins
+ * as the splash leaves and never holds it.
+ */
 export function SplashScreen() {
-  return <div className="screen splash-screen" />;
+  const navigator = useNavigator();
+  const route = useRoute();
+  const { session } = useAppEnvironment();
+
+  useEffect(() => {
+    // The gate's code loads while the brand shows, after the splash's first frame.
+    const frame = requestAnimationFrame(() => navigator.prefetch('updateGate'));
+    const timer = setTimeout(() => {
+      void session.resumeSavedSession();
+      if (route.isActive()) navigator.replace('updateGate');
+    }, SPLASH_MS);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [navigator, route, session]);
+
+  // Fixed texts and colours: the splash does not follow the language or the theme.
+  return (
+    <div className="screen splash-screen">
+      <CookingScene />
+      <div className="splash-screen__brand">
+        <img className="splash-screen__icon" src={appIcon} alt="" width={150} height={150} />
+        <p className="splash-screen__name">Kelvora</p>
+        <p className="splash-screen__place">কেলভোরা · Kestapur</p>
+      </div>
+    </div>
+  );
 }
