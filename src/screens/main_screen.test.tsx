@@ -5,6 +5,7 @@ import { CartItem } from '../models/cart_item';
 import { makeProduct } from '../models/product.fixtures';
 import { captureDebugLog } from '../platform/fakes/debug_log_capture';
 import { CART_ITEMS_KEY } from '../services/cart_service';
+import { WHATS_NEW_SEEN_VERSION_KEY } from '../services/whats_new_service';
 
 const lines = captureDebugLog();
 
@@ -266,5 +267,45 @@ describe('the main screen', () => {
     expect(within(invite).getByText('Friends get ₹30 off')).toBeTruthy();
     fireEvent.click(invite);
     expect(await screen.findByRole('heading', { name: 'Login' })).toBeTruthy();
+  });
+});
+
+describe("the main screen's release notes", () => {
+  // For the fake platform's installed version.
+  const notes = {
+    version: '1.0.0',
+    items: [{ en: 'Pay with UPI', bn: 'ইউপিআই-তে পেমেন্ট' }, { en: 'Follow your rider' }],
+  };
+
+  it.each([
+    {
+      language: 'English',
+      stored: { app_language: 'English' },
+      title: "What's new",
+      notes: ['Pay with UPI', 'Follow your rider'],
+      close: 'Got it',
+    },
+    {
+      language: 'Bengali',
+      stored: { app_language: 'Bengali' },
+      title: 'নতুন কী আছে',
+      // A note without a Bengali text shows its English one.
+      notes: ['ইউপিআই-তে পেমেন্ট', 'Follow your rider'],
+      close: 'ঠিক আছে',
+    },
+  ])('shows those of the installed version over the menu, in $language', async (row) => {
+    const app = renderApp({
+      stored: row.stored,
+      backend: { menu, answers: { 'GET /whats-new.json': { body: notes } } },
+    });
+    const dialog = await screen.findByRole('dialog', { name: "What's new" });
+    expect(dialog.querySelector('.whats-new-sheet__title')?.textContent).toBe(row.title);
+    const sheet = within(dialog);
+    for (const note of row.notes) expect(sheet.getByText(note)).toBeTruthy();
+    expect(sheet.getByText('Kelvora 1.0.0')).toBeTruthy();
+    expect(app.platform.keyValueStore.values.get(WHATS_NEW_SEEN_VERSION_KEY)).toBe('1.0.0');
+
+    fireEvent.click(sheet.getByRole('button', { name: row.close }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 });

@@ -22,6 +22,7 @@ import { useAppEnvironment } from '../widgets/platform_context';
 import { ProductTab } from '../widgets/product_tab';
 import { useRead, useWatch } from '../widgets/store_hooks';
 import { useTexts } from '../widgets/use_texts';
+import { maybeShowWhatsNew } from '../widgets/whats_new';
 
 const texts = defineTexts({
   english: { callUs: 'Call Us' },
@@ -128,7 +129,7 @@ function CallButton() {
 /** The app's home: the cafe menu with the cart bar, the "More" menu and the call button. */
 export function MainScreen() {
   const products = useRead(ProductProvider);
-  const { api, foreground } = useAppEnvironment();
+  const { api, foreground, platform } = useAppEnvironment();
   const navigator = useNavigator();
   const isMounted = useMounted();
 
@@ -153,12 +154,13 @@ export function MainScreen() {
           for (const route of PREFETCHED) navigator.prefetch(route);
         });
       });
+      void maybeShowWhatsNew({ navigator, isShown: isMounted, platform, api });
     });
     return () => {
       cancelAnimationFrame(frame);
       prefetch?.cancel();
     };
-  }, [products, navigator, isMounted]);
+  }, [products, navigator, isMounted, platform, api]);
 
   return (
     <div className="screen main-screen">
