@@ -8,12 +8,12 @@ import { debugLog, errorText } from './platform/debug_log';
 import { settings } from './platform/settings';
 import { ApiService } from './services/api_service';
 import { SESSION_KEYS } from './services/user_service';
-import { whenIdle } from './utils/when_idle';
 
 /**
- * Start-up: the platform's bindings, then the first render. Firebase starts once the phone is
- * idle, not before: nothing on the first screen needs it, and its SDK would hold the render back
- * (or compete with the menu's requests) while it loads. Analytics asks `firebaseStarted` at each event, so events before it is up go unsent.
+ * Start-up: the platform's bindings, then the first render. Firebase starts once the menu is
+ * drawn and the phone is idle, not before: nothing before the menu needs it, and its SDK would
+ * compete with the splash, the update check and the menu for a slow line. Analytics asks
+ * `firebaseStarted` at each event, so events before it is up go unsent.
  */
 function main(): void {
   // The UI platform's bindings: the platform services, the backend client and the root element.
@@ -27,15 +27,7 @@ function main(): void {
   const container = document.getElementById('root');
   if (container === null) throw new Error('index.html has no #root element');
 
-  // In development StrictMode runs every effect twice, to show work that is not undone.
-  createRoot(container).render(
-    <StrictMode>
-      <KelvoraApp platform={platform} settings={settings} api={api} history={window.history} />
-    </StrictMode>,
-  );
-
-  // Its SDK loads when the phone is idle, so that it does not compete with the menu's requests.
-  whenIdle(() => {
+  const startFirebase = () => {
     platform.firebase.initialize().then(
       () => {
         firebaseStarted = true;
@@ -44,7 +36,20 @@ function main(): void {
         debugLog(`Firebase initialization error: ${errorText(error)}`);
       },
     );
-  });
+  };
+
+  // In development StrictMode runs every effect twice, to show work that is not undone.
+  createRoot(container).render(
+    <StrictMode>
+      <KelvoraApp
+        platform={platform}
+        settings={settings}
+        api={api}
+        history={window.history}
+        onMenuDrawn={startFirebase}
+      />
+    </StrictMode>,
+  );
 }
 
 /** The installable web app keeps its shell for offline starts; the Android app has its own. */

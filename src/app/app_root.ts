@@ -37,6 +37,8 @@ export interface AppRootOptions {
   firstRoute?: RouteName;
   /** Drawn as the first screen instead of the first route's own (component tests). */
   firstScreen?: ReactNode;
+  /** Runs once, when the main screen has first drawn its menu and the phone is idle. */
+  onMenuDrawn?: () => void;
 }
 
 /**
@@ -59,7 +61,7 @@ export class AppRoot {
    */
   private restored = false;
 
-  constructor(private readonly options: AppRootOptions) {
+  constructor(private options: AppRootOptions) {
     const { platform, api, settings } = options;
     this.cart = new CartService(platform.keyValueStore);
     this.outlet = new OutletStatusProvider(api, this.foreground);
@@ -97,6 +99,11 @@ export class AppRoot {
       ),
       foreground: this.foreground,
       signInSuggestion: new SignInSuggestion(),
+      menuDrawn: () => {
+        const once = this.options.onMenuDrawn;
+        this.options = { ...this.options, onMenuDrawn: undefined };
+        once?.();
+      },
     };
   }
 

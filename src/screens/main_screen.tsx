@@ -129,7 +129,7 @@ function CallButton() {
 /** The app's home: the cafe menu with the cart bar, the "More" menu and the call button. */
 export function MainScreen() {
   const products = useRead(ProductProvider);
-  const { api, foreground, platform } = useAppEnvironment();
+  const { api, foreground, platform, menuDrawn } = useAppEnvironment();
   const navigator = useNavigator();
   const isMounted = useMounted();
 
@@ -152,6 +152,7 @@ export function MainScreen() {
         if (!isMounted()) return;
         prefetch = whenIdle(() => {
           for (const route of PREFETCHED) navigator.prefetch(route);
+          menuDrawn();
         });
       });
       void maybeShowWhatsNew({ navigator, isShown: isMounted, platform, api });
@@ -160,7 +161,7 @@ export function MainScreen() {
       cancelAnimationFrame(frame);
       prefetch?.cancel();
     };
-  }, [products, navigator, isMounted, platform, api]);
+  }, [products, navigator, isMounted, platform, api, menuDrawn]);
 
   return (
     <div className="screen main-screen">

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
-import appIcon from '../assets/icons/app_icon_flat.png';
+// A file of its own, cached for good, rather than text inside the first screen's script.
+import appIcon from '../assets/icons/app_icon_flat.png?no-inline';
 import { CookingScene } from '../widgets/cooking_scene';
 import { useNavigator, useRoute } from '../widgets/navigator';
 import { useAppEnvironment } from '../widgets/platform_context';

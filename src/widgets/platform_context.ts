@@ -20,6 +20,11 @@ export interface AppEnvironment {
   /** Whether the app is in the foreground, for everything that polls. */
   foreground: Foreground;
   signInSuggestion: SignInSuggestion;
+  /**
+   * Called by the main screen once its menu is drawn and the phone is idle: the moment for work
+   * that no first screen needs. Only the first call counts.
+   */
+  menuDrawn: () => void;
 }
 
 export const AppEnvironmentContext = createContext<AppEnvironment | null>(null);
