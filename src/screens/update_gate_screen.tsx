@@ -10,7 +10,7 @@ import {
   type CustomerVersionCheckResult,
 } from '../services/customer_version_check_service';
 import { defineTexts } from '../utils/texts';
-import { callOutlet, outletDialerUrl } from '../widgets/call_outlet';
+import { callOutlet, outletDisplayNumber } from '../widgets/call_outlet';
 import { Icon } from '../widgets/icon';
 import { useBackGuard, useMounted, useNavigator, useRoute } from '../widgets/navigator';
 import { useAppEnvironment } from '../widgets/platform_context';
@@ -30,14 +30,6 @@ const texts = defineTexts({
   english: { whatsNew: "What's new" },
   bengali: { whatsNew: 'নতুন কী আছে' },
 });
-
-/**
- * The outlet's number as the dialer gets it, without the scheme ("+91-9876543210"), so that the
- * help line shows exactly what a tap dials.
- */
-function outletNumber(phone: string): string {
-  return outletDialerUrl(phone).replace(/^tel:/, '');
-}
 
 /**
  * Every start passes here between the splash and the main screen. With nothing to update, or
@@ -165,7 +157,7 @@ export function UpdateGateScreen() {
             onClick={() => void callOutlet(platform, settings.outletPhone)}
           >
             <Icon svg={callIcon} size={16} />
-            Need help? Call {outletNumber(settings.outletPhone)}
+            Need help? Call {outletDisplayNumber(settings.outletPhone)}
           </button>
         </div>
       )}

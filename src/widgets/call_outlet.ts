@@ -1,8 +1,13 @@
 import type { Platform } from '../platform/platform';
 
+/** The outlet's number as it is shown and dialled, "+91-XXXXXXXXXX". */
+export function outletDisplayNumber(phone: string): string {
+  return `+91-${phone}`;
+}
+
 /** The dialer address of the outlet, "tel:+91-XXXXXXXXXX". */
 export function outletDialerUrl(phone: string): string {
-  return `tel:+91-${phone}`;
+  return `tel:${outletDisplayNumber(phone)}`;
 }
 
 /** Opens the dialer with the outlet's number; a device without a dialer does nothing. */
