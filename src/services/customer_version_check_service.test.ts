@@ -164,8 +164,10 @@ describe('CustomerVersionCheckService.check', () => {
     const { service, requests } = checkWith('1.0.0', answer, { body: notesJson('9.0', 'New') });
     expect(await service.check()).toBeNull();
     expect(lines).toEqual([]);
-    // Without the app-version document the release notes are not asked for.
-    expect(requests.map((request) => request.url)).toEqual([APP_VERSION_URL]);
+    // The notes are asked for alongside, and count for nothing without the version document.
+    expect(requests.map((request) => request.url).sort()).toEqual(
+      [APP_VERSION_URL, WHATS_NEW_URL].sort(),
+    );
   });
 
   it('gives nothing when the installed version cannot be read', async () => {

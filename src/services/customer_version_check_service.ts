@@ -53,10 +53,13 @@ export class CustomerVersionCheckService {
   async check(): Promise<CustomerVersionCheckResult | null> {
     try {
       const currentVersion = await this.appInfo.version();
+      // Both documents are asked for at once: on a slow line the gate then waits one round trip
+      // less at every start. The notes count only once the version document has come.
+      const notesLoad = fetchWhatsNew(this.api);
       const document = await this.api.fetchAppVersionDocument();
       if (document === null) return null;
       const { minCustomerVersion, customerApkUrl: apkUrl } = document;
-      const notes = await fetchWhatsNew(this.api);
+      const notes = await notesLoad;
       const notesNewer = notes !== null && isOlderThan(currentVersion, notes.version);
       if (minCustomerVersion !== '' && isOlderThan(currentVersion, minCustomerVersion)) {
         return Object.freeze({
