@@ -22,6 +22,7 @@ import { mainApi } from './main_routes';
 import { orderApi } from './order_routes';
 import { isOtpCode } from './otp';
 import { promoApi } from './promo_routes';
+import { pushTokenApi } from './push_token_routes';
 import { referralApi } from './referral_routes';
 import { staticRoutes } from './static_routes';
 import { telemetryApi } from './telemetry_routes';
@@ -256,6 +257,7 @@ export async function createServers(options: CreateOptions): Promise<Servers> {
   await main.register(promoApi(db, guards, now), { prefix: '/v1' });
   await main.register(referralApi(db, guards, now, limiters, publicOrigin), { prefix: '/v1' });
   await main.register(feedbackApi(db, guards, now, limiters), { prefix: '/v1' });
+  await main.register(pushTokenApi(db, guards, now), { prefix: '/v1' });
   await main.register(tileRoutes(db));
   await main.register(releaseRoutes(releaseDocuments, appPackageVersion()));
   await main.register(

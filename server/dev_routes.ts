@@ -21,6 +21,7 @@ import {
   replacePromoCodes,
   restorePromoSeed,
 } from './promo';
+import { readPushTokensOfPhone } from './push_tokens';
 import { downloadLink } from './referral_routes';
 import { type ReferralNumbers, referralSummary, setReferralNumbers } from './referrals';
 import { restoreMenuSeed, restoreStockSeed } from './seed';
@@ -274,6 +275,18 @@ export function devRoutes(
     );
 
     app.get('/funnel', async () => readFunnelEvents(db));
+
+    app.get<{ Params: { phone: string } }>(
+      '/push-tokens/:phone',
+      { schema: { params: PHONE_PARAMS } },
+      async (request, reply) => {
+        const tokens = readPushTokensOfPhone(db, request.params.phone);
+        if (tokens === undefined) {
+          return reply.code(404).send({ error: 'No customer has that phone number' });
+        }
+        return { tokens };
+      },
+    );
 
     app.put<{ Body: PromoInput[] }>(
       '/promo-codes',

@@ -120,6 +120,8 @@ describe('every route', () => {
         'GET /v1/feedback/summary',
         'GET /v1/feedback/order/:orderId/exists',
         'POST /v1/feedback',
+        'POST /v1/customer/fcm-token',
+        'GET /dev/push-tokens/:phone',
         'PUT /dev/promo-codes',
         'DELETE /dev/promo-codes',
         'PUT /dev/referrals/:phone',
