@@ -7,6 +7,8 @@ import type { FirebasePlatform } from './firebase_platform';
 import type { Geolocation } from './geolocation';
 import type { KeyValueStore } from './key_value_store';
 import type { AppLifecycle } from './lifecycle';
+import type { LocalNotifications } from './local_notifications';
+import type { PushMessaging } from './push_messaging';
 import type { SecureRandom } from './secure_random';
 import type { SecureStore } from './secure_store';
 import type { ShareSheet } from './share_sheet';
@@ -27,4 +29,6 @@ export interface Platform {
   appInfo: AppInfo;
   fileDownloader: FileDownloader;
   fileOpener: FileOpener;
+  localNotifications: LocalNotifications;
+  push: PushMessaging;
 }

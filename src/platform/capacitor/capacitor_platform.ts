@@ -11,6 +11,8 @@ import { WebFirebasePlatform } from './firebase_platform';
 import { CapacitorGeolocation } from './geolocation';
 import { PreferencesKeyValueStore } from './key_value_store';
 import { CapacitorAppLifecycle } from './lifecycle';
+import { CapacitorLocalNotifications } from './local_notifications';
+import { CapacitorPushMessaging } from './push_messaging';
 import { WebCryptoSecureRandom } from './secure_random';
 import { CapacitorSecureStore } from './secure_store';
 import { CapacitorShareSheet } from './share_sheet';
@@ -18,7 +20,7 @@ import { CapacitorUrlLauncher } from './url_launcher';
 
 /**
  * The real platform: the Capacitor plugins, which serve Android and the browser alike.
- * `firebaseStarted` tells analytics whether start-up brought Firebase up.
+ * `firebaseStarted` tells analytics and push messaging whether start-up brought Firebase up.
  */
 export function capacitorPlatform(settings: Settings, firebaseStarted: () => boolean): Platform {
   const native = Capacitor.isNativePlatform();
@@ -36,5 +38,7 @@ export function capacitorPlatform(settings: Settings, firebaseStarted: () => boo
     appInfo: native ? new CapacitorAppInfo() : new BuildAppInfo(BUILD_VERSION),
     fileDownloader: new CapacitorFileDownloader(),
     fileOpener: native ? new CapacitorFileOpener() : new BrowserFileOpener(),
+    localNotifications: new CapacitorLocalNotifications(native),
+    push: new CapacitorPushMessaging(native, firebaseStarted),
   };
 }

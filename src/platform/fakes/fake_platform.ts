@@ -8,6 +8,8 @@ import { FakeFirebasePlatform } from './fake_firebase_platform';
 import { FakeGeolocation } from './fake_geolocation';
 import { FakeKeyValueStore } from './fake_key_value_store';
 import { FakeAppLifecycle } from './fake_lifecycle';
+import { FakeLocalNotifications } from './fake_local_notifications';
+import { FakePushMessaging } from './fake_push_messaging';
 import { FakeSecureRandom } from './fake_secure_random';
 import { FakeSecureStore } from './fake_secure_store';
 import { FakeShareSheet } from './fake_share_sheet';
@@ -27,6 +29,8 @@ export interface FakePlatform extends Platform {
   appInfo: FakeAppInfo;
   fileDownloader: FakeFileDownloader;
   fileOpener: FakeFileOpener;
+  localNotifications: FakeLocalNotifications;
+  push: FakePushMessaging;
 }
 
 export function fakePlatform(storedValues: Record<string, string> = {}): FakePlatform {
@@ -44,5 +48,7 @@ export function fakePlatform(storedValues: Record<string, string> = {}): FakePla
     appInfo: new FakeAppInfo(),
     fileDownloader: new FakeFileDownloader(),
     fileOpener: new FakeFileOpener(),
+    localNotifications: new FakeLocalNotifications(),
+    push: new FakePushMessaging(),
   };
 }
