@@ -287,3 +287,26 @@ describe('ApiService records', () => {
     expect(lines).toEqual([]);
   });
 });
+
+describe('ApiService push token', () => {
+  it('registers the token for the phone number', async () => {
+    const { api, requests } = apiAnswering({ body: '{"success": true}' });
+    await api.registerFcmToken('9876543210', 'fcm-token-1');
+    const [request] = requests;
+    expect(`${request?.method} ${request?.url}`).toBe(
+      'POST http://main.test/v1/customer/fcm-token',
+    );
+    expect(await request?.json()).toEqual({ mobileNumber: '9876543210', token: 'fcm-token-1' });
+    expect(lines).toEqual([]);
+  });
+
+  it.each([
+    { answer: { status: 500 }, message: 'POST customer/fcm-token failed with status 500' },
+    { answer: { refuse: true }, message: 'POST customer/fcm-token could not reach the server' },
+  ])('swallows a client error after its debug line ($message)', async ({ answer, message }) => {
+    await expect(apiAnswering(answer).api.registerFcmToken('9876543210', 't')).resolves.toBe(
+      undefined,
+    );
+    expect(lines).toEqual([`Error registering FCM token: ${message}`]);
+  });
+});

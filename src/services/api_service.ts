@@ -708,4 +708,17 @@ export class ApiService {
       read: () => undefined,
     });
   }
+
+  /** Registers the device's push token for the customer; failures end in a debug line. */
+  async registerFcmToken(mobileNumber: string, token: string): Promise<void> {
+    await this.run<undefined>({
+      client: 'main',
+      method: 'POST',
+      path: 'customer/fcm-token',
+      json: { mobileNumber, token },
+      failText: 'Error registering FCM token',
+      onClientError: { fallback: undefined },
+      read: () => undefined,
+    });
+  }
 }
