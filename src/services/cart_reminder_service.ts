@@ -1,0 +1,105 @@
+import { debugLog, errorText } from '../platform/debug_log';
+import {
+  ensureChannel,
+  type LocalNotifications,
+  type NotificationChannel,
+} from '../platform/local_notifications';
+
+export interface CartReminderConfig {
+  notifications: LocalNotifications;
+  /** The current instant in epoch milliseconds. */
+  now?: () => number;
+}
+
+export const CART_REMINDER_CHANNEL: NotificationChannel = {
+  id: 'cart_reminder',
+  name: 'Cart Reminders',
+  description: 'Reminds you to checkout items left in your cart',
+  importance: 3,
+  vibration: true,
+  lights: false,
+};
+
+/** Fixed, so a new reminder replaces one still pending. */
+export const CART_REMINDER_ID = 9001;
+export const CART_REMINDER_TITLE = 'Your cart is waiting 🍽️';
+export const CART_REMINDER_BODY =
+  "Delicious items are still in your cart — come back and checkout before they're gone!";
+/** How long after the app leaves the foreground the reminder shows. */
+export const CART_REMINDER_DELAY_MS = 60_000;
+
+/** The app's Android notification icon. */
+const SMALL_ICON = '@mipmap/ic_launcher';
+
+/**
+ * One local reminder of a cart left behind: scheduled when the app goes to the background with
+ * items in the cart, cancelled when the customer comes back or the cart is emptied. Nothing here
+ * fails its caller, and nothing happens before `init`.
+ */
+export class CartReminderService {
+  static readonly instance = new CartReminderService();
+
+  private config: CartReminderConfig | null = null;
+  private initialized = false;
+
+  private constructor() {}
+
+  /** Start-up gives the service its notifications platform once, before `init`. */
+  configure(config: CartReminderConfig): void {
+    this.config = config;
+  }
+
+  /** Back to a service that is neither configured nor initialised (the root's end, tests). */
+  reset(): void {
+    this.config = null;
+    this.initialized = false;
+  }
+
+  /** Prepares the notifications platform, once; a failure leaves the reminders off. */
+  async init(): Promise<void> {
+    if (this.initialized) return;
+    try {
+      // The reminder is scheduled at an absolute instant, so no time-zone data is needed here.
+      await this.configured().notifications.init({ smallIcon: SMALL_ICON });
+      this.initialized = true;
+    } catch (error) {
+      debugLog(`Error initializing cart reminders: ${errorText(error)}`);
+    }
+  }
+
+  /** Schedules the reminder a minute from now, replacing a pending one. */
+  async scheduleReminder(): Promise<void> {
+    if (!this.initialized) return;
+    try {
+      const { notifications, now = Date.now } = this.configured();
+      const at = new Date(now() + CART_REMINDER_DELAY_MS);
+      await ensureChannel(notifications, CART_REMINDER_CHANNEL);
+      await notifications.scheduleInexact(
+        {
+          id: CART_REMINDER_ID,
+          title: CART_REMINDER_TITLE,
+          body: CART_REMINDER_BODY,
+          channelId: CART_REMINDER_CHANNEL.id,
+        },
+        at,
+      );
+    } catch (error) {
+      debugLog(`Error scheduling cart reminder: ${errorText(error)}`);
+    }
+  }
+
+  /** Cancels the pending reminder, if there is one. */
+  async cancelReminder(): Promise<void> {
+    if (!this.initialized) return;
+    try {
+      await this.configured().notifications.cancel(CART_REMINDER_ID);
+    } catch (error) {
+      debugLog(`Error cancelling cart reminder: ${errorText(error)}`);
+    }
+  }
+
+  private configured(): CartReminderConfig {
+    if (this.config === null) throw new Error('CartReminderService is not configured');
+    return this.config;
+  }
+}
