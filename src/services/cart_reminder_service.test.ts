@@ -30,7 +30,7 @@ describe('CartReminderService', () => {
     await reminders.init();
     await reminders.init();
     expect(init).toHaveBeenCalledTimes(1);
-    expect(notifications.smallIcon).toBe('@mipmap/ic_launcher');
+    expect(notifications.smallIcon).toBe('ic_stat_notification');
   });
 
   it('schedules the reminder 60 s ahead as notification 9001 on its own channel', async () => {

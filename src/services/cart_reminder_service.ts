@@ -28,8 +28,11 @@ export const CART_REMINDER_BODY =
 /** How long after the app leaves the foreground the reminder shows. */
 export const CART_REMINDER_DELAY_MS = 60_000;
 
-/** The app's Android notification icon. */
-const SMALL_ICON = '@mipmap/ic_launcher';
+/**
+ * The status bar icon of the app's notifications (an Android drawable, white on transparent): the
+ * launcher icon would show as a white blot there. Background pushes are drawn with it too.
+ */
+const SMALL_ICON = 'ic_stat_notification';
 
 /**
  * One local reminder of a cart left behind: scheduled when the app goes to the background with

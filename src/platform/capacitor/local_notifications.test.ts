@@ -50,14 +50,14 @@ describe('CapacitorLocalNotifications', () => {
 
   it('schedules inexactly, allowed while idle, with the icon given at init', async () => {
     const notifications = new CapacitorLocalNotifications(true);
-    await notifications.init({ smallIcon: '@mipmap/ic_launcher' });
+    await notifications.init({ smallIcon: 'ic_stat_notification' });
     const at = new Date(Date.UTC(2025, 2, 7, 12, 1));
     await notifications.scheduleInexact(NOTIFICATION, at);
     expect(plugin.schedule).toHaveBeenCalledWith({
       notifications: [
         {
           ...NOTIFICATION,
-          smallIcon: '@mipmap/ic_launcher',
+          smallIcon: 'ic_stat_notification',
           schedule: { at, allowWhileIdle: true },
           isExactNotification: false,
         },
