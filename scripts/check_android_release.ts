@@ -507,7 +507,7 @@ function checkNotificationIcon(files: ProjectFiles, config: CapacitorConfig): Ou
   }
   for (const path of icon === undefined ? [] : resourceFiles(files, MAIN_RES, icon)) {
     if (!path.endsWith('.xml')) {
-      problems.push(`${path}: the status bar icon is a vector drawable`);
+      problems.push(`${path}: the status bar icon is not a vector drawable`);
       continue;
     }
     // The status bar draws only the shape: a colour in the icon is a design nobody sees.
