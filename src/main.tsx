@@ -7,6 +7,7 @@ import { capacitorPlatform } from './platform/capacitor/capacitor_platform';
 import { debugLog, errorText } from './platform/debug_log';
 import { settings } from './platform/settings';
 import { ApiService } from './services/api_service';
+import { FcmTokenService } from './services/fcm_token_service';
 import { SESSION_KEYS } from './services/user_service';
 
 /**
@@ -31,6 +32,8 @@ function main(): void {
     platform.firebase.initialize().then(
       () => {
         firebaseStarted = true;
+        // In the browser foreground pushes need Firebase's web SDK: set up again now it is up.
+        void FcmTokenService.initForegroundHandling();
       },
       (error: unknown) => {
         debugLog(`Firebase initialization error: ${errorText(error)}`);

@@ -12,7 +12,9 @@ import { ThemeProvider } from '../providers/theme_provider';
 import { AddressService } from '../services/address_service';
 import { AnalyticsService } from '../services/analytics_service';
 import type { ApiService } from '../services/api_service';
+import { CartReminderService } from '../services/cart_reminder_service';
 import { CartService } from '../services/cart_service';
+import { FcmTokenService } from '../services/fcm_token_service';
 import { FunnelService } from '../services/funnel_service';
 import { UserService } from '../services/user_service';
 import { Foreground } from '../utils/poller';
@@ -111,6 +113,16 @@ export class AppRoot {
     const { platform, api } = this.options;
     FunnelService.configure({ store: platform.keyValueStore, api, random: platform.secureRandom });
     AnalyticsService.configure({ analytics: platform.analytics });
+    const reminder = CartReminderService.instance;
+    reminder.configure({ notifications: platform.localNotifications });
+    FcmTokenService.configure({
+      push: platform.push,
+      notifications: platform.localNotifications,
+      api,
+    });
+    // The reminder first, then foreground pushes; neither holds the first frame back, and
+    // neither fails outward.
+    void reminder.init().then(() => FcmTokenService.initForegroundHandling());
     if (!this.restored) {
       this.restored = true;
       void this.cart.init();
@@ -126,6 +138,10 @@ export class AppRoot {
     liveOrder.start();
 
     const stopLifecycle = platform.lifecycle.addStateListener((state) => {
+      // A cart left behind brings a reminder a minute later, unless the customer is back first.
+      if (state === 'paused' && !this.cart.isEmpty) void reminder.scheduleReminder();
+      if (state === 'resumed') void reminder.cancelReminder();
+      // Coming back also refreshes the outlet's status at once (its poller runs on return).
       this.foreground.active = state === 'resumed';
     });
     const stopBack = platform.lifecycle.addBackButtonListener(() => {
@@ -143,6 +159,8 @@ export class AppRoot {
       this.snackBars.dismissAll();
       FunnelService.reset();
       AnalyticsService.reset();
+      FcmTokenService.reset();
+      reminder.reset();
     };
   }
 }

@@ -1,7 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { CartItem } from '../models/cart_item';
+import { makeProduct } from '../models/product.fixtures';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureDebugLog } from '../platform/fakes/debug_log_capture';
 import { LIVE_ORDER_POLL_MS } from '../providers/live_order_provider';
+import { CART_ITEMS_KEY } from '../services/cart_service';
 import { renderApp } from './test_app';
 
 captureDebugLog();
@@ -80,6 +83,40 @@ describe('the root', () => {
     await act(() => vi.advanceTimersByTimeAsync(3 * LIVE_ORDER_POLL_MS));
     const orderRequests = app.requests.filter((each) => each.startsWith('orders/'));
     expect(orderRequests).toEqual(Array(historyRequests).fill('orders/user/9800012345'));
+  });
+
+  it('reminds of a cart left behind a minute after leaving, unless the customer is back first', async () => {
+    const biryani = makeProduct({ id: 1, productName: 'Veg Biryani' });
+    const app = renderApp({
+      backend: { menu },
+      stored: {
+        [CART_ITEMS_KEY]: JSON.stringify([CartItem.toJson({ product: biryani, quantity: 2 })]),
+      },
+    });
+    await screen.findByText('1 item');
+    const notifications = app.platform.localNotifications;
+    await waitFor(() => expect(notifications.smallIcon).not.toBeNull());
+    const leftAt = Date.now();
+
+    act(() => app.platform.lifecycle.emit('paused'));
+    await waitFor(() => expect(notifications.pending.has(9001)).toBe(true));
+    const reminder = notifications.pending.get(9001);
+    expect(reminder?.notification.title).toBe('Your cart is waiting 🍽️');
+    expect((reminder?.at.getTime() ?? 0) - leftAt).toBeGreaterThanOrEqual(60_000);
+
+    act(() => app.platform.lifecycle.emit('resumed'));
+    await waitFor(() => expect(notifications.pending.size).toBe(0));
+    expect(notifications.cancelled).toEqual([9001]);
+  });
+
+  it('schedules no reminder when the app goes to the background with an empty cart', async () => {
+    const app = renderApp({ backend: { menu } });
+    await screen.findByText('Veg Biryani');
+    const notifications = app.platform.localNotifications;
+    await waitFor(() => expect(notifications.smallIcon).not.toBeNull());
+    act(() => app.platform.lifecycle.emit('paused'));
+    await act(() => Promise.resolve());
+    expect(notifications.pending.size).toBe(0);
   });
 
   it("closes a screen's dialog with Android's back before the screen itself", async () => {

@@ -3,6 +3,7 @@ import type { SignInAnswer } from '../models/sign_in_answer';
 import { FakeKeyValueStore } from '../platform/fakes/fake_key_value_store';
 import { FakeSecureStore } from '../platform/fakes/fake_secure_store';
 import { AnalyticsService } from '../services/analytics_service';
+import { FcmTokenService } from '../services/fcm_token_service';
 import { FunnelService } from '../services/funnel_service';
 import { UserService } from '../services/user_service';
 import { Session } from './session';
@@ -24,6 +25,11 @@ function setUp(
     steps.push('logout');
   });
   vi.spyOn(FunnelService, 'identify').mockImplementation(() => steps.push('funnel'));
+  // Never ends: nothing waits for the push token.
+  vi.spyOn(FcmTokenService, 'registerForUser').mockImplementation((mobile) => {
+    steps.push(`push token ${mobile}`);
+    return new Promise<void>(() => {});
+  });
   vi.spyOn(AnalyticsService, 'login').mockImplementation(() => steps.push('analytics login'));
   vi.spyOn(AnalyticsService, 'deleteAccount').mockImplementation(() =>
     steps.push('analytics delete'),
@@ -73,7 +79,7 @@ describe('Session', () => {
     [
       'a saved customer',
       { is_logged_in: 'true', user_phone: '9800012345', user_name: 'Ananya' },
-      ['init 9800012345', 'resume 9800012345'],
+      ['init 9800012345', 'push token 9800012345', 'resume 9800012345'],
     ],
   ])(
     'at start-up, once the saved session has loaded, sets the address book up for %s',
@@ -90,6 +96,7 @@ describe('Session', () => {
     expect(steps).toEqual([
       'login',
       'sync 9876543210',
+      'push token 9876543210',
       'funnel',
       'analytics login',
       'resume 9876543210',
@@ -100,7 +107,13 @@ describe('Session', () => {
   it('looks for no live order of a new customer', async () => {
     const { session, steps } = setUp();
     await session.signIn('9876543210', { ...answer, newCustomer: true });
-    expect(steps).toEqual(['login', 'sync 9876543210', 'funnel', 'analytics login']);
+    expect(steps).toEqual([
+      'login',
+      'sync 9876543210',
+      'push token 9876543210',
+      'funnel',
+      'analytics login',
+    ]);
   });
 
   it('clears the live order, the order history, then the address book, waited for, before the session', async () => {

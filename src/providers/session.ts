@@ -1,6 +1,7 @@
 import type { SignInAnswer } from '../models/sign_in_answer';
 import type { AddressService } from '../services/address_service';
 import { AnalyticsService } from '../services/analytics_service';
+import { FcmTokenService } from '../services/fcm_token_service';
 import type { ApiService } from '../services/api_service';
 import { FunnelService } from '../services/funnel_service';
 import type { UserService } from '../services/user_service';
@@ -22,20 +23,24 @@ export class Session {
 
   /**
    * The start-up work that depends on the saved session, once it has loaded: the address book
-   * for whoever it holds (or nobody), and an order of theirs still under way followed again.
-   * Nothing is awaited past the session's load; each store reports its own failures.
+   * for whoever it holds (or nobody), and for a customer their device's push token and an order
+   * of theirs still under way. Nothing is awaited past the session's load; each reports its own
+   * failures.
    */
   async resumeSavedSession(): Promise<void> {
     await this.users.ready;
     const phone = this.users.currentUser?.phoneNumber ?? null;
     void this.addresses.init(phone);
-    if (phone !== null) void this.liveOrder.resumeForUser(phone);
+    if (phone === null) return;
+    void FcmTokenService.registerForUser(phone);
+    void this.liveOrder.resumeForUser(phone);
   }
 
   /** Records the session, then starts (without waiting) what a sign-in sets going. */
   async signIn(phone: string, answer: SignInAnswer): Promise<void> {
     await this.users.login(phone, answer.customerId, answer.name, answer.token);
     void this.addresses.syncFromApi(phone);
+    void FcmTokenService.registerForUser(phone);
     FunnelService.identify();
     AnalyticsService.login(answer.newCustomer);
     // A new customer has no order to pick up again.

@@ -159,6 +159,8 @@ describe('AddressesScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Save Address' }));
 
     expect(await screen.findByText('Picked: nothing')).toBeTruthy();
-    expect(app.calls.find((c) => c.method === 'POST')?.body).toMatchObject({ isDefault: true });
+    expect(
+      app.calls.find((c) => c.method === 'POST' && c.path === 'addresses')?.body,
+    ).toMatchObject({ isDefault: true });
   });
 });

@@ -85,7 +85,7 @@ describe('EditAddressScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Save Address' }));
     expect(await screen.findByText('Please enter address title')).toBeTruthy();
     expect(screen.getByText('Address is too short')).toBeTruthy();
-    expect(app.calls.some((c) => c.method === 'POST')).toBe(false);
+    expect(app.calls.some((c) => c.method === 'POST' && c.path === 'addresses')).toBe(false);
   });
 
   it('adds a trimmed address with the current position, then closes', async () => {

@@ -14,7 +14,7 @@ afterEach(() => {
 const signedIn = (extra: Record<string, unknown> = {}) => ({
   body: {
     success: true,
-    token: 'tok',
+    token: 'tok-5f2c91',
     customerId: 12,
     name: 'Ananya',
     newCustomer: false,
@@ -153,12 +153,14 @@ describe('OtpVerificationScreen', () => {
     expect(await screen.findByRole('button', { name: 'My Profile' })).toBeTruthy();
     const verify = app.verifies()[0];
     expect(verify?.query.get('otp')).toBe('123456');
-    expect(app.platform.secureStore.values.get('auth_token')).toBe('tok');
-    expect(lines.some((line) => line.includes('123456') || line.includes('tok'))).toBe(false);
+    expect(app.platform.secureStore.values.get('auth_token')).toBe('tok-5f2c91');
+    expect(lines.some((line) => line.includes('123456') || line.includes('tok-5f2c91'))).toBe(
+      false,
+    );
 
     // The main screen's requests now carry the token.
     await waitFor(() =>
-      expect(app.calls.some((call) => call.authorization === 'Bearer tok')).toBe(true),
+      expect(app.calls.some((call) => call.authorization === 'Bearer tok-5f2c91')).toBe(true),
     );
     expect(app.platform.analytics.events.map((event) => event.name)).toContain('login');
   });

@@ -1,9 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { CartItem } from '../models/cart_item';
 import { Product } from '../models/product';
 import { makeProduct } from '../models/product.fixtures';
 import { captureDebugLog } from '../platform/fakes/debug_log_capture';
 import { FakeKeyValueStore } from '../platform/fakes/fake_key_value_store';
+import { FakeLocalNotifications } from '../platform/fakes/fake_local_notifications';
+import { CartReminderService } from './cart_reminder_service';
 import { CART_ITEMS_KEY, CartService } from './cart_service';
 
 const lines = captureDebugLog();
@@ -22,7 +24,25 @@ function stored(store: FakeKeyValueStore): unknown {
   return JSON.parse(store.values.get(CART_ITEMS_KEY) ?? 'null');
 }
 
+afterEach(() => {
+  CartReminderService.instance.reset();
+});
+
 describe('CartService', () => {
+  it('takes the pending cart reminder away when it is cleared (an order was placed)', async () => {
+    const notifications = new FakeLocalNotifications();
+    CartReminderService.instance.configure({ notifications });
+    await CartReminderService.instance.init();
+    const { cart } = cartWith();
+    cart.addToCart(makeProduct());
+    await CartReminderService.instance.scheduleReminder();
+    expect(notifications.pending.size).toBe(1);
+
+    cart.clearCart();
+    await settle();
+    expect(notifications.pending.size).toBe(0);
+  });
+
   it('adds, counts and totals lines, and saves the cart after every change', async () => {
     const { cart, store } = cartWith();
     const dosa = makeProduct({ unitPrice: 150, discountedUnitPrice: 120 });

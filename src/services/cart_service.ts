@@ -5,6 +5,7 @@ import type { Product } from '../models/product';
 import { debugLog, errorText } from '../platform/debug_log';
 import type { KeyValueStore } from '../platform/key_value_store';
 import { ChangeNotifier } from '../utils/change_notifier';
+import { CartReminderService } from './cart_reminder_service';
 
 export const CART_ITEMS_KEY = 'cart_items';
 
@@ -134,9 +135,11 @@ export class CartService extends ChangeNotifier {
     this.changed();
   }
 
+  /** Empties the cart (an order was placed); the reminder of a cart left behind goes too. */
   clearCart(): void {
     this._items.clear();
     this.changed();
+    void CartReminderService.instance.cancelReminder();
   }
 
   getCartItem(productId: number): CartItem | null {
