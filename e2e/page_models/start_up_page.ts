@@ -1,0 +1,170 @@
+import type { Locator, Page, Response } from 'playwright-core';
+import { SPLASH_LINE } from '../harness';
+
+/** Where the app asks whether the installed version may go on. */
+export const APP_VERSION_PATH = '/v1/menu/config/customer-app-version';
+
+/** The first screen of every start: the brand over the cooking scene. */
+export class SplashPage {
+  constructor(readonly page: Page) {}
+
+  get name(): Locator {
+    return this.page.getByText('Kelvora', { exact: true });
+  }
+
+  /** "কেলভোরা · Kestapur" under the name. */
+  get line(): Locator {
+    return this.page.getByText(SPLASH_LINE, { exact: true });
+  }
+
+  /**
+   * Whether the brand is on the screen, by a count: a paused clock draws no frame, which a
+   * locator's wait may need.
+   */
+  async isShown(): Promise<boolean> {
+    return (await this.name.count()) === 1 && (await this.line.count()) === 1;
+  }
+}
+
+/**
+ * The update gate between the splash and the menu: its spinner while it checks, then the offer
+ * (title, message, release notes), the download's controls, the recheck, "Later" and the help
+ * line.
+ */
+export class UpdateGatePage {
+  constructor(readonly page: Page) {}
+
+  /** The spinner while the gate asks whether the installed version may go on. */
+  get checking(): Locator {
+    return this.page.getByRole('progressbar', { name: 'Checking for updates' });
+  }
+
+  /** The offer's title, "Update Required" or "New version available". */
+  title(text: string): Locator {
+    return this.page.getByRole('heading', { level: 1, name: text, exact: true });
+  }
+
+  /** A line of the offer; a "\n" in `text` matches a line break as well as a space. */
+  message(text: string): Locator {
+    return this.page.getByText(text, { exact: true });
+  }
+
+  /** The heading over the release notes, "What's new" or "নতুন কী আছে". */
+  notesHeading(text: string): Locator {
+    return this.page.getByRole('heading', { level: 2, name: text, exact: true });
+  }
+
+  /** The release notes under the offer, top to bottom. */
+  notes(): Promise<string[]> {
+    return this.page.getByRole('listitem').allInnerTexts();
+  }
+
+  /** What the gate says instead of its download controls when the outlet names no installer. */
+  get noInstaller(): Locator {
+    return this.page.getByText('A new version of Kelvora is available.', { exact: true });
+  }
+
+  get updateNowButton(): Locator {
+    return this.page.getByRole('button', { name: 'Update Now', exact: true });
+  }
+
+  /** "Downloading update…", there while the installer downloads. */
+  get downloading(): Locator {
+    return this.page.getByText('Downloading update…', { exact: true });
+  }
+
+  /** The download's percentage under its bar, "{n}%", once the first bytes have come. */
+  async percent(): Promise<string | null> {
+    const shown = await this.page.getByText(/^\d+%$/).allTextContents();
+    return shown[0] ?? null;
+  }
+
+  get downloadFailed(): Locator {
+    return this.page.getByText('Download failed. Tap to retry.', { exact: true });
+  }
+
+  /** The line of a finished download, handed to the installer (the browser, on the web). */
+  get downloaded(): Locator {
+    return this.page.getByText('Tap "Update" on the next screen to finish', { exact: true });
+  }
+
+  get openInstallerAgainButton(): Locator {
+    return this.page.getByRole('button', { name: "Didn't see it? Tap to continue", exact: true });
+  }
+
+  get recheckButton(): Locator {
+    return this.page.getByRole('button', { name: 'Already updated? Recheck', exact: true });
+  }
+
+  /** Taps "Already updated? Recheck" and waits for the version document's answer. */
+  async recheck(): Promise<Response> {
+    const answered = this.page.waitForResponse(
+      (response) => new URL(response.url()).pathname === APP_VERSION_PATH,
+    );
+    await this.recheckButton.tap();
+    return answered;
+  }
+
+  get laterButton(): Locator {
+    return this.page.getByRole('button', { name: 'Later', exact: true });
+  }
+
+  /** "Need help? Call {the outlet's number}". */
+  get helpButton(): Locator {
+    return this.page.getByRole('button', { name: /^Need help\? Call / });
+  }
+
+  /** Whether the page has asked for the version document since it loaded. */
+  async askedForVersion(): Promise<boolean> {
+    const requests = await this.page.requests();
+    return requests.some((request) => new URL(request.url()).pathname === APP_VERSION_PATH);
+  }
+}
+
+export type SheetLanguage = 'english' | 'bengali';
+
+const SHEET_TEXTS = {
+  english: { title: "What's new", gotIt: 'Got it' },
+  bengali: { title: 'নতুন কী আছে', gotIt: 'ঠিক আছে' },
+} as const;
+
+/** The release notes of the installed version, in a sheet over the main screen. */
+export class WhatsNewSheet {
+  constructor(
+    readonly page: Page,
+    readonly language: SheetLanguage = 'english',
+  ) {}
+
+  /** The sheet; screen readers know it as "What's new" in either language. */
+  get dialog(): Locator {
+    return this.page.getByRole('dialog', { name: "What's new" });
+  }
+
+  /** The sheet's own title (the dialog's name for screen readers is a hidden heading of its own). */
+  get title(): Locator {
+    const title = SHEET_TEXTS[this.language].title;
+    return this.dialog
+      .locator('.whats-new-sheet__title')
+      .filter({ hasText: new RegExp(`^${title}$`) });
+  }
+
+  /** "Kelvora {version}" under the title. */
+  versionLine(version: string): Locator {
+    return this.dialog.getByText(`Kelvora ${version}`, { exact: true });
+  }
+
+  /** The notes, top to bottom. */
+  notes(): Promise<string[]> {
+    return this.dialog.getByRole('listitem').allInnerTexts();
+  }
+
+  get gotItButton(): Locator {
+    return this.dialog.getByRole('button', { name: SHEET_TEXTS[this.language].gotIt });
+  }
+
+  /** Taps "Got it" ("ঠিক আছে") and waits until the sheet has gone. */
+  async close(): Promise<void> {
+    await this.gotItButton.tap();
+    await this.dialog.waitFor({ state: 'detached' });
+  }
+}
