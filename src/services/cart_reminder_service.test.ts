@@ -77,6 +77,15 @@ describe('CartReminderService', () => {
     expect(notifications.pending.size).toBe(0);
   });
 
+  it('leaves nothing pending when the customer is back before the schedule has finished', async () => {
+    await reminders.init();
+    // Not awaited: the return comes while the schedule still waits on the platform.
+    const scheduling = reminders.scheduleReminder();
+    const cancelling = reminders.cancelReminder();
+    await Promise.all([scheduling, cancelling]);
+    expect(notifications.pending.size).toBe(0);
+  });
+
   it.each([
     { operation: 'scheduleInexact', line: 'Error scheduling cart reminder: Error: blocked' },
     { operation: 'channelIds', line: 'Error scheduling cart reminder: Error: blocked' },

@@ -44,6 +44,11 @@ export class CartReminderService {
 
   private config: CartReminderConfig | null = null;
   private initialized = false;
+  /**
+   * Schedules and cancels run one after the other, in the order they were asked for: a cancel on
+   * a quick return must not overtake the schedule still waiting on the platform.
+   */
+  private queue: Promise<void> = Promise.resolve();
 
   private constructor() {}
 
@@ -71,7 +76,11 @@ export class CartReminderService {
   }
 
   /** Schedules the reminder a minute from now, replacing a pending one. */
-  async scheduleReminder(): Promise<void> {
+  scheduleReminder(): Promise<void> {
+    return this.inTurn(() => this.schedule());
+  }
+
+  private async schedule(): Promise<void> {
     if (!this.initialized) return;
     try {
       const { notifications, now = Date.now } = this.configured();
@@ -92,13 +101,23 @@ export class CartReminderService {
   }
 
   /** Cancels the pending reminder, if there is one. */
-  async cancelReminder(): Promise<void> {
+  cancelReminder(): Promise<void> {
+    return this.inTurn(() => this.cancel());
+  }
+
+  private async cancel(): Promise<void> {
     if (!this.initialized) return;
     try {
       await this.configured().notifications.cancel(CART_REMINDER_ID);
     } catch (error) {
       debugLog(`Error cancelling cart reminder: ${errorText(error)}`);
     }
+  }
+
+  /** Runs `step` once every step asked for before it has finished; it never fails. */
+  private inTurn(step: () => Promise<void>): Promise<void> {
+    this.queue = this.queue.then(step);
+    return this.queue;
   }
 
   private configured(): CartReminderConfig {
