@@ -1,5 +1,5 @@
-import type { FirebaseAnalyticsPlugin } from '@capacitor-firebase/analytics';
 import type { AnalyticsInstance, AnalyticsPort } from '../analytics';
+import { lazyPlugin } from './lazy_plugin';
 
 /**
  * Firebase Analytics through its Capacitor plugin (native on Android, the Firebase web SDK in
@@ -7,11 +7,14 @@ import type { AnalyticsInstance, AnalyticsPort } from '../analytics';
  * first screen.
  */
 export class CapacitorAnalytics implements AnalyticsPort {
-  private plugin: Promise<FirebaseAnalyticsPlugin> | null = null;
+  private readonly load = lazyPlugin(
+    () => import('@capacitor-firebase/analytics'),
+    (module) => module.FirebaseAnalytics,
+  );
 
   private readonly logger: AnalyticsInstance = {
     logEvent: async (name, params) => {
-      const plugin = await this.load();
+      const { plugin } = await this.load();
       await plugin.logEvent({ name, params });
     },
   };
@@ -27,19 +30,5 @@ export class CapacitorAnalytics implements AnalyticsPort {
     } catch {
       return null;
     }
-  }
-
-  private load(): Promise<FirebaseAnalyticsPlugin> {
-    if (this.plugin === null) {
-      const loading = import('@capacitor-firebase/analytics').then(
-        (module) => module.FirebaseAnalytics,
-      );
-      // A failed load (a chunk not reachable offline) is tried again on the next event.
-      loading.catch(() => {
-        if (this.plugin === loading) this.plugin = null;
-      });
-      this.plugin = loading;
-    }
-    return this.plugin;
   }
 }

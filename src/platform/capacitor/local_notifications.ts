@@ -1,12 +1,10 @@
-import type {
-  LocalNotificationSchema,
-  LocalNotificationsPlugin,
-} from '@capacitor/local-notifications';
+import type { LocalNotificationSchema } from '@capacitor/local-notifications';
 import type {
   LocalNotification,
   LocalNotifications,
   NotificationChannel,
 } from '../local_notifications';
+import { lazyPlugin } from './lazy_plugin';
 
 /**
  * The local notifications plugin: Android's notification manager and alarms, or the browser's
@@ -14,7 +12,10 @@ import type {
  * loads on the first notification or channel, never with the first screen.
  */
 export class CapacitorLocalNotifications implements LocalNotifications {
-  private plugin: Promise<LocalNotificationsPlugin> | null = null;
+  private readonly load = lazyPlugin(
+    () => import('@capacitor/local-notifications'),
+    (module) => module.LocalNotifications,
+  );
   private smallIcon: string | undefined;
 
   /** `hasChannels`: whether the platform has notification channels (Android does). */
@@ -27,7 +28,7 @@ export class CapacitorLocalNotifications implements LocalNotifications {
 
   async createChannel(channel: NotificationChannel): Promise<void> {
     if (!this.hasChannels) return;
-    const plugin = await this.load();
+    const { plugin } = await this.load();
     // Left unset: the platform's default sound and the plugin's lock-screen visibility (public).
     await plugin.createChannel({
       id: channel.id,
@@ -41,18 +42,18 @@ export class CapacitorLocalNotifications implements LocalNotifications {
 
   async channelIds(): Promise<string[]> {
     if (!this.hasChannels) return [];
-    const plugin = await this.load();
+    const { plugin } = await this.load();
     const { channels } = await plugin.listChannels();
     return channels.map((channel) => channel.id);
   }
 
   async show(notification: LocalNotification): Promise<void> {
-    const plugin = await this.load();
+    const { plugin } = await this.load();
     await plugin.schedule({ notifications: [this.schema(notification)] });
   }
 
   async scheduleInexact(notification: LocalNotification, at: Date): Promise<void> {
-    const plugin = await this.load();
+    const { plugin } = await this.load();
     await plugin.schedule({
       notifications: [
         {
@@ -66,7 +67,7 @@ export class CapacitorLocalNotifications implements LocalNotifications {
   }
 
   async cancel(id: number): Promise<void> {
-    const plugin = await this.load();
+    const { plugin } = await this.load();
     await plugin.cancel({ notifications: [{ id }] });
   }
 
@@ -86,19 +87,5 @@ export class CapacitorLocalNotifications implements LocalNotifications {
       // On Android the plugin's `foreground` raises the notification's priority to high.
       ...(highPriority === true ? { foreground: true } : {}),
     };
-  }
-
-  private load(): Promise<LocalNotificationsPlugin> {
-    if (this.plugin === null) {
-      const loading = import('@capacitor/local-notifications').then(
-        (module) => module.LocalNotifications,
-      );
-      // A failed load (a chunk not reachable offline) is tried again on the next call.
-      loading.catch(() => {
-        if (this.plugin === loading) this.plugin = null;
-      });
-      this.plugin = loading;
-    }
-    return this.plugin;
   }
 }

@@ -1,5 +1,6 @@
 import type { FirebaseMessagingPlugin, Notification } from '@capacitor-firebase/messaging';
 import type { PushMessage, PushMessaging, RemoveListener } from '../push_messaging';
+import { lazyPlugin } from './lazy_plugin';
 
 /** The message as the app sees it: a notification part only when it has a title or a body. */
 function pushMessage({ title, body }: Notification): PushMessage {
@@ -21,7 +22,10 @@ function pushMessage({ title, body }: Notification): PushMessage {
  * not ship: there its calls fail. The plugin loads on the first call, never with the first screen.
  */
 export class CapacitorPushMessaging implements PushMessaging {
-  private plugin: Promise<FirebaseMessagingPlugin> | null = null;
+  private readonly loadPlugin = lazyPlugin(
+    () => import('@capacitor-firebase/messaging'),
+    (module) => module.FirebaseMessaging,
+  );
 
   /** `native`: a phone; `firebaseStarted`: whether the Firebase web app came up (browser). */
   constructor(
@@ -30,20 +34,20 @@ export class CapacitorPushMessaging implements PushMessaging {
   ) {}
 
   async requestPermission(): Promise<boolean> {
-    const plugin = await this.load();
+    const { plugin } = await this.load();
     const { receive } = await plugin.requestPermissions();
     return receive === 'granted';
   }
 
   async getToken(): Promise<string | null> {
-    const plugin = await this.load();
+    const { plugin } = await this.load();
     // The browser's implementation reads its options without checking for them.
     const { token } = await plugin.getToken({});
     return typeof token === 'string' ? token : null;
   }
 
   async addTokenRefreshListener(listener: (token: string) => void): Promise<RemoveListener> {
-    const plugin = await this.load();
+    const { plugin } = await this.load();
     const handle = await plugin.addListener('tokenReceived', ({ token }) => listener(token));
     return () => handle.remove();
   }
@@ -51,28 +55,18 @@ export class CapacitorPushMessaging implements PushMessaging {
   async addForegroundMessageListener(
     listener: (message: PushMessage) => void,
   ): Promise<RemoveListener> {
-    const plugin = await this.load();
+    const { plugin } = await this.load();
     const handle = await plugin.addListener('notificationReceived', ({ notification }) =>
       listener(pushMessage(notification)),
     );
     return () => handle.remove();
   }
 
-  private load(): Promise<FirebaseMessagingPlugin> {
+  private load(): Promise<{ plugin: FirebaseMessagingPlugin }> {
     // The browser's implementation asks for the Firebase web app as it loads, and fails without.
     if (!this.native && !this.firebaseStarted()) {
       return Promise.reject(new Error('Firebase has not started'));
     }
-    if (this.plugin === null) {
-      const loading = import('@capacitor-firebase/messaging').then(
-        (module) => module.FirebaseMessaging,
-      );
-      // A failed load (a chunk not reachable offline) is tried again on the next call.
-      loading.catch(() => {
-        if (this.plugin === loading) this.plugin = null;
-      });
-      this.plugin = loading;
-    }
-    return this.plugin;
+    return this.loadPlugin();
   }
 }
