@@ -90,31 +90,25 @@ describe('Session', () => {
     },
   );
 
-  it('starts the address sync after recording the session, then the funnel, analytics and the live order', async () => {
-    const { session, users, steps } = setUp();
-    await session.signIn('9876543210', answer);
-    expect(steps).toEqual([
-      'login',
-      'sync 9876543210',
-      'push token 9876543210',
-      'funnel',
-      'analytics login',
-      'resume 9876543210',
-    ]);
-    expect(users.currentUser?.phoneNumber).toBe('9876543210');
-  });
-
-  it('looks for no live order of a new customer', async () => {
-    const { session, steps } = setUp();
-    await session.signIn('9876543210', { ...answer, newCustomer: true });
-    expect(steps).toEqual([
-      'login',
-      'sync 9876543210',
-      'push token 9876543210',
-      'funnel',
-      'analytics login',
-    ]);
-  });
+  it.each([
+    { who: 'an existing customer', newCustomer: false, resumed: ['resume 9876543210'] },
+    { who: 'a new customer, with no order to look for', newCustomer: true, resumed: [] },
+  ])(
+    'signs $who in: the session first, then the address sync, the push token, the funnel, analytics and the live order',
+    async ({ newCustomer, resumed }) => {
+      const { session, users, steps } = setUp();
+      await session.signIn('9876543210', { ...answer, newCustomer });
+      expect(steps).toEqual([
+        'login',
+        'sync 9876543210',
+        'push token 9876543210',
+        'funnel',
+        'analytics login',
+        ...resumed,
+      ]);
+      expect(users.currentUser?.phoneNumber).toBe('9876543210');
+    },
+  );
 
   it('clears the live order, the order history, then the address book, waited for, before the session', async () => {
     let finishClearing = () => {};
