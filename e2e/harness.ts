@@ -99,10 +99,17 @@ export async function openApp(
   const context = await browser.newContext(PHONE);
   await context.clock.install();
   if (!options.showWhatsNew) {
-    await context.addInitScript(([key, version]) => localStorage.setItem(key, version), [
-      WHATS_NEW_SEEN_KEY,
-      APP_VERSION,
-    ] as const);
+    await context.addInitScript(
+      ([key, version]) => {
+        // Every document runs it, frames without storage of their own (about:blank) too.
+        try {
+          localStorage.setItem(key, version);
+        } catch {
+          // Not the app's document.
+        }
+      },
+      [WHATS_NEW_SEEN_KEY, APP_VERSION] as const,
+    );
   }
   const page = await context.newPage();
   const errors: string[] = [];
