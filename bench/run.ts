@@ -4,6 +4,7 @@
  * table of every figure beside its goal. Only the search's hard checks (the same results as
  * the plain implementation, and the speed ratio) fail the run; a missed goal is printed.
  */
+import { cookingGoals, measureCookingScene, printCookingScene } from './cooking_bench';
 import {
   firstScreenGoal,
   type FirstScreen,
@@ -66,6 +67,8 @@ const firebaseFirstScreen = await attempt('The first screen with Firebase', () =
 if (firebaseFirstScreen !== undefined) {
   printFirstScreen('with a Firebase configuration', firebaseFirstScreen);
 }
+const cooking = await attempt('The cooking scene', () => measureCookingScene());
+if (cooking !== undefined) printCookingScene(cooking);
 
 console.log('\nGoals (printed, never failing the run):');
 printGoals(
@@ -74,6 +77,7 @@ printGoals(
     firstScreenGoal('with Firebase', firebaseFirstScreen),
     ...lighthouseGoals(lighthouse),
     ...keystrokeGoals(keystrokes),
+    ...cookingGoals(cooking),
   ],
   console.log,
 );
