@@ -495,7 +495,7 @@ export function createCookingPainter(
         context.arc(x, y, radius, 0, TAU);
         context.fill();
       },
-      // Linear between keyframes but for the sideways drift, which takes 16 a swing.
+      // Linear between keyframes but for the sideways drift, which takes 12 a swing.
       motion: {
         pose(t) {
           const now = emberAt(layout, ember, t);
@@ -505,7 +505,7 @@ export function createCookingPainter(
           };
         },
         period: 1,
-        keyframes: Math.ceil(32 * ember.speed),
+        keyframes: Math.ceil(24 * ember.speed),
         jumps,
       },
     });
@@ -567,7 +567,8 @@ export function mountCookingScene(
     canvases.push(canvas);
   }
   container.style.background = painter.background;
-  container.replaceChildren(...canvases);
+  container.textContent = '';
+  container.append(...canvases);
   return (t) => {
     for (const [layer, context] of moving) layer.paint(context, t);
   };
