@@ -43,7 +43,6 @@ export const EMBERS: readonly Ember[] = Array.from({ length: 28 }, (_, i) => {
   return { x0: next(), phase: next(), speed: next() + 0.5, size: next() * 3 + 1.5 };
 });
 
-/** The scene's measures for a canvas of `width` × `height`. */
 export interface CookingLayout {
   width: number;
   height: number;
@@ -59,6 +58,7 @@ export interface CookingLayout {
   top: number;
 }
 
+/** The scene's measures for a scene of `width` × `height` CSS pixels. */
 export function cookingLayout(width: number, height: number): CookingLayout {
   const potWidth = 0.62 * width;
   const potHeight = 0.62 * potWidth;
@@ -233,6 +233,10 @@ const LEANS = 17;
 const STEAM_SCALE = 0.5;
 const STEAM_SIGMA = 6;
 
+/**
+ * The scene's layers for a scene of `width` × `height` CSS pixels on a screen of `pixelRatio`
+ * device pixels to the CSS pixel. Made once per size: it draws what it can ahead.
+ */
 export function createCookingPainter(
   width: number,
   height: number,

@@ -7,6 +7,7 @@ const painter = vi.hoisted(() => ({
   made: [] as Array<[number, number, number]>,
   loops: [] as unknown[],
   frames: [] as number[],
+  canDraw: true,
 }));
 vi.mock('./cooking_painter', () => ({
   createCookingPainter: (width: number, height: number, ratio: number) => {
@@ -15,7 +16,7 @@ vi.mock('./cooking_painter', () => ({
   },
   mountCookingScene: (_container: HTMLElement, _painter: unknown, loop: unknown) => {
     painter.loops.push(loop);
-    return (t: number) => painter.frames.push(t);
+    return painter.canDraw ? (t: number) => painter.frames.push(t) : undefined;
   },
 }));
 
@@ -58,6 +59,7 @@ beforeEach(() => {
   painter.made = [];
   painter.loops = [];
   painter.frames = [];
+  painter.canDraw = true;
   ScriptedResizeObserver.all = [];
   vi.stubGlobal('ResizeObserver', ScriptedResizeObserver);
   vi.stubGlobal('devicePixelRatio', 3);
@@ -138,9 +140,17 @@ describe('CookingScene', () => {
     size = { width: 0, height: 0 };
     render(<CookingScene />);
     ScriptedResizeObserver.report();
-    runFrames(2000);
 
     expect(painter.made).toEqual([]);
-    expect(painter.frames).toEqual([]);
+    expect(frameCallbacks.size).toBe(0);
+  });
+
+  it('asks for no animation frames where nothing can be drawn', () => {
+    painter.canDraw = false;
+    render(<CookingScene />);
+    ScriptedResizeObserver.report();
+
+    expect(painter.made).toHaveLength(1);
+    expect(frameCallbacks.size).toBe(0);
   });
 });

@@ -7,9 +7,9 @@ const LOOP_MS = 3000;
 const MAX_PIXEL_RATIO = 2;
 
 /**
- * The splash screen's animated cooking scene, filling its positioned parent, on a three-second
- * loop. A customer who asks for reduced motion sees its first frame, still. Without a 2D canvas
- * it shows nothing.
+ * The splash screen's animated cooking scene, filling its positioned parent (put it before what
+ * shows over it), on a three-second loop. A customer who asks for reduced motion sees its first
+ * frame, still. Without a 2D canvas it shows nothing and asks for no animation frames.
  */
 export function CookingScene() {
   const ref = useRef<HTMLDivElement>(null);
@@ -35,6 +35,7 @@ export function CookingScene() {
         still ? undefined : { start, duration: LOOP_MS },
       );
       draw(performance.now());
+      if (paintFrame && !still && frame === 0) frame = requestAnimationFrame(loop);
     };
     const loop = (now: number) => {
       draw(now);
@@ -48,7 +49,6 @@ export function CookingScene() {
       fit();
       window.addEventListener('resize', fit);
     }
-    if (!still) frame = requestAnimationFrame(loop);
     return () => {
       cancelAnimationFrame(frame);
       observer?.disconnect();
