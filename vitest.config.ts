@@ -22,6 +22,8 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'happy-dom',
     setupFiles: ['src/test_setup.ts'],
+    // Room for the longest wait of a lazily loaded piece's first draw (test_setup.ts).
+    testTimeout: 20_000,
     provide: { reactOnPreact: REACT_ON_PREACT },
     // Run through the alias too, so that the tests render on the runtime the app ships with.
     server: { deps: { inline: REACT_ON_PREACT ? packagesOnReact() : [] } },

@@ -9,8 +9,9 @@ import { afterEach } from 'vitest';
 options.requestAnimationFrame = (runEffects) => queueMicrotask(runEffects);
 
 // The first draw of a lazily loaded piece runs its libraries through Vite's transform (they
-// must resolve React through the alias), which on a busy machine outlasts the default second.
-configure({ asyncUtilTimeout: 3000 });
+// must resolve React through the alias). On a fresh clone, with every worker transforming at
+// once, that has taken over three seconds; a wait that succeeds returns as soon as it can.
+configure({ asyncUtilTimeout: 10_000 });
 
 // Unmounting the app stops everything it started (its snack bars included).
 afterEach(() => {
