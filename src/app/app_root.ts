@@ -62,8 +62,10 @@ export class AppRoot {
    * the search for an order still under way.
    */
   private restored = false;
+  /** Whether the main screen has drawn its menu once (`onMenuDrawn` runs then, only then). */
+  private menuDrawn = false;
 
-  constructor(private options: AppRootOptions) {
+  constructor(private readonly options: AppRootOptions) {
     const { platform, api, settings } = options;
     this.cart = new CartService(platform.keyValueStore);
     this.outlet = new OutletStatusProvider(api, this.foreground);
@@ -102,9 +104,9 @@ export class AppRoot {
       foreground: this.foreground,
       signInSuggestion: new SignInSuggestion(),
       menuDrawn: () => {
-        const once = this.options.onMenuDrawn;
-        this.options = { ...this.options, onMenuDrawn: undefined };
-        once?.();
+        if (this.menuDrawn) return;
+        this.menuDrawn = true;
+        this.options.onMenuDrawn?.();
       },
     };
   }
