@@ -4,7 +4,8 @@ import { makeOrderRequest } from '../models/order_request.fixtures';
 import { captureDebugLog } from '../platform/fakes/debug_log_capture';
 import { FakeSecureRandom } from '../platform/fakes/fake_secure_random';
 import { ApiClientError } from '../services/api_service';
-import { type OrderApi, OrderProvider, randomUuid } from './order_provider';
+import { CONNECTION_PROBLEM } from '../services/customer_message';
+import { ORDER_NOT_PLACED, type OrderApi, OrderProvider, randomUuid } from './order_provider';
 
 const lines = captureDebugLog();
 
@@ -62,9 +63,10 @@ describe('OrderProvider.fetchOrders', () => {
     await store.fetchOrders(mobile);
     await store.fetchOrders(mobile);
 
-    const message = 'Failed to load orders: ApiClientError: GET orders/user/9876543210 timed out';
-    expect(store.error).toBe(message);
-    expect(lines).toEqual([message]);
+    expect(store.error).toBe(CONNECTION_PROBLEM);
+    expect(lines).toEqual([
+      'Failed to load orders: ApiClientError: GET orders/user/9876543210 timed out',
+    ]);
     expect(store.orders.map((order) => order.orderId)).toEqual(['a']);
     expect(store.isLoading).toBe(false);
 
@@ -96,7 +98,7 @@ describe('OrderProvider.clearOrders', () => {
     store.addListener(notified);
     store.clearOrders();
     expect(store.orders).toEqual([]);
-    expect(store.error).toBe('Failed to load orders: Error: offline');
+    expect(store.error).toBe("Couldn't load your orders. Please try again.");
     expect(notified).toHaveBeenCalledOnce();
   });
 
@@ -149,15 +151,36 @@ describe('OrderProvider.placeOrder', () => {
   });
 
   it.each([
-    { name: 'a client error', failure: refusal, text: `ApiClientError: ${refusal.message}` },
-    { name: 'any other error', failure: new TypeError('boom'), text: 'TypeError: boom' },
-  ])('turns $name into null, with the reason in error and the log', async ({ failure, text }) => {
-    const { store, loading } = setUp({ placeOrder: () => Promise.reject(failure) });
-    expect(await store.placeOrder(request)).toBeNull();
-    expect(store.error).toBe(`Failed to place order: ${text}`);
-    expect(lines).toEqual([`Failed to place order: ${text}`]);
-    expect(loading).toEqual([true, false]);
-  });
+    {
+      name: 'a server failure',
+      failure: refusal,
+      shown: ORDER_NOT_PLACED,
+      text: `ApiClientError: ${refusal.message}`,
+    },
+    {
+      name: 'a refusal with a reason',
+      failure: new ApiClientError('POST orders/create failed with status 409', 409, {
+        error: "We're closed right now",
+      }),
+      shown: "We're closed right now",
+      text: 'ApiClientError: POST orders/create failed with status 409',
+    },
+    {
+      name: 'any other error',
+      failure: new TypeError('boom'),
+      shown: ORDER_NOT_PLACED,
+      text: 'TypeError: boom',
+    },
+  ])(
+    'turns $name into null, with a sentence in error and the detail in the log',
+    async ({ failure, shown, text }) => {
+      const { store, loading } = setUp({ placeOrder: () => Promise.reject(failure) });
+      expect(await store.placeOrder(request)).toBeNull();
+      expect(store.error).toBe(shown);
+      expect(lines).toEqual([`Failed to place order: ${text}`]);
+      expect(loading).toEqual([true, false]);
+    },
+  );
 
   it('keeps the idempotency key for the same order until an id comes back', async () => {
     const placeOrder = vi

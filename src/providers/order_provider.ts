@@ -3,6 +3,7 @@ import { type OrderRequest, orderRequestBody } from '../models/order_request';
 import { debugLog, errorText } from '../platform/debug_log';
 import type { SecureRandom } from '../platform/secure_random';
 import type { ApiService } from '../services/api_service';
+import { customerMessage } from '../services/customer_message';
 import { ChangeNotifier } from '../utils/change_notifier';
 
 export type OrderApi = Pick<ApiService, 'fetchUserOrders' | 'placeOrder'>;
@@ -19,6 +20,12 @@ export function randomUuid(random: SecureRandom): string {
 /** Newest first: ISO-8601 texts sort by time when compared as text. */
 const newestFirst = (a: Order, b: Order) =>
   a.orderDate < b.orderDate ? 1 : a.orderDate > b.orderDate ? -1 : 0;
+
+/** What the history screen says when a load failed for no reason the backend gave. */
+export const ORDERS_NOT_LOADED = "Couldn't load your orders. Please try again.";
+
+/** What the cart says when an order failed for no reason the backend gave. */
+export const ORDER_NOT_PLACED = 'Failed to place order. Please try again.';
 
 /** The signed-in customer's order history, and the placing of a new order. */
 export class OrderProvider extends ChangeNotifier {
@@ -50,7 +57,10 @@ export class OrderProvider extends ChangeNotifier {
     return this._isLoading;
   }
 
-  /** Why the last load or placement failed; cleared when the next one starts. */
+  /**
+   * Why the last load or placement failed, as the customer reads it (the backend's reason for a
+   * refusal, when it gave one); cleared when the next one starts. The detail is in the debug log.
+   */
   get error(): string | null {
     return this._error;
   }
@@ -63,7 +73,10 @@ export class OrderProvider extends ChangeNotifier {
       const orders = await this.api.fetchUserOrders(mobile);
       if (clearings === this.clearings) this._orders = [...orders].sort(newestFirst);
     } catch (error) {
-      this.fail(`Failed to load orders: ${errorText(error)}`);
+      this.fail(
+        `Failed to load orders: ${errorText(error)}`,
+        customerMessage(error, ORDERS_NOT_LOADED),
+      );
     } finally {
       this.end();
     }
@@ -89,7 +102,10 @@ export class OrderProvider extends ChangeNotifier {
       }
       return orderId;
     } catch (error) {
-      this.fail(`Failed to place order: ${errorText(error)}`);
+      this.fail(
+        `Failed to place order: ${errorText(error)}`,
+        customerMessage(error, ORDER_NOT_PLACED),
+      );
       return null;
     } finally {
       this.end();
@@ -110,9 +126,9 @@ export class OrderProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private fail(message: string): void {
+  private fail(logLine: string, message: string): void {
     this._error = message;
-    debugLog(message);
+    debugLog(logLine);
   }
 
   private end(): void {

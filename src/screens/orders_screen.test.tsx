@@ -94,12 +94,12 @@ describe('OrdersScreen', () => {
 
   it('says why the load failed, and "Retry" loads again', async () => {
     const { loads } = await openOrders([{ status: 500 }, { body: [older] }]);
-    expect(await screen.findByText(/^Failed to load orders: /)).toBeTruthy();
+    expect(await screen.findByText("Couldn't load your orders. Please try again.")).toBeTruthy();
     expect(screen.queryByRole('article')).toBeNull();
 
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByRole('article', { name: 'Order #K-1' })).toBeTruthy();
-    expect(screen.queryByText(/^Failed to load orders: /)).toBeNull();
+    expect(screen.queryByText("Couldn't load your orders. Please try again.")).toBeNull();
     expect(loads()).toBe(2);
   });
 

@@ -120,9 +120,13 @@ function positionBody({
   };
 }
 
-/** The backend's own text for the customer in an error answer: its "error", when a text. */
-function refusalText(error: ApiClientError): string | undefined {
-  return isJsonObject(error.body) && typeof error.body.error === 'string'
+/**
+ * The backend's own text for the customer in a refusal (a 4xx answer): its "error", when a text.
+ * A server failure's "error" names the failure (Fastify's "Internal Server Error"), not a reason.
+ */
+export function refusalText(error: ApiClientError): string | undefined {
+  const refused = error.status !== undefined && error.status >= 400 && error.status < 500;
+  return refused && isJsonObject(error.body) && typeof error.body.error === 'string'
     ? error.body.error
     : undefined;
 }
