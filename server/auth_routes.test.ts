@@ -421,6 +421,35 @@ describe('deleting the account', () => {
     expect(again.json<{ customerId: number }>().customerId).not.toBe(asha.customerId);
   });
 
+  it('never gives an id twice, not even the newest customer’s once removed', async () => {
+    await signIn(servers, PHONE);
+    const ravi = await signIn(servers, OTHER_PHONE);
+    expect((await deleteAccount(ravi.token)).statusCode).toBe(200);
+    const mina = await signIn(servers, '9988776655');
+    expect(mina.customerId).toBe(ravi.customerId + 1);
+    expect((await signIn(servers, OTHER_PHONE)).customerId).toBe(mina.customerId + 1);
+  });
+
+  it.each([
+    ['an order under way', 'NEW', [{ phone: PHONE, recorded_at: '2025-03-07T10:00:00.000Z' }]],
+    ['only a cancelled order', 'CANCELLED', []],
+    ['no order', undefined, []],
+  ])(
+    'keeps of an account with %s no more than that its phone has ordered',
+    async (_, status, kept) => {
+      const asha = await signIn(servers, PHONE);
+      if (status !== undefined) {
+        servers.db
+          .prepare(
+            "INSERT INTO orders (id, customer_id, created_at, status) VALUES ('o', ?, 'now', ?)",
+          )
+          .run(asha.customerId, status);
+      }
+      expect((await deleteAccount(asha.token)).statusCode).toBe(200);
+      expect(servers.db.prepare('SELECT * FROM ordered_phones').all()).toEqual(kept);
+    },
+  );
+
   it('refuses a caller without a token with 401', async () => {
     await signIn(servers, PHONE);
     expect((await deleteAccount()).statusCode).toBe(401);

@@ -118,7 +118,7 @@ export function authApi(db: Db, settings: AuthSettings) {
     );
 
     app.delete('/customer/me', { preHandler: [requireCustomer] }, async (request) => {
-      deleteCustomer(db, signedInCustomer(request).id);
+      deleteCustomer(db, signedInCustomer(request).id, isoTime(now()));
       return { success: true };
     });
   };

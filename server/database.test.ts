@@ -4,6 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
+import { deleteCustomer, findOrCreateCustomer } from './customers';
 import { migrate } from './database';
 import { tempFolder, writeFiles } from './testing';
 
@@ -46,13 +47,15 @@ describe('migrate', () => {
   });
 });
 
+const real = fileURLToPath(new URL('./migrations/', import.meta.url));
+const copy = (...files: string[]) =>
+  Object.fromEntries(files.map((file) => [file, readFileSync(join(real, file), 'utf8')]));
+const realMigrations = readdirSync(real).filter((file) => file.endsWith('.sql'));
+
 describe('the token lifetime migration', () => {
   it('counts a token issued before it as last used when it was issued', () => {
-    const real = fileURLToPath(new URL('./migrations/', import.meta.url));
-    const copy = (...files: string[]) =>
-      Object.fromEntries(files.map((file) => [file, readFileSync(join(real, file), 'utf8')]));
     const lifetime = '007_token_last_use.sql';
-    const earlier = readdirSync(real).filter((file) => file.endsWith('.sql') && file < lifetime);
+    const earlier = realMigrations.filter((file) => file < lifetime);
     const db = new Database(':memory:');
     const dir = migrations(copy(...earlier));
     migrate(db, dir);
@@ -66,5 +69,22 @@ describe('the token lifetime migration', () => {
     expect(db.prepare('SELECT last_used_at FROM auth_tokens').pluck().get()).toBe(
       '2025-01-02T03:04:05.000Z',
     );
+  });
+});
+
+describe('the account history migration', () => {
+  it('lets a data file from before it never give its newest customer id again', () => {
+    const history = '015_account_history.sql';
+    const db = new Database(':memory:');
+    const dir = migrations(copy(...realMigrations.filter((file) => file < history)));
+    migrate(db, dir);
+    const made = db.prepare("INSERT INTO customers (phone, created_at) VALUES (?, 'x')");
+    made.run('9876543210');
+    const newest = Number(made.run('9123456780').lastInsertRowid);
+
+    writeFiles(dir, copy(...realMigrations.filter((file) => file >= history)));
+    expect(migrate(db, dir)).toContain(history);
+    deleteCustomer(db, newest, '2025-03-07T10:00:00.000Z');
+    expect(findOrCreateCustomer(db, '9988776655', 'x').customer.id).toBe(newest + 1);
   });
 });

@@ -13,7 +13,7 @@ let asha: SignedIn;
 let delivered: string;
 
 async function deliveredOrder(token = asha.token, phone = ASHA): Promise<string> {
-  const orderId = await placeOrderFor(servers, token, orderRequest(phone, [[5, 1]]));
+  const orderId = await placeOrderFor(servers, token, await orderRequest(servers, phone, [[5, 1]]));
   await setOrder(servers, orderId, { status: 'DELIVERED' });
   return orderId;
 }
@@ -90,7 +90,11 @@ describe('rating a delivered order', () => {
   });
 
   it.each(['NEW', 'PICKED_UP', 'CANCELLED'])('refuses an order that is %s', async (status) => {
-    const orderId = await placeOrderFor(servers, asha.token, orderRequest(ASHA, [[5, 1]]));
+    const orderId = await placeOrderFor(
+      servers,
+      asha.token,
+      await orderRequest(servers, ASHA, [[5, 1]]),
+    );
     await setOrder(servers, orderId, { status });
     const response = await rate({ orderId, serviceRating: 5 });
     expect(response.statusCode).toBe(409);

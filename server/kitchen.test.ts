@@ -54,7 +54,7 @@ describe('the kitchen simulator', () => {
     const orderId = await placeOrderFor(
       running,
       asha.token,
-      orderRequest(ASHA, [[CHICKEN_COMBO, 1]]),
+      await orderRequest(running, ASHA, [[CHICKEN_COMBO, 1]]),
     );
     const placed = await orderNow(orderId);
     expect(placed).toMatchObject({ orderStatus: 'NEW', riderName: null, riderPhone: null });
@@ -86,7 +86,7 @@ describe('the kitchen simulator', () => {
     const orderId = await placeOrderFor(
       running,
       asha.token,
-      orderRequest(ASHA, [[CHICKEN_COMBO, 1]]),
+      await orderRequest(running, ASHA, [[CHICKEN_COMBO, 1]]),
     );
     await setOrder(running, orderId, { status: 'READY' });
     expect(await orderNow(orderId)).toMatchObject({ riderName: null, riderPhone: null });
@@ -98,7 +98,7 @@ describe('the kitchen simulator', () => {
     const other = await placeOrderFor(
       running,
       asha.token,
-      orderRequest(ASHA, [[CHICKEN_COMBO, 1]]),
+      await orderRequest(running, ASHA, [[CHICKEN_COMBO, 1]]),
     );
     await setOrder(running, other, {
       status: 'PENDING',
@@ -118,7 +118,7 @@ describe('the kitchen simulator', () => {
     const orderId = await placeOrderFor(
       running,
       asha.token,
-      orderRequest(ASHA, [[CHICKEN_COMBO, 1]]),
+      await orderRequest(running, ASHA, [[CHICKEN_COMBO, 1]]),
     );
     pass(15);
     await setOrder(running, orderId, { status: 'READY' });
@@ -138,7 +138,7 @@ describe('the kitchen simulator', () => {
     const orderId = await placeOrderFor(
       running,
       asha.token,
-      orderRequest(ASHA, [[CHICKEN_COMBO, 1]]),
+      await orderRequest(running, ASHA, [[CHICKEN_COMBO, 1]]),
     );
     pass(STEP_S);
     if (how === 'cancel') {
@@ -161,7 +161,7 @@ describe('the kitchen simulator', () => {
     const orderId = await placeOrderFor(
       running,
       asha.token,
-      orderRequest(ASHA, [[CHICKEN_COMBO, 1]]),
+      await orderRequest(running, ASHA, [[CHICKEN_COMBO, 1]]),
     );
 
     pass(5 * STEP_S);
@@ -178,7 +178,7 @@ describe('the kitchen simulator', () => {
     const orderId = await placeOrderFor(
       running,
       asha.token,
-      orderRequest(ASHA, [[CHICKEN_COMBO, 1]]),
+      await orderRequest(running, ASHA, [[CHICKEN_COMBO, 1]]),
     );
     pass(60 * 60);
     expect(vi.getTimerCount()).toBe(0);

@@ -14,24 +14,18 @@ import {
 } from './orders';
 import { recordPromoUse, releasePromoUses } from './promo';
 import { redeemPoints, returnPoints, rewardInviter } from './referrals';
+import { returnStock, takeStock } from './stock';
 
 /** A customer may cancel this long after placing, until the rider has picked the order up. */
 export const CANCEL_WINDOW_MS = 60 * 1000;
 
 const PAST_CANCELLING: readonly OrderStatus[] = ['PICKED_UP', 'DELIVERED', 'CANCELLED'];
 
-/** An order request as the app sends it; only the texts and the cart's ids count here. */
+/** An order request as the app sends it; its amounts are checked, never charged. */
 export interface OrderRequestBody extends PricingRequest {
   mobileNumber: string;
   customerName: string;
-  items: Array<{
-    productId: number;
-    productName: string;
-    quantity: number;
-    unitPrice: number;
-    totalPrice: number;
-  }>;
-  totalAmount: number;
+  items: Array<PricingRequest['items'][number] & { productName: string }>;
   savings: number;
   deliveryAddress: string;
   paymentMethod: string;
@@ -48,7 +42,10 @@ export interface Answer {
   body: unknown;
 }
 
-/** Prices and stores the order, takes its points and notes its code: 201 `{"orderId"}`. */
+/**
+ * Prices and stores the order, takes its points and its grocery units and notes its code:
+ * 201 `{"orderId"}`.
+ */
 export function placeOrder(
   db: Db,
   customer: Customer,
@@ -77,6 +74,7 @@ export function placeOrder(
     };
     insertOrder(db, order);
     markStatusChanged(db, order.id, nowMs);
+    takeStock(db, order.id, pricing.stockUnits);
     if (order.pointsRedeemed > 0) {
       redeemPoints(db, customer.id, order.id, order.pointsRedeemed, nowMs);
     }
@@ -89,7 +87,7 @@ export function placeOrder(
 
 /**
  * Changes an order's progress, with what follows from it: a cancelled order gives back its
- * points and its first-order code, a delivered first order pays the customer's inviter, and a
+ * points, its grocery units and its first-order code, a delivered first order pays the customer's inviter, and a
  * new status restarts the kitchen simulator's wait for the next step.
  * Gives the order as it now is, or none for an unknown id.
  */
@@ -108,6 +106,7 @@ export function changeOrder(
     if (before.status !== after.status) markStatusChanged(db, orderId, nowMs);
     if (before.status !== 'CANCELLED' && after.status === 'CANCELLED') {
       returnPoints(db, orderId);
+      returnStock(db, orderId);
       releasePromoUses(db, orderId);
     }
     if (

@@ -9,3 +9,10 @@ export function toPaise(rupees: number): number {
 export function toRupees(paise: number): number {
   return paise / 100;
 }
+
+/** Rupees with two decimals, as a customer reads an amount ("249.00", "89.50"), from paise. */
+export function rupeesText(paise: number): string {
+  const sign = paise < 0 ? '-' : '';
+  const whole = Math.abs(paise);
+  return `${sign}${Math.floor(whole / 100)}.${String(whole % 100).padStart(2, '0')}`;
+}

@@ -3,11 +3,12 @@ import type { Customer } from './customers';
 import type { Db } from './database';
 import { type Position, quoteDelivery, readDeliverySettings } from './delivery';
 import { isRecord } from './json';
-import { toPaise } from './order_money';
+import { rupeesText, toPaise } from './order_money';
 import type { OrderBill, OrderLine } from './orders';
 import { readOutletStatus } from './outlet';
 import { readOverride } from './overrides';
 import { checkPromoCode } from './promo';
+import type { StockUnits } from './stock';
 import {
   pendingFriendDiscount,
   pointsBalance,
@@ -147,9 +148,16 @@ function saleItems(db: Db): Map<number, SaleItem> {
   return items;
 }
 
-/** The parts of an order request that decide its price. */
+/** The parts of an order request that decide its price, and what the app showed for it. */
 export interface PricingRequest {
-  items: ReadonlyArray<{ productId: number; quantity: number }>;
+  items: ReadonlyArray<{
+    productId: number;
+    quantity: number;
+    unitPrice: number;
+    totalPrice: number;
+  }>;
+  /** The subtotal at selling prices the cart showed. */
+  totalAmount: number;
   deliveryLatitude?: number;
   deliveryLongitude?: number;
   promoCode?: string;
@@ -157,27 +165,95 @@ export interface PricingRequest {
 }
 
 export type Pricing =
-  | { ok: true; lines: OrderLine[]; bill: OrderBill; position?: Position }
-  | { ok: false; status: 400 | 409; error: string };
+  | {
+      ok: true;
+      lines: OrderLine[];
+      bill: OrderBill;
+      position: Position;
+      /** The grocery units the order takes from the stock list, one entry per product. */
+      stockUnits: StockUnits[];
+    }
+  | { ok: false; status: 409; error: string };
 
-const refused = (status: 400 | 409, error: string): Pricing => ({ ok: false, status, error });
+const refused = (error: string): Pricing => ({ ok: false, status: 409, error });
 
+/** The most units of one product an order takes, over all its lines. */
+const MAX_UNITS_PER_PRODUCT = 99;
+
+const ORDER_REFUSALS = {
+  notOnSale: 'One of the items in your cart is no longer available. Please check your cart.',
+  withdrawn: (name: string) => `${name} is no longer available. Please remove it from your cart.`,
+  outOfStock: (name: string) => `${name} is out of stock. Please remove it from your cart.`,
+  fewLeft: (name: string, left: number) =>
+    `Only ${left} of ${name} left. Please lower the quantity in your cart.`,
+  mixed: "Grocery and cafe items can't be ordered together. Please order them separately.",
+  tooMany: (name: string) =>
+    `You can order at most ${MAX_UNITS_PER_PRODUCT} of ${name}. Please lower the quantity in your cart.`,
+  priceChanged: (name: string, pricePaise: number) =>
+    `The price of ${name} is now ₹${rupeesText(pricePaise)}. Please check your cart.`,
+  totalChanged: (subtotalPaise: number) =>
+    `Your total is now ₹${rupeesText(subtotalPaise)}. Please check your cart.`,
+  closed: "We're closed right now",
+  groceryMinimum: `Minimum order of ₹${GROCERY_MINIMUM_RUPEES} required for grocery home delivery`,
+  outletMinimum: (shortfallPaise: number, minOrder: number) =>
+    `Add ₹${Math.ceil(shortfallPaise / 100)} more to reach the ₹${minOrder} minimum for delivery`,
+  notPinned: 'Pin this address on the map so we can check we deliver there',
+  outsideArea: "We don't deliver to this area yet",
+} as const;
+
+/** Each product of the request once, with its units summed over its lines, in cart order. */
+function unitsByProduct(request: PricingRequest): Map<number, number> {
+  const units = new Map<number, number>();
+  for (const { productId, quantity } of request.items) {
+    units.set(productId, (units.get(productId) ?? 0) + quantity);
+  }
+  return units;
+}
+
+/** Why the outlet cannot sell `units` of `item` now, if it cannot. */
+function unavailable(item: SaleItem, units: number): string | undefined {
+  if (!item.active) return ORDER_REFUSALS.withdrawn(item.name);
+  if (item.outOfStock) return ORDER_REFUSALS.outOfStock(item.name);
+  if (item.stockLeft !== undefined && units > item.stockLeft) {
+    return ORDER_REFUSALS.fewLeft(item.name, item.stockLeft);
+  }
+  return undefined;
+}
+
+/**
+ * The order's lines at the outlet's prices now, or the first reason to refuse them: what is not
+ * for sale, a cart of both counters, more units of a product than one order takes, and a line
+ * whose price the cart showed otherwise.
+ */
 function priceLines(
   db: Db,
   request: PricingRequest,
-): { lines: OrderLine[]; groceryOnly: boolean } | string {
+): { lines: OrderLine[]; groceryOnly: boolean; stockUnits: StockUnits[] } | string {
   const onSale = saleItems(db);
-  const lines: OrderLine[] = [];
-  let groceryOnly = true;
-  for (const { productId, quantity } of request.items) {
+  const units = unitsByProduct(request);
+  const items: SaleItem[] = [];
+  for (const [productId, quantity] of units) {
     const item = onSale.get(productId);
-    if (item === undefined) return `Product ${productId} is not on sale`;
-    if (!item.active) return `${item.name} is not available right now`;
-    if (item.outOfStock) return `${item.name} is out of stock`;
-    if (item.stockLeft !== undefined && quantity > item.stockLeft) {
-      return `Only ${item.stockLeft} of ${item.name} left`;
+    if (item === undefined) return ORDER_REFUSALS.notOnSale;
+    const reason = unavailable(item, quantity);
+    if (reason !== undefined) return reason;
+    items.push(item);
+  }
+  const groceryOnly = items.every((item) => item.grocery);
+  if (!groceryOnly && items.some((item) => item.grocery)) return ORDER_REFUSALS.mixed;
+  const tooMany = items.find((item) => (units.get(item.id) ?? 0) > MAX_UNITS_PER_PRODUCT);
+  if (tooMany !== undefined) return ORDER_REFUSALS.tooMany(tooMany.name);
+
+  const lines: OrderLine[] = [];
+  for (const { productId, quantity, unitPrice, totalPrice } of request.items) {
+    const item = onSale.get(productId);
+    if (item === undefined) return ORDER_REFUSALS.notOnSale;
+    if (
+      toPaise(unitPrice) !== item.pricePaise ||
+      toPaise(totalPrice) !== item.pricePaise * quantity
+    ) {
+      return ORDER_REFUSALS.priceChanged(item.name, item.pricePaise);
     }
-    groceryOnly &&= item.grocery;
     lines.push({
       productId,
       productName: item.name,
@@ -186,12 +262,17 @@ function priceLines(
       listPricePaise: Math.max(item.listPricePaise, item.pricePaise),
     });
   }
-  return { lines, groceryOnly };
+  const stockUnits = items
+    .filter((item) => item.grocery)
+    .map((item) => ({ productId: item.id, quantity: units.get(item.id) ?? 0 }));
+  return { lines, groceryOnly, stockUnits };
 }
 
 /**
- * Prices an order for `customer` from the outlet's own menu, stock, rules and codes at `nowMs`:
- * every amount the request carries is ignored. Refuses what the outlet would not take.
+ * Prices an order for `customer` from the outlet's own menu, stock, rules and codes at `nowMs`,
+ * and refuses it, with the first reason the customer can act on, when the outlet would not take
+ * it or the cart showed other prices than these. The request's amounts are compared, never
+ * charged.
  */
 export function priceOrder(
   db: Db,
@@ -200,41 +281,38 @@ export function priceOrder(
   nowMs: number,
 ): Pricing {
   const priced = priceLines(db, request);
-  if (typeof priced === 'string') return refused(400, priced);
-  const { lines, groceryOnly } = priced;
+  if (typeof priced === 'string') return refused(priced);
+  const { lines, groceryOnly, stockUnits } = priced;
   const subtotalPaise = lines.reduce((sum, line) => sum + line.unitPricePaise * line.quantity, 0);
+  if (toPaise(request.totalAmount) !== subtotalPaise) {
+    return refused(ORDER_REFUSALS.totalChanged(subtotalPaise));
+  }
   const productSavingsPaise = lines.reduce(
     (sum, line) => sum + (line.listPricePaise - line.unitPricePaise) * line.quantity,
     0,
   );
 
   const outlet = readOutletStatus(db);
-  if (!outlet.open) return refused(409, "We're closed right now");
+  if (!outlet.open) return refused(ORDER_REFUSALS.closed);
   if (groceryOnly && subtotalPaise < toPaise(GROCERY_MINIMUM_RUPEES)) {
-    return refused(
-      409,
-      `Minimum order of ₹${GROCERY_MINIMUM_RUPEES} required for grocery home delivery`,
-    );
+    return refused(ORDER_REFUSALS.groceryMinimum);
   }
   const minimumShortfall = toPaise(outlet.minOrder) - subtotalPaise;
   if (minimumShortfall > 0) {
-    return refused(
-      409,
-      `Add ₹${Math.ceil(minimumShortfall / 100)} more to reach the ₹${outlet.minOrder} minimum for delivery`,
-    );
+    return refused(ORDER_REFUSALS.outletMinimum(minimumShortfall, outlet.minOrder));
   }
 
   const { deliveryLatitude: latitude, deliveryLongitude: longitude } = request;
-  const position =
-    latitude !== undefined && longitude !== undefined ? { latitude, longitude } : undefined;
-  const quote = position && quoteDelivery(readDeliverySettings(db), position);
-  if (quote?.serviceable === false) return refused(409, "We don't deliver to this area yet");
-  const deliveryChargePaise = toPaise(quote?.deliveryCharge ?? 0);
+  if (latitude === undefined || longitude === undefined) return refused(ORDER_REFUSALS.notPinned);
+  const position = { latitude, longitude };
+  const quote = quoteDelivery(readDeliverySettings(db), position);
+  if (!quote.serviceable) return refused(ORDER_REFUSALS.outsideArea);
+  const deliveryChargePaise = toPaise(quote.deliveryCharge);
 
   const typedCode = request.promoCode?.trim() ?? '';
   const promo =
     typedCode === '' ? undefined : checkPromoCode(db, typedCode, customer, subtotalPaise, nowMs);
-  if (promo?.valid === false) return refused(409, promo.message);
+  if (promo?.valid === false) return refused(promo.message);
   const promoDiscountPaise = promo?.discountPaise ?? 0;
 
   const afterPromo = subtotalPaise - promoDiscountPaise;
@@ -264,6 +342,7 @@ export function priceOrder(
     ok: true,
     lines,
     position,
+    stockUnits,
     bill: {
       subtotalPaise,
       productSavingsPaise,

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Servers } from './app';
 import {
   call,
+  MENU,
   north,
   orderRequest,
   placeOrderFor,
@@ -52,8 +53,9 @@ async function points(token = asha.token): Promise<number> {
 }
 
 describe('placing an order', () => {
-  it('prices it from the menu the backend serves, whatever prices the request carries', async () => {
-    const body = orderRequest(
+  it('prices it from the menu the backend serves, and never reads the savings it is sent', async () => {
+    const body = await orderRequest(
+      servers,
       ASHA,
       [
         [1, 2],
@@ -61,7 +63,6 @@ describe('placing an order', () => {
       ],
       {
         ...north(5.5),
-        totalAmount: 1,
         savings: 999,
         instructions: '  Less spicy, please ',
       },
@@ -108,17 +109,49 @@ describe('placing an order', () => {
     await call(servers, 'DELETE', '/dev/menu');
     await call(servers, 'DELETE', '/dev/stocks');
     // The seeded Chicken Combo sells at 199 against a list price of 229.
-    const cafe = await placeOrderFor(servers, asha.token, orderRequest(ASHA, [[102, 1]]));
+    const cafe = await placeOrderFor(
+      servers,
+      asha.token,
+      await orderRequest(servers, ASHA, [[102, 1]]),
+    );
     expect((await order(cafe)).json()).toMatchObject({ orderAmount: 199, savings: 30 });
     // Seeded mustard oil sells at 175 against 189.
-    const groceries = orderRequest(ASHA, [[1001, 6]]);
+    const groceries = await orderRequest(servers, ASHA, [[1001, 6]]);
     const oil = await placeOrderFor(servers, asha.token, groceries);
     expect((await order(oil)).json()).toMatchObject({ orderAmount: 1050, savings: 84 });
   });
 
-  it('leaves the delivery charge at 0 for an address without a position', async () => {
-    const orderId = await placeOrderFor(servers, asha.token, orderRequest(ASHA, [[5, 1]]));
-    expect((await order(orderId)).json()).toMatchObject({ orderAmount: 250, deliveryCharge: 0 });
+  it('takes the same product on several lines, each line at its price', async () => {
+    const body = await orderRequest(servers, ASHA, [
+      [1, 2],
+      [2, 1],
+      [1, 1],
+    ]);
+    const orderId = await placeOrderFor(servers, asha.token, body);
+    expect((await order(orderId)).json()).toMatchObject({
+      subtotal: 380,
+      savings: 90,
+      items: [
+        { productName: 'Veg Thali', quantity: 2, totalPrice: 240 },
+        { productName: 'Masala Tea', quantity: 1, totalPrice: 20 },
+        { productName: 'Veg Thali', quantity: 1, totalPrice: 120 },
+      ],
+    });
+  });
+
+  it('takes prices with paise as the cart added them up', async () => {
+    const menu = [
+      { id: 1, name: 'Veg Thali', price: 89.5, active: true },
+      { id: 2, name: 'Masala Tea', price: 19.99, active: true },
+    ];
+    await call(servers, 'PUT', '/dev/menu', { body: menu });
+    // 3 × 19.99 adds up to 59.970000000000006 in floating point.
+    const body = await orderRequest(servers, ASHA, [
+      [1, 3],
+      [2, 3],
+    ]);
+    const orderId = await placeOrderFor(servers, asha.token, body);
+    expect((await order(orderId)).json()).toMatchObject({ subtotal: 328.47 });
   });
 
   const line = (productId: number, quantity: number) => ({
@@ -130,30 +163,124 @@ describe('placing an order', () => {
   });
 
   it.each([
-    ['an unknown product', { items: [line(77, 1)] }, /Product 77 is not on sale/],
-    ['a withdrawn dish', { items: [line(4, 1)] }, /Mutton Thali is not available/],
-    ['a dish out of stock', { items: [line(3, 1)] }, /Fish Fry is out of stock/],
-    ['a sold-out grocery line', { items: [line(1003, 1)] }, /Ghee 500 g is out of stock/],
-    ['more than the stock left', { items: [line(1002, 4)] }, /Only 3 of Basmati Rice 5 kg left/],
     ['a quantity of 0', { items: [line(1, 0)] }, /"items\[0\]\.quantity" must be/],
     ['a quantity of 100', { items: [line(1, 100)] }, /"items\[0\]\.quantity" must be/],
     ['a fractional quantity', { items: [line(1, 1.5)] }, /"items\[0\]\.quantity" must be/],
     ['an empty cart', { items: [] }, /"items" must be a list of 1 to 50/],
     ['51 lines', { items: Array.from({ length: 51 }, () => line(2, 1)) }, /"items" must be/],
-    ['a latitude without a longitude', { deliveryLatitude: 22.6 }, /"deliveryLongitude"/],
+    [
+      'a latitude without a longitude',
+      { deliveryLatitude: 22.6, deliveryLongitude: undefined },
+      /"deliveryLongitude"/,
+    ],
     ['an online payment', { paymentMethod: 'UPI' }, /"paymentMethod" must be/],
     ['a blank address', { deliveryAddress: '   ' }, /"deliveryAddress" must be/],
     ['negative points', { pointsToRedeem: -1 }, /"pointsToRedeem" must be/],
     ['an unknown field', { tip: 10 }, /"tip" is not a known field/],
   ])('refuses %s with 400 and stores nothing', async (_, change, error) => {
-    const response = await create({ ...orderRequest(ASHA, [[1, 1]]), ...change });
+    const response = await create({ ...(await orderRequest(servers, ASHA, [[1, 1]])), ...change });
     expect(response.statusCode).toBe(400);
     expect(response.json<{ error: string }>().error).toMatch(error);
     expect((await history()).json()).toEqual([]);
   });
 
-  it.each([
-    ['the outlet is closed', { open: false }, [[1, 3]], {}, "We're closed right now"],
+  type Lines = ReadonlyArray<readonly [number, number]>;
+  const changeLine = (body: Record<string, unknown>, index: number, fields: object) => {
+    const items = body.items as object[];
+    items[index] = { ...items[index], ...fields };
+  };
+  /** A request for `lines`, then `change` applied to its body as sent. */
+  const refusals: ReadonlyArray<
+    readonly [string, object, Lines, (body: Record<string, unknown>) => void, string]
+  > = [
+    [
+      'a product not on sale',
+      {},
+      [[77, 1]],
+      () => {},
+      'One of the items in your cart is no longer available. Please check your cart.',
+    ],
+    [
+      'a withdrawn dish',
+      {},
+      [[4, 1]],
+      () => {},
+      'Mutton Thali is no longer available. Please remove it from your cart.',
+    ],
+    [
+      'a dish out of stock',
+      {},
+      [[3, 1]],
+      () => {},
+      'Fish Fry is out of stock. Please remove it from your cart.',
+    ],
+    [
+      'a sold-out grocery line',
+      {},
+      [[1003, 1]],
+      () => {},
+      'Ghee 500 g is out of stock. Please remove it from your cart.',
+    ],
+    [
+      'more units than the stock left, over two lines',
+      {},
+      [
+        [1002, 2],
+        [1002, 2],
+      ],
+      () => {},
+      'Only 3 of Basmati Rice 5 kg left. Please lower the quantity in your cart.',
+    ],
+    [
+      'grocery and cafe items together',
+      {},
+      [
+        [1, 1],
+        [1001, 6],
+      ],
+      () => {},
+      "Grocery and cafe items can't be ordered together. Please order them separately.",
+    ],
+    [
+      'more than 99 units of a dish, over two lines',
+      {},
+      [
+        [2, 60],
+        [2, 40],
+      ],
+      () => {},
+      'You can order at most 99 of Masala Tea. Please lower the quantity in your cart.',
+    ],
+    [
+      'a unit price the menu does not have',
+      {},
+      [
+        [2, 1],
+        [5, 2],
+      ],
+      (body) => changeLine(body, 1, { unitPrice: 199, totalPrice: 398 }),
+      'The price of Chicken Biryani is now ₹250.00. Please check your cart.',
+    ],
+    [
+      'a line total that is not the unit price times the quantity',
+      {},
+      [[1, 2]],
+      (body) => changeLine(body, 0, { totalPrice: 120 }),
+      'The price of Veg Thali is now ₹120.00. Please check your cart.',
+    ],
+    [
+      'a subtotal that is not the sum of the lines',
+      {},
+      [
+        [1, 2],
+        [2, 1],
+      ],
+      (body) => {
+        body.totalAmount = 240;
+      },
+      'Your total is now ₹260.00. Please check your cart.',
+    ],
+    ['the outlet is closed', { open: false }, [[1, 3]], () => {}, "We're closed right now"],
     [
       'the outlet minimum is not met',
       { minOrder: 300 },
@@ -161,36 +288,147 @@ describe('placing an order', () => {
         [1, 2],
         [2, 1],
       ],
-      {},
+      () => {},
       'Add ₹40 more to reach the ₹300 minimum for delivery',
     ],
     [
       'a grocery-only order is under ₹1000',
       {},
       [[1001, 2]],
-      {},
+      () => {},
       'Minimum order of ₹1000 required for grocery home delivery',
+    ],
+    [
+      'the address has no position',
+      {},
+      [[1, 1]],
+      (body) => {
+        delete body.deliveryLatitude;
+        delete body.deliveryLongitude;
+      },
+      'Pin this address on the map so we can check we deliver there',
     ],
     [
       'the address is outside the delivery radius',
       {},
       [[1, 1]],
-      north(12.5),
+      (body) => Object.assign(body, north(12.5)),
       "We don't deliver to this area yet",
     ],
-    ['the promo code is unknown', {}, [[1, 3]], { promoCode: 'NOPE' }, 'Code not found'],
-  ] as const)('refuses with 409 when %s', async (_, outlet, lines, extra, error) => {
+    [
+      'the promo code is unknown',
+      {},
+      [[1, 3]],
+      (body) => {
+        body.promoCode = 'NOPE';
+      },
+      'Code not found',
+    ],
+  ];
+
+  it.each(refusals)('refuses with 409 when %s', async (_, outlet, lines, change, error) => {
     await call(servers, 'PUT', '/dev/outlet', { body: outlet });
-    const response = await create(orderRequest(ASHA, lines, extra));
+    const body = await orderRequest(servers, ASHA, lines);
+    change(body);
+    const response = await create(body);
     expect(response.statusCode).toBe(409);
     expect(response.json()).toEqual({ error });
     expect((await history()).json()).toEqual([]);
   });
 
+  it('gives the first reason in order: availability, counters, units, prices, total, closed, minimum, position, area, code', async () => {
+    // A cart with every fault; each step mends the one refused and finds the next.
+    await call(servers, 'PUT', '/dev/outlet', { body: { open: false, minOrder: 5000 } });
+    const cart: Array<[number, number]> = [
+      [3, 1],
+      [1001, 1],
+      [2, 60],
+      [2, 40],
+      [5, 1],
+    ];
+    const scene = {
+      wrongPrice: true,
+      wrongTotal: true,
+      position: undefined as object | undefined,
+      promoCode: 'NOPE' as string | undefined,
+    };
+    const attempt = async () => {
+      const body = await orderRequest(servers, ASHA, cart, {
+        deliveryLatitude: undefined,
+        deliveryLongitude: undefined,
+        ...scene.position,
+        promoCode: scene.promoCode,
+      });
+      const goods = Number(body.totalAmount);
+      if (scene.wrongPrice) changeLine(body, cart.length - 1, { unitPrice: 199, totalPrice: 199 });
+      if (scene.wrongTotal) body.totalAmount = goods + 1;
+      const response = await create(body);
+      return response.statusCode === 201 ? 'placed' : response.json<{ error: string }>().error;
+    };
+    const steps: ReadonlyArray<readonly [string, () => unknown]> = [
+      ['Fish Fry is out of stock. Please remove it from your cart.', () => void cart.shift()],
+      [
+        "Grocery and cafe items can't be ordered together. Please order them separately.",
+        () => void cart.shift(),
+      ],
+      [
+        'You can order at most 99 of Masala Tea. Please lower the quantity in your cart.',
+        () => void cart.shift(),
+      ],
+      [
+        'The price of Chicken Biryani is now ₹250.00. Please check your cart.',
+        () => void (scene.wrongPrice = false),
+      ],
+      [
+        'Your total is now ₹1050.00. Please check your cart.',
+        () => void (scene.wrongTotal = false),
+      ],
+      [
+        "We're closed right now",
+        () => call(servers, 'PUT', '/dev/outlet', { body: { open: true } }),
+      ],
+      [
+        'Add ₹3950 more to reach the ₹5000 minimum for delivery',
+        () => call(servers, 'PUT', '/dev/outlet', { body: { minOrder: 0 } }),
+      ],
+      [
+        'Pin this address on the map so we can check we deliver there',
+        () => void (scene.position = north(20)),
+      ],
+      ["We don't deliver to this area yet", () => void (scene.position = north(2))],
+      ['Code not found', () => void (scene.promoCode = undefined)],
+    ];
+    for (const [reason, mend] of steps) {
+      expect(await attempt()).toBe(reason);
+      await mend();
+    }
+    expect(await attempt()).toBe('placed');
+  });
+
+  it('refuses the cart the customer saw once the outlet raised a price, naming the new one', async () => {
+    const seen = await orderRequest(servers, ASHA, [[5, 2]]);
+    await call(servers, 'PUT', '/dev/menu', {
+      body: MENU.map((dish) => (dish.id === 5 ? { ...dish, price: 275.5 } : dish)),
+    });
+    const response = await create(seen);
+    expect(response.statusCode).toBe(409);
+    expect(response.json()).toEqual({
+      error: 'The price of Chicken Biryani is now ₹275.50. Please check your cart.',
+    });
+    expect((await history()).json()).toEqual([]);
+    // The cart read afresh is taken, at the new price.
+    const orderId = await placeOrderFor(
+      servers,
+      asha.token,
+      await orderRequest(servers, ASHA, [[5, 2]]),
+    );
+    expect((await order(orderId)).json()).toMatchObject({ subtotal: 551 });
+  });
+
   it('takes a grocery-only order of exactly ₹1000', async () => {
     // 2 × 175 + 650
     const response = await create(
-      orderRequest(ASHA, [
+      await orderRequest(servers, ASHA, [
         [1001, 2],
         [1002, 1],
       ]),
@@ -216,7 +454,7 @@ describe('placing an order', () => {
     }>();
     await setReferral(servers, ASHA, { referredByCode: code, points: 120 });
 
-    const body = orderRequest(ASHA, [[5, 2]], {
+    const body = await orderRequest(servers, ASHA, [[5, 2]], {
       ...north(5.5),
       promoCode: 'tenoff',
       pointsToRedeem: 120,
@@ -236,7 +474,11 @@ describe('placing an order', () => {
     expect(await points()).toBe(70);
 
     // The friend discount was for the first order only.
-    const second = await placeOrderFor(servers, asha.token, orderRequest(ASHA, [[5, 2]]));
+    const second = await placeOrderFor(
+      servers,
+      asha.token,
+      await orderRequest(servers, ASHA, [[5, 2]]),
+    );
     expect((await order(second)).json()).toMatchObject({ orderAmount: 500, friendDiscount: 0 });
   });
 
@@ -246,7 +488,7 @@ describe('placing an order', () => {
       code: string;
     }>();
     await setReferral(servers, ASHA, { referredByCode: code, points: 40 });
-    const body = orderRequest(ASHA, [[2, 1]], { ...north(5.5), pointsToRedeem: 40 });
+    const body = await orderRequest(servers, ASHA, [[2, 1]], { ...north(5.5), pointsToRedeem: 40 });
     const orderId = await placeOrderFor(servers, asha.token, body);
     expect((await order(orderId)).json()).toMatchObject({
       orderAmount: 0,
@@ -260,12 +502,12 @@ describe('placing an order', () => {
 });
 
 describe('an Idempotency-Key', () => {
-  const body = () => orderRequest(ASHA, [[1, 3]]);
+  const body = () => orderRequest(servers, ASHA, [[1, 3]]);
 
   it('gives the same answer to a repeat and places one order', async () => {
     const headers = { 'idempotency-key': 'cart-7f3a' };
-    const first = await create(body(), headers);
-    const again = await create(body(), headers);
+    const first = await create(await body(), headers);
+    const again = await create(await body(), headers);
     expect(first.statusCode).toBe(201);
     expect(again.statusCode).toBe(201);
     expect(again.json()).toEqual(first.json());
@@ -274,7 +516,8 @@ describe('an Idempotency-Key', () => {
 
   it('places one order for two requests in flight at once', async () => {
     const headers = { 'idempotency-key': 'double-tap' };
-    const answers = await Promise.all([create(body(), headers), create(body(), headers)]);
+    const request = await body();
+    const answers = await Promise.all([create(request, headers), create(request, headers)]);
     expect(answers.map((answer) => answer.statusCode)).toEqual([201, 201]);
     expect(answers[1]?.json()).toEqual(answers[0]?.json());
     expect((await history()).json()).toHaveLength(1);
@@ -283,20 +526,20 @@ describe('an Idempotency-Key', () => {
   it('keeps no refusal, so a retry after the outlet opens places the order', async () => {
     const headers = { 'idempotency-key': 'retry-me' };
     await call(servers, 'PUT', '/dev/outlet', { body: { open: false } });
-    expect((await create(body(), headers)).statusCode).toBe(409);
+    expect((await create(await body(), headers)).statusCode).toBe(409);
     await call(servers, 'PUT', '/dev/outlet', { body: { open: true } });
-    expect((await create(body(), headers)).statusCode).toBe(201);
+    expect((await create(await body(), headers)).statusCode).toBe(201);
   });
 
   it('is a new key after 24 hours, and each customer has keys of their own', async () => {
     const headers = { 'idempotency-key': 'same-key' };
-    const first = (await create(body(), headers)).json<{ orderId: string }>();
+    const first = (await create(await body(), headers)).json<{ orderId: string }>();
     clock += 24 * 60 * 60 * 1000;
-    const later = (await create(body(), headers)).json<{ orderId: string }>();
+    const later = (await create(await body(), headers)).json<{ orderId: string }>();
     expect(later.orderId).not.toBe(first.orderId);
 
     const ravi = await signIn(servers, RAVI);
-    const theirs = await create(orderRequest(RAVI, [[1, 3]]), headers, ravi.token);
+    const theirs = await create(await orderRequest(servers, RAVI, [[1, 3]]), headers, ravi.token);
     expect(theirs.statusCode).toBe(201);
     expect(theirs.json<{ orderId: string }>().orderId).not.toBe(later.orderId);
   });
@@ -307,7 +550,7 @@ describe('an Idempotency-Key', () => {
     ['of 201 characters', 'k'.repeat(201)],
     ['not ASCII', 'clé'],
   ])('is refused with 400 when %s', async (_, key) => {
-    const response = await create(body(), { 'idempotency-key': key });
+    const response = await create(await body(), { 'idempotency-key': key });
     expect(response.statusCode).toBe(400);
     expect(response.json<{ error: string }>().error).toMatch(/"idempotency-key" must be/);
   });
@@ -319,7 +562,11 @@ describe('orders of another customer', () => {
 
   beforeEach(async () => {
     ravi = await signIn(servers, RAVI);
-    raviOrder = await placeOrderFor(servers, ravi.token, orderRequest(RAVI, [[1, 3]]));
+    raviOrder = await placeOrderFor(
+      servers,
+      ravi.token,
+      await orderRequest(servers, RAVI, [[1, 3]]),
+    );
   });
 
   it('are as unknown as ids that name no order', async () => {
@@ -336,17 +583,27 @@ describe('orders of another customer', () => {
 
   it('cannot be listed or placed under another number', async () => {
     expect((await history(asha.token, RAVI)).statusCode).toBe(403);
-    expect((await create(orderRequest(RAVI, [[1, 3]]))).statusCode).toBe(403);
+    expect((await create(await orderRequest(servers, RAVI, [[1, 3]]))).statusCode).toBe(403);
     expect((await history('')).statusCode).toBe(401);
-    expect((await create(orderRequest(ASHA, [[1, 3]]), {}, '')).statusCode).toBe(401);
+    expect((await create(await orderRequest(servers, ASHA, [[1, 3]]), {}, '')).statusCode).toBe(
+      401,
+    );
   });
 });
 
 describe('the history', () => {
   it('lists the customer’s orders newest first, by the time of placing', async () => {
-    const older = await placeOrderFor(servers, asha.token, orderRequest(ASHA, [[1, 3]]));
+    const older = await placeOrderFor(
+      servers,
+      asha.token,
+      await orderRequest(servers, ASHA, [[1, 3]]),
+    );
     clock += 5 * 60 * 1000;
-    const newer = await placeOrderFor(servers, asha.token, orderRequest(ASHA, [[5, 2]]));
+    const newer = await placeOrderFor(
+      servers,
+      asha.token,
+      await orderRequest(servers, ASHA, [[5, 2]]),
+    );
     const ids = async () =>
       (await history()).json<Array<{ orderId: string }>>().map((each) => each.orderId);
     expect(await ids()).toEqual([newer, older]);
@@ -364,7 +621,7 @@ describe('cancelling', () => {
     orderId = await placeOrderFor(
       servers,
       asha.token,
-      orderRequest(ASHA, [[1, 3]], { pointsToRedeem: 30 }),
+      await orderRequest(servers, ASHA, [[1, 3]], { pointsToRedeem: 30 }),
     );
   });
 
@@ -408,7 +665,11 @@ describe('cancelling', () => {
 
 describe('PUT /dev/orders/{orderId}', () => {
   it('sets the fields given and clears those set to null', async () => {
-    const orderId = await placeOrderFor(servers, asha.token, orderRequest(ASHA, [[1, 3]]));
+    const orderId = await placeOrderFor(
+      servers,
+      asha.token,
+      await orderRequest(servers, ASHA, [[1, 3]]),
+    );
     const change = {
       status: 'ASSIGNED',
       riderName: 'Bikash',
@@ -433,7 +694,11 @@ describe('PUT /dev/orders/{orderId}', () => {
     [{ orderDate: '2025-02-30T10:00:00Z' }, /"orderDate" must be a real time/],
     [{ total: 1 }, /"total" is not a known field/],
   ])('refuses %j with 400', async (change, error) => {
-    const orderId = await placeOrderFor(servers, asha.token, orderRequest(ASHA, [[1, 3]]));
+    const orderId = await placeOrderFor(
+      servers,
+      asha.token,
+      await orderRequest(servers, ASHA, [[1, 3]]),
+    );
     const response = await setOrder(servers, orderId, change);
     expect(response.statusCode).toBe(400);
     expect(response.json<{ error: string }>().error).toMatch(error);

@@ -1,5 +1,6 @@
 import type { Servers } from './app';
 import { ROAD_FACTOR } from './delivery';
+import { TENANT_ID } from './ledger_routes';
 import { appHeaders } from './testing';
 
 /** Helpers of the order, promo and referral tests. */
@@ -95,29 +96,91 @@ export async function call(
   });
 }
 
+/** A spot 1 km by road from the outlet: inside the area, within the free distance. */
+export const NEARBY = north(1);
+
+interface ServedProduct {
+  name: string;
+  /** The selling price in rupees. */
+  price: number;
+}
+
+const numberOr = (value: unknown, otherwise: number): number =>
+  typeof value === 'number' ? value : otherwise;
+
+function parsedList(body: string): Array<Record<string, unknown>> {
+  try {
+    const value: unknown = JSON.parse(body);
+    return Array.isArray(value) ? value.filter((each) => typeof each === 'object') : [];
+  } catch {
+    return [];
+  }
+}
+
 /**
- * An order request as the app builds it, for `lines` of [product id, quantity]. The prices it
- * carries are made up: the backend must not read them.
+ * Each product the backend serves now, by id, at its selling price as the app reads it: a
+ * stock line's discounted price when above 0, a dish's "price" (when above 0, else its list
+ * price). A dish shadows a stock line of the same id.
  */
-export function orderRequest(
+export async function servedProducts(servers: Servers): Promise<Map<number, ServedProduct>> {
+  const stocks = await servers.ledger.inject({
+    method: 'GET',
+    url: '/v1/products/fetch/stocks/all',
+    headers: { customerid: TENANT_ID },
+  });
+  const menu = await servers.main.inject({ method: 'GET', url: '/v1/menu/items?channel=online' });
+  const products = new Map<number, ServedProduct>();
+  for (const line of parsedList(stocks.body)) {
+    const listPrice = numberOr(line.unitPrice, 0);
+    const discounted = numberOr(line.discountedUnitPrice, 0);
+    products.set(Number(line.id), {
+      name: String(line.productName),
+      price: discounted > 0 ? discounted : listPrice,
+    });
+  }
+  for (const dish of parsedList(menu.body)) {
+    const price = numberOr(dish.price, 0);
+    const listPrice = numberOr(dish.priceBeforeDiscount, numberOr(dish.basePrice, price));
+    products.set(Number(dish.id), {
+      name: String(dish.name),
+      price: price > 0 ? price : listPrice,
+    });
+  }
+  return products;
+}
+
+/**
+ * An order request as the app builds it for `lines` of [product id, quantity]: at the prices
+ * the backend serves now, to a pinned spot inside the area. `extra` replaces any field; a field
+ * set to undefined is left out.
+ */
+export async function orderRequest(
+  servers: Servers,
   phone: string,
   lines: ReadonlyArray<readonly [number, number]>,
   extra: Record<string, unknown> = {},
-): Record<string, unknown> {
+): Promise<Record<string, unknown>> {
+  const served = await servedProducts(servers);
+  const items = lines.map(([productId, quantity]) => {
+    const product = served.get(productId);
+    const unitPrice = product?.price ?? 0;
+    return {
+      productId,
+      productName: product?.name ?? `Product ${productId}`,
+      quantity,
+      unitPrice,
+      totalPrice: unitPrice * quantity,
+    };
+  });
   return {
     mobileNumber: phone,
     customerName: 'Asha Roy',
-    items: lines.map(([productId, quantity]) => ({
-      productId,
-      productName: `Product ${productId}`,
-      quantity,
-      unitPrice: 1,
-      totalPrice: quantity,
-    })),
-    totalAmount: 1,
+    items,
+    totalAmount: items.reduce((sum, item) => sum + item.totalPrice, 0),
     savings: 0,
     deliveryAddress: '12 Lake Road, Kestapur',
     paymentMethod: 'Cash on Delivery',
+    ...NEARBY,
     ...extra,
   };
 }

@@ -193,11 +193,19 @@ export function readOrdersOf(db: Db, customerId: number): Order[] {
     .map((row) => orderOf(db, row));
 }
 
-/** Whether the customer has an order that was not cancelled: after it, no first order. */
+/**
+ * Whether the customer has an order that was not cancelled, or their phone number had one under
+ * an account since removed: after it, no first order.
+ */
 export function hasOrdered(db: Db, customerId: number): boolean {
   const found: unknown = db
-    .prepare("SELECT 1 FROM orders WHERE customer_id = ? AND status != 'CANCELLED' LIMIT 1")
-    .get(customerId);
+    .prepare(
+      `SELECT 1 FROM orders WHERE customer_id = ? AND status != 'CANCELLED'
+       UNION ALL
+       SELECT 1 FROM ordered_phones JOIN customers USING (phone) WHERE customers.id = ?
+       LIMIT 1`,
+    )
+    .get(customerId, customerId);
   return found !== undefined;
 }
 

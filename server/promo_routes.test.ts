@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Servers } from './app';
-import { call, orderRequest, placeOrderFor, useTestCatalogue } from './order_testing';
+import { call, orderRequest, placeOrderFor, setOrder, useTestCatalogue } from './order_testing';
 import { type SignedIn, signIn, testServers } from './testing';
 
 const START = Date.parse('2025-03-07T10:00:00.000Z');
@@ -37,6 +37,12 @@ async function verdict(code: string, cartTotal: number, token: string | null = a
 }
 
 const refusedWith = (message: string) => ({ valid: false, message });
+
+async function removeAccountAndSignUpAgain(): Promise<void> {
+  const removed = await call(servers, 'DELETE', '/v1/api/auth/customer/me', { token: asha.token });
+  expect(removed.statusCode).toBe(200);
+  asha = await signIn(servers, ASHA);
+}
 
 describe('the active codes', () => {
   it('are the seeded ones that have not expired, as offers', async () => {
@@ -113,7 +119,11 @@ describe('validating a code', () => {
   });
 
   it('gives a first-order code to no one with an order, until that order is cancelled', async () => {
-    const orderId = await placeOrderFor(servers, asha.token, orderRequest(ASHA, [[1, 2]]));
+    const orderId = await placeOrderFor(
+      servers,
+      asha.token,
+      await orderRequest(servers, ASHA, [[1, 2]]),
+    );
     expect(await verdict('WELCOME50', 400)).toEqual(
       refusedWith('WELCOME50 is for your first order only'),
     );
@@ -122,23 +132,41 @@ describe('validating a code', () => {
   });
 
   it('gives a first-order code once per phone number, also across a removed account', async () => {
-    const body = orderRequest(ASHA, [[5, 1]], { promoCode: 'WELCOME50' });
+    const body = await orderRequest(servers, ASHA, [[5, 1]], { promoCode: 'WELCOME50' });
     const orderId = await placeOrderFor(servers, asha.token, body);
     const placed = await call(servers, 'GET', `/v1/orders/${orderId}`, { token: asha.token });
     // 50% of 250, capped at 100.
     expect(placed.json()).toMatchObject({ promoCode: 'WELCOME50', orderAmount: 150 });
     await call(servers, 'GET', '/v1/referral/me', { token: asha.token });
-    const removed = await call(servers, 'DELETE', '/v1/api/auth/customer/me', {
-      token: asha.token,
-    });
-    expect(removed.statusCode).toBe(200);
-
-    asha = await signIn(servers, ASHA);
-    expect(await verdict('WELCOME50', 400)).toEqual(refusedWith('You have already used WELCOME50'));
+    await removeAccountAndSignUpAgain();
+    expect(await verdict('WELCOME50', 400)).toEqual(
+      refusedWith('WELCOME50 is for your first order only'),
+    );
   });
 
+  it.each([
+    ['ordered', false, refusedWith('WELCOME50 is for your first order only')],
+    ['only had an order cancelled', true, { valid: true, discountAmount: 100 }],
+  ])(
+    'judges a phone that %s as before, also after its account is removed',
+    async (_, cancelled, expected) => {
+      const orderId = await placeOrderFor(
+        servers,
+        asha.token,
+        await orderRequest(servers, ASHA, [[1, 2]]),
+      );
+      if (cancelled) await setOrder(servers, orderId, { status: 'CANCELLED' });
+      await removeAccountAndSignUpAgain();
+      expect(await verdict('WELCOME50', 400)).toMatchObject(expected);
+
+      const body = await orderRequest(servers, ASHA, [[5, 1]], { promoCode: 'WELCOME50' });
+      const placed = await call(servers, 'POST', '/v1/orders/create', { token: asha.token, body });
+      expect(placed.statusCode).toBe(cancelled ? 201 : 409);
+    },
+  );
+
   it('tells a caller who is not signed in about first-order codes as a new customer', async () => {
-    await placeOrderFor(servers, asha.token, orderRequest(ASHA, [[1, 2]]));
+    await placeOrderFor(servers, asha.token, await orderRequest(servers, ASHA, [[1, 2]]));
     // The number in the body is never looked up.
     const response = await call(servers, 'POST', '/v1/promo-codes/validate', {
       body: { code: 'WELCOME50', mobileNumber: ASHA, cartTotal: 400 },
@@ -168,8 +196,9 @@ describe('validating a code', () => {
   });
 
   it('re-checks the code when the order is placed, on the backend’s own subtotal', async () => {
-    // The cart claims 1000; two teas come to 40.
-    const body = orderRequest(ASHA, [[2, 2]], { totalAmount: 1000, promoCode: 'KELVORA20' });
+    // Checked for a cart of 1000, the code goes with an order of two teas, 40.
+    expect(await verdict('KELVORA20', 1000)).toMatchObject({ valid: true });
+    const body = await orderRequest(servers, ASHA, [[2, 2]], { promoCode: 'KELVORA20' });
     const response = await call(servers, 'POST', '/v1/orders/create', { token: asha.token, body });
     expect(response.statusCode).toBe(409);
     expect(response.json()).toEqual({ error: 'Add ₹259 more to use KELVORA20' });

@@ -116,7 +116,7 @@ describe('entering a friend’s code', () => {
     [
       'a code after a first order',
       async () => {
-        await placeOrderFor(servers, asha.token, orderRequest(ASHA, [[1, 2]]));
+        await placeOrderFor(servers, asha.token, await orderRequest(servers, ASHA, [[1, 2]]));
         return apply(raviCode);
       },
       409,
@@ -142,7 +142,11 @@ describe('entering a friend’s code', () => {
 
   it('earns the inviter points once, when the friend’s first order is delivered', async () => {
     await apply(raviCode);
-    const first = await placeOrderFor(servers, asha.token, orderRequest(ASHA, [[5, 1]]));
+    const first = await placeOrderFor(
+      servers,
+      asha.token,
+      await orderRequest(servers, ASHA, [[5, 1]]),
+    );
     expect((await setOrder(servers, first, { status: 'PICKED_UP' })).statusCode).toBe(200);
     expect(await summary(ravi.token)).toMatchObject({ points: 0 });
 
@@ -152,14 +156,47 @@ describe('entering a friend’s code', () => {
 
     await setOrder(servers, first, { status: 'PICKED_UP' });
     await setOrder(servers, first, { status: 'DELIVERED' });
-    const second = await placeOrderFor(servers, asha.token, orderRequest(ASHA, [[5, 1]]));
+    const second = await placeOrderFor(
+      servers,
+      asha.token,
+      await orderRequest(servers, ASHA, [[5, 1]]),
+    );
     await setOrder(servers, second, { status: 'DELIVERED' });
     expect(await summary(ravi.token)).toMatchObject({ points: 30 });
   });
 
+  it('is not for a phone that ordered under an account since removed', async () => {
+    await placeOrderFor(servers, asha.token, await orderRequest(servers, ASHA, [[5, 1]]));
+    await call(servers, 'DELETE', '/v1/api/auth/customer/me', { token: asha.token });
+    asha = await signIn(servers, ASHA);
+    expect(await summary(asha.token)).toMatchObject({
+      canEnterCode: false,
+      firstOrderDiscountPending: false,
+    });
+    const refused = await apply(raviCode);
+    expect(refused.statusCode).toBe(409);
+    expect(refused.json()).toEqual({
+      error: "A friend's code is for new customers, before their first order",
+    });
+
+    // A code set through the development control takes nothing off either.
+    await setReferral(servers, ASHA, { referredByCode: raviCode });
+    const orderId = await placeOrderFor(
+      servers,
+      asha.token,
+      await orderRequest(servers, ASHA, [[5, 1]]),
+    );
+    const placed = await call(servers, 'GET', `/v1/orders/${orderId}`, { token: asha.token });
+    expect(placed.json()).toMatchObject({ friendDiscount: 0, orderAmount: 250 });
+  });
+
   it('leaves the friend discount pending again when the first order is cancelled', async () => {
     await apply(raviCode);
-    const orderId = await placeOrderFor(servers, asha.token, orderRequest(ASHA, [[5, 1]]));
+    const orderId = await placeOrderFor(
+      servers,
+      asha.token,
+      await orderRequest(servers, ASHA, [[5, 1]]),
+    );
     await call(servers, 'POST', `/v1/orders/${orderId}/cancel`, { token: asha.token });
     expect(await summary(asha.token)).toMatchObject({ firstOrderDiscountPending: true });
   });

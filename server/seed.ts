@@ -4,15 +4,20 @@ import { seedRatings } from './feedback';
 import { restorePromoSeed } from './promo';
 import { seedMenuItems } from './seed/menu_items';
 import { seedStockItems } from './seed/stock_items';
+import { forgetStockTakes } from './stock';
 
 /** Puts the seed menu back in place of whatever the menu table holds. */
 export function restoreMenuSeed(db: Db): void {
   replaceMenuItems(db, seedMenuItems);
 }
 
-/** Puts the seed stock list back in place of whatever the stock table holds. */
+/**
+ * Puts the seed stock list back in place of whatever the stock table holds. It is a count made
+ * afresh: orders placed before it give nothing back to it when cancelled.
+ */
 export function restoreStockSeed(db: Db): void {
   replaceStockItems(db, seedStockItems);
+  forgetStockTakes(db);
 }
 
 const seeds: ReadonlyArray<readonly [name: string, apply: (db: Db) => void]> = [
