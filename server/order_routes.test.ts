@@ -9,8 +9,10 @@ import {
   placeOrderFor,
   setOrder,
   setReferral,
+  STOCKS,
   useTestCatalogue,
 } from './order_testing';
+import { TENANT_ID } from './ledger_routes';
 import { type SignedIn, signIn, testServers } from './testing';
 
 const START = Date.parse('2025-03-07T10:00:00.000Z');
@@ -660,6 +662,86 @@ describe('cancelling', () => {
       cancelReason: 'Out of gas',
     });
     expect(await points()).toBe(100);
+  });
+});
+
+describe('the grocery stock', () => {
+  // The seeded stock table: mustard oil (1001) at 175 with 40 left, sunflower oil (1002) at 165
+  // with 25 left.
+  beforeEach(async () => {
+    await call(servers, 'DELETE', '/dev/stocks');
+  });
+
+  async function served(): Promise<string> {
+    const response = await servers.ledger.inject({
+      method: 'GET',
+      url: '/v1/products/fetch/stocks/all',
+      headers: { customerid: TENANT_ID },
+    });
+    return response.body;
+  }
+
+  async function stockLeft(productId: number): Promise<unknown> {
+    const lines = JSON.parse(await served()) as Array<{ id: number; stockLeft: unknown }>;
+    return lines.find((line) => line.id === productId)?.stockLeft;
+  }
+
+  async function placeGroceries(lines: ReadonlyArray<readonly [number, number]>) {
+    return placeOrderFor(servers, asha.token, await orderRequest(servers, ASHA, lines));
+  }
+
+  it('goes down by what an order takes over all its lines, and is refused beyond what is left', async () => {
+    await placeGroceries([
+      [1002, 4],
+      [1001, 2],
+      [1002, 2],
+    ]);
+    expect(await stockLeft(1002)).toBe(19);
+    expect(await stockLeft(1001)).toBe(38);
+    const response = await create(await orderRequest(servers, ASHA, [[1002, 20]]));
+    expect(response.statusCode).toBe(409);
+    expect(response.json()).toEqual({
+      error: 'Only 19 of Sunflower Oil 1 L left. Please lower the quantity in your cart.',
+    });
+  });
+
+  it.each([
+    ['the customer cancels', (orderId: string) => cancel(orderId)],
+    [
+      'the outlet cancels',
+      (orderId: string) =>
+        setOrder(servers, orderId, { status: 'CANCELLED', cancelledBy: 'RESTAURANT' }),
+    ],
+  ])('comes back once when %s', async (_, cancelIt) => {
+    const orderId = await placeGroceries([[1001, 6]]);
+    expect(await stockLeft(1001)).toBe(34);
+    expect((await cancelIt(orderId)).statusCode).toBe(200);
+    expect(await stockLeft(1001)).toBe(40);
+    // Moved back and cancelled again, the order takes nothing and gives nothing.
+    await setOrder(servers, orderId, { status: 'NEW' });
+    expect(await stockLeft(1001)).toBe(40);
+    await setOrder(servers, orderId, { status: 'CANCELLED' });
+    expect(await stockLeft(1001)).toBe(40);
+  });
+
+  it('is never changed by orders while a stock list put in place is served', async () => {
+    const document = JSON.stringify(STOCKS);
+    await call(servers, 'PUT', '/dev/stocks', { body: STOCKS });
+    // Basmati rice has 3 left in the list put in place, for every order.
+    const first = await placeGroceries([[1002, 3]]);
+    await placeGroceries([[1002, 3]]);
+    await cancel(first);
+    expect(await served()).toBe(document);
+    const table = servers.db.prepare('SELECT stock_left FROM stock_items WHERE id = ?').pluck();
+    expect(table.get(1002)).toBe(25);
+  });
+
+  it('is counted afresh when the seed is put back: earlier orders give nothing back to it', async () => {
+    const orderId = await placeGroceries([[1001, 6]]);
+    await call(servers, 'DELETE', '/dev/stocks');
+    expect(await stockLeft(1001)).toBe(40);
+    await cancel(orderId);
+    expect(await stockLeft(1001)).toBe(40);
   });
 });
 
