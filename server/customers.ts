@@ -47,7 +47,7 @@ export function findOrCreateCustomer(
     if (existing !== undefined) return { customer: existing, created: false };
     const id = db
       .prepare(
-        `SELECT MAX((SELECT last_id FROM customer_id_high_water),
+        `SELECT MAX(COALESCE((SELECT last_id FROM customer_id_high_water), 0),
                     (SELECT COALESCE(MAX(id), 0) FROM customers)) + 1`,
       )
       .pluck()

@@ -87,8 +87,8 @@ export function placeOrder(
 
 /**
  * Changes an order's progress, with what follows from it: a cancelled order gives back its
- * points, its grocery units and its first-order code, a delivered first order pays the customer's inviter, and a
- * new status restarts the kitchen simulator's wait for the next step.
+ * points, its grocery units and its first-order code, a delivered first order pays the
+ * customer's inviter, and a new status restarts the kitchen simulator's wait for the next step.
  * Gives the order as it now is, or none for an unknown id.
  */
 export function changeOrder(
