@@ -3,10 +3,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderApp, type BackendScript } from '../app/test_app';
 import { CartItem } from '../models/cart_item';
 import type { Offer } from '../models/offer';
-import type { Product } from '../models/product';
+import { Product, sellingPrice } from '../models/product';
 import { makeProduct } from '../models/product.fixtures';
 import { captureDebugLog } from '../platform/fakes/debug_log_capture';
-import { CART_ITEMS_KEY } from '../services/cart_service';
+import { CART_ITEMS_KEY, CART_PROMO_CODE_KEY } from '../services/cart_service';
 import { offerSubtitle } from './cart_screen_sections';
 import { PROMO_RECHECK_MS } from './use_checkout_pricing';
 
@@ -34,6 +34,25 @@ interface CartSetup {
   stored?: Record<string, string>;
 }
 
+/** The menu and the stock list that sell the lines' products at the lines' prices. */
+function catalogueOf(lines: CartSetup['lines']) {
+  const products = lines.map((line) => line.product);
+  return {
+    menu: products
+      .filter((product) => product.productCategory === 'cafe')
+      .map((product) => ({
+        id: product.id,
+        name: product.productName,
+        price: sellingPrice(product),
+        priceBeforeDiscount: product.unitPrice,
+        active: true,
+      })),
+    stock: products
+      .filter((product) => product.productCategory !== 'cafe')
+      .map((product) => ({ ...Product.toJson(product), isActive: true })),
+  };
+}
+
 /** A customer with the given cart lines (and by default signed in, with one address), on the cart. */
 async function openCart({
   lines,
@@ -42,7 +61,11 @@ async function openCart({
   stored = signedIn,
 }: CartSetup) {
   const app = renderApp({
-    backend: { outlet, answers: { 'GET delivery/quote': { body: {} }, ...answers } },
+    backend: {
+      ...catalogueOf(lines),
+      outlet,
+      answers: { 'GET delivery/quote': { body: {} }, ...answers },
+    },
     stored: {
       address_list: JSON.stringify([home]),
       ...stored,
@@ -141,12 +164,13 @@ describe('CartScreen', () => {
       'lat=22.57&lng=88.36',
     );
 
-    // The saving shown afterwards leaves out the delivery waiver.
+    // One savings figure, in the cart and on the confirmation: 50 + 15 + 30 + 50.
+    expect(screen.getByText('You saved ₹145.00!')).toBeTruthy();
     app.backend.answers!['POST orders/create'] = { status: 201, body: { orderId: 'K-9' } };
     const referralLoads = app.calls.filter((call) => call.path === 'referral/me').length;
     fireEvent.click(orderButton());
     expect(await screen.findByText('Order #K-9')).toBeTruthy();
-    expect(screen.getByText('₹130.00')).toBeTruthy();
+    expect(screen.getByText('₹145.00')).toBeTruthy();
     expect(posts(app, 'orders/create')[0]?.body).toMatchObject({
       totalAmount: 500,
       promoCode: 'SAVE50',
@@ -190,8 +214,22 @@ describe('CartScreen', () => {
       { code: 'WELCOME', mobileNumber: '9800012345', cartTotal: 200 },
     ]);
     expect(screen.getByLabelText('Promo code')).toHaveProperty('value', 'WELCOME');
-    expect(screen.queryByRole('button', { name: 'Remove' })).toBeNull();
     expect(billRows()).not.toContainEqual(expect.stringMatching(/^Promo/));
+    // The code stays with the cart, and applies again by itself once the cart reaches it.
+    expect(app.platform.keyValueStore.values.get(CART_PROMO_CODE_KEY)).toBe('WELCOME');
+    app.backend.answers!['POST promo-codes/validate'] = {
+      body: { valid: true, code: 'WELCOME', discountAmount: 30 },
+    };
+    fireEvent.click(screen.getByRole('button', { name: 'Add one more Momos' }));
+    expect(await screen.findByText('WELCOME applied — you saved ₹30.00')).toBeTruthy();
+    expect(posts(app, 'promo-codes/validate').at(-1)?.body).toMatchObject({ cartTotal: 300 });
+
+    // Removed, it is gone from the cart.
+    fireEvent.click(screen.getByRole('button', { name: 'Remove' }));
+    await waitFor(() =>
+      expect(app.platform.keyValueStore.values.has(CART_PROMO_CODE_KEY)).toBe(false),
+    );
+    expect(screen.getByLabelText('Promo code')).toHaveProperty('value', '');
   });
 
   it('sends a signed-out customer to sign in, and posts nothing', async () => {
@@ -268,26 +306,40 @@ describe('CartScreen', () => {
   });
 
   it.each([
-    { refusal: 'a server error', answer: { status: 500 } },
+    {
+      refusal: 'a server error',
+      answer: { status: 500, body: { error: 'Database busy' } },
+      says: 'Failed to place order. Please try again.',
+    },
     {
       refusal: 'the outlet closing',
       answer: { status: 409, body: { error: 'We are closed now' } },
+      says: 'We are closed now',
     },
-  ])('keeps the cart after $refusal, and reads the outlet status again', async ({ answer }) => {
-    const app = await openCart({
-      lines: [{ product: makeProduct({ productName: 'Chai', unitPrice: 40 }), quantity: 2 }],
-      answers: { 'POST orders/create': answer },
-    });
-    app.backend.outlet = { open: false, message: '' };
-    fireEvent.click(orderButton());
-    const message = await screen.findByText('Failed to place order. Please try again.');
-    expect(message.closest('.snack-bar--failure')).not.toBeNull();
-    expect(await screen.findByRole('button', { name: 'Closed now' })).toBeTruthy();
-    expect(orderButton()).toHaveProperty('disabled', true);
-    expect(screen.getByRole('heading', { name: 'Chai' })).toBeTruthy();
-    expect(screen.getByLabelText('Quantity').textContent).toBe('2');
-    expect(screen.queryByRole('dialog', { name: 'Placing your order' })).toBeNull();
-  });
+  ])(
+    'keeps the cart after $refusal, says "$says", and reads the outlet, the menu and the quote again',
+    async ({ answer, says }) => {
+      const app = await openCart({
+        lines: [{ product: makeProduct({ productName: 'Chai', unitPrice: 40 }), quantity: 2 }],
+        answers: { 'POST orders/create': answer },
+      });
+      await waitFor(() => expect(orderButton()).toHaveProperty('disabled', false));
+      const menus = () => app.calls.filter((call) => call.path === 'menu/items').length;
+      const menusBefore = menus();
+      app.backend.outlet = { open: false, message: '' };
+      app.backend.answers!['GET delivery/quote'] = { body: { deliveryCharge: 25 } };
+      fireEvent.click(orderButton());
+      const message = await screen.findByText(says);
+      expect(message.closest('.snack-bar--failure')).not.toBeNull();
+      expect(await screen.findByRole('button', { name: 'Closed now' })).toBeTruthy();
+      expect(orderButton()).toHaveProperty('disabled', true);
+      expect(screen.getByRole('heading', { name: 'Chai' })).toBeTruthy();
+      expect(screen.getByLabelText('Quantity').textContent).toBe('2');
+      expect(screen.queryByRole('dialog', { name: 'Placing your order' })).toBeNull();
+      await waitFor(() => expect(menus()).toBe(menusBefore + 1));
+      await waitFor(() => expect(billRows()).toContain('Delivery fee ₹25.00'));
+    },
+  );
 
   it('sends one order for a double tap, behind a progress that stays up', async () => {
     const app = await openCart({
@@ -454,8 +506,14 @@ describe('CartScreen', () => {
 
     await waitFor(() => expect(billRows()).toContain('Delivery fee ₹35.00'));
     expect(screen.getByText('Office')).toBeTruthy();
+    // The menu's header, under the cart, asks for its own quote of each default address too.
     const quotes = app.calls.filter((call) => call.path === 'delivery/quote');
-    expect(quotes.map((call) => call.query.get('lat'))).toEqual(['22.57', '22.6']);
+    expect(quotes.map((call) => call.query.get('lat')).sort()).toEqual([
+      '22.57',
+      '22.57',
+      '22.6',
+      '22.6',
+    ]);
   });
 
   it('keeps cash as the way to pay when "Pay Online" is picked', async () => {
