@@ -32,11 +32,12 @@ interface CartSetup {
   answers?: BackendScript['answers'];
   outlet?: unknown;
   stored?: Record<string, string>;
+  /** What the menu sells, when not the lines' products at their prices. */
+  sold?: Product[];
 }
 
-/** The menu and the stock list that sell the lines' products at the lines' prices. */
-function catalogueOf(lines: CartSetup['lines']) {
-  const products = lines.map((line) => line.product);
+/** The menu and the stock list that sell these products at their prices. */
+function catalogueOf(products: Product[]) {
   return {
     menu: products
       .filter((product) => product.productCategory === 'cafe')
@@ -59,10 +60,11 @@ async function openCart({
   answers = {},
   outlet = { open: true },
   stored = signedIn,
+  sold = lines.map((line) => line.product),
 }: CartSetup) {
   const app = renderApp({
     backend: {
-      ...catalogueOf(lines),
+      ...catalogueOf(sold),
       outlet,
       answers: { 'GET delivery/quote': { body: {} }, ...answers },
     },
@@ -530,5 +532,94 @@ describe('CartScreen', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(within(selector).getByText('Cash on Delivery')).toBeTruthy();
+  });
+
+  it('points out a changed price until the cart is left, and has a line no longer sold removed', async () => {
+    const combo = makeProduct({
+      productName: 'Chicken Combo',
+      unitPrice: 229,
+      discountedUnitPrice: 199,
+    });
+    const momo = makeProduct({ productName: 'Momo' });
+    const app = await openCart({
+      lines: [
+        { product: combo, quantity: 2 },
+        { product: momo, quantity: 1 },
+      ],
+      sold: [{ ...combo, discountedUnitPrice: 249, unitPrice: 249 }],
+    });
+    expect(await screen.findByText('Price changed: ₹199 → ₹249')).toBeTruthy();
+    expect(screen.getByText('No longer available')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /Order$/ })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Remove unavailable items' }));
+    expect(screen.queryByRole('heading', { name: 'Momo' })).toBeNull();
+    await waitFor(() => expect(orderButton().getAttribute('aria-label')).toBe('₹498.00 Order'));
+    expect(screen.getByText('Price changed: ₹199 → ₹249')).toBeTruthy();
+    expect(posts(app, 'orders/create')).toHaveLength(0);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Cart' }));
+    await screen.findByRole('heading', { name: 'My Cart' });
+    expect(screen.queryByText(/^Price changed/)).toBeNull();
+    expect(orderButton().getAttribute('aria-label')).toBe('₹498.00 Order');
+  });
+
+  it.each<{ pending: string; answers: BackendScript['answers']; stored?: Record<string, string> }>([
+    { pending: 'the delivery quote', answers: { 'GET delivery/quote': { hang: true } } },
+    {
+      pending: "the check of the cart's code",
+      answers: { 'POST promo-codes/validate': { hang: true } },
+      stored: { ...signedIn, [CART_PROMO_CODE_KEY]: 'WELCOME' },
+    },
+  ])('keeps the order button busy while $pending is still to come', async ({ answers, stored }) => {
+    const app = await openCart({
+      lines: [{ product: makeProduct(), quantity: 1 }],
+      answers,
+      stored,
+    });
+    await act(async () => {});
+    expect(orderButton()).toHaveProperty('disabled', true);
+    expect(orderButton().getAttribute('aria-busy')).toBe('true');
+    fireEvent.click(orderButton());
+    await act(async () => {});
+    expect(posts(app, 'orders/create')).toHaveLength(0);
+  });
+
+  it('keeps the order button busy from a change of the cart until its code is checked again', async () => {
+    await openCart({
+      lines: [{ product: makeProduct({ productName: 'Momos', unitPrice: 100 }), quantity: 3 }],
+      answers: {
+        'POST promo-codes/validate': { body: { valid: true, code: 'WELCOME', discountAmount: 30 } },
+      },
+      stored: { ...signedIn, [CART_PROMO_CODE_KEY]: 'WELCOME' },
+    });
+    // The cart's code is checked as the cart opens, with no wait.
+    expect(await screen.findByText('WELCOME applied — you saved ₹30.00')).toBeTruthy();
+    await waitFor(() => expect(orderButton()).toHaveProperty('disabled', false));
+
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    fireEvent.click(screen.getByRole('button', { name: 'Add one more Momos' }));
+    expect(orderButton()).toHaveProperty('disabled', true);
+    act(() => vi.advanceTimersByTime(PROMO_RECHECK_MS - 1));
+    expect(orderButton()).toHaveProperty('disabled', true);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    vi.useRealTimers();
+    await waitFor(() => expect(orderButton()).toHaveProperty('disabled', false));
+    expect(orderButton().getAttribute('aria-label')).toBe('₹370.00 Order');
+  });
+
+  it('reads the points afresh each time it opens', async () => {
+    const app = await openCart({
+      lines: [{ product: makeProduct(), quantity: 1 }],
+      answers: { 'GET referral/me': { body: { points: 12 } } },
+    });
+    const loads = () => app.calls.filter((call) => call.path === 'referral/me').length;
+    await waitFor(() => expect(screen.getByText('Use your 12 points')).toBeTruthy());
+    const before = loads();
+    app.backend.answers!['GET referral/me'] = { body: { points: 40 } };
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Cart' }));
+    expect(await screen.findByText('Use your 40 points')).toBeTruthy();
+    expect(loads()).toBeGreaterThan(before);
   });
 });
