@@ -102,8 +102,8 @@ async function holdQuotes(page: Page): Promise<() => Promise<void>> {
     held.push(route);
   });
   return async () => {
-    await page.unroute(matches);
     await Promise.all(held.map((route) => route.continue()));
+    await page.unroute(matches);
   };
 }
 
