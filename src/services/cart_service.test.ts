@@ -231,6 +231,22 @@ describe('CartService.init', () => {
   });
 });
 
+describe('CartService savings', () => {
+  it.each([
+    { product: { unitPrice: 229, discountedUnitPrice: 199 }, mrp: 458, savings: 60 },
+    { product: { unitPrice: 229, discountedUnitPrice: 0 }, mrp: 458, savings: 0 },
+    // Priced above its list price: no discount, and no negative saving either.
+    { product: { unitPrice: 229, discountedUnitPrice: 249 }, mrp: 498, savings: 0 },
+  ])('counts $product at list price $mrp with savings $savings', ({ product, mrp, savings }) => {
+    const { cart } = cartWith();
+    const dish = makeProduct(product);
+    cart.addToCart(dish);
+    cart.addToCart(dish);
+    expect(cart.totalMRP).toBe(mrp);
+    expect(cart.totalSavings).toBe(savings);
+  });
+});
+
 describe('CartService and the catalogue', () => {
   const everything = () => true;
   const snapshot = (

@@ -62,9 +62,16 @@ export class CartService extends ChangeNotifier {
     return total;
   }
 
+  /**
+   * The lines at list prices. A product sold above its list price (a price raised without its
+   * list price) has no discount: its list price counts as its selling price, so that the bill
+   * never shows a negative discount or saving.
+   */
   get totalMRP(): number {
     let total = 0.0;
-    for (const item of this._items.values()) total += item.product.unitPrice * item.quantity;
+    for (const { product, quantity } of this._items.values()) {
+      total += Math.max(product.unitPrice, sellingPrice(product)) * quantity;
+    }
     return total;
   }
 
