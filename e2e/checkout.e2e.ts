@@ -177,15 +177,15 @@ describe('placing an order', () => {
 
   it('keeps the cart when the backend refuses the order, and places it once on the next try', async () => {
     const { menu, cart } = await signedInCart(false);
-    for (const refusal of [
-      { status: 500, body: { error: 'Database busy' } },
-      { status: 409, body: { error: "We're closed right now" } },
+    for (const { says, ...refusal } of [
+      { status: 500, body: { error: 'Database busy' }, says: ORDER_FAILED },
+      { status: 409, body: { error: "We're closed right now" }, says: "We're closed right now" },
     ]) {
       await backend.put('/dev/faults', [
         { method: 'POST', path: '^/v1/orders/create', ...refusal },
       ]);
       await cart.order();
-      await seeFailure(cart, ORDER_FAILED);
+      await seeFailure(cart, says);
       expect(await cart.placing.count()).toBe(0);
       expect(await cart.quantity(FIRST_DISH)).toBe('1');
       expect(await cart.orderButton.isEnabled()).toBe(true);

@@ -56,6 +56,28 @@ export class CartPage {
     await this.items.getByRole('button', { name: `Remove one ${name}`, exact: true }).tap();
   }
 
+  /** The product's line. */
+  line(name: string): Locator {
+    return this.items
+      .locator('.cart-line')
+      .filter({ has: this.page.getByRole('heading', { name, exact: true }) });
+  }
+
+  /** "Price changed: ₹{old} → ₹{new}" on the product's line, while it is pointed out. */
+  priceChange(name: string): Locator {
+    return this.line(name).getByText(/^Price changed: /);
+  }
+
+  /** "No longer available" on the product's line. */
+  unavailable(name: string): Locator {
+    return this.line(name).getByText('No longer available', { exact: true });
+  }
+
+  /** In place of the order button while a line is no longer sold. */
+  get removeUnavailableButton(): Locator {
+    return this.page.getByRole('button', { name: 'Remove unavailable items', exact: true });
+  }
+
   // Promo codes and points.
 
   get promoField(): Locator {
@@ -81,6 +103,14 @@ export class CartPage {
   /** The green box of the code in force: "{code} applied — …". */
   get appliedCode(): Locator {
     return this.page.getByText(/ applied — /);
+  }
+
+  /** Takes the cart's code away, in force or refused. */
+  async removeCode(): Promise<void> {
+    await this.page
+      .getByRole('region', { name: 'Offers & Promo Codes' })
+      .getByRole('button', { name: 'Remove', exact: true })
+      .tap();
   }
 
   /** The red box under the promo field, with why the last code was refused. */
@@ -113,6 +143,11 @@ export class CartPage {
     return this.billRow(label).locator('span').last().textContent();
   }
 
+  /** "You saved ₹{savings}!" under the bill. */
+  get savedBox(): Locator {
+    return this.bill.getByText(/^You saved /);
+  }
+
   /** The box of a minimum the cart does not reach yet. */
   minimumBox(text: string): Locator {
     return this.page.getByText(text, { exact: true });
@@ -125,6 +160,11 @@ export class CartPage {
 
   async order(): Promise<void> {
     await this.orderButton.tap();
+  }
+
+  /** Whether the order button shows its busy state (a total still being worked out). */
+  async orderButtonBusy(): Promise<boolean> {
+    return (await this.orderButton.getAttribute('aria-busy')) === 'true';
   }
 
   /** The progress over the screen while an order is being placed. */

@@ -29,6 +29,16 @@ export class MenuPage {
     return this.rows.filter({ has: this.page.getByRole('heading', { name, exact: true }) });
   }
 
+  /** The selling price on the dish's row. */
+  price(name: string): Promise<string | null> {
+    return this.row(name).locator('.product-row__price').textContent();
+  }
+
+  /** The struck-through list price on the dish's row. */
+  listPrice(name: string): Promise<string | null> {
+    return this.row(name).locator('.product-row__list-price').textContent();
+  }
+
   /** Every row drawn; a long menu draws only those near the screen. */
   get rows(): Locator {
     return this.page.locator('.product-row');

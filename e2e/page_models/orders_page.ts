@@ -40,6 +40,11 @@ export class OrdersPage {
     return this.card(orderId).getByText(/^Amount: /);
   }
 
+  /** The card's lines as they read: "{quantity}×{name}₹{total}". */
+  lines(orderId: string): Promise<string[]> {
+    return this.card(orderId).locator('.order-card__line').allTextContents();
+  }
+
   /** Taps the card's "Track Order", there while the order is under way. */
   async track(orderId: string): Promise<void> {
     await this.card(orderId).getByRole('button', { name: 'Track Order', exact: true }).tap();

@@ -74,7 +74,7 @@ export class AppRoot {
       .provide(OutletStatusProvider, this.outlet)
       .lazy(UserService, () => new UserService(platform.keyValueStore, platform.secureStore))
       .lazy(AddressService, () => new AddressService(platform.keyValueStore, api))
-      .lazy(ProductProvider, () => new ProductProvider(api))
+      .lazy(ProductProvider, () => new ProductProvider(api, this.cart))
       .lazy(LanguageProvider, () => new LanguageProvider(platform.keyValueStore))
       .lazy(OrderProvider, () => new OrderProvider(api, platform.secureRandom))
       .lazy(LiveOrderProvider, () => new LiveOrderProvider(api, this.foreground))

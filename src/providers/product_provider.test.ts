@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
 import { cafeSectionOrder } from '../constants/cafe_sections';
-import { ProductSubCategory } from '../constants/enums';
+import { type ProductCategory, ProductSubCategory } from '../constants/enums';
 import type { Product } from '../models/product';
 import { makeProduct } from '../models/product.fixtures';
 import { captureDebugLog } from '../platform/fakes/debug_log_capture';
@@ -61,6 +61,36 @@ const names = (list: readonly Product[]) => list.map((p) => p.productName);
 const logLines = captureDebugLog();
 
 describe('fetchAllProducts', () => {
+  it.each<[string, { grocery: boolean; cafe: boolean }]>([
+    ['both sources', { grocery: true, cafe: true }],
+    ['only the ledger (the menu failed)', { grocery: true, cafe: false }],
+    ['only the menu (the ledger failed)', { grocery: false, cafe: true }],
+  ])('hands the cart what it loaded, vouching for %s', async (_, loaded) => {
+    const oil = makeProduct({ productCategory: 'grocery' });
+    const thali = makeProduct();
+    const refreshes: { products: readonly Product[]; covers: (c: ProductCategory) => boolean }[] =
+      [];
+    const api: CatalogueApi = {
+      fetchGroceryProducts: () =>
+        loaded.grocery ? Promise.resolve([oil]) : Promise.reject(new Error('ledger down')),
+      fetchCafeMenuProducts: () =>
+        loaded.cafe ? Promise.resolve([thali]) : Promise.reject(new Error('menu down')),
+    };
+    const provider = new ProductProvider(api, {
+      refreshFromCatalogue: (catalogue) => refreshes.push(catalogue),
+    });
+    await provider.fetchAllProducts();
+    expect(refreshes).toHaveLength(1);
+    const [catalogue] = refreshes;
+    expect(catalogue?.products).toEqual([
+      ...(loaded.grocery ? [oil] : []),
+      ...(loaded.cafe ? [thali] : []),
+    ]);
+    expect(catalogue?.covers('cafe')).toBe(loaded.cafe);
+    expect(catalogue?.covers('grocery')).toBe(loaded.grocery);
+    expect(catalogue?.covers('fashion')).toBe(loaded.grocery);
+  });
+
   it('starts both requests at once and lists grocery before cafe', async () => {
     const { api, grocery, cafe } = controlledApi();
     const provider = new ProductProvider(api);

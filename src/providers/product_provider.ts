@@ -2,6 +2,7 @@ import { cafeSectionOrder } from '../constants/cafe_sections';
 import { type ProductCategory, ProductSubCategory } from '../constants/enums';
 import type { Product } from '../models/product';
 import { debugLog, errorText } from '../platform/debug_log';
+import type { CartService } from '../services/cart_service';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { catalogueSearchForms, searchByForms, type SearchForms } from '../utils/search_engine';
 
@@ -91,7 +92,11 @@ export class ProductProvider extends ChangeNotifier {
     | { of: readonly Product[]; byCategory: Map<ProductCategory, readonly ProductSubCategory[]> }
     | undefined;
 
-  constructor(private readonly api: CatalogueApi) {
+  constructor(
+    private readonly api: CatalogueApi,
+    /** Takes the prices and availability of every load. */
+    private readonly cart: Pick<CartService, 'refreshFromCatalogue'> | null = null,
+  ) {
     super();
   }
 
@@ -121,24 +126,28 @@ export class ProductProvider extends ChangeNotifier {
   /**
    * Reloads both catalogues at once. A failing source is logged and counts as empty, so one
    * never hides the other. Loads are not serialised: each one ends the loading state when it
-   * finishes, and the last to finish sets the products.
+   * finishes, and the last to finish sets the products. The cart then takes the loaded prices;
+   * a source that failed leaves its lines as they were.
    */
   async fetchAllProducts(): Promise<void> {
     this._isLoading = true;
     this.notifyListeners();
-    const grocery = loadOrEmpty(
+    const grocery = loadOrNull(
       () => this.api.fetchGroceryProducts(),
       'Failed to load grocery products',
     );
-    const cafe = loadOrEmpty(
-      () => this.api.fetchCafeMenuProducts(),
-      'Failed to load cafe products',
-    );
+    const cafe = loadOrNull(() => this.api.fetchCafeMenuProducts(), 'Failed to load cafe products');
     const [groceryProducts, cafeProducts] = await Promise.all([grocery, cafe]);
-    this._products = [...groceryProducts, ...cafeProducts];
+    const products = [...(groceryProducts ?? []), ...(cafeProducts ?? [])];
+    this._products = products;
     this._isLoading = false;
     this._hasLoaded = true;
     this.notifyListeners();
+    // The ledger's stock list carries every category but the kitchen's.
+    this.cart?.refreshFromCatalogue({
+      products,
+      covers: (category) => (category === 'cafe' ? cafeProducts : groceryProducts) !== null,
+    });
   }
 
   /** The selected sub-category of `category`, or null when all are selected. */
@@ -225,11 +234,15 @@ export class ProductProvider extends ChangeNotifier {
   }
 }
 
-async function loadOrEmpty(load: () => Promise<Product[]>, failure: string): Promise<Product[]> {
+/** One source's products, or null when it failed (logged). */
+async function loadOrNull(
+  load: () => Promise<Product[]>,
+  failure: string,
+): Promise<Product[] | null> {
   try {
     return await load();
   } catch (error) {
     debugLog(`${failure}: ${errorText(error)}`);
-    return [];
+    return null;
   }
 }

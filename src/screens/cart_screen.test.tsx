@@ -3,10 +3,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderApp, type BackendScript } from '../app/test_app';
 import { CartItem } from '../models/cart_item';
 import type { Offer } from '../models/offer';
-import type { Product } from '../models/product';
+import { Product, sellingPrice } from '../models/product';
 import { makeProduct } from '../models/product.fixtures';
 import { captureDebugLog } from '../platform/fakes/debug_log_capture';
-import { CART_ITEMS_KEY } from '../services/cart_service';
+import { CART_ITEMS_KEY, CART_PROMO_CODE_KEY } from '../services/cart_service';
 import { offerSubtitle } from './cart_screen_sections';
 import { PROMO_RECHECK_MS } from './use_checkout_pricing';
 
@@ -32,6 +32,26 @@ interface CartSetup {
   answers?: BackendScript['answers'];
   outlet?: unknown;
   stored?: Record<string, string>;
+  /** What the menu sells, when not the lines' products at their prices. */
+  sold?: Product[];
+}
+
+/** The menu and the stock list that sell these products at their prices. */
+function catalogueOf(products: Product[]) {
+  return {
+    menu: products
+      .filter((product) => product.productCategory === 'cafe')
+      .map((product) => ({
+        id: product.id,
+        name: product.productName,
+        price: sellingPrice(product),
+        priceBeforeDiscount: product.unitPrice,
+        active: true,
+      })),
+    stock: products
+      .filter((product) => product.productCategory !== 'cafe')
+      .map((product) => ({ ...Product.toJson(product), isActive: true })),
+  };
 }
 
 /** A customer with the given cart lines (and by default signed in, with one address), on the cart. */
@@ -40,9 +60,14 @@ async function openCart({
   answers = {},
   outlet = { open: true },
   stored = signedIn,
+  sold = lines.map((line) => line.product),
 }: CartSetup) {
   const app = renderApp({
-    backend: { outlet, answers: { 'GET delivery/quote': { body: {} }, ...answers } },
+    backend: {
+      ...catalogueOf(sold),
+      outlet,
+      answers: { 'GET delivery/quote': { body: {} }, ...answers },
+    },
     stored: {
       address_list: JSON.stringify([home]),
       ...stored,
@@ -141,12 +166,13 @@ describe('CartScreen', () => {
       'lat=22.57&lng=88.36',
     );
 
-    // The saving shown afterwards leaves out the delivery waiver.
+    // One savings figure, in the cart and on the confirmation: 50 + 15 + 30 + 50.
+    expect(screen.getByText('You saved ₹145.00!')).toBeTruthy();
     app.backend.answers!['POST orders/create'] = { status: 201, body: { orderId: 'K-9' } };
     const referralLoads = app.calls.filter((call) => call.path === 'referral/me').length;
     fireEvent.click(orderButton());
     expect(await screen.findByText('Order #K-9')).toBeTruthy();
-    expect(screen.getByText('₹130.00')).toBeTruthy();
+    expect(screen.getByText('₹145.00')).toBeTruthy();
     expect(posts(app, 'orders/create')[0]?.body).toMatchObject({
       totalAmount: 500,
       promoCode: 'SAVE50',
@@ -190,8 +216,22 @@ describe('CartScreen', () => {
       { code: 'WELCOME', mobileNumber: '9800012345', cartTotal: 200 },
     ]);
     expect(screen.getByLabelText('Promo code')).toHaveProperty('value', 'WELCOME');
-    expect(screen.queryByRole('button', { name: 'Remove' })).toBeNull();
     expect(billRows()).not.toContainEqual(expect.stringMatching(/^Promo/));
+    // The code stays with the cart, and applies again by itself once the cart reaches it.
+    expect(app.platform.keyValueStore.values.get(CART_PROMO_CODE_KEY)).toBe('WELCOME');
+    app.backend.answers!['POST promo-codes/validate'] = {
+      body: { valid: true, code: 'WELCOME', discountAmount: 30 },
+    };
+    fireEvent.click(screen.getByRole('button', { name: 'Add one more Momos' }));
+    expect(await screen.findByText('WELCOME applied — you saved ₹30.00')).toBeTruthy();
+    expect(posts(app, 'promo-codes/validate').at(-1)?.body).toMatchObject({ cartTotal: 300 });
+
+    // Removed, it is gone from the cart.
+    fireEvent.click(screen.getByRole('button', { name: 'Remove' }));
+    await waitFor(() =>
+      expect(app.platform.keyValueStore.values.has(CART_PROMO_CODE_KEY)).toBe(false),
+    );
+    expect(screen.getByLabelText('Promo code')).toHaveProperty('value', '');
   });
 
   it('sends a signed-out customer to sign in, and posts nothing', async () => {
@@ -268,26 +308,40 @@ describe('CartScreen', () => {
   });
 
   it.each([
-    { refusal: 'a server error', answer: { status: 500 } },
+    {
+      refusal: 'a server error',
+      answer: { status: 500, body: { error: 'Database busy' } },
+      says: 'Failed to place order. Please try again.',
+    },
     {
       refusal: 'the outlet closing',
       answer: { status: 409, body: { error: 'We are closed now' } },
+      says: 'We are closed now',
     },
-  ])('keeps the cart after $refusal, and reads the outlet status again', async ({ answer }) => {
-    const app = await openCart({
-      lines: [{ product: makeProduct({ productName: 'Chai', unitPrice: 40 }), quantity: 2 }],
-      answers: { 'POST orders/create': answer },
-    });
-    app.backend.outlet = { open: false, message: '' };
-    fireEvent.click(orderButton());
-    const message = await screen.findByText('Failed to place order. Please try again.');
-    expect(message.closest('.snack-bar--failure')).not.toBeNull();
-    expect(await screen.findByRole('button', { name: 'Closed now' })).toBeTruthy();
-    expect(orderButton()).toHaveProperty('disabled', true);
-    expect(screen.getByRole('heading', { name: 'Chai' })).toBeTruthy();
-    expect(screen.getByLabelText('Quantity').textContent).toBe('2');
-    expect(screen.queryByRole('dialog', { name: 'Placing your order' })).toBeNull();
-  });
+  ])(
+    'keeps the cart after $refusal, says "$says", and reads the outlet, the menu and the quote again',
+    async ({ answer, says }) => {
+      const app = await openCart({
+        lines: [{ product: makeProduct({ productName: 'Chai', unitPrice: 40 }), quantity: 2 }],
+        answers: { 'POST orders/create': answer },
+      });
+      await waitFor(() => expect(orderButton()).toHaveProperty('disabled', false));
+      const menus = () => app.calls.filter((call) => call.path === 'menu/items').length;
+      const menusBefore = menus();
+      app.backend.outlet = { open: false, message: '' };
+      app.backend.answers!['GET delivery/quote'] = { body: { deliveryCharge: 25 } };
+      fireEvent.click(orderButton());
+      const message = await screen.findByText(says);
+      expect(message.closest('.snack-bar--failure')).not.toBeNull();
+      expect(await screen.findByRole('button', { name: 'Closed now' })).toBeTruthy();
+      expect(orderButton()).toHaveProperty('disabled', true);
+      expect(screen.getByRole('heading', { name: 'Chai' })).toBeTruthy();
+      expect(screen.getByLabelText('Quantity').textContent).toBe('2');
+      expect(screen.queryByRole('dialog', { name: 'Placing your order' })).toBeNull();
+      await waitFor(() => expect(menus()).toBe(menusBefore + 1));
+      await waitFor(() => expect(billRows()).toContain('Delivery fee ₹25.00'));
+    },
+  );
 
   it('sends one order for a double tap, behind a progress that stays up', async () => {
     const app = await openCart({
@@ -454,8 +508,14 @@ describe('CartScreen', () => {
 
     await waitFor(() => expect(billRows()).toContain('Delivery fee ₹35.00'));
     expect(screen.getByText('Office')).toBeTruthy();
+    // The menu's header, under the cart, asks for its own quote of each default address too.
     const quotes = app.calls.filter((call) => call.path === 'delivery/quote');
-    expect(quotes.map((call) => call.query.get('lat'))).toEqual(['22.57', '22.6']);
+    expect(quotes.map((call) => call.query.get('lat')).sort()).toEqual([
+      '22.57',
+      '22.57',
+      '22.6',
+      '22.6',
+    ]);
   });
 
   it('keeps cash as the way to pay when "Pay Online" is picked', async () => {
@@ -472,5 +532,94 @@ describe('CartScreen', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(within(selector).getByText('Cash on Delivery')).toBeTruthy();
+  });
+
+  it('points out a changed price until the cart is left, and has a line no longer sold removed', async () => {
+    const combo = makeProduct({
+      productName: 'Chicken Combo',
+      unitPrice: 229,
+      discountedUnitPrice: 199,
+    });
+    const momo = makeProduct({ productName: 'Momo' });
+    const app = await openCart({
+      lines: [
+        { product: combo, quantity: 2 },
+        { product: momo, quantity: 1 },
+      ],
+      sold: [{ ...combo, discountedUnitPrice: 249, unitPrice: 249 }],
+    });
+    expect(await screen.findByText('Price changed: ₹199 → ₹249')).toBeTruthy();
+    expect(screen.getByText('No longer available')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /Order$/ })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Remove unavailable items' }));
+    expect(screen.queryByRole('heading', { name: 'Momo' })).toBeNull();
+    await waitFor(() => expect(orderButton().getAttribute('aria-label')).toBe('₹498.00 Order'));
+    expect(screen.getByText('Price changed: ₹199 → ₹249')).toBeTruthy();
+    expect(posts(app, 'orders/create')).toHaveLength(0);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Cart' }));
+    await screen.findByRole('heading', { name: 'My Cart' });
+    expect(screen.queryByText(/^Price changed/)).toBeNull();
+    expect(orderButton().getAttribute('aria-label')).toBe('₹498.00 Order');
+  });
+
+  it.each<{ pending: string; answers: BackendScript['answers']; stored?: Record<string, string> }>([
+    { pending: 'the delivery quote', answers: { 'GET delivery/quote': { hang: true } } },
+    {
+      pending: "the check of the cart's code",
+      answers: { 'POST promo-codes/validate': { hang: true } },
+      stored: { ...signedIn, [CART_PROMO_CODE_KEY]: 'WELCOME' },
+    },
+  ])('keeps the order button busy while $pending is still to come', async ({ answers, stored }) => {
+    const app = await openCart({
+      lines: [{ product: makeProduct(), quantity: 1 }],
+      answers,
+      stored,
+    });
+    await act(async () => {});
+    expect(orderButton()).toHaveProperty('disabled', true);
+    expect(orderButton().getAttribute('aria-busy')).toBe('true');
+    fireEvent.click(orderButton());
+    await act(async () => {});
+    expect(posts(app, 'orders/create')).toHaveLength(0);
+  });
+
+  it('keeps the order button busy from a change of the cart until its code is checked again', async () => {
+    await openCart({
+      lines: [{ product: makeProduct({ productName: 'Momos', unitPrice: 100 }), quantity: 3 }],
+      answers: {
+        'POST promo-codes/validate': { body: { valid: true, code: 'WELCOME', discountAmount: 30 } },
+      },
+      stored: { ...signedIn, [CART_PROMO_CODE_KEY]: 'WELCOME' },
+    });
+    // The cart's code is checked as the cart opens, with no wait.
+    expect(await screen.findByText('WELCOME applied — you saved ₹30.00')).toBeTruthy();
+    await waitFor(() => expect(orderButton()).toHaveProperty('disabled', false));
+
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    fireEvent.click(screen.getByRole('button', { name: 'Add one more Momos' }));
+    expect(orderButton()).toHaveProperty('disabled', true);
+    act(() => vi.advanceTimersByTime(PROMO_RECHECK_MS - 1));
+    expect(orderButton()).toHaveProperty('disabled', true);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    vi.useRealTimers();
+    await waitFor(() => expect(orderButton()).toHaveProperty('disabled', false));
+    expect(orderButton().getAttribute('aria-label')).toBe('₹370.00 Order');
+  });
+
+  it('reads the points afresh each time it opens', async () => {
+    const app = await openCart({
+      lines: [{ product: makeProduct(), quantity: 1 }],
+      answers: { 'GET referral/me': { body: { points: 12 } } },
+    });
+    const loads = () => app.calls.filter((call) => call.path === 'referral/me').length;
+    await waitFor(() => expect(screen.getByText('Use your 12 points')).toBeTruthy());
+    const before = loads();
+    app.backend.answers!['GET referral/me'] = { body: { points: 40 } };
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Cart' }));
+    expect(await screen.findByText('Use your 40 points')).toBeTruthy();
+    expect(loads()).toBeGreaterThan(before);
   });
 });

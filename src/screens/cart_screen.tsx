@@ -15,13 +15,13 @@ import { CASH_ON_DELIVERY, type OrderRequest } from '../models/order_request';
 import { sellingPrice } from '../models/product';
 import type { User } from '../models/user';
 import { debugLog, errorText } from '../platform/debug_log';
-import { OrderProvider } from '../providers/order_provider';
+import { ORDER_NOT_PLACED, OrderProvider } from '../providers/order_provider';
 import { OutletStatusProvider } from '../providers/outlet_status_provider';
+import { ProductProvider } from '../providers/product_provider';
 import { ReferralProvider } from '../providers/referral_provider';
 import { AddressService } from '../services/address_service';
 import { AnalyticsService } from '../services/analytics_service';
 import { CartService, GROCERY_MINIMUM } from '../services/cart_service';
-import type { PriceBreakdown } from '../services/checkout_pricing';
 import { UserService } from '../services/user_service';
 import { formatRupees } from '../utils/money';
 import { CartItemWidget } from '../widgets/cart_item_widget';
@@ -137,10 +137,14 @@ function ItemsCard({ note, onNote }: { note: string; onNote: (note: string) => v
   const cart = useWatch(CartService);
   return (
     <section className="cart-card" aria-label="Items">
-      {[...cart.items.values()].map((item, index) => (
-        <Fragment key={item.product.id}>
+      {[...cart.items].map(([id, item], index) => (
+        <Fragment key={id}>
           {index > 0 && <hr className="divider" />}
-          <CartItemWidget item={item} />
+          <CartItemWidget
+            item={item}
+            priceChange={cart.priceChangeOf(id)}
+            unavailable={cart.isUnavailable(id)}
+          />
         </Fragment>
       ))}
       <DottedDivider />
@@ -190,6 +194,16 @@ function PaymentSelector() {
   );
 }
 
+/** Lines no longer sold must go before anything can be ordered; the button takes them out. */
+function RemoveUnavailableButton() {
+  const cart = useRead(CartService);
+  return (
+    <button type="button" className="order-button" onClick={() => cart.removeUnavailable()}>
+      Remove unavailable items
+    </button>
+  );
+}
+
 function OrderButton({
   total,
   enabled,
@@ -198,6 +212,7 @@ function OrderButton({
 }: {
   total: number;
   enabled: boolean;
+  /** An order is being placed, or the total is still being worked out. */
   busy: boolean;
   onOrder: () => void;
 }) {
@@ -217,7 +232,11 @@ function OrderButton({
           <span>{amount}</span>
           <span className="order-button__divider" aria-hidden="true" />
           <span>Order</span>
-          <Icon svg={arrowForwardIcon} size={20} />
+          {busy ? (
+            <span className="progress-ring progress-ring--on-brand" aria-hidden="true" />
+          ) : (
+            <Icon svg={arrowForwardIcon} size={20} />
+          )}
         </>
       ) : (
         'Closed now'
@@ -248,6 +267,7 @@ export function CartScreen() {
   const outlet = useWatch(OutletStatusProvider);
   const orders = useRead(OrderProvider);
   const referral = useRead(ReferralProvider);
+  const products = useRead(ProductProvider);
   const navigator = useNavigator();
   const route = useRoute<'cart'>();
   const showSnackBar = useSnackBar();
@@ -256,6 +276,18 @@ export function CartScreen() {
   useViewCartEvent(cart);
   // The progress of a submission stays until its answer.
   useBackGuard(() => !submitting);
+  // The points as the backend has them now, not as the menu last read them.
+  useEffect(() => {
+    void referral.refresh();
+  }, [referral]);
+  // A changed price is pointed out until the customer leaves the cart that showed it. (Not on
+  // a mere remount of a screen that stays on the stack.)
+  useEffect(
+    () => () => {
+      if (!route.isActive()) cart.acknowledgePriceChanges();
+    },
+    [cart, route],
+  );
 
   const pickOffer = useCallback(
     (offers: readonly Offer[]) =>
@@ -284,12 +316,15 @@ export function CartScreen() {
   };
 
   const submitOrder = async (stillShown: StillShown, user: User): Promise<void> => {
-    const { breakdown, promo } = latestPricing.current;
+    const { breakdown, promo, settling, isFor } = latestPricing.current;
+    // What the button shows must be what the order is charged: while a quote or a check of the
+    // code is still to come, or the cart has changed since the screen was drawn, nothing is sent
+    // (the button shows its busy state until the total is settled).
+    if (settling || !isFor(addresses.defaultAddress)) return;
     setSubmitting(true);
-    let request: OrderRequest;
     let orderId: string | null;
     try {
-      request = buildOrderRequest({
+      const request = buildOrderRequest({
         cart,
         user,
         address: addresses.defaultAddress,
@@ -302,9 +337,12 @@ export function CartScreen() {
       if (route.isActive()) setSubmitting(false);
     }
     if (orderId === null) {
-      showSnackBar('Failed to place order. Please try again.', { failure: true });
-      // A refusal may mean the outlet closed meanwhile: the button then says so.
+      showSnackBar(orders.error ?? ORDER_NOT_PLACED, { failure: true });
+      // A refusal may mean the outlet closed, a price or the delivery fee changed meanwhile: the
+      // cart takes the outlet's status, the menu's prices and the quote afresh and shows them.
       void outlet.refresh();
+      void products.fetchAllProducts();
+      latestPricing.current.reloadQuote();
       return;
     }
     AnalyticsService.purchase(
@@ -313,7 +351,7 @@ export function CartScreen() {
       breakdown.deliveryCharge,
       breakdown.total,
     );
-    const savings = savingsOf(request, breakdown);
+    const { savings } = breakdown;
     cart.clearCart();
     void referral.refresh();
     if (route.isActive()) navigator.replace('orderConfirmation', { orderId, savings });
@@ -372,12 +410,16 @@ export function CartScreen() {
           </div>
           <div className="cart__bar">
             <PaymentSelector />
-            <OrderButton
-              total={breakdown.total}
-              enabled={canOrder}
-              busy={placeOrder.busy}
-              onOrder={() => placeOrder.run()}
-            />
+            {cart.hasUnavailable ? (
+              <RemoveUnavailableButton />
+            ) : (
+              <OrderButton
+                total={breakdown.total}
+                enabled={canOrder}
+                busy={placeOrder.busy || pricing.settling}
+                onOrder={() => placeOrder.run()}
+              />
+            )}
           </div>
         </div>
       )}
@@ -387,12 +429,5 @@ export function CartScreen() {
         </div>
       )}
     </ScreenScaffold>
-  );
-}
-
-/** What the customer saved: the products' discounts, the promo, the friend discount, the points. */
-function savingsOf(request: OrderRequest, breakdown: PriceBreakdown): number {
-  return (
-    request.savings + breakdown.promoDiscount + breakdown.friendDiscount + breakdown.pointsToUse
   );
 }

@@ -156,6 +156,12 @@ export function PromoCard({ pricing }: { pricing: CheckoutPricing }) {
         <div className="cart-box cart-box--danger">
           <Icon svg={infoIcon} size={22} />
           <span className="cart-box__texts">{promo.error}</span>
+          {/* A code that does not apply yet stays with the cart until the customer removes it. */}
+          {promo.cartCode !== null && (
+            <button type="button" className="text-button" onClick={pricing.removePromo}>
+              Remove
+            </button>
+          )}
         </div>
       )}
     </section>
@@ -283,9 +289,9 @@ export function BillSummary({ pricing }: { pricing: CheckoutPricing }) {
         <hr className="divider" />
         <PriceRow label="Total" value={formatRupees(breakdown.total, 2)} bold />
       </div>
-      {productDiscount > 0 && (
+      {breakdown.savings > 0 && (
         <div className="cart-box cart-box--success">
-          {`You saved ${formatRupees(cart.totalSavings, 2)}!`}
+          {`You saved ${formatRupees(breakdown.savings, 2)}!`}
         </div>
       )}
     </section>

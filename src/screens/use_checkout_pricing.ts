@@ -10,13 +10,15 @@ import { UserService } from '../services/user_service';
 import { useMounted } from '../widgets/navigator';
 import { useAppEnvironment } from '../widgets/platform_context';
 import { useSnackBar } from '../widgets/snack_bar';
-import { useRead, useWatch } from '../widgets/store_hooks';
+import { useWatch } from '../widgets/store_hooks';
 
 /** How long the cart must stay unchanged before the code in force is checked again. */
 export const PROMO_RECHECK_MS = 400;
 
 /** The delivery quote as the cart shows it; the radius and rates outlive a changed address. */
 export interface QuoteState {
+  /** The position ("{latitude},{longitude}") this quote is for; null for none. */
+  readonly key: string | null;
   readonly loading: boolean;
   readonly distanceKm: number | undefined;
   readonly deliveryCharge: number;
@@ -29,6 +31,7 @@ export interface QuoteState {
 }
 
 const INITIAL_QUOTE: QuoteState = {
+  key: null,
   loading: false,
   distanceKm: undefined,
   deliveryCharge: 0,
@@ -41,8 +44,9 @@ const INITIAL_QUOTE: QuoteState = {
 };
 
 /** An answer's fields; a missing answer (a failed request) counts as one without any. */
-function quoteFrom(previous: QuoteState, quote: DeliveryQuote | null): QuoteState {
+function quoteFrom(previous: QuoteState, key: string, quote: DeliveryQuote | null): QuoteState {
   return {
+    key,
     loading: false,
     distanceKm: quote?.distanceKm,
     deliveryCharge: quote?.deliveryCharge ?? 0,
@@ -59,33 +63,55 @@ export interface PromoState {
   /** The promo field's text. */
   readonly text: string;
   readonly applying: boolean;
+  /** The code the cart holds, in force or not (`appliedCode`). */
+  readonly cartCode: string | null;
+  /** The cart's code while it applies: the code in force. */
   readonly appliedCode: string | null;
   readonly discount: number;
   readonly freeDelivery: boolean;
   /** The largest delivery waiver of the code in force; 0 waives the whole charge. */
   readonly waiverCap: number;
   readonly error: string | null;
-  /** The subtotal the code in force was last checked against. */
-  readonly cartTotal: number | null;
 }
 
-const INITIAL_PROMO: PromoState = {
-  text: '',
+/** What a code was checked against: the cart's code, subtotal, customer and address. */
+function checkKeyOf(code: string, subtotal: number, phone: string, address: string): string {
+  return JSON.stringify([code, subtotal, phone, address]);
+}
+
+/** The answer of the last check, and what it was for. */
+interface PromoCheck {
+  readonly applying: boolean;
+  /** The `checkKeyOf` the last check was made for; null before the first. */
+  readonly checkedKey: string | null;
+  readonly appliedCode: string | null;
+  readonly discount: number;
+  readonly freeDelivery: boolean;
+  readonly waiverCap: number;
+  readonly error: string | null;
+}
+
+const NO_CHECK: PromoCheck = {
   applying: false,
+  checkedKey: null,
   appliedCode: null,
   discount: 0,
   freeDelivery: false,
   waiverCap: 0,
   error: null,
-  cartTotal: null,
 };
 
-const NO_CODE = {
+const NOT_IN_FORCE = {
   appliedCode: null,
   discount: 0,
   freeDelivery: false,
-  cartTotal: null,
+  waiverCap: 0,
 } as const;
+
+/** The address as far as a code's check goes: which one, and where it is. */
+function addressKeyOf(address: Address | null): string {
+  return address === null ? '' : `${address.id}@${address.latitude},${address.longitude}`;
+}
 
 export interface CheckoutPricing {
   readonly quote: QuoteState;
@@ -93,6 +119,15 @@ export interface CheckoutPricing {
   readonly usePoints: boolean;
   readonly breakdown: PriceBreakdown;
   readonly ruleNote: string;
+  /**
+   * A quote or a check of the code is still to come (or due after the cart changed): the total
+   * is not yet the one the order would be charged.
+   */
+  readonly settling: boolean;
+  /** Whether this is the pricing of the cart as it is now, for that address. */
+  isFor(address: Address | null): boolean;
+  /** Asks for the delivery quote again (the outlet refused the order). */
+  reloadQuote(): void;
   setPromoText(text: string): void;
   setUsePoints(on: boolean): void;
   /** Checks the promo field's code. */
@@ -104,9 +139,10 @@ export interface CheckoutPricing {
 
 /**
  * What the cart screen charges: the delivery quote for the delivery address (asked once per
- * position), the promo code in force (checked again once the cart has stayed unchanged for a
- * moment), the friend discount and the points, combined by `priceOrder`. Nothing here is kept
- * beyond the screen.
+ * position), the cart's promo code (checked when the screen opens and again once the cart, the
+ * customer or the address has stayed unchanged for a moment), the friend discount and the
+ * points, combined by `priceOrder`. The code is the cart's; the rest is not kept beyond the
+ * screen.
  */
 export function useCheckoutPricing({
   address,
@@ -118,27 +154,36 @@ export function useCheckoutPricing({
 }): CheckoutPricing {
   const cart = useWatch(CartService);
   const referral = useWatch(ReferralProvider);
-  const users = useRead(UserService);
+  const users = useWatch(UserService);
   const { api } = useAppEnvironment();
   const showSnackBar = useSnackBar();
   const isMounted = useMounted();
   const [quote, setQuote] = useState(INITIAL_QUOTE);
-  const [promo, setPromo] = useState(INITIAL_PROMO);
+  const [quoteRequests, setQuoteRequests] = useState(0);
+  const [check, setCheck] = useState(NO_CHECK);
+  const [promoText, setPromoText] = useState(() => cart.promoCode ?? '');
   const [usePoints, setUsePoints] = useState(false);
   const subtotal = cart.totalPrice;
+  const phone = users.currentUser?.phoneNumber ?? '';
+  const cartCode = cart.promoCode;
+  const addressKey = addressKeyOf(address);
 
   // The position the current quote is for; an answer for another one is dropped.
   const quoteKey = useRef<string | null>(null);
   const latitude = address?.latitude;
   const longitude = address?.longitude;
+  const positionKey =
+    latitude === undefined || longitude === undefined ? null : `${latitude},${longitude}`;
+  const requestedQuotes = useRef(0);
   useEffect(() => {
-    const key =
-      latitude === undefined || longitude === undefined ? null : `${latitude},${longitude}`;
-    if (key === quoteKey.current) return;
-    quoteKey.current = key;
-    if (latitude === undefined || longitude === undefined) {
+    const again = requestedQuotes.current !== quoteRequests;
+    requestedQuotes.current = quoteRequests;
+    if (positionKey === quoteKey.current && !again) return;
+    quoteKey.current = positionKey;
+    if (latitude === undefined || longitude === undefined || positionKey === null) {
       setQuote((previous) => ({
         ...previous,
+        key: null,
         loading: false,
         distanceKm: undefined,
         deliveryCharge: 0,
@@ -148,58 +193,79 @@ export function useCheckoutPricing({
     }
     setQuote((previous) => ({ ...previous, loading: true }));
     void api.getDeliveryQuote(latitude, longitude).then((answer) => {
-      if (!isMounted() || quoteKey.current !== key) return;
-      setQuote((previous) => quoteFrom(previous, answer));
+      if (!isMounted() || quoteKey.current !== positionKey) return;
+      setQuote((previous) => quoteFrom(previous, positionKey, answer));
     });
-  }, [latitude, longitude, api, isMounted]);
+  }, [latitude, longitude, positionKey, quoteRequests, api, isMounted]);
 
+  /** Checks `code` for that subtotal, customer and address; dropped if the cart's code changed. */
   const validate = useCallback(
-    async (code: string, recheck: boolean) => {
-      if (code === '') return;
-      const total = cart.totalPrice;
-      setPromo((previous) => ({ ...previous, cartTotal: total, applying: true, error: null }));
+    async (code: string, total: number, customer: string, place: string) => {
+      setCheck((previous) => ({
+        ...previous,
+        applying: true,
+        error: null,
+        checkedKey: checkKeyOf(code, total, customer, place),
+      }));
       try {
-        const answer = await api.validatePromoCode(
-          code,
-          users.currentUser?.phoneNumber ?? '',
-          total,
-        );
+        const answer = await api.validatePromoCode(code, customer, total);
         if (!isMounted()) return;
-        setPromo((previous) =>
-          answer.valid
-            ? {
-                ...previous,
-                applying: false,
-                appliedCode: answer.code ?? code.toUpperCase(),
-                discount: answer.discountAmount,
-                freeDelivery: answer.freeDelivery,
-                waiverCap: answer.deliveryWaiverCap,
-                error: null,
-              }
-            : {
-                ...previous,
-                ...NO_CODE,
-                applying: false,
-                error: answer.message ?? "This code can't be applied",
-                // A code that no longer applies stands in the field again, to try once more.
-                text: recheck ? code : previous.text,
-              },
-        );
+        if (cart.promoCode !== code) {
+          setCheck((previous) => ({ ...previous, applying: false }));
+          return;
+        }
+        if (answer.valid) {
+          const canonical = answer.code ?? code.toUpperCase();
+          cart.setPromoCode(canonical);
+          setCheck({
+            applying: false,
+            checkedKey: checkKeyOf(canonical, total, customer, place),
+            appliedCode: canonical,
+            discount: answer.discountAmount,
+            freeDelivery: answer.freeDelivery,
+            waiverCap: answer.deliveryWaiverCap,
+            error: null,
+          });
+        } else {
+          // The code stays with the cart and applies again by itself once the cart qualifies.
+          setCheck((previous) => ({
+            ...previous,
+            ...NOT_IN_FORCE,
+            applying: false,
+            error: answer.message ?? "This code can't be applied",
+          }));
+          setPromoText(code);
+        }
       } catch (error) {
         debugLog(`Promo code not checked: ${errorText(error)}`);
-        if (isMounted()) setPromo((previous) => ({ ...previous, applying: false }));
+        if (isMounted()) setCheck((previous) => ({ ...previous, applying: false }));
       }
     },
-    [api, cart, users, isMounted],
+    [api, cart, isMounted],
   );
 
-  // Quick successive changes of the cart lead to one check, against the latest subtotal.
-  const { appliedCode, applying, cartTotal } = promo;
+  // The first check of the cart's code goes at once; after a change of the cart, the customer or
+  // the address it waits, so that quick successive changes lead to one check, against the latest.
+  const checkKey = cartCode === null ? null : checkKeyOf(cartCode, subtotal, phone, addressKey);
+  const { applying, checkedKey } = check;
   useEffect(() => {
-    if (appliedCode === null || applying || subtotal === cartTotal) return;
-    const timer = setTimeout(() => void validate(appliedCode, true), PROMO_RECHECK_MS);
+    if (cartCode === null || applying || checkedKey === checkKey) return;
+    const timer = setTimeout(
+      () => void validate(cartCode, subtotal, phone, addressKey),
+      checkedKey === null ? 0 : PROMO_RECHECK_MS,
+    );
     return () => clearTimeout(timer);
-  }, [appliedCode, applying, cartTotal, subtotal, validate]);
+  }, [cartCode, applying, checkedKey, checkKey, subtotal, phone, addressKey, validate]);
+
+  /** Makes `code` the cart's and checks it at once. */
+  const applyCode = useCallback(
+    (code: string) => {
+      if (code === '') return;
+      cart.setPromoCode(code);
+      void validate(code, cart.totalPrice, phone, addressKey);
+    },
+    [cart, validate, phone, addressKey],
+  );
 
   const showOffers = useCallback(async () => {
     const offers = await api.getActivePromoCodes();
@@ -210,12 +276,26 @@ export function useCheckoutPricing({
     }
     const code = await pickOffer(offers);
     if (code === undefined || !isMounted()) return;
-    setPromo((previous) => ({ ...previous, text: code }));
-    await validate(code, false);
-  }, [api, isMounted, pickOffer, showSnackBar, validate]);
+    setPromoText(code);
+    applyCode(code);
+  }, [api, isMounted, pickOffer, showSnackBar, applyCode]);
+
+  // Only an answer for the code the cart holds now counts.
+  const inForce = check.appliedCode !== null && check.appliedCode === cartCode;
+  const promo: PromoState = {
+    text: promoText,
+    applying: check.applying,
+    cartCode,
+    appliedCode: inForce ? check.appliedCode : null,
+    discount: inForce ? check.discount : 0,
+    freeDelivery: inForce && check.freeDelivery,
+    waiverCap: inForce ? check.waiverCap : 0,
+    error: cartCode === null ? null : check.error,
+  };
 
   const breakdown = priceOrder({
     subtotal,
+    productSavings: cart.totalSavings,
     promoDiscount: promo.discount,
     friendDiscountPending: referral.firstOrderDiscountPending,
     friendDiscount: referral.friendDiscount,
@@ -227,16 +307,32 @@ export function useCheckoutPricing({
     deliveryWaiverCap: promo.waiverCap,
   });
 
+  const settling =
+    quote.loading ||
+    quote.key !== positionKey ||
+    (cartCode !== null && (check.applying || check.checkedKey !== checkKey));
+
   return {
     quote,
     promo,
     usePoints,
     breakdown,
     ruleNote: deliveryRuleNote(quote.chargeEnabled, quote.freeKm, quote.perKmRate),
-    setPromoText: (text) => setPromo((previous) => ({ ...previous, text })),
+    settling,
+    isFor: (other) =>
+      addressKeyOf(other) === addressKey &&
+      (users.currentUser?.phoneNumber ?? '') === phone &&
+      cart.totalPrice === subtotal &&
+      cart.promoCode === cartCode,
+    reloadQuote: () => setQuoteRequests((count) => count + 1),
+    setPromoText,
     setUsePoints,
-    applyPromo: () => void validate(promo.text.trim(), false),
-    removePromo: () => setPromo((previous) => ({ ...previous, ...NO_CODE, error: null, text: '' })),
+    applyPromo: () => applyCode(promoText.trim()),
+    removePromo: () => {
+      cart.setPromoCode(null);
+      setCheck(NO_CHECK);
+      setPromoText('');
+    },
     showOffers: () => {
       showOffers().catch((error: unknown) => debugLog(`Offers not shown: ${errorText(error)}`));
     },

@@ -6,7 +6,8 @@ import { captureDebugLog } from '../platform/fakes/debug_log_capture';
 import { FakeKeyValueStore } from '../platform/fakes/fake_key_value_store';
 import { FakeLocalNotifications } from '../platform/fakes/fake_local_notifications';
 import { CartReminderService } from './cart_reminder_service';
-import { CART_ITEMS_KEY, CartService } from './cart_service';
+import { CART_ITEMS_KEY, CART_PROMO_CODE_KEY, CartService } from './cart_service';
+import type { ProductCategory } from '../constants/enums';
 
 const lines = captureDebugLog();
 
@@ -227,5 +228,167 @@ describe('CartService.init', () => {
     const second = new CartService(store);
     await second.init();
     expect([...second.items.entries()]).toEqual([...first.items.entries()]);
+  });
+});
+
+describe('CartService savings', () => {
+  it.each([
+    { product: { unitPrice: 229, discountedUnitPrice: 199 }, mrp: 458, savings: 60 },
+    { product: { unitPrice: 229, discountedUnitPrice: 0 }, mrp: 458, savings: 0 },
+    // Priced above its list price: no discount, and no negative saving either.
+    { product: { unitPrice: 229, discountedUnitPrice: 249 }, mrp: 498, savings: 0 },
+  ])('counts $product at list price $mrp with savings $savings', ({ product, mrp, savings }) => {
+    const { cart } = cartWith();
+    const dish = makeProduct(product);
+    cart.addToCart(dish);
+    cart.addToCart(dish);
+    expect(cart.totalMRP).toBe(mrp);
+    expect(cart.totalSavings).toBe(savings);
+  });
+});
+
+describe('CartService and the catalogue', () => {
+  const everything = () => true;
+  const snapshot = (
+    products: Product[],
+    covers: (category: ProductCategory) => boolean = everything,
+  ) => ({
+    products,
+    covers,
+  });
+
+  it('gives a line the current prices and points out the change until it has been seen', async () => {
+    const { cart, store, notifications } = cartWith();
+    const combo = makeProduct({ unitPrice: 229, discountedUnitPrice: 199 });
+    cart.addToCart(combo);
+    cart.addToCart(combo);
+    const id = combo.id!;
+    const before = notifications();
+
+    cart.refreshFromCatalogue(snapshot([{ ...combo, unitPrice: 259, discountedUnitPrice: 249 }]));
+    await settle();
+    expect(notifications()).toBe(before + 1);
+    expect(cart.totalPrice).toBe(498);
+    expect(cart.totalMRP).toBe(518);
+    expect(cart.priceChangeOf(id)).toEqual({ from: 199, to: 249 });
+    expect(stored(store)).toMatchObject([
+      { product: { unitPrice: 259, discountedUnitPrice: 249 }, quantity: 2 },
+    ]);
+
+    // A second change still names the price the customer last saw.
+    cart.refreshFromCatalogue(snapshot([{ ...combo, unitPrice: 259, discountedUnitPrice: 259 }]));
+    expect(cart.priceChangeOf(id)).toEqual({ from: 199, to: 259 });
+    cart.acknowledgePriceChanges();
+    expect(cart.priceChangeOf(id)).toBeNull();
+
+    // The same prices again change nothing and notify nobody.
+    const settled = notifications();
+    cart.refreshFromCatalogue(snapshot([{ ...combo, unitPrice: 259, discountedUnitPrice: 259 }]));
+    expect(notifications()).toBe(settled);
+    expect(cart.priceChangeOf(id)).toBeNull();
+  });
+
+  it('forgets a change that went back to the price the customer saw', () => {
+    const { cart } = cartWith();
+    const tea = makeProduct({ unitPrice: 20 });
+    cart.addToCart(tea);
+    cart.refreshFromCatalogue(snapshot([{ ...tea, unitPrice: 25 }]));
+    cart.refreshFromCatalogue(snapshot([{ ...tea, unitPrice: 20 }]));
+    expect(cart.priceChangeOf(tea.id!)).toBeNull();
+    expect(cart.totalPrice).toBe(20);
+  });
+
+  it.each([
+    { name: 'gone from the catalogue', listed: () => [] as Product[] },
+    { name: 'out of stock', listed: (product: Product) => [{ ...product, stockLeft: 0 }] },
+    {
+      name: 'listed under another category with the same id',
+      listed: (product: Product) => [{ ...product, productCategory: 'grocery' as const }],
+    },
+  ])('marks a line whose product is $name, until it is sold again', ({ listed }) => {
+    const { cart } = cartWith();
+    const momo = makeProduct();
+    const tea = makeProduct();
+    cart.addToCart(momo);
+    cart.addToCart(tea);
+    cart.refreshFromCatalogue(snapshot([...listed(momo), tea]));
+    expect(cart.isUnavailable(momo.id!)).toBe(true);
+    expect(cart.isUnavailable(tea.id!)).toBe(false);
+    expect(cart.hasUnavailable).toBe(true);
+
+    cart.refreshFromCatalogue(snapshot([momo, tea]));
+    expect(cart.hasUnavailable).toBe(false);
+  });
+
+  it('takes the unavailable lines out on request, and keeps the rest', async () => {
+    const { cart, store } = cartWith();
+    const momo = makeProduct();
+    const tea = makeProduct();
+    cart.addToCart(momo);
+    cart.addToCart(tea);
+    cart.refreshFromCatalogue(snapshot([tea]));
+    cart.removeUnavailable();
+    await settle();
+    expect([...cart.items.keys()]).toEqual([tea.id]);
+    expect(cart.hasUnavailable).toBe(false);
+    expect(stored(store)).toHaveLength(1);
+  });
+
+  it('leaves the lines of a source that failed to load as they are', () => {
+    const { cart } = cartWith();
+    const oil = makeProduct({ productCategory: 'grocery', unitPrice: 189 });
+    cart.addToCart(oil);
+    cart.refreshFromCatalogue(snapshot([], (category) => category === 'cafe'));
+    expect(cart.isUnavailable(oil.id!)).toBe(false);
+    expect(cart.totalPrice).toBe(189);
+  });
+
+  it('applies a catalogue that came before the saved cart was restored', async () => {
+    const store = new FakeKeyValueStore();
+    const thali = makeProduct({ unitPrice: 120 });
+    const gone = makeProduct();
+    store.values.set(
+      CART_ITEMS_KEY,
+      JSON.stringify([
+        CartItem.toJson({ product: thali, quantity: 1 }),
+        CartItem.toJson({ product: gone, quantity: 1 }),
+      ]),
+    );
+    const { cart } = cartWith(store);
+    cart.refreshFromCatalogue(snapshot([{ ...thali, unitPrice: 140 }]));
+    await cart.init();
+    expect(cart.totalPrice).toBe(240);
+    expect(cart.priceChangeOf(thali.id!)).toEqual({ from: 120, to: 140 });
+    expect(cart.isUnavailable(gone.id!)).toBe(true);
+  });
+});
+
+describe('CartService and its promo code', () => {
+  it('keeps the code across a restart, and clears it with the cart', async () => {
+    const { cart, store } = cartWith();
+    cart.addToCart(makeProduct());
+    cart.setPromoCode('KELVORA20');
+    await settle();
+    expect(store.values.get(CART_PROMO_CODE_KEY)).toBe('KELVORA20');
+
+    const restarted = new CartService(store);
+    await restarted.init();
+    expect(restarted.promoCode).toBe('KELVORA20');
+
+    restarted.clearCart();
+    await settle();
+    expect(restarted.promoCode).toBeNull();
+    expect(store.values.has(CART_PROMO_CODE_KEY)).toBe(false);
+  });
+
+  it('forgets the code the customer removed', async () => {
+    const { cart, store } = cartWith();
+    cart.setPromoCode('WELCOME50');
+    cart.setPromoCode(null);
+    await settle();
+    expect(store.values.has(CART_PROMO_CODE_KEY)).toBe(false);
+    const restarted = new CartService(store);
+    await restarted.init();
+    expect(restarted.promoCode).toBeNull();
   });
 });

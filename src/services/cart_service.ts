@@ -1,13 +1,28 @@
 import type { ProductCategory } from '../constants/enums';
 import { CartItem } from '../models/cart_item';
 import { asJsonArray, DecodeError } from '../models/json';
-import type { Product } from '../models/product';
+import { isOutOfStock, sellingPrice, type Product } from '../models/product';
 import { debugLog, errorText } from '../platform/debug_log';
 import type { KeyValueStore } from '../platform/key_value_store';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { CartReminderService } from './cart_reminder_service';
 
 export const CART_ITEMS_KEY = 'cart_items';
+/** The promo code the customer applied to this cart, kept with it until it is ordered. */
+export const CART_PROMO_CODE_KEY = 'cart_promo_code';
+
+/** A line's selling price before and after the catalogue last gave it a new one. */
+export interface PriceChange {
+  readonly from: number;
+  readonly to: number;
+}
+
+/** What a catalogue load brought: its products, and which categories it could vouch for. */
+export interface CatalogueSnapshot {
+  readonly products: readonly Product[];
+  /** False for a category whose source failed to load: its lines are left as they are. */
+  covers(category: ProductCategory): boolean;
+}
 
 /** A cart made only of grocery products must reach this many rupees before it can be ordered. */
 export const GROCERY_MINIMUM = 1000;
@@ -18,6 +33,11 @@ export const GROCERY_MINIMUM = 1000;
  */
 export class CartService extends ChangeNotifier {
   private readonly _items = new Map<number, CartItem>();
+  private _promoCode: string | null = null;
+  private readonly _priceChanges = new Map<number, PriceChange>();
+  private readonly _unavailable = new Set<number>();
+  /** The latest catalogue, applied again to a cart restored after it came. */
+  private _catalogue: CatalogueSnapshot | null = null;
 
   constructor(private readonly store: KeyValueStore) {
     super();
@@ -42,9 +62,16 @@ export class CartService extends ChangeNotifier {
     return total;
   }
 
+  /**
+   * The lines at list prices. A product sold above its list price (a price raised without its
+   * list price) has no discount: its list price counts as its selling price, so that the bill
+   * never shows a negative discount or saving.
+   */
   get totalMRP(): number {
     let total = 0.0;
-    for (const item of this._items.values()) total += item.product.unitPrice * item.quantity;
+    for (const { product, quantity } of this._items.values()) {
+      total += Math.max(product.unitPrice, sellingPrice(product)) * quantity;
+    }
     return total;
   }
 
@@ -67,6 +94,25 @@ export class CartService extends ChangeNotifier {
 
   get meetsGroceryMinimum(): boolean {
     return !this.isGroceryOnly || this.totalPrice >= GROCERY_MINIMUM;
+  }
+
+  /** The code the customer applied to this cart, whether or not it applies right now. */
+  get promoCode(): string | null {
+    return this._promoCode;
+  }
+
+  /** The line's new price, while the customer has not seen the cart since it changed. */
+  priceChangeOf(productId: number): PriceChange | null {
+    return this._priceChanges.get(productId) ?? null;
+  }
+
+  /** Whether the line's product is no longer sold (gone, withdrawn or out of stock). */
+  isUnavailable(productId: number): boolean {
+    return this._unavailable.has(productId);
+  }
+
+  get hasUnavailable(): boolean {
+    return this._unavailable.size > 0;
   }
 
   /**
@@ -93,7 +139,88 @@ export class CartService extends ChangeNotifier {
         debugLog(`Skipped saved cart line ${index}: ${errorText(error)}`);
       }
     });
+    this._promoCode = await this.savedPromoCode();
+    if (this._catalogue !== null) this.applyCatalogue(this._catalogue);
     this.notifyListeners();
+  }
+
+  private async savedPromoCode(): Promise<string | null> {
+    try {
+      const code = await this.store.getString(CART_PROMO_CODE_KEY);
+      return code === null || code.trim() === '' ? null : code;
+    } catch (error) {
+      debugLog(`Error restoring promo code: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  /**
+   * Gives every line the current selling and list price of its product, and marks the lines
+   * whose product is no longer sold. A line no longer keeps the price it was added at: the
+   * customer must order at the price the outlet charges now, so the cart shows that price, and
+   * the change of it, before the order is placed.
+   */
+  refreshFromCatalogue(catalogue: CatalogueSnapshot): void {
+    this._catalogue = catalogue;
+    this.applyCatalogue(catalogue);
+  }
+
+  private applyCatalogue({ products, covers }: CatalogueSnapshot): void {
+    const current = new Map<string, Product>();
+    for (const product of products) {
+      if (product.id !== undefined)
+        current.set(`${product.productCategory}:${product.id}`, product);
+    }
+    let repriced = false;
+    let marked = false;
+    for (const [id, line] of this._items) {
+      const { product } = line;
+      if (!covers(product.productCategory)) continue;
+      const now = current.get(`${product.productCategory}:${id}`);
+      if (now === undefined || isOutOfStock(now)) {
+        if (!this._unavailable.has(id)) marked = true;
+        this._unavailable.add(id);
+        continue;
+      }
+      if (this._unavailable.delete(id)) marked = true;
+      if (now.unitPrice === product.unitPrice && sellingPrice(now) === sellingPrice(product)) {
+        continue;
+      }
+      const before = this._priceChanges.get(id)?.from ?? sellingPrice(product);
+      const repricedProduct = {
+        ...product,
+        unitPrice: now.unitPrice,
+        discountedUnitPrice: now.discountedUnitPrice,
+      };
+      this._items.set(id, { ...line, product: repricedProduct });
+      const after = sellingPrice(repricedProduct);
+      if (after === before) this._priceChanges.delete(id);
+      else this._priceChanges.set(id, { from: before, to: after });
+      repriced = true;
+    }
+    if (repriced) this.changed();
+    else if (marked) this.notifyListeners();
+  }
+
+  /** The customer has seen the changed prices: the cart stops pointing them out. */
+  acknowledgePriceChanges(): void {
+    if (this._priceChanges.size === 0) return;
+    this._priceChanges.clear();
+    this.notifyListeners();
+  }
+
+  /** Takes the lines whose product is no longer sold out of the cart. */
+  removeUnavailable(): void {
+    for (const id of this._unavailable) this.forgetLine(id);
+    this.changed();
+  }
+
+  /** Keeps `code` with the cart (null: the customer removed it). */
+  setPromoCode(code: string | null): void {
+    if (code === this._promoCode) return;
+    this._promoCode = code;
+    this.notifyListeners();
+    void this._persistPromoCode();
   }
 
   canAddToCart(product: Product): boolean {
@@ -131,15 +258,28 @@ export class CartService extends ChangeNotifier {
   }
 
   removeFromCart(productId: number): void {
-    this._items.delete(productId);
+    this.forgetLine(productId);
     this.changed();
   }
 
-  /** Empties the cart (an order was placed); the reminder of a cart left behind goes too. */
+  /**
+   * Empties the cart (an order was placed), its promo code with it; the reminder of a cart left
+   * behind goes too.
+   */
   clearCart(): void {
     this._items.clear();
+    this._priceChanges.clear();
+    this._unavailable.clear();
+    this._promoCode = null;
     this.changed();
+    void this._persistPromoCode();
     void CartReminderService.instance.cancelReminder();
+  }
+
+  private forgetLine(productId: number): void {
+    this._items.delete(productId);
+    this._priceChanges.delete(productId);
+    this._unavailable.delete(productId);
   }
 
   getCartItem(productId: number): CartItem | null {
@@ -162,6 +302,15 @@ export class CartService extends ChangeNotifier {
       await this.store.setString(CART_ITEMS_KEY, JSON.stringify(json));
     } catch (error) {
       debugLog(`Error saving cart: ${errorText(error)}`);
+    }
+  }
+
+  private async _persistPromoCode(): Promise<void> {
+    try {
+      if (this._promoCode === null) await this.store.remove(CART_PROMO_CODE_KEY);
+      else await this.store.setString(CART_PROMO_CODE_KEY, this._promoCode);
+    } catch (error) {
+      debugLog(`Error saving promo code: ${errorText(error)}`);
     }
   }
 }

@@ -3,6 +3,7 @@ import { deliveryRuleNote, type PricingInput, priceOrder } from './checkout_pric
 
 const plain: PricingInput = {
   subtotal: 240,
+  productSavings: 0,
   promoDiscount: 0,
   friendDiscountPending: false,
   friendDiscount: 30,
@@ -20,6 +21,7 @@ describe('priceOrder', () => {
       priceOrder({
         ...plain,
         subtotal: 500,
+        productSavings: 60,
         promoDiscount: 50,
         friendDiscountPending: true,
         usePoints: true,
@@ -36,6 +38,8 @@ describe('priceOrder', () => {
       deliveryWaiver: 15,
       total: 375,
       promoSaving: 65,
+      // 60 + 50 + 15 + 30 + 50: the delivery waiver counts as saved too.
+      savings: 205,
     });
   });
 

@@ -2,6 +2,8 @@
 export interface PricingInput {
   /** The cart's total at selling prices. */
   subtotal: number;
+  /** What the products' own discounts take off their list prices. */
+  productSavings: number;
   /** Rupees off from the promo code in force. */
   promoDiscount: number;
   /** The customer joined with a friend's code and has not ordered yet. */
@@ -35,6 +37,12 @@ export interface PriceBreakdown {
   total: number;
   /** What the promo code saves: its discount and its delivery waiver. */
   promoSaving: number;
+  /**
+   * Everything the customer saves on this order: the products' discounts, the promo with its
+   * delivery waiver, the friend discount and the points. Every place that shows savings shows
+   * this one sum.
+   */
+  savings: number;
 }
 
 /**
@@ -75,6 +83,7 @@ export function priceOrder(input: PricingInput): PriceBreakdown {
     total:
       subtotal - promoDiscount - friendDiscount - pointsToUse + deliveryCharge - deliveryWaiver,
     promoSaving: promoDiscount + deliveryWaiver,
+    savings: input.productSavings + promoDiscount + deliveryWaiver + friendDiscount + pointsToUse,
   };
 }
 

@@ -6,8 +6,8 @@ import removeIcon from '@material-symbols/svg-400/outlined/remove.svg?raw';
 import { UnitType } from '../constants/enums';
 import { CartItem } from '../models/cart_item';
 import { hasDiscount, sellingPrice, type Product } from '../models/product';
-import { CartService } from '../services/cart_service';
-import { formatRupees } from '../utils/money';
+import { CartService, type PriceChange } from '../services/cart_service';
+import { formatPrice, formatRupees } from '../utils/money';
 import { Icon } from './icon';
 import { useSnackBar } from './snack_bar';
 import { useRead } from './store_hooks';
@@ -40,8 +40,20 @@ function LinePicture({ product }: { product: Product }) {
   );
 }
 
-/** One cart line: its picture, name, prices, quantity controls and line total. */
-export function CartItemWidget({ item }: { item: CartItem }) {
+/**
+ * One cart line: its picture, name, prices, quantity controls and line total; and, when the
+ * outlet changed its price since the customer last saw it, the old and the new price, or that
+ * it is no longer sold.
+ */
+export function CartItemWidget({
+  item,
+  priceChange = null,
+  unavailable = false,
+}: {
+  item: CartItem;
+  priceChange?: PriceChange | null;
+  unavailable?: boolean;
+}) {
   const cart = useRead(CartService);
   const showSnackBar = useSnackBar();
   const { product, quantity } = item;
@@ -49,11 +61,20 @@ export function CartItemWidget({ item }: { item: CartItem }) {
   const id = product.id;
 
   return (
-    <div className="cart-line">
+    <div className={unavailable ? 'cart-line cart-line--unavailable' : 'cart-line'}>
       <LinePicture product={product} />
       <div className="cart-line__texts">
         <h3 className="cart-line__name">{name}</h3>
         <span className="cart-line__unit">{UnitType.value(product.unitType)}</span>
+        {unavailable ? (
+          <span className="cart-line__notice cart-line__notice--danger">No longer available</span>
+        ) : (
+          priceChange !== null && (
+            <span className="cart-line__notice">
+              {`Price changed: ${formatPrice(priceChange.from)} → ${formatPrice(priceChange.to)}`}
+            </span>
+          )
+        )}
         <div className="cart-line__prices">
           <span className="cart-line__price">{formatRupees(sellingPrice(product), 2)}</span>
           {hasDiscount(product) && (

@@ -42,7 +42,7 @@ describe('OrderCard', () => {
       within(card)
         .getAllByRole('listitem')
         .map((line) => line.textContent),
-    ).toEqual(['2×Veg Biryani₹150', '1×Masala Tea₹20']);
+    ).toEqual(['2×Veg Biryani₹149.60', '1×Masala Tea₹20']);
     expect(within(card).getByText('12 Lake Road, Kestapur')).toBeTruthy();
 
     fireEvent.click(within(card).getByRole('button', { name: 'Track Order' }));

@@ -4,7 +4,7 @@ import locationIcon from '@material-symbols/svg-400/outlined/location_on.svg?raw
 import scooterIcon from '@material-symbols/svg-400/outlined/moped.svg?raw';
 import savingsIcon from '@material-symbols/svg-400/outlined/savings.svg?raw';
 import { isFinalOrderStatus, Order, orderStatusColor, orderStatusLabel } from '../models/order';
-import { formatRupees } from '../utils/money';
+import { formatPrice } from '../utils/money';
 import { Icon } from './icon';
 import './order_card.css';
 
@@ -54,7 +54,7 @@ export function OrderCard({
               <li key={index} className="order-card__line">
                 <span className="order-card__quantity">{`${item.quantity}×`}</span>
                 <span className="order-card__product">{item.productName}</span>
-                <span>{formatRupees(item.totalPrice, 0)}</span>
+                <span>{formatPrice(item.totalPrice)}</span>
               </li>
             ))}
           </ul>

@@ -66,7 +66,7 @@ describe('ProductListItem', () => {
     await act(async () => fireEvent.click(share));
     expect(platform.shareSheet.shared[0]).toMatchObject({
       subject: 'Kosha Mangsho',
-      text: 'Kosha Mangsho — ₹300\nCheck it out on Kelvora!',
+      text: 'Kosha Mangsho — ₹299.50\nCheck it out on Kelvora!',
     });
 
     platform.shareSheet.failWith = new Error('no share sheet');

@@ -11,7 +11,7 @@ import { OutletStatusProvider } from '../providers/outlet_status_provider';
 import { AnalyticsService } from '../services/analytics_service';
 import { CartService } from '../services/cart_service';
 import { LanguageConversionUtility } from '../utils/language_conversion_utility';
-import { formatRupees } from '../utils/money';
+import { formatPrice } from '../utils/money';
 import { defineTexts } from '../utils/texts';
 import { addToCartWithFeedback } from './add_to_cart_feedback';
 import { Icon } from './icon';
@@ -35,7 +35,7 @@ export function discountPercent(product: Product): string {
 }
 
 export function shareText(product: Product): string {
-  return `${product.productName} — ${formatRupees(sellingPrice(product), 0)}\nCheck it out on Kelvora!`;
+  return `${product.productName} — ${formatPrice(sellingPrice(product))}\nCheck it out on Kelvora!`;
 }
 
 function ThumbnailPlaceholder({ category }: { category: ProductCategory }) {
@@ -185,10 +185,10 @@ export const ProductListItem = memo(function ProductListItem({ product }: { prod
           {product.isVeg !== undefined && <VegMarker isVeg={product.isVeg} />}
           <h2 className="product-row__name">{name}</h2>
           <div className="product-row__prices">
-            <span className="product-row__price">{formatRupees(sellingPrice(product), 0)}</span>
+            <span className="product-row__price">{formatPrice(sellingPrice(product))}</span>
             {hasDiscount(product) && (
               <>
-                <s className="product-row__list-price">{formatRupees(product.unitPrice, 0)}</s>
+                <s className="product-row__list-price">{formatPrice(product.unitPrice)}</s>
                 <span className="discount-badge">{`${discountPercent(product)}% ${text.off}`}</span>
               </>
             )}
