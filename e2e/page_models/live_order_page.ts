@@ -197,7 +197,7 @@ export class OrderTrackingPage {
 
   /** Why the order was cancelled, in the light-red box. */
   get cancelReason(): Locator {
-    return this.page.locator('.tracking-cancelled__reason');
+    return this.page.locator('.cancelled-order__reason');
   }
 
   get refundLine(): Locator {
