@@ -406,6 +406,7 @@ export class ApiService {
     });
   }
 
+  /** True when the backend took the name; a failure passes on, with its reason for a refusal. */
   setCustomerName(customerId: number, name: string): Promise<boolean> {
     return this.run({
       client: 'main',
@@ -413,7 +414,7 @@ export class ApiService {
       path: `api/auth/customer/${customerId}/name`,
       json: { name },
       failText: 'Error setting customer name',
-      onClientError: { fallback: false },
+      onClientError: { passOn: true },
       read: ({ status }) => status === 200,
     });
   }
