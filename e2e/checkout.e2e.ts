@@ -310,7 +310,7 @@ describe('cancelling', () => {
 
     await confirmation.cancel();
     await cart.failure('This order can no longer be cancelled').waitFor();
-    expect(await cart.page.getByText('Order cancelled.').count()).toBe(0);
+    expect(await confirmation.cancelledHeading.count()).toBe(0);
     await confirmation.cancelButton().waitFor();
 
     await confirmation.continueShopping();
