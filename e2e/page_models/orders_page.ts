@@ -92,21 +92,23 @@ export class OrderConfirmationPage {
 
   // The confirmation of an order that has been cancelled.
 
+  private get body(): Locator {
+    return this.page.locator('.confirmation__body');
+  }
+
   get cancelledHeading(): Locator {
-    return this.page.getByRole('main').getByRole('heading', { name: 'Order Cancelled' });
+    return this.body.getByRole('heading', { name: 'Order Cancelled' });
   }
 
   /** Why the order was cancelled, in the light-red box. */
   get cancelReason(): Locator {
-    return this.page.getByRole('main').locator('.cancelled-order__reason');
+    return this.body.locator('.cancelled-order__reason');
   }
 
   get refundLine(): Locator {
-    return this.page
-      .getByRole('main')
-      .getByText('If you paid online, the amount will be refunded to your account.', {
-        exact: true,
-      });
+    return this.body.getByText('If you paid online, the amount will be refunded to your account.', {
+      exact: true,
+    });
   }
 
   /** The amount under "You Saved", there when the customer saved anything. */
