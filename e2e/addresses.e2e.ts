@@ -107,7 +107,9 @@ describe('the address book', () => {
       { method: 'POST', path: '^/v1/addresses', status: 500, body: { error: 'Database busy' } },
     ]);
     await book.save();
-    await book.failure(/^Error: /).waitFor();
+    await book.failure("Couldn't save the address. Please try again.").waitFor();
+    const shown = (await book.page.locator('body').textContent()) ?? '';
+    expect(shown).not.toMatch(/Error:|ApiClientError|status 500/);
     expect(await book.titleField.inputValue()).toBe('Home');
     expect(await book.addressField.inputValue()).toBe(HOME);
 

@@ -158,7 +158,11 @@ describe('placing an order', () => {
     await cart.order();
     const confirmation = new OrderConfirmationPage(page);
     await expect.poll(() => confirmation.heading.count()).toBe(1);
-    expect(await confirmation.cancelButton(60).count()).toBe(1);
+    expect(await confirmation.cancelButton().count()).toBe(1);
+    // The minute runs from the sending, or from the backend's placing time where the phone's
+    // clock (moved on by this flow) puts that earlier.
+    expect(await confirmation.secondsLeft()).toBeLessThanOrEqual(60);
+    expect(await confirmation.secondsLeft()).toBeGreaterThanOrEqual(50);
     // ₹30 off the Chicken Combo's list price, the promo and the points.
     expect(await confirmation.savedAmount.textContent()).toBe('₹180.00');
     const orderId = await confirmation.orderId();
@@ -310,7 +314,7 @@ describe('cancelling', () => {
 
     await confirmation.cancel();
     await cart.failure('This order can no longer be cancelled').waitFor();
-    expect(await cart.page.getByText('Order cancelled.').count()).toBe(0);
+    expect(await confirmation.cancelledHeading.count()).toBe(0);
     await confirmation.cancelButton().waitFor();
 
     await confirmation.continueShopping();

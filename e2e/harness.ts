@@ -194,7 +194,10 @@ export const backend = {
   },
 };
 
-/** Opens the app for the current test; the page closes after it. */
+/**
+ * Opens the app for the current test; a second call opens it on a second phone (a context of
+ * its own). Every page closes after the test.
+ */
 export interface Flows {
   open(path?: string, options?: OpenOptions): Promise<AppPage>;
 }
@@ -205,7 +208,7 @@ export interface Flows {
  */
 export function setUpFlows(): Flows {
   let browser: Browser | undefined;
-  let current: AppPage | undefined;
+  let opened: AppPage[] = [];
   beforeAll(async () => {
     browser = await launchBrowser();
   });
@@ -216,18 +219,20 @@ export function setUpFlows(): Flows {
     await backend.reset();
   });
   afterEach(async () => {
+    const pages = opened;
+    opened = [];
     try {
-      expectNoPageErrors(current);
+      for (const app of pages) expectNoPageErrors(app);
     } finally {
-      await current?.close();
-      current = undefined;
+      await Promise.all(pages.map((app) => app.close()));
     }
   });
   return {
     async open(path = '/', options: OpenOptions = {}) {
       if (browser === undefined) throw new Error('the browser has not started');
-      current = await openApp(browser, path, options);
-      return current;
+      const app = await openApp(browser, path, options);
+      opened.push(app);
+      return app;
     },
   };
 }

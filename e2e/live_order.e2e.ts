@@ -278,15 +278,12 @@ describe('the tracking screen', () => {
 });
 
 describe('cancelling from the confirmation', () => {
-  it('turns the banner red within a poll, and its close icon dismisses it', async () => {
+  it('turns the banner red at once from the answer, and its close icon dismisses it', async () => {
     const { page, banner, confirmation, orderId } = await placedOrder();
     await confirmation.cancel();
-    await page.getByText('Order cancelled.', { exact: true }).waitFor();
-
-    await pauseClock(page);
-    await onePoll(page);
-    await expect.poll(() => banner.showing('Cancelled').count()).toBe(1);
-    await page.clock.resume();
+    // The cancel's answer is the order, cancelled: the card needs no poll for it.
+    await confirmation.cancelledHeading.waitFor();
+    await banner.showing('Cancelled').waitFor();
     expect(await banner.statusColor()).toBe(RED);
     expect(await banner.trackLabel.count()).toBe(0);
     expect(await banner.orderLine.textContent()).toBe(`Order #${orderId}`);
@@ -308,11 +305,8 @@ describe('cancelling from the confirmation', () => {
     const orderId = await second.orderId();
     await banner.orderLine.filter({ hasText: `Order #${orderId}` }).waitFor();
     await second.cancel();
-    await page.getByText('Order cancelled.', { exact: true }).waitFor();
-    await pauseClock(page);
-    await onePoll(page);
-    await expect.poll(() => banner.showing('Cancelled').count()).toBe(1);
-    await page.clock.resume();
+    await second.cancelledHeading.waitFor();
+    await banner.showing('Cancelled').waitFor();
 
     // A short pull springs back.
     await banner.swipeDown(20);
@@ -322,8 +316,8 @@ describe('cancelling from the confirmation', () => {
     await banner.swipeDown(160);
     await page.clock.runFor(COLLAPSE_MS * 2);
     await banner.region.waitFor({ state: 'detached' });
-    // The swipe was no tap: the confirmation is still the screen.
-    await second.heading.waitFor();
+    // The swipe was no tap: the confirmation, cancelled, is still the screen.
+    await second.cancelledHeading.waitFor();
     expect(await page.getByRole('heading', { name: `Order #${orderId}`, level: 1 }).count()).toBe(
       0,
     );

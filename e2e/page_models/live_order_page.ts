@@ -197,13 +197,15 @@ export class OrderTrackingPage {
 
   /** Why the order was cancelled, in the light-red box. */
   get cancelReason(): Locator {
-    return this.page.locator('.tracking-cancelled__reason');
+    return this.page.locator('.tracking__body .cancelled-order__reason');
   }
 
   get refundLine(): Locator {
-    return this.page.getByText('If you paid online, the amount will be refunded to your account.', {
-      exact: true,
-    });
+    return this.page
+      .locator('.tracking__body')
+      .getByText('If you paid online, the amount will be refunded to your account.', {
+        exact: true,
+      });
   }
 
   // The error view.

@@ -45,6 +45,11 @@ export class OrdersPage {
     return this.card(orderId).locator('.order-card__line').allTextContents();
   }
 
+  /** The line that says why the history could not be shown, above its "Retry". */
+  loadFailure(text: string): Locator {
+    return this.page.locator('.orders__error-text').getByText(text, { exact: true });
+  }
+
   /** Taps the card's "Track Order", there while the order is under way. */
   async track(orderId: string): Promise<void> {
     await this.card(orderId).getByRole('button', { name: 'Track Order', exact: true }).tap();
@@ -80,6 +85,35 @@ export class OrderConfirmationPage {
   async cancel(): Promise<void> {
     await this.cancelButton().tap();
     await this.page.getByRole('dialog').getByRole('button', { name: 'Yes, cancel' }).tap();
+  }
+
+  /** "Cancel order ({seconds}s)" as it reads now: the seconds left of the window. */
+  async secondsLeft(): Promise<number> {
+    const label = (await this.cancelButton().textContent()) ?? '';
+    const seconds = /\((\d+)s\)/.exec(label)?.[1];
+    if (seconds === undefined) throw new Error(`no seconds in "${label}"`);
+    return Number(seconds);
+  }
+
+  // The confirmation of an order that has been cancelled.
+
+  private get body(): Locator {
+    return this.page.locator('.confirmation__body');
+  }
+
+  get cancelledHeading(): Locator {
+    return this.body.getByRole('heading', { name: 'Order Cancelled' });
+  }
+
+  /** Why the order was cancelled, in the light-red box. */
+  get cancelReason(): Locator {
+    return this.body.locator('.cancelled-order__reason');
+  }
+
+  get refundLine(): Locator {
+    return this.body.getByText('If you paid online, the amount will be refunded to your account.', {
+      exact: true,
+    });
   }
 
   /** The amount under "You Saved", there when the customer saved anything. */

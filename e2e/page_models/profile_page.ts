@@ -8,6 +8,36 @@ export class ProfilePage {
     return this.page.getByRole('heading', { name: 'My Profile' });
   }
 
+  /** The customer's name under the avatar. */
+  get name(): Locator {
+    return this.page.locator('.profile__name');
+  }
+
+  /** Taps "Edit Profile" and waits for its dialog. */
+  async openEditor(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Edit Profile' }).tap();
+    await this.page.getByRole('dialog', { name: 'Edit Profile' }).waitFor();
+  }
+
+  get nameField(): Locator {
+    return this.dialog.getByLabel('Full Name');
+  }
+
+  get emailField(): Locator {
+    return this.dialog.getByLabel('Email (optional)');
+  }
+
+  /** The line under the e-mail field that says where it is kept. */
+  get emailNote(): Locator {
+    return this.dialog.getByText('Saved on this phone', { exact: true });
+  }
+
+  /** Taps the editor's "Save" and waits until the dialog has closed. */
+  async saveEdits(): Promise<void> {
+    await this.dialog.getByRole('button', { name: 'Save' }).tap();
+    await this.dialog.waitFor({ state: 'detached' });
+  }
+
   /** The dialog open over the profile. */
   get dialog(): Locator {
     return this.page.getByRole('dialog');

@@ -72,7 +72,7 @@ export class AppRoot {
     this.scope = new StoreScope()
       .provide(CartService, this.cart)
       .provide(OutletStatusProvider, this.outlet)
-      .lazy(UserService, () => new UserService(platform.keyValueStore, platform.secureStore))
+      .lazy(UserService, () => new UserService(platform.keyValueStore, platform.secureStore, api))
       .lazy(AddressService, () => new AddressService(platform.keyValueStore, api))
       .lazy(ProductProvider, () => new ProductProvider(api, this.cart))
       .lazy(LanguageProvider, () => new LanguageProvider(platform.keyValueStore))

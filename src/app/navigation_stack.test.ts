@@ -21,10 +21,13 @@ const names = (stack: NavigationStack) => stack.entries.map((entry) => entry.nam
 describe('NavigationStack', () => {
   it('resolves a pushed screen with the result it closes with, typed by its route', async () => {
     const stack = new NavigationStack('main');
-    const saved: Promise<string | undefined> = stack.push('nameEntry', { customerId: 7 });
-    expect(stack.top.params).toEqual({ customerId: 7 });
-    stack.top.handle.close('Ananya');
-    await expect(saved).resolves.toBe('Ananya');
+    const picked: Promise<{ latitude: number; longitude: number } | undefined> = stack.push(
+      'locationPicker',
+      { latitude: 22.5 },
+    );
+    expect(stack.top.params).toEqual({ latitude: 22.5 });
+    stack.top.handle.close({ latitude: 22.6, longitude: 88.4 });
+    await expect(picked).resolves.toEqual({ latitude: 22.6, longitude: 88.4 });
     expect(names(stack)).toEqual(['main']);
   });
 
@@ -49,7 +52,7 @@ describe('NavigationStack', () => {
 
   it('lets a screen refuse the back action', async () => {
     const stack = new NavigationStack('main');
-    void stack.push('nameEntry', { customerId: 1 });
+    void stack.push('nameEntry');
     stack.top.handle.setBackGuard(() => false);
     expect(await stack.maybePop()).toBe(false);
     expect(stack.depth).toBe(2);
@@ -150,7 +153,7 @@ describe('NavigationStack', () => {
   it('puts back the history entry when the top screen refuses the browser back', async () => {
     const history = fakeHistory();
     const stack = new NavigationStack('main', { history });
-    void stack.push('nameEntry', { customerId: 1 });
+    void stack.push('nameEntry');
     stack.top.handle.setBackGuard(() => false);
     history.entries--;
     await stack.onBrowserBack();

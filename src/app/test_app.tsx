@@ -24,6 +24,8 @@ export interface Answer {
   text?: string;
   /** Never answers: a request still running. */
   hang?: boolean;
+  /** No answer at all: the connection was refused. */
+  refuse?: boolean;
 }
 
 export interface RecordedRequest {
@@ -79,6 +81,7 @@ export function renderApp(
     if (scripted) {
       const answer = typeof scripted === 'function' ? scripted(url.searchParams) : scripted;
       if (answer.hang) return new Promise<Response>(() => {});
+      if (answer.refuse) throw new TypeError('Failed to fetch');
       if (answer.text !== undefined) {
         return new Response(answer.text, {
           status: answer.status ?? 200,

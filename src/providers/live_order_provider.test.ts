@@ -3,7 +3,10 @@ import type { OrderStatus } from '../constants/enums';
 import type { Order } from '../models/order';
 import { captureDebugLog } from '../platform/fakes/debug_log_capture';
 import { Foreground } from '../utils/poller';
+import { ApiClientError } from '../services/api_service';
+import { CONNECTION_PROBLEM } from '../services/customer_message';
 import {
+  CANCEL_FAILED,
   LIVE_ORDER_POLL_MS,
   LiveOrderProvider,
   parseIsoDateTime,
@@ -35,7 +38,14 @@ function orderOf(orderId: string, orderStatus: OrderStatus, overrides: Partial<O
  * fails, which the client reports as null), `rated` which orders have feedback, `history` what
  * the customer's history gives. With `hold`, order requests wait until `release`.
  */
-function setUp(script: { history?: Order[] | Error; rated?: string[] } = {}) {
+function setUp(
+  script: {
+    history?: Order[] | Error;
+    rated?: string[];
+    /** What cancelling gives: the order (as cancelled by the customer), none, or a failure. */
+    cancel?: 'order' | 'no order' | Error;
+  } = {},
+) {
   const status = new Map<string, OrderStatus>();
   const orderRequests: string[] = [];
   const feedbackRequests: string[] = [];
@@ -57,6 +67,13 @@ function setUp(script: { history?: Order[] | Error; rated?: string[] } = {}) {
       historyRequests.push(mobile);
       if (script.history instanceof Error) throw script.history;
       return script.history ?? [];
+    },
+    async cancelOrder(orderId: string): Promise<Order | null> {
+      if (script.cancel instanceof Error) throw script.cancel;
+      status.set(orderId, 'cancelled');
+      return script.cancel === 'no order'
+        ? null
+        : orderOf(orderId, 'cancelled', { cancelledBy: 'CUSTOMER' });
     },
   };
   const foreground = new Foreground();
@@ -211,6 +228,76 @@ describe('LiveOrderProvider.trackOrder', () => {
     expect(orderRequests).toHaveLength(1);
     foreground.active = true;
     expect(orderRequests).toHaveLength(2);
+    store.dispose();
+  });
+});
+
+describe('LiveOrderProvider.cancelOrder', () => {
+  it('shows the cancelled order from the answer at once and polls no more', async () => {
+    const { store, status, orderRequests } = setUp({ cancel: 'order' });
+    status.set('K-1', 'newOrder');
+    store.trackOrder('K-1');
+    await settle();
+    expect(store.order?.orderStatus).toBe('newOrder');
+
+    expect(await store.cancelOrder('K-1')).toBeNull();
+    expect(store.order).toMatchObject({ orderStatus: 'cancelled', cancelledBy: 'CUSTOMER' });
+    expect(orderRequests).toEqual(['K-1']);
+    await vi.advanceTimersByTimeAsync(3 * LIVE_ORDER_POLL_MS);
+    expect(orderRequests).toEqual(['K-1']);
+    expect(store.orderId).toBe('K-1');
+    store.dispose();
+  });
+
+  it('drops the answer of a poll that was on its way when the cancellation came back', async () => {
+    const { store, status, holdRequests, release } = setUp({ cancel: 'order' });
+    status.set('K-1', 'newOrder');
+    holdRequests();
+    store.trackOrder('K-1');
+    status.set('K-1', 'newOrder');
+    await store.cancelOrder('K-1');
+    // The poll's answer was read before the cancellation and arrives after it.
+    status.set('K-1', 'newOrder');
+    release();
+    await settle();
+    expect(store.order?.orderStatus).toBe('cancelled');
+    store.dispose();
+  });
+
+  it('asks for the order at once when the answer did not carry it', async () => {
+    const { store, status, orderRequests } = setUp({ cancel: 'no order' });
+    status.set('K-1', 'newOrder');
+    store.trackOrder('K-1');
+    await settle();
+    expect(await store.cancelOrder('K-1')).toBeNull();
+    await settle();
+    expect(orderRequests).toEqual(['K-1', 'K-1']);
+    expect(store.order?.orderStatus).toBe('cancelled');
+    store.dispose();
+  });
+
+  it.each([
+    {
+      failure: new ApiClientError('POST orders/K-1/cancel failed with status 409', 409, {
+        error: 'Too late to cancel',
+      }),
+      shown: 'Too late to cancel',
+    },
+    {
+      failure: new ApiClientError('POST orders/K-1/cancel failed with status 500', 500, {}),
+      shown: CANCEL_FAILED,
+    },
+    {
+      failure: new ApiClientError('POST orders/K-1/cancel failed: fetch failed', undefined, null),
+      shown: CONNECTION_PROBLEM,
+    },
+  ])('gives "$shown" when the cancellation fails, and the order as it was', async (row) => {
+    const { store, status } = setUp({ cancel: row.failure });
+    status.set('K-1', 'newOrder');
+    store.trackOrder('K-1');
+    await settle();
+    expect(await store.cancelOrder('K-1')).toBe(row.shown);
+    expect(store.order?.orderStatus).toBe('newOrder');
     store.dispose();
   });
 });

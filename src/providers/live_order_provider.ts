@@ -1,6 +1,7 @@
-import type { Order } from '../models/order';
+import { isFinalOrderStatus, type Order } from '../models/order';
 import { debugLog, errorText } from '../platform/debug_log';
 import type { ApiService } from '../services/api_service';
+import { customerMessage } from '../services/customer_message';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { type Foreground, Poller } from '../utils/poller';
 
@@ -10,13 +11,24 @@ export const LIVE_ORDER_POLL_MS = 8_000;
 /** An order placed longer ago than this is not picked up again at start-up or sign-in. */
 export const RESUME_WINDOW_MS = 12 * 60 * 60 * 1000;
 
-export type LiveOrderApi = Pick<ApiService, 'fetchOrderById' | 'hasFeedback' | 'fetchUserOrders'>;
+/** What the confirmation says when a cancellation failed for no reason the backend gave. */
+export const CANCEL_FAILED = 'Failed to cancel — please try again';
+
+export type LiveOrderApi = Pick<
+  ApiService,
+  'fetchOrderById' | 'hasFeedback' | 'fetchUserOrders' | 'cancelOrder'
+>;
 
 /** The order being followed, with its own poll and feedback question. */
 interface Following {
   readonly orderId: string;
   /** Null once the order has reached a final status. */
   poller: Poller | null;
+  /**
+   * The order has been seen delivered or cancelled: an answer to a poll that was already on its
+   * way then (an older status) is dropped.
+   */
+  settled: boolean;
   feedbackChecked: boolean;
 }
 
@@ -86,7 +98,12 @@ export class LiveOrderProvider extends ChangeNotifier {
   trackOrder(orderId: string): void {
     if (orderId === this.following?.orderId) return;
     this.following?.poller?.stop();
-    const following: Following = { orderId, poller: null, feedbackChecked: false };
+    const following: Following = {
+      orderId,
+      poller: null,
+      settled: false,
+      feedbackChecked: false,
+    };
     following.poller = new Poller(
       () => void this.poll(following),
       LIVE_ORDER_POLL_MS,
@@ -126,6 +143,26 @@ export class LiveOrderProvider extends ChangeNotifier {
     const placedAt = parseIsoDateTime(candidate.orderDate);
     if (placedAt === null || placedAt <= Date.now() - RESUME_WINDOW_MS) return;
     if (this.following === null) this.trackOrder(candidate.orderId);
+  }
+
+  /**
+   * Cancels the order on the backend. When it is the one followed, its card shows the backend's
+   * answer at once and it is polled no more. Null when it was cancelled, otherwise why not, as
+   * the customer reads it.
+   */
+  async cancelOrder(orderId: string): Promise<string | null> {
+    let cancelled: Order | null;
+    try {
+      cancelled = await this.api.cancelOrder(orderId);
+    } catch (error) {
+      return customerMessage(error, CANCEL_FAILED);
+    }
+    const following = this.following;
+    if (following?.orderId !== orderId) return null;
+    // An answer that could not be read: the order as it now stands, at once.
+    if (cancelled === null) void this.poll(following);
+    else this.show(following, cancelled);
+    return null;
   }
 
   /** The rating was sent: the order is no longer followed. */
@@ -170,19 +207,24 @@ export class LiveOrderProvider extends ChangeNotifier {
       order = null;
     }
     // Cleared, or another order followed, while the request ran.
-    if (this.following !== following) return;
-    this._order = order;
-    this.notifyListeners();
-    if (order === null) return;
-    if (order.orderStatus === 'cancelled' || order.orderStatus === 'delivered') {
-      following.poller?.stop();
-      following.poller = null;
-    }
-    if (order.orderStatus !== 'delivered' || following.feedbackChecked) return;
+    if (this.following !== following || following.settled) return;
+    this.show(following, order);
+    if (order === null || order.orderStatus !== 'delivered' || following.feedbackChecked) return;
     following.feedbackChecked = true;
     const rated = await this.askHasFeedback(order.orderId);
     if (this.following !== following) return;
     this._awaitingFeedback = !rated;
+    this.notifyListeners();
+  }
+
+  /** The followed order as it now stands; a final status ends its poll. */
+  private show(following: Following, order: Order | null): void {
+    this._order = order;
+    if (order !== null && isFinalOrderStatus(order.orderStatus)) {
+      following.poller?.stop();
+      following.poller = null;
+      following.settled = true;
+    }
     this.notifyListeners();
   }
 

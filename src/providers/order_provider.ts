@@ -39,6 +39,8 @@ export class OrderProvider extends ChangeNotifier {
    * the same body (after a lost answer, say) sends the same key, so the backend places it once.
    */
   private pendingOrder: { body: string; key: string } | null = null;
+  /** When the request that gave each order placed from this device was sent, by order id. */
+  private readonly requestedAt = new Map<string, number>();
 
   constructor(
     private readonly api: OrderApi,
@@ -95,9 +97,11 @@ export class OrderProvider extends ChangeNotifier {
   async placeOrder(request: OrderRequest): Promise<string | null> {
     this.begin();
     try {
+      const sentAt = Date.now();
       const orderId = await this.api.placeOrder(request, this.idempotencyKeyFor(request));
       if (orderId !== null) {
         this.pendingOrder = null;
+        this.requestedAt.set(orderId, sentAt);
         await this.fetchOrders(request.mobileNumber);
       }
       return orderId;
@@ -110,6 +114,15 @@ export class OrderProvider extends ChangeNotifier {
     } finally {
       this.end();
     }
+  }
+
+  /**
+   * When the request that gave this order was sent from this device: the backend placed it
+   * after that, unless an earlier try with the same key had placed it already (its `orderDate`
+   * tells). Null for an order placed elsewhere.
+   */
+  requestSentAt(orderId: string): number | null {
+    return this.requestedAt.get(orderId) ?? null;
   }
 
   private idempotencyKeyFor(request: OrderRequest): string {

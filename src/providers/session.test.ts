@@ -15,7 +15,9 @@ function setUp(
   options: { clearing?: Promise<void>; removed?: boolean; stored?: Record<string, string> } = {},
 ) {
   const steps: string[] = [];
-  const users = new UserService(new FakeKeyValueStore(options.stored), new FakeSecureStore());
+  const users = new UserService(new FakeKeyValueStore(options.stored), new FakeSecureStore(), {
+    setCustomerName: async () => true,
+  });
   const login = users.login.bind(users);
   vi.spyOn(users, 'login').mockImplementation(async (...args) => {
     await login(...args);

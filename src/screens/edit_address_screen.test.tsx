@@ -5,7 +5,13 @@ import { Address } from '../models/address';
 import { captureDebugLog } from '../platform/fakes/debug_log_capture';
 import type { FakeGeolocation } from '../platform/fakes/fake_geolocation';
 import { useNavigator } from '../widgets/navigator';
-import { pinnedLine, validateAddressTitle, validateFullAddress } from './edit_address_screen';
+import {
+  ADDRESS_NOT_SAVED,
+  LOCATION_NOT_TAKEN,
+  pinnedLine,
+  validateAddressTitle,
+  validateFullAddress,
+} from './edit_address_screen';
 
 captureDebugLog();
 
@@ -122,12 +128,8 @@ describe('EditAddressScreen', () => {
   });
 
   it.each([
-    {
-      answer: 'a 202 without the address',
-      status: 202,
-      shown: /^Error: Error: Failed to save address to server$/,
-    },
-    { answer: 'a 500', status: 500, shown: /^Error: ApiClientError: / },
+    { answer: 'a 202 without the address', status: 202, shown: ADDRESS_NOT_SAVED },
+    { answer: 'a 500', status: 500, shown: ADDRESS_NOT_SAVED },
   ])('keeps the form and says why when the save gets $answer', async ({ status, shown }) => {
     await openForm({ answers: { 'POST addresses': { status, body: {} } } });
     await fill('Home', '12 Lake Road, Kestapur');
@@ -183,7 +185,7 @@ describe('EditAddressScreen', () => {
     {
       case: 'the position request fails',
       device: (g: FakeGeolocation) => void (g.positionError = new Error('timed out')),
-      message: 'Could not get your location: Error: timed out',
+      message: LOCATION_NOT_TAKEN,
       asked: false,
     },
   ])('says so in red when $case', async ({ device, message, asked }) => {

@@ -7,9 +7,10 @@ import loginIcon from '@material-symbols/svg-400/outlined/login.svg?raw';
 import mapIcon from '@material-symbols/svg-400/outlined/map.svg?raw';
 import myLocationIcon from '@material-symbols/svg-400/outlined/my_location.svg?raw';
 import type { Address } from '../models/address';
-import { errorText } from '../platform/debug_log';
+import { debugLog, errorText } from '../platform/debug_log';
 import type { DevicePosition } from '../platform/geolocation';
 import { AddressService } from '../services/address_service';
+import { customerMessage } from '../services/customer_message';
 import { UserService } from '../services/user_service';
 import { Icon } from '../widgets/icon';
 import { useNavigator, useRoute } from '../widgets/navigator';
@@ -19,6 +20,12 @@ import { useSnackBar } from '../widgets/snack_bar';
 import { useRead, useWatch } from '../widgets/store_hooks';
 import { FilledButton, TextAreaField, TextField } from '../widgets/text_field';
 import { useAsyncAction } from '../widgets/use_async_action';
+
+/** What the form says when the book could not take the address and nobody said why. */
+export const ADDRESS_NOT_SAVED = "Couldn't save the address. Please try again.";
+
+export const LOCATION_NOT_TAKEN =
+  'Could not get your location. Enable location access and try again.';
 
 export function validateAddressTitle(text: string): string | null {
   return text.trim() === '' ? 'Please enter address title' : null;
@@ -102,13 +109,14 @@ function AddressForm({ address, mobile }: { address?: Address; mobile: string })
               ),
         );
       } catch (error) {
-        showSnack(`Error: ${errorText(error)}`, true);
+        debugLog(`Address not saved: ${errorText(error)}`);
+        showSnack(customerMessage(error, ADDRESS_NOT_SAVED), true);
         return;
       }
       showSnack(address ? 'Address updated' : 'Address added');
       route.close();
     },
-    { log: 'Address not saved', message: 'Could not save the address.' },
+    { log: 'Address not saved', message: ADDRESS_NOT_SAVED },
   );
 
   const locate = useAsyncAction(
@@ -129,12 +137,13 @@ function AddressForm({ address, mobile }: { address?: Address; mobile: string })
         }
         setPosition(await stillShown(geolocation.currentPosition()));
       } catch (error) {
-        showSnack(`Could not get your location: ${errorText(error)}`, true);
+        debugLog(`Location not taken: ${errorText(error)}`);
+        showSnack(LOCATION_NOT_TAKEN, true);
         return;
       }
       showSnack('Location captured.');
     },
-    { log: 'Location not taken', message: 'Could not get your location.' },
+    { log: 'Location not taken', message: LOCATION_NOT_TAKEN },
   );
 
   const pinOnMap = async () => {

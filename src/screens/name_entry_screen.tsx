@@ -2,8 +2,8 @@ import { useState } from 'react';
 import personIcon from '@material-symbols/svg-400/outlined/person.svg?raw';
 import { FormScreen } from '../widgets/form_screen';
 import { useBackGuard, useRoute } from '../widgets/navigator';
-import { useAppEnvironment } from '../widgets/platform_context';
-import { useSnackBar } from '../widgets/snack_bar';
+import { UserService } from '../services/user_service';
+import { useRead } from '../widgets/store_hooks';
 import { FilledButton, TextField } from '../widgets/text_field';
 import { useAsyncAction } from '../widgets/use_async_action';
 
@@ -13,19 +13,21 @@ export function validateNameField(text: string): string | null {
 
 const SAVE_FAILED = 'Failed to save name. Please try again.';
 
-/** A first-time customer's name; the screen is left only by saving one, and closes with it. */
-export function NameEntryScreen({ customerId }: { customerId: number }) {
-  const { api } = useAppEnvironment();
+/**
+ * The signed-in customer's name, asked for after the first sign-in and at every start until the
+ * backend has one; the screen is left only by saving one, and closes with it.
+ */
+export function NameEntryScreen() {
+  const users = useRead(UserService);
   const route = useRoute<'nameEntry'>();
-  const showSnackBar = useSnackBar();
   const [name, setName] = useState('');
   const [error, setError] = useState<string | null>(null);
   useBackGuard(() => false);
 
   const save = useAsyncAction(
     async (stillShown, trimmed: string) => {
-      if (await stillShown(api.setCustomerName(customerId, trimmed))) route.close(trimmed);
-      else showSnackBar(SAVE_FAILED, { failure: true });
+      await stillShown(users.saveName(trimmed));
+      route.close(trimmed);
     },
     { log: 'Error saving name', message: SAVE_FAILED },
   );

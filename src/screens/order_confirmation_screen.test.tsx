@@ -2,9 +2,18 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderApp, type BackendScript } from '../app/test_app';
 import { captureDebugLog } from '../platform/fakes/debug_log_capture';
+import { LIVE_ORDER_POLL_MS } from '../providers/live_order_provider';
 import { useNavigator } from '../widgets/navigator';
 
 captureDebugLog();
+
+/** The new order as the backend has it, placed at the moment it is asked for. */
+const placedNow = () => ({
+  orderId: 'K-7',
+  orderAmount: 250,
+  orderStatus: 'NEW',
+  orderDate: new Date().toISOString(),
+});
 
 afterEach(() => {
   vi.useRealTimers();
@@ -86,15 +95,90 @@ describe('OrderConfirmationScreen', () => {
     expect(await screen.findByRole('button', { name: 'Place' })).toBeTruthy();
   });
 
-  it('cancels the order after asking', async () => {
+  it.each([
+    {
+      answer: 'the cancelled order',
+      body: { ...placedNow(), orderStatus: 'CANCELLED', cancelledBy: 'CUSTOMER' },
+      amount: true,
+    },
+    { answer: 'no order', body: { success: true }, amount: false },
+  ])('turns into the cancelled view after asking, given $answer', async ({ body, amount }) => {
     const app = await openConfirmation({
-      answers: { 'POST orders/K-7/cancel': { body: { success: true } } },
+      answers: {
+        'GET orders/K-7': () => ({ body: placedNow() }),
+        'POST orders/K-7/cancel': { body },
+      },
     });
+    const banner = await screen.findByRole('region', { name: 'Your order' });
+    expect(await within(banner).findByText('Order Placed')).toBeTruthy();
     await cancelOrder();
-    expect(await screen.findByText('Order cancelled.')).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Order Cancelled' })).toBeTruthy();
+    const main = screen.getByRole('main');
+    expect(within(main).getByText('You cancelled this order.')).toBeTruthy();
+    expect(within(main).queryByText('₹250.00') !== null).toBe(amount);
+    for (const gone of [
+      'Order Confirmed!',
+      'Your order will be delivered soon',
+      'Order cancelled.',
+    ]) {
+      expect(within(main).queryByText(gone, { exact: false })).toBeNull();
+    }
+    expect(screen.queryByText(/If you paid online/)).toBeNull();
     expect(screen.queryByRole('button', { name: 'Track Order' })).toBeNull();
     expect(screen.queryByRole('button', { name: /^Cancel order/ })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Continue Shopping' })).toBeTruthy();
     expect(app.calls.filter((call) => call.path === 'orders/K-7/cancel')).toHaveLength(1);
+    // The live card says so too, at once when the answer carried the order.
+    if (amount) expect(within(banner).getByText('Cancelled')).toBeTruthy();
+  });
+
+  it('turns into the cancelled view when the outlet cancels, with its reason and the refund', async () => {
+    let status = 'NEW';
+    await openConfirmation({
+      fakeClock: true,
+      answers: {
+        'GET orders/K-7': () => ({
+          body: {
+            ...placedNow(),
+            orderStatus: status,
+            ...(status === 'CANCELLED' && {
+              cancelledBy: 'RESTAURANT',
+              cancelReason: 'We ran out of rice',
+            }),
+          },
+        }),
+      },
+    });
+    const banner = await screen.findByRole('region', { name: 'Your order' });
+    expect(await within(banner).findByText('Order Placed')).toBeTruthy();
+    status = 'CANCELLED';
+    await act(() => vi.advanceTimersByTimeAsync(LIVE_ORDER_POLL_MS));
+    expect(await screen.findByRole('heading', { name: 'Order Cancelled' })).toBeTruthy();
+    expect(screen.getByText('Kelvora cancelled your order: We ran out of rice')).toBeTruthy();
+    expect(
+      screen.getByText('If you paid online, the amount will be refunded to your account.'),
+    ).toBeTruthy();
+    expect(screen.queryByText('Order Confirmed!')).toBeNull();
+
+    // Dismissing the cancelled card leaves the confirmation as it is.
+    fireEvent.click(within(banner).getByRole('button', { name: 'Dismiss' }));
+    await waitFor(() => expect(screen.queryByRole('region', { name: 'Your order' })).toBeNull());
+    expect(screen.getByRole('heading', { name: 'Order Cancelled' })).toBeTruthy();
+  });
+
+  it("counts the window from the backend's placing time when it is earlier", async () => {
+    await openConfirmation({
+      fakeClock: true,
+      answers: {
+        'GET orders/K-7': () => ({
+          body: { ...placedNow(), orderDate: new Date(Date.now() - 20_000).toISOString() },
+        }),
+      },
+    });
+    await act(() => vi.advanceTimersByTimeAsync(1_000));
+    expect(screen.getByRole('button', { name: 'Cancel order (39s)' })).toBeTruthy();
+    await act(() => vi.advanceTimersByTimeAsync(39_000));
+    expect(screen.queryByRole('button', { name: /^Cancel order/ })).toBeNull();
   });
 
   it('shows the refusal in red and keeps the window open', async () => {

@@ -1,18 +1,23 @@
 import { useEffect, useState } from 'react';
-import cancelIcon from '@material-symbols/svg-400/outlined/cancel.svg?raw';
 import checkIcon from '@material-symbols/svg-400/outlined/check.svg?raw';
 import closeIcon from '@material-symbols/svg-400/outlined/close.svg?raw';
 import redeemIcon from '@material-symbols/svg-400/outlined/redeem.svg?raw';
 import savingsIcon from '@material-symbols/svg-400/outlined/savings.svg?raw';
 import scooterIcon from '@material-symbols/svg-400/outlined/scooter.svg?raw';
-import { LiveOrderProvider } from '../providers/live_order_provider';
+import type { Order } from '../models/order';
+import {
+  CANCEL_FAILED,
+  LiveOrderProvider,
+  parseIsoDateTime,
+} from '../providers/live_order_provider';
+import { OrderProvider } from '../providers/order_provider';
 import { ReferralProvider } from '../providers/referral_provider';
 import { formatRupees } from '../utils/money';
+import { CancelledOrderView } from '../widgets/cancelled_order';
 import { Icon } from '../widgets/icon';
 import { showInviteSheet } from '../widgets/invite';
 import { shareInviteOnWhatsApp, useInviteContext } from '../widgets/invite_share';
 import { useMounted, useNavigator, type Navigator } from '../widgets/navigator';
-import { useAppEnvironment } from '../widgets/platform_context';
 import { useSnackBar } from '../widgets/snack_bar';
 import { useRead, useWatch } from '../widgets/store_hooks';
 import { useAsyncAction } from '../widgets/use_async_action';
@@ -21,23 +26,55 @@ import './order_confirmation_screen.css';
 /** How long after placing it the customer may still cancel an order. */
 export const CANCEL_WINDOW_MS = 60_000;
 
+/** Whole seconds left, 60 down to 0, of a window opened at `opensAt`. */
+function secondsLeftOf(opensAt: number): number {
+  const left = Math.trunc((CANCEL_WINDOW_MS - (Date.now() - opensAt)) / 1000);
+  return Math.min(CANCEL_WINDOW_MS / 1000, Math.max(0, left));
+}
+
+/** The backend's placing time of the order, once this device has had the order. */
+function placedAt(orderId: string, orders: OrderProvider, live: LiveOrderProvider): number | null {
+  const order =
+    orders.orders.find((placed) => placed.orderId === orderId) ??
+    (live.orderId === orderId ? live.order : null);
+  return order === null ? null : parseIsoDateTime(order.orderDate);
+}
+
 /**
- * Whole seconds left of the cancel window, 60 down to 0, counted from the first tick. Each tick
- * reads the clock, so a late or skipped tick (a phone asleep) does not stretch the window.
+ * Whole seconds left of the cancel window, 60 down to 0. The backend counts its minute from
+ * placing the order, which is after this device sent the request: the window runs from that
+ * sending, or from the backend's placing time when that is earlier (an earlier try placed it),
+ * so it always closes first. The placing time is taken the first time it is known. Without
+ * either (an order placed elsewhere) it runs from the first tick. Each tick reads the clock, so
+ * a late or skipped tick (a phone asleep) does not stretch the window.
  */
-function useCancelWindow(): number {
-  const [secondsLeft, setSecondsLeft] = useState(CANCEL_WINDOW_MS / 1000);
+function useCancelWindow(orderId: string): number {
+  const orders = useRead(OrderProvider);
+  const live = useRead(LiveOrderProvider);
+  const [secondsLeft, setSecondsLeft] = useState(() => {
+    const sentAt = orders.requestSentAt(orderId);
+    const placed = placedAt(orderId, orders, live);
+    const opensAt = sentAt === null ? placed : Math.min(sentAt, placed ?? sentAt);
+    return opensAt === null ? CANCEL_WINDOW_MS / 1000 : secondsLeftOf(opensAt);
+  });
   useEffect(() => {
-    let placedAt: number | null = null;
+    let opensAt = orders.requestSentAt(orderId);
+    let placingKnown = false;
     const timer = setInterval(() => {
-      placedAt ??= Date.now();
-      const left = Math.trunc((CANCEL_WINDOW_MS - (Date.now() - placedAt)) / 1000);
-      const clamped = Math.min(CANCEL_WINDOW_MS / 1000, Math.max(0, left));
-      setSecondsLeft(clamped);
-      if (clamped < 1) clearInterval(timer);
+      if (!placingKnown) {
+        const placed = placedAt(orderId, orders, live);
+        if (placed !== null) {
+          placingKnown = true;
+          opensAt = Math.min(opensAt ?? placed, placed);
+        }
+      }
+      opensAt ??= Date.now();
+      const left = secondsLeftOf(opensAt);
+      setSecondsLeft(left);
+      if (left < 1) clearInterval(timer);
     }, 1000);
     return () => clearInterval(timer);
-  }, []);
+  }, [orderId, orders, live]);
   return secondsLeft;
 }
 
@@ -60,6 +97,26 @@ function askToCancel(navigator: Navigator): Promise<boolean | undefined> {
       </div>
     </>
   ));
+}
+
+/**
+ * Whether the order has been cancelled, by the customer from here or by the outlet (the live
+ * order's poll tells), with the order as last seen. Once cancelled it stays so, also when the
+ * live card is dismissed.
+ */
+function useCancelledOrder(orderId: string, live: LiveOrderProvider) {
+  const liveOrder = live.orderId === orderId ? live.order : null;
+  const seen = liveOrder?.orderStatus === 'cancelled' ? liveOrder : null;
+  const [latched, setLatched] = useState<{ order: Order | null } | null>(null);
+  useEffect(() => {
+    if (seen !== null) setLatched({ order: seen });
+  }, [seen]);
+  return {
+    shown: seen !== null || latched !== null,
+    order: seen ?? latched?.order ?? null,
+    /** The backend took the customer's cancellation; its answer may not have carried the order. */
+    byCustomer: () => setLatched((before) => before ?? { order: null }),
+  };
 }
 
 /** Without a code of their own yet the customer gets the sheet, which loads one. */
@@ -100,15 +157,14 @@ export function OrderConfirmationScreen({
   savings: number;
 }) {
   const navigator = useNavigator();
-  const { api } = useAppEnvironment();
   const showSnackBar = useSnackBar();
   const isMounted = useMounted();
-  const secondsLeft = useCancelWindow();
-  const live = useRead(LiveOrderProvider);
+  const secondsLeft = useCancelWindow(orderId);
+  const live = useWatch(LiveOrderProvider);
   // After the first frame: the banner starts following the new order.
   useEffect(() => live.trackOrder(orderId), [live, orderId]);
   const [cancelling, setCancelling] = useState(false);
-  const [cancelled, setCancelled] = useState(false);
+  const cancelled = useCancelledOrder(orderId, live);
 
   const cancel = useAsyncAction(
     async (stillShown) => {
@@ -116,15 +172,36 @@ export function OrderConfirmationScreen({
       setCancelling(true);
       let refusal: string | null;
       try {
-        refusal = await stillShown(api.cancelOrder(orderId));
+        refusal = await stillShown(live.cancelOrder(orderId));
       } finally {
         if (isMounted()) setCancelling(false);
       }
-      if (refusal === null) setCancelled(true);
+      if (refusal === null) cancelled.byCustomer();
       else showSnackBar(refusal, { failure: true });
     },
-    { log: 'Order not cancelled', message: 'Failed to cancel — please try again' },
+    { log: 'Order not cancelled', message: CANCEL_FAILED },
   );
+
+  const continueShopping = (
+    <button
+      type="button"
+      className="outlined-button confirmation__button"
+      onClick={() => navigator.pushAndRemoveAll('main')}
+    >
+      Continue Shopping
+    </button>
+  );
+
+  if (cancelled.shown) {
+    return (
+      <div className="screen confirmation">
+        <main className="confirmation__body">
+          <CancelledOrderView orderId={orderId} order={cancelled.order} />
+          {continueShopping}
+        </main>
+      </div>
+    );
+  }
 
   return (
     <div className="screen confirmation">
@@ -146,50 +223,35 @@ export function OrderConfirmationScreen({
             <strong className="confirmation__saved-amount">{formatRupees(savings, 2)}</strong>
           </div>
         )}
-        {cancelled ? (
-          <div className="confirmation__cancelled">
-            <Icon svg={cancelIcon} size={24} />
-            Order cancelled.
-          </div>
-        ) : (
-          <>
-            <button
-              type="button"
-              className="filled-button confirmation__button"
-              onClick={() => navigator.replace('orderTracking', { orderId })}
-            >
-              <Icon svg={scooterIcon} size={22} />
-              Track Order
-            </button>
-            {secondsLeft >= 1 && (
-              <button
-                type="button"
-                className="confirmation__button confirmation__cancel"
-                disabled={cancelling}
-                onClick={() => cancel.run()}
-              >
-                {cancelling ? (
-                  <>
-                    <span className="progress-ring progress-ring--thin confirmation__cancel-ring" />
-                    Cancelling…
-                  </>
-                ) : (
-                  <>
-                    <Icon svg={closeIcon} size={22} />
-                    {`Cancel order (${secondsLeft}s)`}
-                  </>
-                )}
-              </button>
-            )}
-          </>
-        )}
         <button
           type="button"
-          className="outlined-button confirmation__button"
-          onClick={() => navigator.pushAndRemoveAll('main')}
+          className="filled-button confirmation__button"
+          onClick={() => navigator.replace('orderTracking', { orderId })}
         >
-          Continue Shopping
+          <Icon svg={scooterIcon} size={22} />
+          Track Order
         </button>
+        {secondsLeft >= 1 && (
+          <button
+            type="button"
+            className="confirmation__button confirmation__cancel"
+            disabled={cancelling}
+            onClick={() => cancel.run()}
+          >
+            {cancelling ? (
+              <>
+                <span className="progress-ring progress-ring--thin confirmation__cancel-ring" />
+                Cancelling…
+              </>
+            ) : (
+              <>
+                <Icon svg={closeIcon} size={22} />
+                {`Cancel order (${secondsLeft}s)`}
+              </>
+            )}
+          </button>
+        )}
+        {continueShopping}
         <ReferralPrompt />
       </main>
     </div>

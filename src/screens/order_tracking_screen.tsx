@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import callIcon from '@material-symbols/svg-400/outlined/call.svg?raw';
-import cancelIcon from '@material-symbols/svg-400/outlined/cancel.svg?raw';
 import checkCircleFilledIcon from '@material-symbols/svg-400/outlined/check_circle-fill.svg?raw';
 import checkCircleIcon from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
 import checkIcon from '@material-symbols/svg-400/outlined/check.svg?raw';
@@ -16,6 +15,7 @@ import type { OrderStatus } from '../constants/enums';
 import { isFinalOrderStatus, Order, orderStatusLabel, TRACKING_STEPS } from '../models/order';
 import { debugLog, errorText } from '../platform/debug_log';
 import { Poller } from '../utils/poller';
+import { CancelledOrderView } from '../widgets/cancelled_order';
 import { Icon, type IconSvg } from '../widgets/icon';
 import { callRider } from '../widgets/live_order_card';
 import { useMounted } from '../widgets/navigator';
@@ -46,22 +46,6 @@ const STEP_TEXTS: Readonly<Partial<Record<OrderStatus, string>>> = {
   pickedUp: 'Your order is on its way',
   delivered: 'Enjoy your order!',
 };
-
-/** Why the order was cancelled, by who cancelled it. */
-function cancelReasonText(order: Order): string {
-  switch (order.cancelledBy) {
-    case 'CUSTOMER':
-      return 'You cancelled this order.';
-    case 'NO_RIDER':
-      return 'Sorry — no delivery partner was available to bring your order.';
-    case 'RESTAURANT':
-      return order.cancelReason
-        ? `Kelvora cancelled your order: ${order.cancelReason}`
-        : 'Kelvora had to cancel your order. Sorry for the trouble.';
-    default:
-      return 'This order was cancelled.';
-  }
-}
 
 function RiderInfoCard({ order }: { order: Order }) {
   const { platform } = useAppEnvironment();
@@ -158,24 +142,6 @@ function TrackingView({ order }: { order: Order }) {
   );
 }
 
-function CancelledView({ order }: { order: Order }) {
-  const refunded = order.cancelledBy === 'RESTAURANT' || order.cancelledBy === 'NO_RIDER';
-  return (
-    <div className="tracking-cancelled">
-      <Icon svg={cancelIcon} size={80} className="tracking-cancelled__icon" />
-      <h2 className="tracking-cancelled__title">Order Cancelled</h2>
-      <p className="tracking-cancelled__id">{`Order #${order.orderId}`}</p>
-      <strong>{Order.formattedAmount(order)}</strong>
-      <p className="tracking-cancelled__reason">{cancelReasonText(order)}</p>
-      {refunded && (
-        <p className="tracking-cancelled__refund">
-          If you paid online, the amount will be refunded to your account.
-        </p>
-      )}
-    </div>
-  );
-}
-
 function ErrorView({ onRetry }: { onRetry: () => void }) {
   return (
     <div className="centered tracking-error">
@@ -241,7 +207,7 @@ export function OrderTrackingScreen({ orderId }: { orderId: string }) {
   } else if (order === null) {
     body = <ErrorView onRetry={refresh} />;
   } else if (order.orderStatus === 'cancelled') {
-    body = <CancelledView order={order} />;
+    body = <CancelledOrderView orderId={order.orderId} order={order} />;
   } else {
     body = <TrackingView order={order} />;
   }

@@ -87,11 +87,9 @@ export function OtpVerificationScreen({ phone }: { phone: string }) {
   const logIn = async (stillShown: StillShown, answer: SignInAnswer) => {
     try {
       await stillShown(session.signIn(phone, answer));
-      if (answer.newCustomer && answer.customerId !== null) {
-        const saved = await stillShown(
-          navigator.push('nameEntry', { customerId: answer.customerId }),
-        );
-        if (saved) await stillShown(users.saveName(saved));
+      // A new customer, or one who never gave a name: the name screen saves it.
+      if ((answer.newCustomer && answer.customerId !== null) || users.needsName) {
+        await stillShown(navigator.push('nameEntry'));
       }
       navigator.pushAndRemoveAll('main');
     } catch (error) {

@@ -55,7 +55,9 @@ describe('profile texts', () => {
 
 describe('ProfileScreen', () => {
   it('edits name and e-mail, and refuses a bad e-mail with the dialog open', async () => {
-    const app = await openProfile();
+    const app = await openProfile({
+      'PATCH api/auth/customer/12/name': { body: { success: true, name: 'Ananya Sen' } },
+    });
     fireEvent.click(screen.getByRole('button', { name: 'Edit Profile' }));
     const email = await screen.findByLabelText('Email (optional)');
     fireEvent.input(email, { target: { value: 'ananya@example' } });
@@ -68,6 +70,24 @@ describe('ProfileScreen', () => {
     expect(await screen.findByText('Ananya Sen')).toBeTruthy();
     expect(screen.getByText('ananya@example.in')).toBeTruthy();
     expect(app.platform.keyValueStore.values.get('user_email')).toBe('ananya@example.in');
+    // The name went to the backend, the e-mail did not.
+    const saved = app.calls.filter((call) => call.method === 'PATCH');
+    expect(saved.map((call) => [call.path, call.body])).toEqual([
+      ['api/auth/customer/12/name', { name: 'Ananya Sen' }],
+    ]);
+  });
+
+  it('says the e-mail stays on the phone, and keeps the dialog when the name is not saved', async () => {
+    const app = await openProfile({ 'PATCH api/auth/customer/12/name': { status: 500 } });
+    fireEvent.click(screen.getByRole('button', { name: 'Edit Profile' }));
+    expect(await screen.findByText('Saved on this phone')).toBeTruthy();
+    fireEvent.input(screen.getByLabelText('Full Name'), { target: { value: 'Ananya Sen' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    const message = await screen.findByText('Could not save your profile. Please try again.');
+    expect(message.closest('.snack-bar--failure')).not.toBeNull();
+    expect(screen.getByRole('dialog', { name: 'Edit Profile' })).toBeTruthy();
+    expect(screen.queryByText('Ananya Sen')).toBeNull();
+    expect(app.platform.keyValueStore.values.get('user_name')).toBe('ananya');
   });
 
   it('signs out after asking, to a fresh main screen with the cart kept', async () => {

@@ -78,7 +78,8 @@ function EditProfileDialog({
     name: null,
     email: null,
   });
-  // Not saved: the dialog stays open with what was typed.
+  // The name goes to the backend, the e-mail stays on this phone. Not saved: the dialog stays
+  // open with what was typed.
   const save = useAsyncAction(
     async (stillShown) => {
       await stillShown(users.updateProfile(name.trim(), email.trim()));
@@ -118,6 +119,7 @@ function EditProfileDialog({
         inputMode="email"
         value={email}
         error={errors.email}
+        hint="Saved on this phone"
         onChange={(event) => setEmail(event.target.value)}
       />
       <div className="dialog__actions">

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../app/test_app';
 import { FakeKeyValueStore } from '../platform/fakes/fake_key_value_store';
@@ -57,6 +57,28 @@ describe('SplashScreen', () => {
       expect(orderRequests()).toEqual(asked);
     },
   );
+
+  it('asks again for the name of a customer who left the name screen without one', async () => {
+    const app = startApp({ is_logged_in: 'true', user_phone: '9800012345', customer_id: '12' });
+    app.backend.answers!['PATCH api/auth/customer/12/name'] = { body: { success: true } };
+    await act(() => vi.advanceTimersByTimeAsync(SPLASH_MS));
+    const field = await screen.findByLabelText('Full name');
+    expect(screen.getByText("What's your name?")).toBeTruthy();
+    fireEvent.input(field, { target: { value: ' Mou Das ' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
+    expect(await screen.findByText('Veg Biryani')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText("What's your name?")).toBeNull());
+    const saved = app.calls.find((call) => call.method === 'PATCH');
+    expect(saved?.body).toEqual({ name: 'Mou Das' });
+    expect(app.platform.keyValueStore.values.get('user_name')).toBe('Mou Das');
+  });
+
+  it('opens the menu straight away for a customer with a name', async () => {
+    startApp({ ...signedIn, customer_id: '12' });
+    await act(() => vi.advanceTimersByTimeAsync(SPLASH_MS));
+    expect(await screen.findByText('Veg Biryani')).toBeTruthy();
+    expect(screen.queryByText("What's your name?")).toBeNull();
+  });
 
   it('leaves after two seconds even while the device store has not answered', async () => {
     vi.spyOn(FakeKeyValueStore.prototype, 'getString').mockReturnValue(new Promise(() => {}));

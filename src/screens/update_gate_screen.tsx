@@ -9,11 +9,13 @@ import {
   CustomerVersionCheckService,
   type CustomerVersionCheckResult,
 } from '../services/customer_version_check_service';
+import { UserService } from '../services/user_service';
 import { defineTexts } from '../utils/texts';
 import { callOutlet, outletDisplayNumber } from '../widgets/call_outlet';
 import { Icon } from '../widgets/icon';
 import { useBackGuard, useMounted, useNavigator, useRoute } from '../widgets/navigator';
 import { useAppEnvironment } from '../widgets/platform_context';
+import { useRead } from '../widgets/store_hooks';
 import { useLanguage, useTexts } from '../widgets/use_texts';
 import { WhatsNewList } from '../widgets/whats_new_list';
 import './update_gate_screen.css';
@@ -42,12 +44,18 @@ export function UpdateGateScreen() {
   const navigator = useNavigator();
   const route = useRoute();
   const isMounted = useMounted();
+  const users = useRead(UserService);
   const [result, setResult] = useState<CustomerVersionCheckResult | null>(null);
   const [downloadState, setDownloadState] = useState<DownloadState>('idle');
   const [progress, setProgress] = useState(0);
   const [downloadedPath, setDownloadedPath] = useState<string | null>(null);
   const isShown = useCallback(() => isMounted() && route.isActive(), [isMounted, route]);
-  const goToMainScreen = useCallback(() => navigator.replace('main'), [navigator]);
+  const goToMainScreen = useCallback(() => {
+    // Closed on the name screen last time: asked again, over the menu, as after signing in. (The
+    // session has loaded long before the gate is passed; the gate does not wait for it.)
+    if (users.needsName) void navigator.push('nameEntry');
+    navigator.replace('main');
+  }, [navigator, users]);
 
   const launchInstaller = useCallback(
     async (path: string, apkUrl: string | undefined) => {

@@ -121,12 +121,6 @@ describe('ApiService error convention', () => {
 
   it.each([
     {
-      name: 'setCustomerName',
-      call: (api: ApiService) => api.setCustomerName(12, 'Asha'),
-      fallback: false,
-      line: 'Error setting customer name: PATCH api/auth/customer/12/name',
-    },
-    {
       name: 'deleteAccount',
       call: (api: ApiService) => api.deleteAccount(),
       fallback: false,
@@ -168,6 +162,11 @@ describe('ApiService error convention', () => {
       name: 'verifyOtp',
       call: (api: ApiService) => api.verifyOtp('9876543210', '123456'),
       line: 'Error verifying OTP: POST api/auth/otp/verify',
+    },
+    {
+      name: 'setCustomerName',
+      call: (api: ApiService) => api.setCustomerName(12, 'Asha'),
+      line: 'Error setting customer name: PATCH api/auth/customer/12/name',
     },
     {
       name: 'fetchCafeMenuProducts',

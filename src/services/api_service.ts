@@ -19,7 +19,7 @@ import { OutletStatus } from '../models/outlet_status';
 import { groceryStockFromJson, type Product } from '../models/product';
 import { SignInAnswer } from '../models/sign_in_answer';
 import { WhatsNew } from '../models/whats_new';
-import { debugLog } from '../platform/debug_log';
+import { debugLog, errorText } from '../platform/debug_log';
 
 /** The outlet's tenant identifier on the ledger backend. */
 export const LEDGER_TENANT_ID = 'QUILMERA';
@@ -406,6 +406,7 @@ export class ApiService {
     });
   }
 
+  /** True when the backend took the name; a failure passes on, with its reason for a refusal. */
   setCustomerName(customerId: number, name: string): Promise<boolean> {
     return this.run({
       client: 'main',
@@ -413,7 +414,7 @@ export class ApiService {
       path: `api/auth/customer/${customerId}/name`,
       json: { name },
       failText: 'Error setting customer name',
-      onClientError: { fallback: false },
+      onClientError: { passOn: true },
       read: ({ status }) => status === 200,
     });
   }
@@ -620,25 +621,28 @@ export class ApiService {
     });
   }
 
-  /** Null when the order was cancelled, else the text to show the customer. */
-  async cancelOrder(orderId: string): Promise<string | null> {
-    try {
-      return await this.run<null>({
-        client: 'main',
-        method: 'POST',
-        path: `orders/${orderId}/cancel`,
-        // A refusal with the backend's own text is an answer, not a failure: no line for it.
-        failText: null,
-        onClientError: { passOn: true },
-        read: () => null,
-      });
-    } catch (error) {
-      if (!(error instanceof ApiClientError)) throw error;
-      const refusal = refusalText(error);
-      if (refusal !== undefined) return refusal;
-      debugLog(`Error cancelling order: ${error.message}`);
-      return 'Failed to cancel — please try again';
-    }
+  /**
+   * Cancels the order and gives it as the backend now has it; null when the answer does not
+   * carry it readably (the order is cancelled all the same). A refusal passes on, with the
+   * backend's reason in its body.
+   */
+  cancelOrder(orderId: string): Promise<Order | null> {
+    return this.run<Order | null>({
+      client: 'main',
+      method: 'POST',
+      path: `orders/${encodeURIComponent(orderId)}/cancel`,
+      failText: 'Error cancelling order',
+      onClientError: { passOn: true },
+      read: ({ body }) => {
+        if (!isJsonObject(body.value)) return null;
+        try {
+          return Order.fromJson(body.value);
+        } catch (error) {
+          debugLog(`Cancelled order ${orderId} not read: ${errorText(error)}`);
+          return null;
+        }
+      },
+    });
   }
 
   /** The signed-in customer's referral summary, or null when there is none to read. */

@@ -239,26 +239,32 @@ describe('ApiService.fetchUserOrders', () => {
 });
 
 describe('ApiService.cancelOrder', () => {
-  it.each([200, 202, 204])('a %i means cancelled', async (status) => {
-    expect(await apiAnswering({ status }).api.cancelOrder('K-101')).toBeNull();
-    expect(lines).toEqual([]);
-  });
-
-  it('gives the backend refusal text as it is, without a debug line', async () => {
-    const { api } = apiAnswering({ status: 409, body: '{"error":"Too late to cancel"}' });
-    expect(await api.cancelOrder('K-101')).toBe('Too late to cancel');
-    expect(lines).toEqual([]);
+  it('gives the cancelled order the backend answers with', async () => {
+    const cancelled = { ...order, orderStatus: 'CANCELLED', cancelledBy: 'CUSTOMER' };
+    const { api } = apiAnswering({ body: JSON.stringify(cancelled) });
+    expect(await api.cancelOrder('K-101')).toMatchObject({
+      orderId: 'K-101',
+      orderStatus: 'cancelled',
+      cancelledBy: 'CUSTOMER',
+    });
   });
 
   it.each([
-    { name: 'an error that is not a text', answer: { status: 409, body: '{"error":409}' } },
-    { name: 'a list', answer: { status: 500, body: '["Too late"]' } },
-    { name: 'no body', answer: { status: 500 } },
+    { name: 'no body', answer: { status: 204 } },
+    { name: 'a body that is no order', answer: { body: '{"orderId":5}' } },
+  ])('counts a success with $name as cancelled, with no order to show', async ({ answer }) => {
+    expect(await apiAnswering(answer).api.cancelOrder('K-101')).toBeNull();
+  });
+
+  it.each([
+    { name: 'a refusal', answer: { status: 409, body: '{"error":"Too late to cancel"}' } },
+    { name: 'a failure', answer: { status: 500 } },
     { name: 'no connection', answer: unreachable },
-  ])('gives the fixed text for $name, after its debug line', async ({ answer }) => {
-    expect(await apiAnswering(answer).api.cancelOrder('K-101')).toBe(
-      'Failed to cancel — please try again',
-    );
+  ])('passes $name on after its debug line', async ({ answer }) => {
+    const failure = await apiAnswering(answer)
+      .api.cancelOrder('K-101')
+      .catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ApiClientError);
     expect(lines).toEqual([
       expect.stringMatching(/^Error cancelling order: POST orders\/K-101\/cancel /),
     ]);

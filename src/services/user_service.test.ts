@@ -3,18 +3,33 @@ import { User } from '../models/user';
 import { captureDebugLog } from '../platform/fakes/debug_log_capture';
 import { FakeKeyValueStore } from '../platform/fakes/fake_key_value_store';
 import { FakeSecureStore } from '../platform/fakes/fake_secure_store';
-import { SESSION_KEYS, UserService } from './user_service';
+import { NameNotSavedError, SESSION_KEYS, UserService } from './user_service';
 
 const lines = captureDebugLog();
+
+/** The backend's name calls, and whether it takes them. */
+function nameBackend() {
+  const calls: Array<[number, string]> = [];
+  const backend = {
+    takes: true,
+    calls,
+    async setCustomerName(customerId: number, name: string): Promise<boolean> {
+      calls.push([customerId, name]);
+      return backend.takes;
+    },
+  };
+  return backend;
+}
 
 function service(stored: Record<string, string> = {}, token?: string) {
   const store = new FakeKeyValueStore(stored);
   const secure = new FakeSecureStore();
   if (token !== undefined) secure.values.set(SESSION_KEYS.token, token);
-  const users = new UserService(store, secure);
+  const backend = nameBackend();
+  const users = new UserService(store, secure, backend);
   let notifications = 0;
   users.addListener(() => notifications++);
-  return { users, store, secure, notifications: () => notifications };
+  return { users, store, secure, backend, notifications: () => notifications };
 }
 
 describe('UserService session', () => {
@@ -94,14 +109,58 @@ describe('UserService session', () => {
     expect(lines).toEqual(['Error during login: Error: store unavailable']);
   });
 
-  it('updates name and e-mail, an empty e-mail as empty text', async () => {
-    const { users, store } = service();
-    await users.login('9800012345', 1, 'Old', 't');
+  it('saves the name on the backend and the e-mail on this device only', async () => {
+    const { users, store, backend } = service();
+    await users.login('9800012345', 12, 'Old', 't');
     await users.saveName('Mou');
     expect(users.currentUser?.name).toBe('Mou');
     await users.updateProfile('Mou Das', '');
     expect(users.currentUser).toMatchObject({ name: 'Mou Das', email: '' });
     expect(store.values.get('user_email')).toBe('');
+    // An e-mail alone changes nothing on the backend.
+    await users.updateProfile('Mou Das', 'mou@example.in');
+    expect(backend.calls).toEqual([
+      [12, 'Mou'],
+      [12, 'Mou Das'],
+    ]);
+    expect(store.values.get('user_name')).toBe('Mou Das');
+  });
+
+  it.each([
+    { change: 'saveName', run: (users: UserService) => users.saveName('Mou') },
+    { change: 'updateProfile', run: (users: UserService) => users.updateProfile('Mou', 'm@x.in') },
+  ])('changes nothing when the backend does not take the name ($change)', async ({ run }) => {
+    const { users, store, backend, notifications } = service();
+    await users.login('9800012345', 12, null, 't');
+    backend.takes = false;
+    const before = notifications();
+    await expect(run(users)).rejects.toBeInstanceOf(NameNotSavedError);
+    expect(users.currentUser).toMatchObject({ name: null, email: null });
+    expect(store.values.has('user_name')).toBe(false);
+    expect(notifications()).toBe(before);
+  });
+
+  it.each([
+    { name: null, customerId: 12, needs: true },
+    { name: '  ', customerId: 12, needs: true },
+    { name: 'Mou', customerId: 12, needs: false },
+    // Without a customer number the backend cannot be told a name.
+    { name: null, customerId: null, needs: false },
+  ])('needs a name: $needs for name $name and customer $customerId', async (row) => {
+    const { users } = service();
+    expect(users.needsName).toBe(false);
+    await users.login('9800012345', row.customerId, row.name, 't');
+    expect(users.needsName).toBe(row.needs);
+  });
+
+  it('asks again after a restart when the name was never saved', async () => {
+    const { users, store, secure, backend } = service();
+    await users.login('9800012345', 12, null, 't');
+    const restarted = new UserService(store, secure, backend);
+    await restarted.ready;
+    expect(restarted.needsName).toBe(true);
+    await restarted.saveName('Mou');
+    expect(restarted.needsName).toBe(false);
   });
 
   it('does nothing to name or profile while signed out', async () => {
@@ -120,7 +179,7 @@ describe('UserService session', () => {
     expect([...store.values.entries()]).toEqual([['is_logged_in', 'false']]);
     expect(secure.values.size).toBe(0);
 
-    const restarted = new UserService(store, secure);
+    const restarted = new UserService(store, secure, nameBackend());
     await restarted.ready;
     expect(restarted.currentUser).toBeNull();
   });

@@ -3,6 +3,7 @@ import { debugLog, errorText } from '../platform/debug_log';
 import type { KeyValueStore } from '../platform/key_value_store';
 import type { SecureStore } from '../platform/secure_store';
 import { ChangeNotifier } from '../utils/change_notifier';
+import type { ApiService } from './api_service';
 
 export const SESSION_KEYS = {
   isLoggedIn: 'is_logged_in',
@@ -13,6 +14,15 @@ export const SESSION_KEYS = {
   token: 'auth_token',
   customerId: 'customer_id',
 } as const;
+
+/** The backend did not take the customer's name (the client has logged why). */
+export class NameNotSavedError extends Error {
+  override name = 'NameNotSavedError';
+
+  constructor() {
+    super('The backend did not save the name');
+  }
+}
 
 /** Only the digits of a text. */
 const digitsOf = (text: string) => text.replace(/\D/g, '');
@@ -29,6 +39,7 @@ export class UserService extends ChangeNotifier {
   constructor(
     private readonly store: KeyValueStore,
     private readonly secureStore: SecureStore,
+    private readonly api: Pick<ApiService, 'setCustomerName'>,
   ) {
     super();
   }
@@ -93,7 +104,23 @@ export class UserService extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * A signed-in customer with a customer number whose name the backend does not have: the app
+   * was closed on the name screen. They are asked for it again.
+   */
+  get needsName(): boolean {
+    const user = this._currentUser;
+    return user !== null && user.customerId !== null && (user.name ?? '').trim() === '';
+  }
+
+  /**
+   * Sets the customer's name on the backend, so that every device and the outlet's orders
+   * have it, then on this device. Fails with `NameNotSavedError` when the backend did not take
+   * it; then nothing changes.
+   */
   async saveName(name: string): Promise<void> {
+    if (this._currentUser === null) return;
+    await this.saveNameOnBackend(name);
     if (this._currentUser === null) return;
     this._currentUser = User.copyWith(this._currentUser, name);
     try {
@@ -105,7 +132,13 @@ export class UserService extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * The name goes to the backend as `saveName` does (when it changed); the e-mail stays on
+   * this device, as the backend keeps none.
+   */
   async updateProfile(name: string, email: string): Promise<void> {
+    if (this._currentUser === null) return;
+    if (name !== this._currentUser.name) await this.saveNameOnBackend(name);
     if (this._currentUser === null) return;
     this._currentUser = User.copyWith(this._currentUser, name, email);
     try {
@@ -116,6 +149,13 @@ export class UserService extends ChangeNotifier {
       throw error;
     }
     this.notifyListeners();
+  }
+
+  private async saveNameOnBackend(name: string): Promise<void> {
+    const customerId = this._currentUser?.customerId ?? null;
+    // A session from before customer numbers were kept: the name stays on this device.
+    if (customerId === null) return;
+    if (!(await this.api.setCustomerName(customerId, name))) throw new NameNotSavedError();
   }
 
   async logout(): Promise<void> {

@@ -4,7 +4,7 @@ import copyIcon from '@material-symbols/svg-400/outlined/content_copy.svg?raw';
 import shareIcon from '@material-symbols/svg-400/outlined/share.svg?raw';
 import { debugLog, errorText } from '../platform/debug_log';
 import { ReferralProvider } from '../providers/referral_provider';
-import { RefusalError } from '../services/api_service';
+import { customerMessage } from '../services/customer_message';
 import { Icon } from './icon';
 import { shareInvite, shareInviteOnWhatsApp, useInviteContext } from './invite_share';
 import { useMounted } from './navigator';
@@ -30,14 +30,6 @@ function HowStep({ number, text }: { number: number; text: string }) {
       <span>{text}</span>
     </li>
   );
-}
-
-/**
- * The text a refused code comes with (the backend's own words, or the client's fallback); null
- * for a failure that carries no text for the customer.
- */
-function refusalText(error: unknown): string | null {
-  return error instanceof RefusalError ? error.message : null;
 }
 
 interface FriendCode {
@@ -71,7 +63,7 @@ function useFriendCode(referral: ReferralProvider, showSnackBar: ShowSnackBar): 
       }
     } catch (error) {
       debugLog(`Friend's code not applied: ${errorText(error)}`);
-      if (isShown()) setCodeError(refusalText(error) ?? 'Could not apply the code.');
+      if (isShown()) setCodeError(customerMessage(error, 'Could not apply the code.'));
     } finally {
       if (isShown()) setApplying(false);
     }

@@ -14,8 +14,8 @@ export interface RouteMap {
   main: { params: undefined; result: undefined };
   login: { params: undefined; result: undefined };
   otpVerification: { params: { phone: string }; result: undefined };
-  /** A first-time customer's name; closes with the saved name. */
-  nameEntry: { params: { customerId: number }; result: string };
+  /** The signed-in customer's name, while the backend has none; closes with the saved name. */
+  nameEntry: { params: undefined; result: string };
   profile: { params: undefined; result: undefined };
   /** The address book; in select mode a tapped address becomes the default and is the result. */
   addresses: { params: { selectMode?: boolean }; result: Address };

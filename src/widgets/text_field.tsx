@@ -72,6 +72,7 @@ export function TextField({
   prefix,
   error,
   counter,
+  hint,
   ...input
 }: {
   label: string;
@@ -80,6 +81,8 @@ export function TextField({
   error?: string | null;
   /** Shows "{length}/{maxLength}" under the field. */
   counter?: boolean;
+  /** A line under the field about what it is for; the error takes its place. */
+  hint?: string;
 } & InputHTMLAttributes<HTMLInputElement>) {
   const length = typeof input.value === 'string' ? input.value.length : 0;
   return (
@@ -89,10 +92,12 @@ export function TextField({
       prefix={prefix}
       error={error}
       extraBelow={
-        counter &&
-        input.maxLength !== undefined && (
-          <span className="text-field__counter">{`${length}/${input.maxLength}`}</span>
-        )
+        <>
+          {hint && !error && <span className="text-field__hint">{hint}</span>}
+          {counter && input.maxLength !== undefined && (
+            <span className="text-field__counter">{`${length}/${input.maxLength}`}</span>
+          )}
+        </>
       }
       control={(props) => <input {...props} {...input} />}
     />

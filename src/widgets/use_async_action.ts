@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { debugLog, errorText } from '../platform/debug_log';
+import { customerMessage } from '../services/customer_message';
 import { useMounted } from './navigator';
 import { useSnackBar } from './snack_bar';
 
@@ -12,7 +13,10 @@ export type StillShown = <T>(step: Promise<T>) => Promise<T>;
 export interface ActionFailure {
   /** First half of the debug line "{log}: {error}". */
   log: string;
-  /** The red snack bar's text. */
+  /**
+   * The red snack bar's text when the failure itself has none for the customer (the backend's
+   * reason for a refusal, or that it could not be reached, come first).
+   */
   message: string;
   /** What else the screen does on a failure (after the line and the message). */
   onFailure?: () => void;
@@ -30,7 +34,7 @@ class NoLongerShown extends Error {}
 /**
  * The one way a button runs work that waits: it owns the busy state, checks after every wait
  * (`stillShown`) that the component is still shown, and turns a failure into its debug line and
- * a red snack bar. A failure after the component has gone is only logged.
+ * a red snack bar in the customer's words. A failure after the component has gone is only logged.
  */
 export function useAsyncAction<A extends unknown[]>(
   action: (stillShown: StillShown, ...args: A) => Promise<void>,
@@ -61,7 +65,7 @@ export function useAsyncAction<A extends unknown[]>(
           if (error instanceof NoLongerShown) return;
           debugLog(`${onFail.log}: ${errorText(error)}`);
           if (!isMounted()) return;
-          showSnackBar(onFail.message, { failure: true });
+          showSnackBar(customerMessage(error, onFail.message), { failure: true });
           onFail.onFailure?.();
         })
         .finally(() => {
