@@ -12,12 +12,13 @@ export interface RouteMap {
   /** Between the splash and the main screen: stops for a forced or offered update. */
   updateGate: { params: undefined; result: undefined };
   main: { params: undefined; result: undefined };
-  login: { params: undefined; result: undefined };
-  otpVerification: { params: { phone: string }; result: undefined };
+  /** Signing in; closes with true once the customer is signed in. */
+  login: { params: undefined; result: true };
+  otpVerification: { params: { phone: string }; result: true };
   /** A first-time customer's name; closes with the saved name. */
   nameEntry: { params: { customerId: number }; result: string };
   profile: { params: undefined; result: undefined };
-  /** The address book; in select mode a tapped address becomes the default and is the result. */
+  /** The address book; in select mode it closes with the address tapped. */
   addresses: { params: { selectMode?: boolean }; result: Address };
   /** Adds an address, or edits the given one. */
   editAddress: { params: { address?: Address }; result: undefined };
@@ -94,6 +95,15 @@ export function useRoute<N extends RouteName>(): RouteHandle<RouteResult<N>> {
   const route = useContext(RouteContext);
   if (route === null) throw new Error('useRoute outside a screen');
   return route;
+}
+
+/**
+ * Closes a screen with its result, back to the screen that opened it; a screen with nothing
+ * below it gives its place to the main screen instead.
+ */
+export function closeOrShowMain<R>(route: RouteHandle<R>, navigator: Navigator, result: R): void {
+  route.close(result);
+  if (route.isActive()) navigator.pushAndRemoveAll('main');
 }
 
 /** Lets the current screen refuse the back action (Android's button and the browser's). */
