@@ -129,7 +129,7 @@ describe('choosing the delivery address', () => {
 
 describe('an address without a pin', () => {
   it('asks for the pin and keeps the order button disabled', async () => {
-    const { latitude: _latitude, longitude: _longitude, ...unpinned } = bravo;
+    const unpinned = { id: 4, title: 'Delta', fullAddress: '4 Delta Street, Kestapur' };
     const app = await openCart([{ ...unpinned, isDefault: true }]);
 
     const warning = await screen.findByRole('alert');
