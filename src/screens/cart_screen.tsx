@@ -298,6 +298,13 @@ export function CartScreen() {
   });
   const mobile = users.currentUser?.phoneNumber ?? '';
 
+  // The book's own rule for a book without a marked default, once its pending changes are in.
+  const firstIfNoDefault = async (): Promise<Address | null> => {
+    await addresses.defaultChangesSettled();
+    const book = addresses.addresses;
+    return book.some((address) => address.isDefault) ? null : (book[0] ?? null);
+  };
+
   /**
    * Opens the book to choose from and makes the address picked there the default. When the
    * customer comes back without picking and no address is marked default, the first one becomes
@@ -305,9 +312,8 @@ export function CartScreen() {
    */
   const chooseAddress = async (stillShown: StillShown): Promise<void> => {
     const tapped = await stillShown(navigator.push('addresses', { selectMode: true }));
-    const book = addresses.addresses;
-    const chosen = tapped ?? (book.some((address) => address.isDefault) ? null : book[0]);
-    if (chosen === undefined || chosen === null) return;
+    const chosen = tapped ?? (await stillShown(firstIfNoDefault()));
+    if (chosen === null) return;
     setPicked(chosen);
     try {
       await stillShown(addresses.setDefaultAddress(chosen.id, mobile));

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderApp, type BackendScript } from '../app/test_app';
 import { CartItem } from '../models/cart_item';
@@ -124,6 +124,19 @@ describe('choosing the delivery address', () => {
     await screen.findByRole('heading', { name: 'My Cart' });
     await waitFor(() => expect(defaultCalls(app)).toEqual(['addresses/2/default']));
     expect(deliverTo().textContent).toContain('Bravo');
+  });
+
+  it('leaves a "Set Default" tapped in the book to its answer when the customer comes back', async () => {
+    const app = await openCart([bravo, charlie], { 'PUT addresses/3/default': { hang: true } });
+    fireEvent.click(deliverTo());
+    await screen.findByRole('heading', { name: 'Select Address' });
+    const card = screen.getByRole('article', { name: 'Charlie' });
+    fireEvent.click(within(card).getByRole('button', { name: 'Set Default' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+
+    await screen.findByRole('heading', { name: 'My Cart' });
+    await act(async () => {});
+    expect(defaultCalls(app)).toEqual(['addresses/3/default']);
   });
 });
 
