@@ -1,4 +1,12 @@
-import { createContext, useCallback, useContext, useEffect, useRef, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  type ReactNode,
+} from 'react';
 import type { Address } from '../models/address';
 import type { DevicePosition } from '../platform/geolocation';
 
@@ -110,10 +118,11 @@ export function closeOrShowMain<R>(route: RouteHandle<R>, navigator: Navigator, 
 export function useBackGuard(guard: BackGuard): void {
   const route = useContext(RouteContext);
   const latest = useRef(guard);
-  useEffect(() => {
+  // Before the screen is painted: a back action right after it shows already meets the guard.
+  useLayoutEffect(() => {
     latest.current = guard;
   });
-  useEffect(() => {
+  useLayoutEffect(() => {
     route?.setBackGuard(() => latest.current());
     return () => route?.setBackGuard(null);
   }, [route]);
