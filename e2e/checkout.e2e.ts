@@ -2,7 +2,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { OUTLET_REFRESH_MS } from '../src/providers/outlet_status_provider';
 import { SNACK_BAR_MS } from '../src/widgets/snack_bar';
-import { appUrl, backend, pauseClock, setUpFlows, reloadApp } from './harness';
+import { backend, pauseClock, setUpFlows, reloadApp } from './harness';
+import { locateAt } from './page_models/addresses_page';
 import { CartPage } from './page_models/cart_page';
 import { FIRST_DISH, MenuPage } from './page_models/menu_page';
 import { OrderConfirmationPage, OrdersPage } from './page_models/orders_page';
@@ -23,12 +24,6 @@ const STORE_PREFIX = 'CapacitorStorage.';
 
 const ORDER_FAILED = 'Failed to place order. Please try again.';
 
-/** The browser gives the app `position` as the device's. */
-async function locateAt(page: Page, position: typeof INSIDE): Promise<void> {
-  await page.context().grantPermissions(['geolocation'], { origin: appUrl() });
-  await page.context().setGeolocation(position);
-}
-
 /** Taps the cart bar and waits for the cart. */
 async function openCart(menu: MenuPage): Promise<CartPage> {
   await menu.viewCart.tap();
@@ -38,30 +33,23 @@ async function openCart(menu: MenuPage): Promise<CartPage> {
 }
 
 /**
- * From the cart's address card: a new "Home", at the device's position when `located`, which
- * the book in its choosing mode hands back to the cart as the default.
+ * From the cart's address card: a new "Home" pinned at `INSIDE`, which the book in its choosing
+ * mode hands back to the cart as the default.
  */
-async function addAddress(cart: CartPage, located: boolean): Promise<void> {
+async function addAddress(cart: CartPage): Promise<void> {
   const book = await cart.chooseAddress();
-  await book.openNewForm();
-  await book.fill('Home', HOME);
-  if (located) {
-    await book.useCurrentLocation();
-    await book.pinnedLine.waitFor();
-  }
-  await book.save();
+  await book.addPinned('Home', HOME, INSIDE);
   await cart.heading.waitFor();
   await cart.deliverTo.filter({ hasText: 'Home' }).waitFor();
 }
 
 /** A new customer, signed in, in the cart with one Veg Combo and a default address. */
-async function signedInCart(located: boolean): Promise<{ menu: MenuPage; cart: CartPage }> {
+async function signedInCart(): Promise<{ menu: MenuPage; cart: CartPage }> {
   const menu = await MenuPage.open(flows);
-  if (located) await locateAt(menu.page, INSIDE);
   await menu.signIn.signUp(newPhone(), 'Mou Das');
   await menu.add(FIRST_DISH);
   const cart = await openCart(menu);
-  await addAddress(cart, located);
+  await addAddress(cart);
   return { menu, cart };
 }
 
@@ -108,7 +96,10 @@ describe('placing an order', () => {
     await signIn.codeSent.waitFor();
     await signIn.enterCode(await backend.otp(phone));
     await signIn.enterName('Mou Das');
-    // A completed sign-in ends on the main screen, with the cart as it was.
+    // A completed sign-in ends back in the cart, as it was; the menu is one step back.
+    await cart.heading.waitFor();
+    expect(await cart.quantity(CHICKEN_COMBO)).toBe('1');
+    await page.getByRole('button', { name: 'Back' }).tap();
     await menu.profileButton.waitFor();
     await menu.cartCount(2).waitFor();
 
@@ -121,7 +112,7 @@ describe('placing an order', () => {
     cart = new CartPage(page);
     await cart.heading.waitFor();
 
-    await addAddress(cart, true);
+    await addAddress(cart);
     await cart.billRow('Delivery fee (6.2 km)').waitFor();
     expect(await cart.billValue('Delivery fee (6.2 km)')).toBe('₹32.00');
 
@@ -180,7 +171,7 @@ describe('placing an order', () => {
   });
 
   it('keeps the cart when the backend refuses the order, and places it once on the next try', async () => {
-    const { menu, cart } = await signedInCart(false);
+    const { menu, cart } = await signedInCart();
     for (const { says, ...refusal } of [
       { status: 500, body: { error: 'Database busy' }, says: ORDER_FAILED },
       { status: 409, body: { error: "We're closed right now" }, says: "We're closed right now" },
@@ -284,7 +275,7 @@ describe('what keeps the order button off', () => {
 
   it('warns of a default address outside the delivery area', async () => {
     await backend.put('/dev/delivery', { maxKm: 2 });
-    const { cart } = await signedInCart(true);
+    const { cart } = await signedInCart();
 
     await cart.areaWarning.waitFor();
     expect(await cart.areaWarning.textContent()).toContain(
@@ -303,7 +294,7 @@ describe('what keeps the order button off', () => {
 
 describe('cancelling', () => {
   it("shows the backend's refusal once its window has closed", async () => {
-    const { menu, cart } = await signedInCart(false);
+    const { menu, cart } = await signedInCart();
     const confirmation = await placeOrder(cart);
     const orderId = await confirmation.orderId();
     // The backend counts the minute from its own record of the placing time: two minutes

@@ -53,7 +53,7 @@ describe('a search the customer cannot see', () => {
       },
       signIn: (flow: SignInFlow, phone: string) => flow.signIn(phone),
     },
-  ])('does not filter the menu after $who signs in', async ({ setUp, signIn }) => {
+  ])('filters the menu only as its field shows, after $who signs in', async ({ setUp, signIn }) => {
     const menu = await MenuPage.open(flows);
     const phone = await setUp(menu);
     const fullMenu = await menu.rows.locator('h2').allTextContents();
@@ -61,7 +61,12 @@ describe('a search the customer cannot see', () => {
     await menu.row('Veg Momos').waitFor();
     expect(await menu.row(FIRST_DISH).count()).toBe(0);
 
+    // The sign-in ends back on the menu as it was left: the search with it, in its field.
     await signIn(menu.signIn, phone);
+    await menu.row('Veg Momos').waitFor();
+    expect(await menu.searchField.inputValue()).toBe('momo');
+    expect(await menu.row(FIRST_DISH).count()).toBe(0);
+    await menu.clearSearchButton.tap();
     await menu.row(FIRST_DISH).waitFor();
     await expect.poll(() => menu.rows.locator('h2').allTextContents()).toEqual(fullMenu);
     await menu.chooseSection('Biryani');

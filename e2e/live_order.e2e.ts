@@ -11,8 +11,9 @@ import { newPhone } from './page_models/sign_in_flow';
 
 const flows = setUpFlows();
 
-/** The seed's first dish costs ₹149; an address without a position is charged no delivery. */
+/** The seed's first dish costs ₹149; an address at the outlet is charged no delivery. */
 const FIRST_DISH_TOTAL = '₹149.00';
+const AT_THE_OUTLET = { latitude: 22.5726, longitude: 88.3639 };
 
 const RIDER = { riderName: 'Bikash Mondal', riderPhone: '9000000001' };
 
@@ -57,9 +58,7 @@ async function placedOrder(): Promise<PlacedOrder> {
   await menu.add(FIRST_DISH);
   const cart = await openCart(menu);
   const book = await cart.chooseAddress();
-  await book.openNewForm();
-  await book.fill('Home', '12 Lake Road, near the water tank, Kestapur');
-  await book.save();
+  await book.addPinned('Home', '12 Lake Road, near the water tank, Kestapur', AT_THE_OUTLET);
   await cart.deliverTo.filter({ hasText: 'Home' }).waitFor();
   const confirmation = await placeFromCart(cart);
   const orderId = await confirmation.orderId();

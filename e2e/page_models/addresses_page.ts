@@ -1,5 +1,17 @@
 import type { Locator, Page } from 'playwright-core';
+import { appUrl } from '../harness';
 import { LocationPickerPage } from './location_picker_page';
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+/** The browser gives the app `position` as the device's, with the permission to read it. */
+export async function locateAt(page: Page, position: Position): Promise<void> {
+  await page.context().grantPermissions(['geolocation'], { origin: appUrl() });
+  await page.context().setGeolocation(position);
+}
 
 /** The address book ("My Addresses") and its add and edit form. */
 export class AddressesPage {
@@ -27,6 +39,19 @@ export class AddressesPage {
   async openNewForm(): Promise<void> {
     await this.page.getByRole('button', { name: 'Add Address' }).tap();
     await this.page.getByRole('heading', { name: 'Add Address' }).waitFor();
+  }
+
+  /**
+   * From the book: a new address pinned at `position` (taken as the device's current position)
+   * and saved. The book then goes wherever saving leads.
+   */
+  async addPinned(title: string, fullAddress: string, position: Position): Promise<void> {
+    await locateAt(this.page, position);
+    await this.openNewForm();
+    await this.fill(title, fullAddress);
+    await this.useCurrentLocation();
+    await this.pinnedLine.waitFor();
+    await this.save();
   }
 
   /** Taps a card's "Edit" and waits for the filled form. */

@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { AddressesPage } from './addresses_page';
+import { LocationPickerPage } from './location_picker_page';
 
 /**
  * The cart ("My Cart"): the delivery address, the lines with their quantity buttons, the promo
@@ -26,6 +27,21 @@ export class CartPage {
     await this.deliverTo.tap();
     await this.page.getByRole('heading', { name: 'Select Address' }).waitFor();
     return new AddressesPage(this.page);
+  }
+
+  /** The red box of a delivery address without a position on the map. */
+  get pinWarning(): Locator {
+    return this.page
+      .getByRole('alert')
+      .filter({ hasText: 'Pin this address on the map so we can check we deliver there' });
+  }
+
+  /** Taps the pin warning's "Pin on map" and waits for the picker. */
+  async pinOnMap(): Promise<LocationPickerPage> {
+    await this.pinWarning.getByRole('button', { name: 'Pin on map' }).tap();
+    const picker = new LocationPickerPage(this.page);
+    await picker.heading.waitFor();
+    return picker;
   }
 
   /** The red box of an address the outlet does not serve. */
@@ -165,6 +181,17 @@ export class CartPage {
   /** Whether the order button shows its busy state (a total still being worked out). */
   async orderButtonBusy(): Promise<boolean> {
     return (await this.orderButton.getAttribute('aria-busy')) === 'true';
+  }
+
+  /** From now on, the bodies of the orders the page sends, in the order they were sent. */
+  recordOrders(): () => Record<string, unknown>[] {
+    const bodies: Record<string, unknown>[] = [];
+    this.page.on('request', (request) => {
+      if (request.method() !== 'POST') return;
+      if (new URL(request.url()).pathname !== '/v1/orders/create') return;
+      bodies.push(request.postDataJSON() as Record<string, unknown>);
+    });
+    return () => bodies;
   }
 
   /** The progress over the screen while an order is being placed. */

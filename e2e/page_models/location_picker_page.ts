@@ -50,6 +50,18 @@ export class LocationPickerPage {
       .filter({ has: this.page.getByText("We don't deliver here yet", { exact: true }) });
   }
 
+  /**
+   * The dialog's drawn title, "We don't deliver here yet" (its name for screen readers is a
+   * hidden heading of the same text).
+   */
+  get notServedTitle(): Locator {
+    return this.notServedDialog.locator('.dialog__title');
+  }
+
+  async saveAnyway(): Promise<void> {
+    await this.notServedDialog.getByRole('button', { name: 'Save anyway' }).tap();
+  }
+
   async showOnMap(): Promise<void> {
     await this.notServedDialog.getByRole('button', { name: 'Show on map' }).tap();
     await this.notServedDialog.waitFor({ state: 'detached' });

@@ -24,8 +24,24 @@ export class SignInFlow {
   /** Taps "Login", types `phone` and taps "Send OTP". */
   async requestCode(phone: string): Promise<void> {
     await this.page.getByRole('button', { name: 'Login' }).tap();
+    await this.sendCode(phone);
+  }
+
+  /** On the login screen, however it was opened: types `phone` and taps "Send OTP". */
+  async sendCode(phone: string): Promise<void> {
     await this.page.getByLabel('Mobile Number').fill(phone);
     await this.page.getByRole('button', { name: 'Send OTP' }).tap();
+  }
+
+  /**
+   * A new customer's sign-in from the login screen, however it was opened, up to the saved
+   * name. Stops there, wherever that leads.
+   */
+  async signUpFromLoginScreen(phone: string, name: string): Promise<void> {
+    await this.sendCode(phone);
+    await this.codeSent.waitFor();
+    await this.enterCode(await backend.otp(phone));
+    await this.enterName(name);
   }
 
   /** Requests a code and waits on the code screen until it has been sent. */

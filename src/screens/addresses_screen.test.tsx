@@ -135,14 +135,11 @@ describe('AddressesScreen', () => {
     expect(document.querySelector('.snack-bar--failure')).toBeNull();
   });
 
-  it('in select mode, makes the tapped address the default and returns at once', async () => {
-    const app = await openBook([home, office], {
-      selectMode: true,
-      answers: { 'PUT addresses/2/default': { hang: true } },
-    });
+  it('in select mode, returns the tapped address at once and leaves the default to the opener', async () => {
+    const app = await openBook([home, office], { selectMode: true });
     fireEvent.click(screen.getByText(office.fullAddress));
     expect(await screen.findByText('Picked: Office')).toBeTruthy();
-    expect(app.calls.some((c) => c.path === 'addresses/2/default')).toBe(true);
+    expect(app.calls.some((c) => c.path.endsWith('/default'))).toBe(false);
   });
 
   it('in select mode with an empty book, goes back once the first address is added', async () => {

@@ -14,8 +14,9 @@ import { useRead, useWatch } from '../widgets/store_hooks';
 import { useAsyncAction } from '../widgets/use_async_action';
 
 /**
- * The address book. In select mode (opened from the cart) a tapped address becomes the default
- * and the screen closes with it at once, without waiting for the backend.
+ * The address book. In select mode (opened from the cart) the screen closes at once with the
+ * tapped address; the cart makes it the default, so that nothing it shows or sends runs ahead
+ * of that change.
  */
 export function AddressesScreen({ selectMode = false }: { selectMode?: boolean }) {
   const addresses = useWatch(AddressService);
@@ -77,14 +78,7 @@ export function AddressesScreen({ selectMode = false }: { selectMode?: boolean }
                 key={address.id}
                 address={address}
                 isDefault={address.isDefault}
-                onSelect={
-                  selectMode
-                    ? () => {
-                        setDefault(address);
-                        route.close(address);
-                      }
-                    : undefined
-                }
+                onSelect={selectMode ? () => route.close(address) : undefined}
                 onEdit={() => void navigator.push('editAddress', { address })}
                 onDelete={() => deleteAddress.run(address)}
                 onSetDefault={address.isDefault ? undefined : () => setDefault(address)}

@@ -476,7 +476,7 @@ describe('CartScreen', () => {
     expect(screen.getByText('Tap to add a delivery address')).toBeTruthy();
     fireEvent.click(orderButton());
     expect(await screen.findByText('Please add a delivery address first')).toBeTruthy();
-    expect(await screen.findByRole('heading', { name: 'My Addresses' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Select Address' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await screen.findByRole('heading', { name: 'My Cart' });
     await act(async () => {});

@@ -8,13 +8,13 @@ import locationOnIcon from '@material-symbols/svg-400/outlined/location_on.svg?r
 import paymentsIcon from '@material-symbols/svg-400/outlined/payments.svg?raw';
 import shoppingCartIcon from '@material-symbols/svg-400/outlined/shopping_cart.svg?raw';
 import stickyNoteIcon from '@material-symbols/svg-400/outlined/sticky_note_2.svg?raw';
+import wrongLocationIcon from '@material-symbols/svg-400/outlined/wrong_location.svg?raw';
 import type { Address } from '../models/address';
 import { CartItem } from '../models/cart_item';
 import type { Offer } from '../models/offer';
 import { CASH_ON_DELIVERY, type OrderRequest } from '../models/order_request';
 import { sellingPrice } from '../models/product';
 import type { User } from '../models/user';
-import { debugLog, errorText } from '../platform/debug_log';
 import { ORDER_NOT_PLACED, OrderProvider } from '../providers/order_provider';
 import { OutletStatusProvider } from '../providers/outlet_status_provider';
 import { ProductProvider } from '../providers/product_provider';
@@ -83,6 +83,9 @@ export function buildOrderRequest({
   };
 }
 
+/** Shown for a delivery address without a position: the order waits for its pin. */
+export const PIN_ADDRESS = 'Pin this address on the map so we can check we deliver there';
+
 function showPayOnlineComingSoon(navigator: Navigator): void {
   void navigator.showDialog<undefined>('Coming Soon', (close) => (
     <>
@@ -112,12 +115,10 @@ function EmptyCart() {
   );
 }
 
-function DeliverToCard({ onTap }: { onTap: () => void }) {
+function DeliverToCard({ address, onTap }: { address: Address | null; onTap: () => void }) {
   const addresses = useWatch(AddressService);
   const none = !addresses.hasAddresses;
-  const title = none
-    ? 'Tap to add a delivery address'
-    : (addresses.defaultAddress?.title ?? 'Select Address');
+  const title = none ? 'Tap to add a delivery address' : (address?.title ?? 'Select Address');
   return (
     <button type="button" className="cart-card deliver-to" onClick={onTap}>
       <span className="deliver-to__badge">
@@ -130,6 +131,25 @@ function DeliverToCard({ onTap }: { onTap: () => void }) {
         </span>
       </span>
     </button>
+  );
+}
+
+/** Whether the address has a position to check the delivery area and the fee against. */
+function isPinned(address: Address): boolean {
+  return address.latitude !== undefined && address.longitude !== undefined;
+}
+
+function UnpinnedAddressWarning({ busy, onPin }: { busy: boolean; onPin: () => void }) {
+  return (
+    <div className="cart-box cart-box--danger" role="alert">
+      <Icon svg={wrongLocationIcon} size={22} />
+      <div className="cart-box__texts">
+        <strong>{PIN_ADDRESS}</strong>
+        <button type="button" className="cart-box__link" disabled={busy} onClick={onPin}>
+          Pin on map
+        </button>
+      </div>
+    </div>
   );
 }
 
@@ -296,38 +316,85 @@ export function CartScreen() {
       )),
     [navigator],
   );
-  const pricing = useCheckoutPricing({ address: addresses.defaultAddress, pickOffer });
+  // The address picked in the book while it is being made the default: shown, quoted and sent
+  // from the tap on, and the order waits until the book agrees.
+  const [picked, setPicked] = useState<Address | null>(null);
+  const deliveryAddress = picked ?? addresses.defaultAddress;
+  const unpinned = deliveryAddress !== null && !isPinned(deliveryAddress);
+  const pricing = useCheckoutPricing({ address: deliveryAddress, pickOffer });
   // A submission that waited for the address book prices with what the screen shows by then.
   // Kept before the screen is painted, so that a tap on what was just drawn sends what it shows.
   const latestPricing = useRef(pricing);
   useLayoutEffect(() => {
     latestPricing.current = pricing;
   });
+  const mobile = users.currentUser?.phoneNumber ?? '';
 
-  const chooseAddress = async () => {
-    await navigator.push('addresses', { selectMode: true });
-    if (!route.isActive()) return;
+  // The book's own rule for a book without a marked default, once its pending changes are in.
+  const firstIfNoDefault = async (): Promise<Address | null> => {
+    await addresses.defaultChangesSettled();
     const book = addresses.addresses;
-    const first = book[0];
-    if (first === undefined || book.some((address) => address.isDefault)) return;
-    addresses
-      .setDefaultAddress(first.id, users.currentUser?.phoneNumber ?? '')
-      .catch((error: unknown) => debugLog(`Default address not set: ${errorText(error)}`));
+    return book.some((address) => address.isDefault) ? null : (book[0] ?? null);
   };
+
+  /**
+   * Opens the book to choose from and makes the address picked there the default. When the
+   * customer comes back without picking and no address is marked default, the first one becomes
+   * it, so that the backend and the cart name the same address.
+   */
+  const chooseAddress = async (stillShown: StillShown): Promise<void> => {
+    const tapped = await stillShown(navigator.push('addresses', { selectMode: true }));
+    const chosen = tapped ?? (await stillShown(firstIfNoDefault()));
+    if (chosen === null) return;
+    setPicked(chosen);
+    try {
+      await stillShown(addresses.setDefaultAddress(chosen.id, mobile));
+    } finally {
+      if (route.isActive()) setPicked(null);
+    }
+  };
+  const choose = useAsyncAction(chooseAddress, {
+    log: 'Default address not set',
+    message: 'Could not choose that address. Please try again.',
+  });
+
+  // The picker's position is saved with the address; the quote for it follows by itself.
+  const pinAddress = useAsyncAction(
+    async (stillShown, address: Address) => {
+      const position = await stillShown(
+        navigator.push('locationPicker', {
+          latitude: address.latitude,
+          longitude: address.longitude,
+        }),
+      );
+      if (position === undefined) return;
+      await stillShown(
+        addresses.updateAddress(
+          address.id,
+          address.title,
+          address.fullAddress,
+          position.latitude,
+          position.longitude,
+          mobile,
+        ),
+      );
+    },
+    { log: 'Address not pinned', message: 'Could not save the pin. Please try again.' },
+  );
 
   const submitOrder = async (stillShown: StillShown, user: User): Promise<void> => {
     const { breakdown, promo, settling, isFor } = latestPricing.current;
     // What the button shows must be what the order is charged: while a quote or a check of the
     // code is still to come, or the cart has changed since the screen was drawn, nothing is sent
     // (the button shows its busy state until the total is settled).
-    if (settling || !isFor(addresses.defaultAddress)) return;
+    if (settling || !isFor(deliveryAddress)) return;
     setSubmitting(true);
     let orderId: string | null;
     try {
       const request = buildOrderRequest({
         cart,
         user,
-        address: addresses.defaultAddress,
+        address: deliveryAddress,
         note,
         promoCode: promo.appliedCode,
         pointsToRedeem: breakdown.pointsToUse,
@@ -371,9 +438,10 @@ export function CartScreen() {
         return;
       }
       if (!addresses.hasAddresses) {
+        // Back in the cart with the new address and its fee; the customer orders from there.
         showSnackBar('Please add a delivery address first');
-        await stillShown(navigator.push('addresses', {}));
-        if (!addresses.hasAddresses) return;
+        await chooseAddress(stillShown);
+        return;
       }
       if (route.isActive()) await submitOrder(stillShown, user);
     },
@@ -386,7 +454,9 @@ export function CartScreen() {
     meetsOutletMinimum(outlet.minOrder, cart.totalPrice) &&
     outlet.open &&
     quote.serviceable &&
-    !promo.applying;
+    !promo.applying &&
+    !unpinned &&
+    picked === null;
 
   return (
     <ScreenScaffold title="My Cart">
@@ -395,9 +465,15 @@ export function CartScreen() {
       ) : (
         <div className="cart">
           <div className="cart__scroll">
-            <DeliverToCard onTap={() => void chooseAddress()} />
+            <DeliverToCard address={deliveryAddress} onTap={() => choose.run()} />
+            {deliveryAddress !== null && unpinned && (
+              <UnpinnedAddressWarning
+                busy={pinAddress.busy}
+                onPin={() => pinAddress.run(deliveryAddress)}
+              />
+            )}
             {!quote.serviceable && !quote.loading && (
-              <DeliveryAreaWarning pricing={pricing} onChooseAddress={() => void chooseAddress()} />
+              <DeliveryAreaWarning pricing={pricing} onChooseAddress={() => choose.run()} />
             )}
             <DottedDivider />
             <ItemsCard note={note} onNote={setNote} />

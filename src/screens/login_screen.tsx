@@ -3,7 +3,7 @@ import callIcon from '@material-symbols/svg-400/outlined/call.svg?raw';
 import restaurantIcon from '@material-symbols/svg-400/outlined/restaurant.svg?raw';
 import { UserService } from '../services/user_service';
 import { FormScreen } from '../widgets/form_screen';
-import { useNavigator } from '../widgets/navigator';
+import { closeOrShowMain, useNavigator, useRoute } from '../widgets/navigator';
 import { FilledButton, TextField } from '../widgets/text_field';
 
 export function validatePhoneField(text: string): string | null {
@@ -15,13 +15,17 @@ export function validatePhoneField(text: string): string | null {
 /** Sign-in, step one: the customer's mobile number. */
 export function LoginScreen() {
   const navigator = useNavigator();
+  const route = useRoute<'login'>();
   const [number, setNumber] = useState('');
   const [error, setError] = useState<string | null>(null);
 
   const sendOtp = () => {
     const problem = validatePhoneField(number);
     setError(problem);
-    if (problem === null) void navigator.push('otpVerification', { phone: number.trim() });
+    if (problem !== null) return;
+    void navigator.push('otpVerification', { phone: number.trim() }).then((signedIn) => {
+      if (signedIn === true) closeOrShowMain(route, navigator, true);
+    });
   };
 
   return (

@@ -4,7 +4,7 @@ import type { SignInAnswer } from '../models/sign_in_answer';
 import { debugLog, errorText } from '../platform/debug_log';
 import { UserService } from '../services/user_service';
 import { FormScreen } from '../widgets/form_screen';
-import { useMounted, useNavigator } from '../widgets/navigator';
+import { closeOrShowMain, useMounted, useNavigator, useRoute } from '../widgets/navigator';
 import { useAppEnvironment } from '../widgets/platform_context';
 import { useSnackBar } from '../widgets/snack_bar';
 import { useRead } from '../widgets/store_hooks';
@@ -25,6 +25,7 @@ export function OtpVerificationScreen({ phone }: { phone: string }) {
   const { api, session } = useAppEnvironment();
   const users = useRead(UserService);
   const navigator = useNavigator();
+  const route = useRoute<'otpVerification'>();
   const showSnackBar = useSnackBar();
   const isMounted = useMounted();
   const [code, setCode] = useState('');
@@ -91,7 +92,8 @@ export function OtpVerificationScreen({ phone }: { phone: string }) {
       if ((answer.newCustomer && answer.customerId !== null) || users.needsName) {
         await stillShown(navigator.push('nameEntry'));
       }
-      navigator.pushAndRemoveAll('main');
+      // Back to where signing in was asked for: the menu, the cart, the address form.
+      closeOrShowMain(route, navigator, true);
     } catch (error) {
       if (!isMounted()) throw error;
       debugLog(`[OTP] login error: ${errorText(error)}`);

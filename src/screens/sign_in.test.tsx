@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderApp, type BackendScript } from '../app/test_app';
 import { captureDebugLog } from '../platform/fakes/debug_log_capture';
 import { LoginScreen, validatePhoneField } from './login_screen';
+import { useNavigator } from '../widgets/navigator';
 import { OtpVerificationScreen, validateOtpField } from './otp_verification_screen';
 
 const lines = captureDebugLog();
@@ -72,6 +74,62 @@ describe('LoginScreen', () => {
     fireEvent.input(screen.getByLabelText('Mobile Number'), { target: { value: '9800012345' } });
     fireEvent.click(screen.getByRole('button', { name: 'Send OTP' }));
     expect(await screen.findByText('OTP sent to +91 9800012345')).toBeTruthy();
+  });
+});
+
+/** Stands in for a screen that asks for a sign-in: opens it and shows what it closed with. */
+function SignInOpener() {
+  const navigator = useNavigator();
+  const [answer, setAnswer] = useState('none');
+  return (
+    <>
+      <button
+        type="button"
+        onClick={() =>
+          void navigator.push('login').then((done) => setAnswer(done ? 'signed in' : 'nothing'))
+        }
+      >
+        Sign in first
+      </button>
+      <p>{`Answer: ${answer}`}</p>
+    </>
+  );
+}
+
+describe('the end of a sign-in', () => {
+  it.each([
+    { customer: 'an existing customer', verify: signedIn(), name: undefined },
+    {
+      customer: 'a new customer, after the name',
+      verify: signedIn({ name: null, newCustomer: true }),
+      name: 'Mou Das',
+    },
+  ])('takes $customer back to the screen that asked for it', async ({ verify, name }) => {
+    renderApp({
+      screen: <SignInOpener />,
+      backend: {
+        answers: {
+          'POST api/auth/otp/send': { body: { success: true } },
+          'POST api/auth/otp/verify': verify,
+          'PATCH api/auth/customer/12/name': { body: { success: true } },
+        },
+      },
+    });
+    fireEvent.click(await screen.findByRole('button', { name: 'Sign in first' }));
+    fireEvent.input(await screen.findByLabelText('Mobile Number'), {
+      target: { value: '9800012345' },
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Send OTP' }));
+    await screen.findByText('OTP sent successfully');
+    await enterCode('123456');
+    if (name !== undefined) {
+      fireEvent.input(await screen.findByLabelText('Full name'), { target: { value: name } });
+      fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
+    }
+
+    expect(await screen.findByText('Answer: signed in')).toBeTruthy();
+    expect(screen.queryByText('Welcome to Kelvora')).toBeNull();
+    expect(screen.queryByText('Enter OTP')).toBeNull();
   });
 });
 

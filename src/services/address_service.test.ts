@@ -70,6 +70,11 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
+interface Settle {
+  resolve: (answer: boolean) => void;
+  reject: (error: unknown) => void;
+}
+
 describe('AddressService cache', () => {
   it('restores the list and the default id, notifying once', async () => {
     const { service, api, counter } = setUp({
@@ -314,6 +319,36 @@ describe('AddressService changes', () => {
       expect(service.addresses.map((a) => a.isDefault)).toEqual([false, true]);
       expect(store.values.get(ADDRESS_KEYS.defaultId)).toBe('2');
       expect(counter.notified).toBe(1);
+    },
+  );
+
+  it.each([
+    {
+      outcome: 'accepted',
+      answer: (settle: Settle) => settle.resolve(true),
+      flagged: [false, true],
+    },
+    {
+      outcome: 'failed',
+      answer: (settle: Settle) => settle.reject(clientError()),
+      flagged: [true, false],
+    },
+  ])(
+    'reports its default changes settled only once the $outcome one is in',
+    async ({ answer, flagged }) => {
+      const { service, api } = await withBook([address(1, { isDefault: true }), address(2)], 1);
+      let settle: Settle | undefined;
+      api.defaulted = new Promise<boolean>((resolve, reject) => (settle = { resolve, reject }));
+      const change = service.setDefaultAddress(2, mobile).catch(() => {});
+      let settled = false;
+      const waiting = service.defaultChangesSettled().then(() => (settled = true));
+      await Promise.resolve();
+      expect(settled).toBe(false);
+
+      answer(settle!);
+      await waiting;
+      expect(service.addresses.map((a) => a.isDefault)).toEqual(flagged);
+      await change;
     },
   );
 

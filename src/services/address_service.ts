@@ -44,6 +44,7 @@ function fieldsOf(
 export class AddressService extends ChangeNotifier {
   private _addresses: readonly Address[] = [];
   private _defaultAddressId: number | null = null;
+  private _defaultChanges: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly store: KeyValueStore,
@@ -141,8 +142,23 @@ export class AddressService extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Settles once every change of the default started so far has been answered. */
+  defaultChangesSettled(): Promise<void> {
+    return this._defaultChanges;
+  }
+
   /** A refusal with a success status still makes the address the default here. */
-  async setDefaultAddress(id: number, mobile: string): Promise<void> {
+  setDefaultAddress(id: number, mobile: string): Promise<void> {
+    const change = this._setDefault(id, mobile);
+    const earlier = this._defaultChanges;
+    this._defaultChanges = change.then(
+      () => earlier,
+      () => earlier,
+    );
+    return change;
+  }
+
+  private async _setDefault(id: number, mobile: string): Promise<void> {
     await this.api.setDefaultUserAddress(mobile, id);
     this._defaultAddressId = id;
     this._addresses = this._addresses.map((address) =>

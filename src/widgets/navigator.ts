@@ -1,4 +1,12 @@
-import { createContext, useCallback, useContext, useEffect, useRef, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  type ReactNode,
+} from 'react';
 import type { Address } from '../models/address';
 import type { DevicePosition } from '../platform/geolocation';
 
@@ -12,12 +20,13 @@ export interface RouteMap {
   /** Between the splash and the main screen: stops for a forced or offered update. */
   updateGate: { params: undefined; result: undefined };
   main: { params: undefined; result: undefined };
-  login: { params: undefined; result: undefined };
-  otpVerification: { params: { phone: string }; result: undefined };
+  /** Signing in; closes with true once the customer is signed in. */
+  login: { params: undefined; result: true };
+  otpVerification: { params: { phone: string }; result: true };
   /** The signed-in customer's name, while the backend has none; closes with the saved name. */
   nameEntry: { params: undefined; result: string };
   profile: { params: undefined; result: undefined };
-  /** The address book; in select mode a tapped address becomes the default and is the result. */
+  /** The address book; in select mode it closes with the address tapped. */
   addresses: { params: { selectMode?: boolean }; result: Address };
   /** Adds an address, or edits the given one. */
   editAddress: { params: { address?: Address }; result: undefined };
@@ -96,14 +105,24 @@ export function useRoute<N extends RouteName>(): RouteHandle<RouteResult<N>> {
   return route;
 }
 
+/**
+ * Closes a screen with its result, back to the screen that opened it; a screen with nothing
+ * below it gives its place to the main screen instead.
+ */
+export function closeOrShowMain<R>(route: RouteHandle<R>, navigator: Navigator, result: R): void {
+  route.close(result);
+  if (route.isActive()) navigator.pushAndRemoveAll('main');
+}
+
 /** Lets the current screen refuse the back action (Android's button and the browser's). */
 export function useBackGuard(guard: BackGuard): void {
   const route = useContext(RouteContext);
   const latest = useRef(guard);
-  useEffect(() => {
+  // Before the screen is painted: a back action right after it shows already meets the guard.
+  useLayoutEffect(() => {
     latest.current = guard;
   });
-  useEffect(() => {
+  useLayoutEffect(() => {
     route?.setBackGuard(() => latest.current());
     return () => route?.setBackGuard(null);
   }, [route]);
