@@ -29,8 +29,11 @@ const charlie = {
 
 /** A signed-in customer with one dish in the cart and the given book, on the cart. */
 async function openCart(book: object[], answers: BackendScript['answers'] = {}) {
+  const dish = makeProduct();
   const app = renderApp({
     backend: {
+      // The menu still sells the dish at its price, so the line stays orderable.
+      menu: [{ id: dish.id, name: dish.productName, price: dish.unitPrice, active: true }],
       answers: {
         'GET delivery/quote': (query) => ({
           body: { deliveryCharge: query.get('lat') === '22.59' ? 30 : 10 },
@@ -43,7 +46,7 @@ async function openCart(book: object[], answers: BackendScript['answers'] = {}) 
       user_phone: '9800012345',
       customer_id: '12',
       address_list: JSON.stringify(book),
-      [CART_ITEMS_KEY]: JSON.stringify([CartItem.toJson({ product: makeProduct(), quantity: 1 })]),
+      [CART_ITEMS_KEY]: JSON.stringify([CartItem.toJson({ product: dish, quantity: 1 })]),
     },
   });
   app.platform.secureStore.values.set('auth_token', 'tok');
