@@ -112,11 +112,9 @@ describe('a price that changed after the dish was added', () => {
     const { menu, cart } = await signedInCart(CHICKEN_COMBO, 2);
     await cart.page.getByRole('button', { name: '₹430.00 Order', exact: true }).waitFor();
 
-    const refusal = 'The price of Chicken Combo is now ₹249.00. Please check your cart.';
+    // The outlet raises the price while the cart still shows the old one: the backend refuses.
+    const refusal = `The price of ${CHICKEN_COMBO} is now ₹249.00. Please check your cart.`;
     await backend.put('/dev/menu', menuWith(CHICKEN_COMBO_ID, { price: 249 }));
-    await backend.put('/dev/faults', [
-      { method: 'POST', path: '^/v1/orders/create', status: 409, body: { error: refusal } },
-    ]);
     await cart.order();
     await cart.failure(refusal).waitFor();
     // The cart is kept, with the menu's new price on its line and in its total.
@@ -176,6 +174,30 @@ describe('a total that is still being worked out', () => {
     const ready = cart.page.getByRole('button', { name: '₹181.00 Order', exact: true });
     await expect.poll(() => ready.isEnabled()).toBe(true);
     expect(await cart.orderButtonBusy()).toBe(false);
+    const confirmation = await placeOrder(cart);
+    const { amount } = await storedAmount(menu, confirmation);
+    expect(amount).toBe('Amount: ₹181.00');
+  });
+
+  it('holds the order while the delivery fee could not be worked out, until it is', async () => {
+    const { menu, cart } = await signedInCart(FIRST_DISH);
+    await leaveCart(menu);
+    // The next quote fails: the fee of the cart's address is then unknown.
+    const matches = (url: URL) => url.pathname === '/v1/delivery/quote';
+    await menu.page.route(
+      matches,
+      (route) => route.fulfill({ status: 503, body: '{"error":"Busy"}' }),
+      { times: 1 },
+    );
+    await openCart(menu);
+    await cart.billRow('Delivery fee').filter({ hasText: 'Not calculated' }).waitFor();
+    expect(await cart.orderButton.isDisabled()).toBe(true);
+
+    await cart.page.getByRole('button', { name: 'Try again', exact: true }).tap();
+    await cart.billRow('Delivery fee (6.2 km)').waitFor();
+    // 149 + 32.
+    const ready = cart.page.getByRole('button', { name: '₹181.00 Order', exact: true });
+    await expect.poll(() => ready.isEnabled()).toBe(true);
     const confirmation = await placeOrder(cart);
     const { amount } = await storedAmount(menu, confirmation);
     expect(amount).toBe('Amount: ₹181.00');

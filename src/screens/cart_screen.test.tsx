@@ -449,22 +449,32 @@ describe('CartScreen', () => {
     expect(screen.queryByRole('dialog', { name: 'Available Offers' })).toBeNull();
   });
 
-  it.each([
-    {
-      address: 'an address without a position',
-      book: [{ ...home, latitude: null, longitude: null }],
-      asked: false,
-    },
-    { address: 'a failed quote', book: [home], asked: true, quote: { status: 500 } },
-  ])('charges no delivery for $address', async ({ book, asked, quote }) => {
+  it('charges no delivery and asks for nothing for an address without a position', async () => {
     const app = await openCart({
       lines: [{ product: makeProduct({ unitPrice: 90 }), quantity: 1 }],
-      stored: { ...signedIn, address_list: JSON.stringify(book) },
-      answers: quote ? { 'GET delivery/quote': quote } : {},
+      stored: {
+        ...signedIn,
+        address_list: JSON.stringify([{ ...home, latitude: null, longitude: null }]),
+      },
     });
     await waitFor(() => expect(billRows()).toContain('Delivery fee FREE'));
-    expect(app.calls.some((call) => call.path === 'delivery/quote')).toBe(asked);
-    expect(orderButton().getAttribute('aria-label')).toBe('₹90.00 Order');
+    expect(app.calls.some((call) => call.path === 'delivery/quote')).toBe(false);
+  });
+
+  it('holds the order while the delivery fee is unknown, until a new quote answers', async () => {
+    const app = await openCart({
+      lines: [{ product: makeProduct({ unitPrice: 90 }), quantity: 1 }],
+      answers: { 'GET delivery/quote': { status: 500 } },
+    });
+    await waitFor(() => expect(billRows()).toContain('Delivery fee Not calculated'));
+    expect(screen.getByText("We couldn't work out the delivery fee")).toBeTruthy();
+    expect(orderButton()).toHaveProperty('disabled', true);
+
+    app.backend.answers!['GET delivery/quote'] = { body: { deliveryCharge: 25 } };
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(orderButton().getAttribute('aria-label')).toBe('₹115.00 Order'));
+    expect(orderButton()).toHaveProperty('disabled', false);
+    expect(screen.queryByText("We couldn't work out the delivery fee")).toBeNull();
   });
 
   it('asks for an address first, and posts nothing while there is none', async () => {

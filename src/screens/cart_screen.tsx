@@ -35,6 +35,7 @@ import { useAsyncAction, type StillShown } from '../widgets/use_async_action';
 import {
   BillSummary,
   DeliveryAreaWarning,
+  DeliveryQuoteFailed,
   meetsOutletMinimum,
   MinimumOrderBox,
   CartOffersSheet,
@@ -454,6 +455,7 @@ export function CartScreen() {
     meetsOutletMinimum(outlet.minOrder, cart.totalPrice) &&
     outlet.open &&
     quote.serviceable &&
+    !quote.failed &&
     !promo.applying &&
     !unpinned &&
     picked === null;
@@ -471,6 +473,9 @@ export function CartScreen() {
                 busy={pinAddress.busy}
                 onPin={() => pinAddress.run(deliveryAddress)}
               />
+            )}
+            {quote.failed && !quote.loading && (
+              <DeliveryQuoteFailed onRetry={pricing.reloadQuote} />
             )}
             {!quote.serviceable && !quote.loading && (
               <DeliveryAreaWarning pricing={pricing} onChooseAddress={() => choose.run()} />

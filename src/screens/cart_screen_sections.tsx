@@ -94,6 +94,22 @@ export function DeliveryAreaWarning({
   );
 }
 
+/** The fee of the delivery address is unknown: the order waits for a quote that answers. */
+export function DeliveryQuoteFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div className="cart-box cart-box--danger" role="alert">
+      <Icon svg={wrongLocationIcon} size={22} />
+      <div className="cart-box__texts">
+        <strong>We couldn&apos;t work out the delivery fee</strong>
+        <span>Check your connection and try again.</span>
+        <button type="button" className="cart-box__link" onClick={onRetry}>
+          Try again
+        </button>
+      </div>
+    </div>
+  );
+}
+
 export function PromoCard({ pricing }: { pricing: CheckoutPricing }) {
   const { promo, breakdown } = pricing;
   return (
@@ -276,6 +292,8 @@ export function BillSummary({ pricing }: { pricing: CheckoutPricing }) {
         )}
         {quote.loading ? (
           <PriceRow label={feeLabel} value="Calculating…" />
+        ) : quote.failed ? (
+          <PriceRow label={feeLabel} value="Not calculated" tone="danger" />
         ) : !quote.serviceable ? (
           <PriceRow label={feeLabel} value="Not available" tone="danger" />
         ) : breakdown.deliveryCharge > 0 ? (

@@ -20,6 +20,11 @@ export interface QuoteState {
   /** The position ("{latitude},{longitude}") this quote is for; null for none. */
   readonly key: string | null;
   readonly loading: boolean;
+  /**
+   * The backend gave no quote for the position: its fee is unknown, so the cart cannot show
+   * what the order would be charged until a new request answers.
+   */
+  readonly failed: boolean;
   readonly distanceKm: number | undefined;
   readonly deliveryCharge: number;
   readonly serviceable: boolean;
@@ -33,6 +38,7 @@ export interface QuoteState {
 const INITIAL_QUOTE: QuoteState = {
   key: null,
   loading: false,
+  failed: false,
   distanceKm: undefined,
   deliveryCharge: 0,
   serviceable: true,
@@ -48,6 +54,7 @@ function quoteFrom(previous: QuoteState, key: string, quote: DeliveryQuote | nul
   return {
     key,
     loading: false,
+    failed: quote === null,
     distanceKm: quote?.distanceKm,
     deliveryCharge: quote?.deliveryCharge ?? 0,
     serviceable: quote?.serviceable ?? true,
@@ -185,6 +192,7 @@ export function useCheckoutPricing({
         ...previous,
         key: null,
         loading: false,
+        failed: false,
         distanceKm: undefined,
         deliveryCharge: 0,
         serviceable: true,
