@@ -24,14 +24,6 @@ const STORE_PREFIX = 'CapacitorStorage.';
 
 const ORDER_FAILED = 'Failed to place order. Please try again.';
 
-/** Taps the cart bar and waits for the cart. */
-async function openCart(menu: MenuPage): Promise<CartPage> {
-  await menu.viewCart.tap();
-  const cart = new CartPage(menu.page);
-  await cart.heading.waitFor();
-  return cart;
-}
-
 /**
  * From the cart's address card: a new "Home" pinned at `INSIDE`, which the book in its choosing
  * mode hands back to the cart as the default.
@@ -48,7 +40,7 @@ async function signedInCart(): Promise<{ menu: MenuPage; cart: CartPage }> {
   const menu = await MenuPage.open(flows);
   await menu.signIn.signUp(newPhone(), 'Mou Das');
   await menu.add(FIRST_DISH);
-  const cart = await openCart(menu);
+  const cart = await menu.openCart();
   await addAddress(cart);
   return { menu, cart };
 }
@@ -86,7 +78,7 @@ describe('placing an order', () => {
     await menu.add(FIRST_DISH);
     await menu.add(CHICKEN_COMBO);
     await menu.cartCount(2).waitFor();
-    let cart = await openCart(menu);
+    let cart = await menu.openCart();
 
     await cart.order();
     await cart.message('Please login to place order').waitFor();
@@ -199,7 +191,7 @@ describe('promo codes', () => {
   it('drops a code the changed cart no longer reaches, and puts it back in the field', async () => {
     const menu = await MenuPage.open(flows);
     await menu.add(CHICKEN_COMBO);
-    const cart = await openCart(menu);
+    const cart = await menu.openCart();
     await cart.addOneMore(CHICKEN_COMBO);
     await cart.applyCode(' kelvora20 ');
     await cart.appliedCode.filter({ hasText: 'KELVORA20 applied — you saved ₹79.60' }).waitFor();
@@ -218,7 +210,7 @@ describe('what keeps the order button off', () => {
   it('reads "Closed now" once the outlet closes, and offers the order again when it opens', async () => {
     const menu = await MenuPage.open(flows);
     await menu.add(FIRST_DISH);
-    await openCart(menu);
+    await menu.openCart();
     const open = menu.page.getByRole('button', { name: '₹149.00 Order', exact: true });
     expect(await open.isEnabled()).toBe(true);
 
@@ -258,7 +250,7 @@ describe('what keeps the order button off', () => {
       [`${STORE_PREFIX}cart_items`, JSON.stringify([{ product: mustardOil, quantity: 2 }])],
     );
     await reloadApp(menu.page);
-    const cart = await openCart(menu);
+    const cart = await menu.openCart();
 
     const box = cart.minimumBox(
       'Add ₹650.00 more to reach the ₹1000 minimum for grocery home delivery',

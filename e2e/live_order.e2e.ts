@@ -27,13 +27,6 @@ interface PlacedOrder {
   phone: string;
 }
 
-async function openCart(menu: MenuPage): Promise<CartPage> {
-  await menu.viewCart.tap();
-  const cart = new CartPage(menu.page);
-  await cart.heading.waitFor();
-  return cart;
-}
-
 /** Taps the cart's order button and waits for the confirmation. */
 async function placeFromCart(cart: CartPage): Promise<OrderConfirmationPage> {
   await cart.order();
@@ -45,7 +38,7 @@ async function placeFromCart(cart: CartPage): Promise<OrderConfirmationPage> {
 /** Orders the first dish from the main screen to the default address. */
 async function orderFirstDish(menu: MenuPage): Promise<OrderConfirmationPage> {
   await menu.add(FIRST_DISH);
-  const cart = await openCart(menu);
+  const cart = await menu.openCart();
   await cart.deliverTo.filter({ hasText: 'Home' }).waitFor();
   return placeFromCart(cart);
 }
@@ -56,7 +49,7 @@ async function placedOrder(): Promise<PlacedOrder> {
   const phone = newPhone();
   await menu.signIn.signUp(phone, 'Mou Das');
   await menu.add(FIRST_DISH);
-  const cart = await openCart(menu);
+  const cart = await menu.openCart();
   const book = await cart.chooseAddress();
   await book.addPinned('Home', '12 Lake Road, near the water tank, Kestapur', AT_THE_OUTLET);
   await cart.deliverTo.filter({ hasText: 'Home' }).waitFor();

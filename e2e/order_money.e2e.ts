@@ -31,14 +31,6 @@ async function locateAt(page: Page, position: typeof INSIDE): Promise<void> {
   await page.context().setGeolocation(position);
 }
 
-/** Taps the cart bar and waits for the cart. */
-async function openCart(menu: MenuPage): Promise<CartPage> {
-  await menu.viewCart.tap();
-  const cart = new CartPage(menu.page);
-  await cart.heading.waitFor();
-  return cart;
-}
-
 /** Back from the cart to the menu. */
 async function leaveCart(menu: MenuPage): Promise<void> {
   await menu.page.getByRole('button', { name: 'Back' }).tap();
@@ -72,7 +64,7 @@ async function signedInCart(
   await menu.signIn.signUp(phone, 'Mou Das');
   await menu.add(dish);
   for (let more = 1; more < quantity; more++) await menu.addOneMore(dish);
-  const cart = await openCart(menu);
+  const cart = await menu.openCart();
   if (quantity > 1) await expect.poll(() => cart.quantity(dish)).toBe(String(quantity));
   await addPinnedAddress(cart);
   return { menu, cart, phone };
@@ -128,7 +120,7 @@ describe('a price that changed after the dish was added', () => {
 
     // Seen once, the change is no longer pointed out.
     await leaveCart(menu);
-    await openCart(menu);
+    await menu.openCart();
     await cart.billRow('Delivery fee (6.2 km)').waitFor();
     expect(await cart.priceChange(CHICKEN_COMBO).count()).toBe(0);
     expect(await cart.billValue('Total')).toBe('₹530.00');
@@ -146,7 +138,7 @@ describe('a price that changed after the dish was added', () => {
     await backend.put('/dev/menu', menuWith(CHICKEN_COMBO_ID, { outOfStock: true }));
     await reloadApp(menu.page);
     await menu.row(FIRST_DISH).waitFor();
-    const cart = await openCart(menu);
+    const cart = await menu.openCart();
 
     await cart.unavailable(CHICKEN_COMBO).waitFor();
     expect(await cart.unavailable(FIRST_DISH).count()).toBe(0);
@@ -163,7 +155,7 @@ describe('a total that is still being worked out', () => {
     const { menu, cart } = await signedInCart(FIRST_DISH);
     await leaveCart(menu);
     const release = await holdQuotes(menu.page);
-    await openCart(menu);
+    await menu.openCart();
 
     expect(await cart.billValue('Delivery fee')).toBe('Calculating…');
     expect(await cart.orderButton.isDisabled()).toBe(true);
@@ -189,7 +181,7 @@ describe('a total that is still being worked out', () => {
       (route) => route.fulfill({ status: 503, body: '{"error":"Busy"}' }),
       { times: 1 },
     );
-    await openCart(menu);
+    await menu.openCart();
     await cart.billRow('Delivery fee').filter({ hasText: 'Not calculated' }).waitFor();
     expect(await cart.orderButton.isDisabled()).toBe(true);
 
@@ -231,7 +223,7 @@ describe('the promo code belongs to the cart', () => {
     const menu = await MenuPage.open(flows);
     await locateAt(menu.page, INSIDE);
     await menu.add(CHICKEN_COMBO);
-    let cart = await openCart(menu);
+    let cart = await menu.openCart();
     await cart.applyCode('KELVORA20');
     await cart.promoRefusal('Add ₹100 more to use KELVORA20').waitFor();
 
@@ -242,17 +234,17 @@ describe('the promo code belongs to the cart', () => {
     await applied.waitFor();
 
     await leaveCart(menu);
-    await openCart(menu);
+    await menu.openCart();
     await applied.waitFor();
 
     await reloadApp(menu.page);
     await menu.row(FIRST_DISH).waitFor();
-    await openCart(menu);
+    await menu.openCart();
     await applied.waitFor();
 
     await leaveCart(menu);
     await menu.signIn.signUp(newPhone(), 'Mou Das');
-    cart = await openCart(menu);
+    cart = await menu.openCart();
     await applied.waitFor();
     await addPinnedAddress(cart);
     expect(await cart.billValue('Promo (KELVORA20)')).toBe('-₹79.60');
@@ -260,7 +252,7 @@ describe('the promo code belongs to the cart', () => {
     const confirmation = await placeOrder(cart);
     await confirmation.continueShopping();
     await menu.add(FIRST_DISH);
-    cart = await openCart(menu);
+    cart = await menu.openCart();
     await cart.billRow('Delivery fee (6.2 km)').waitFor();
     expect(await cart.appliedCode.count()).toBe(0);
     expect(await cart.promoField.inputValue()).toBe('');
@@ -270,7 +262,7 @@ describe('the promo code belongs to the cart', () => {
   it('goes when the customer removes it, also while it does not apply', async () => {
     const menu = await MenuPage.open(flows);
     await menu.add(CHICKEN_COMBO);
-    const cart = await openCart(menu);
+    const cart = await menu.openCart();
     await cart.applyCode('KELVORA20');
     await cart.promoRefusal('Add ₹100 more to use KELVORA20').waitFor();
     await cart.removeCode();
@@ -289,7 +281,7 @@ describe('savings and points', () => {
     const { menu, cart, phone } = await signedInCart(CHICKEN_COMBO, 2);
     await leaveCart(menu);
     await backend.put(`/dev/referrals/${phone}`, { points: 20 });
-    await openCart(menu);
+    await menu.openCart();
     await cart.page.getByText('Use your 20 points', { exact: true }).waitFor();
 
     await cart.applyCode('KELVORA20');
@@ -318,7 +310,7 @@ describe('prices with paise', () => {
 
     await menu.signIn.signUp(newPhone(), 'Mou Das');
     await menu.add(CHICKEN_COMBO);
-    const cart = await openCart(menu);
+    const cart = await menu.openCart();
     await addPinnedAddress(cart);
     const confirmation = await placeOrder(cart);
     const { orders, orderId, amount } = await storedAmount(menu, confirmation);

@@ -23,20 +23,12 @@ const CHARLIE = '3 Charlie Road, opposite the school, Kestapur';
 
 const LOCATION_FAILED = 'Could not get your location. Enable location access and try again.';
 
-/** Taps the cart bar and waits for the cart. */
-async function openCart(menu: MenuPage): Promise<CartPage> {
-  await menu.viewCart.tap();
-  const cart = new CartPage(menu.page);
-  await cart.heading.waitFor();
-  return cart;
-}
-
 /** A new customer, signed in, in the cart with the first dish and an empty address book. */
 async function signedInCart(): Promise<{ menu: MenuPage; cart: CartPage }> {
   const menu = await MenuPage.open(flows);
   await menu.signIn.signUp(newPhone(), 'Mou Das');
   await menu.add(FIRST_DISH);
-  return { menu, cart: await openCart(menu) };
+  return { menu, cart: await menu.openCart() };
 }
 
 /** From the cart's address card: a new address pinned at `position`, back in the cart. */
@@ -152,7 +144,7 @@ describe('signing in from the cart', () => {
   it('comes back to the cart, ready to order', async () => {
     const menu = await MenuPage.open(flows);
     await menu.add(FIRST_DISH);
-    const cart = await openCart(menu);
+    const cart = await menu.openCart();
     await cart.order();
     await cart.message('Please login to place order').waitFor();
     await menu.signIn.signUpFromLoginScreen(newPhone(), 'Mou Das');

@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import type { Flows } from '../harness';
+import { CartPage } from './cart_page';
 import { ProfilePage } from './profile_page';
 import { SignInFlow } from './sign_in_flow';
 
@@ -142,6 +143,14 @@ export class MenuPage {
   /** The cart bar's label: there only while the cart holds something. */
   get viewCart(): Locator {
     return this.page.getByText('View Cart');
+  }
+
+  /** Taps the cart bar and waits for the cart. */
+  async openCart(): Promise<CartPage> {
+    await this.viewCart.tap();
+    const cart = new CartPage(this.page);
+    await cart.heading.waitFor();
+    return cart;
   }
 
   /** The count on the app bar's cart button. */
