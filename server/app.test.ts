@@ -124,7 +124,7 @@ describe('the APIs', () => {
       });
       expect(response.statusCode).toBe(204);
       expect(response.headers['access-control-allow-headers']).toBe(
-        'Content-Type, Authorization, customerId',
+        'Content-Type, Authorization, customerId, If-None-Match',
       );
       expect(response.headers['access-control-allow-methods']).toBe(
         'GET, POST, PUT, PATCH, DELETE',

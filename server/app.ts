@@ -229,7 +229,9 @@ export async function createServers(options: CreateOptions): Promise<Servers> {
         callback(null, origin !== undefined && allowedOrigins().includes(origin));
       },
       methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
-      allowedHeaders: ['Content-Type', 'Authorization', 'customerId'],
+      allowedHeaders: ['Content-Type', 'Authorization', 'customerId', 'If-None-Match'],
+      // The app keeps the last menu and stock list and asks again with their tag.
+      exposedHeaders: ['ETag'],
       // The tenant header makes every ledger request preflighted; browsers keep the answer at
       // most their own cap (Chromium two hours), so ask for a day and let them cut it.
       maxAge: PREFLIGHT_MAX_AGE_S,

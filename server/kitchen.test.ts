@@ -1,8 +1,9 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Servers } from './app';
-import { RIDERS } from './kitchen';
+import { KITCHEN_BATCH_SIZE, RIDERS } from './kitchen';
 import { serverSettings } from './main';
+import { insertOrder } from './orders';
 import { call, orderRequest, placeOrderFor, setOrder, setReferral } from './order_testing';
 import { type SignedIn, signIn, testServers } from './testing';
 
@@ -185,6 +186,89 @@ describe('the kitchen simulator', () => {
     expect(await statusOf(orderId)).toBe('NEW');
     await setOrder(running, orderId, { status: 'PREPARING' });
     expect(await statusOf(orderId)).toBe('PREPARING');
+  });
+
+  /** Stores `count` placed orders of Asha's whose status last changed at `START`. */
+  function storeNewOrders(running: Servers, count: number): void {
+    running.db.transaction(() => {
+      for (let n = 0; n < count; n++) {
+        insertOrder(running.db, {
+          id: `KVSTORED${String(n).padStart(6, '0')}`,
+          customerId: asha.customerId,
+          deliveryAddress: '12 Lake Road, Kestapur',
+          paymentMethod: 'Cash on Delivery',
+          lines: [
+            {
+              productId: CHICKEN_COMBO,
+              productName: 'Chicken Combo',
+              quantity: 1,
+              unitPricePaise: 100,
+              listPricePaise: 100,
+            },
+          ],
+          subtotalPaise: 100,
+          productSavingsPaise: 0,
+          promoDiscountPaise: 0,
+          friendDiscountPaise: 0,
+          pointsRedeemed: 0,
+          deliveryChargePaise: 0,
+          deliveryWaiverPaise: 0,
+          status: 'NEW',
+          orderType: 'DELIVERY',
+          orderDate: new Date(START).toISOString(),
+        });
+      }
+      running.db.prepare('UPDATE orders SET status_changed_at = created_at').run();
+    })();
+  }
+
+  function preparing(running: Servers): number {
+    return running.db
+      .prepare("SELECT COUNT(*) FROM orders WHERE status = 'PREPARING'")
+      .pluck()
+      .get() as number;
+  }
+
+  /** One turn of the event loop: the kitchen's next batch, if one is waiting, runs first. */
+  async function turn(): Promise<void> {
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+
+  it('moves many due orders in bounded batches, answering requests between them, until all moved', async () => {
+    const running = await kitchenServers(STEP_S);
+    const due = 10 * KITCHEN_BATCH_SIZE + 7;
+    storeNewOrders(running, due);
+
+    pass(STEP_S);
+    expect(preparing(running)).toBe(KITCHEN_BATCH_SIZE);
+    const status = call(running, 'GET', '/v1/outlet/status');
+    let movedWhenAnswered: number | undefined;
+    void status.then(() => {
+      movedWhenAnswered = preparing(running);
+    });
+    const batches: number[] = [];
+    let moved = KITCHEN_BATCH_SIZE;
+    while (moved < due && batches.length < due) {
+      await turn();
+      const now = preparing(running);
+      batches.push(now - moved);
+      moved = now;
+    }
+    expect(moved).toBe(due);
+    expect(Math.max(...batches)).toBe(KITCHEN_BATCH_SIZE);
+    expect(movedWhenAnswered).toBeLessThan(due);
+    expect((await status).statusCode).toBe(200);
+  });
+
+  it('starts no second run of batches while one is still going', async () => {
+    const running = await kitchenServers(STEP_S);
+    storeNewOrders(running, 3 * KITCHEN_BATCH_SIZE);
+    pass(STEP_S);
+    pass(1);
+    expect(preparing(running)).toBe(KITCHEN_BATCH_SIZE);
+    await turn();
+    await turn();
+    expect(preparing(running)).toBe(3 * KITCHEN_BATCH_SIZE);
   });
 
   it('stops looking when the servers close', async () => {

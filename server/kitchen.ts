@@ -52,23 +52,41 @@ function nextStep(status: OrderStatus, riderName: string | undefined): ProgressC
 }
 
 /**
- * Moves every order whose status has not changed for `stepMs` one step on, through
- * `changeOrder`, so that a delivery pays the inviter as any other change would.
+ * At most this many orders move in one go. After a restart thousands may be due at once; the
+ * simulator then moves them batch by batch and lets waiting requests in between.
  */
-export function moveDueOrders(db: Db, stepMs: number, nowMs: number): void {
-  const due = db
-    .prepare(
-      `SELECT id, status, rider_name FROM orders
-       WHERE status IN (${MOVING_STATUSES.map(() => '?').join(', ')})
-         AND status_changed_at <= ?`,
-    )
-    .all(...MOVING_STATUSES, isoTime(nowMs - stepMs));
-  for (const value of due) {
-    const row = asRow(value);
-    const status = text(row, 'status');
-    const change = isOrderStatus(status) ? nextStep(status, optText(row, 'rider_name')) : undefined;
-    if (change !== undefined) changeOrder(db, text(row, 'id'), change, nowMs);
-  }
+export const KITCHEN_BATCH_SIZE = 50;
+
+/**
+ * Moves up to `limit` orders whose status has not changed for `stepMs` one step on, those
+ * waiting longest first, through `changeOrder`, so that a delivery pays the inviter as any other
+ * change would. Returns how many it moved.
+ */
+export function moveDueOrders(
+  db: Db,
+  stepMs: number,
+  nowMs: number,
+  limit: number = KITCHEN_BATCH_SIZE,
+): number {
+  return db.transaction(() => {
+    const due = db
+      .prepare(
+        `SELECT id, status, rider_name FROM orders
+         WHERE status IN (${MOVING_STATUSES.map(() => '?').join(', ')})
+           AND status_changed_at <= ?
+         ORDER BY status_changed_at, rowid LIMIT ?`,
+      )
+      .all(...MOVING_STATUSES, isoTime(nowMs - stepMs), limit);
+    for (const value of due) {
+      const row = asRow(value);
+      const status = text(row, 'status');
+      const change = isOrderStatus(status)
+        ? nextStep(status, optText(row, 'rider_name'))
+        : undefined;
+      if (change !== undefined) changeOrder(db, text(row, 'id'), change, nowMs);
+    }
+    return due.length;
+  })();
 }
 
 export interface Kitchen {
@@ -87,17 +105,31 @@ export function startKitchen(
   onError: (error: unknown) => void,
 ): Kitchen {
   if (stepSeconds <= 0) return { stop() {} };
-  const timer = setInterval(() => {
+  let moving = false;
+  let stopped = false;
+  // One batch, then the next after the requests that came in meanwhile, until one is not full.
+  const moveBatch = (): void => {
+    if (stopped) return;
     try {
-      moveDueOrders(db, stepSeconds * 1000, now());
+      if (moveDueOrders(db, stepSeconds * 1000, now()) === KITCHEN_BATCH_SIZE) {
+        setImmediate(moveBatch);
+        return;
+      }
     } catch (error) {
       onError(error);
     }
+    moving = false;
+  };
+  const timer = setInterval(() => {
+    if (moving) return;
+    moving = true;
+    moveBatch();
   }, KITCHEN_TICK_MS);
   // The listeners keep the process alive; the simulator alone must not.
   timer.unref();
   return {
     stop() {
+      stopped = true;
       clearInterval(timer);
     },
   };

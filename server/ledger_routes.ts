@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { CachedAnswer, catalogueVersion } from './cached_answer';
 import { readStockItems, stockItemJson } from './catalogue';
 import type { Db } from './database';
 import { JSON_TYPE } from './main_routes';
@@ -20,11 +21,15 @@ export function ledgerApi(db: Db, publicOrigin: () => string) {
       return undefined;
     });
 
-    app.get('/products/fetch/stocks/all', async (_request, reply) => {
+    const stocks = new CachedAnswer(() => {
       const override = readOverride(db, 'stocks');
-      if (override !== undefined) return reply.type(JSON_TYPE).send(override);
+      if (override !== undefined) return { contentType: JSON_TYPE, body: override };
       const origin = publicOrigin();
-      return readStockItems(db).map((item) => stockItemJson(item, origin));
+      const items = readStockItems(db).map((item) => stockItemJson(item, origin));
+      return { contentType: JSON_TYPE, body: Buffer.from(JSON.stringify(items)) };
     });
+    app.get('/products/fetch/stocks/all', async (request, reply) =>
+      stocks.send(`${catalogueVersion(db, 'stocks')} ${publicOrigin()}`, request, reply),
+    );
   };
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { CachedAnswer, catalogueVersion } from './cached_answer';
 import { menuItemJson, readMenuItems } from './catalogue';
 import type { Db } from './database';
 import { quoteDelivery, readDeliverySettings } from './delivery';
@@ -35,12 +36,16 @@ const QUOTE_QUERY = {
  */
 export function mainApi(db: Db, publicOrigin: () => string) {
   return async (app: FastifyInstance): Promise<void> => {
-    app.get('/menu/items', { schema: { querystring: MENU_QUERY } }, async (_request, reply) => {
+    const menu = new CachedAnswer(() => {
       const override = readOverride(db, 'menu');
-      if (override !== undefined) return reply.type(JSON_TYPE).send(override);
+      if (override !== undefined) return { contentType: JSON_TYPE, body: override };
       const origin = publicOrigin();
-      return readMenuItems(db).map((item) => menuItemJson(item, origin));
+      const items = readMenuItems(db).map((item) => menuItemJson(item, origin));
+      return { contentType: JSON_TYPE, body: Buffer.from(JSON.stringify(items)) };
     });
+    app.get('/menu/items', { schema: { querystring: MENU_QUERY } }, async (request, reply) =>
+      menu.send(`${catalogueVersion(db, 'menu')} ${publicOrigin()}`, request, reply),
+    );
 
     app.get('/outlet/status', async () => readOutletStatus(db));
 

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Servers } from './app';
 import {
   call,
@@ -13,6 +13,7 @@ import {
   useTestCatalogue,
 } from './order_testing';
 import { TENANT_ID } from './ledger_routes';
+import { insertOrder } from './orders';
 import { type SignedIn, signIn, testServers } from './testing';
 
 const START = Date.parse('2025-03-07T10:00:00.000Z');
@@ -612,6 +613,83 @@ describe('the history', () => {
 
     await setOrder(servers, older, { orderDate: '2025-03-08T09:00:00Z' });
     expect(await ids()).toEqual([older, newer]);
+  });
+
+  /** Stores `count` orders of Asha's, the newest first, order `n` with `n % 3 + 1` lines. */
+  function storeOrders(count: number, from = 0): void {
+    servers.db.transaction(() => {
+      for (let n = from; n < from + count; n++) {
+        insertOrder(servers.db, {
+          id: `KVSTORED${String(n).padStart(6, '0')}`,
+          customerId: asha.customerId,
+          customerName: 'Asha Roy',
+          customerPhone: ASHA,
+          deliveryAddress: '12 Lake Road, Kestapur',
+          paymentMethod: 'Cash on Delivery',
+          lines: Array.from({ length: (n % 3) + 1 }, (_, position) => ({
+            productId: position + 1,
+            productName: `Dish ${n}.${position}`,
+            quantity: position + 1,
+            unitPricePaise: 10_050,
+            listPricePaise: 12_000,
+          })),
+          subtotalPaise: 10_050,
+          productSavingsPaise: 0,
+          promoDiscountPaise: 0,
+          friendDiscountPaise: 0,
+          pointsRedeemed: 0,
+          deliveryChargePaise: 0,
+          deliveryWaiverPaise: 0,
+          status: 'DELIVERED',
+          orderType: 'DELIVERY',
+          orderDate: new Date(START - n * 60_000).toISOString(),
+        });
+      }
+    })();
+  }
+
+  async function queriesOfHistory(): Promise<number> {
+    const prepare = vi.spyOn(servers.db, 'prepare');
+    try {
+      expect((await history()).statusCode).toBe(200);
+      return prepare.mock.calls.length;
+    } finally {
+      prepare.mockRestore();
+    }
+  }
+
+  it('reads a long history in as many queries as a short one', async () => {
+    storeOrders(1);
+    const forOne = await queriesOfHistory();
+    storeOrders(60, 1);
+    expect(await queriesOfHistory()).toBe(forOne);
+  });
+
+  it('gives every order of a long history its own lines, in their order', async () => {
+    storeOrders(300);
+    const orders = (await history()).json<
+      Array<{ orderId: string; items: Array<{ productName: string; totalPrice: number }> }>
+    >();
+    expect(orders).toHaveLength(300);
+    orders.forEach((each, n) => {
+      expect(each.orderId).toBe(`KVSTORED${String(n).padStart(6, '0')}`);
+      expect(each.items).toEqual(
+        Array.from({ length: (n % 3) + 1 }, (_, position) => ({
+          productName: `Dish ${n}.${position}`,
+          quantity: position + 1,
+          totalPrice: 100.5 * (position + 1),
+        })),
+      );
+    });
+  });
+
+  it('answers 2,000 orders well within the time one request may hold the server', async () => {
+    storeOrders(2000);
+    await history();
+    const started = performance.now();
+    const answer = await history();
+    expect(answer.json<unknown[]>()).toHaveLength(2000);
+    expect(performance.now() - started).toBeLessThan(250);
   });
 });
 

@@ -128,23 +128,79 @@ export function insertOrder(db: Db, order: Order): void {
   });
 }
 
-function linesOf(db: Db, orderId: string): OrderLine[] {
+/** The columns an order is read from. */
+const ORDER_COLUMNS = [
+  'id',
+  'customer_id',
+  'customer_name',
+  'customer_phone',
+  'delivery_address',
+  'lat',
+  'lng',
+  'instructions',
+  'payment_method',
+  'subtotal_paise',
+  'product_savings_paise',
+  'promo_code',
+  'promo_discount_paise',
+  'friend_discount_paise',
+  'points_redeemed',
+  'delivery_charge_paise',
+  'delivery_waiver_paise',
+  'status',
+  'rider_name',
+  'rider_phone',
+  'delivery_otp',
+  'cancelled_by',
+  'cancel_reason',
+  'order_type',
+  'created_at',
+];
+
+/** The lines of the order in hand, as a JSON list of `[productId, productName, quantity, unitPricePaise, listPricePaise]`. */
+const LINES_JSON = `(SELECT json_group_array(json_array(product_id, product_name, quantity,
+    unit_price_paise, list_price_paise))
+  FROM (SELECT * FROM order_lines WHERE order_id = orders.id ORDER BY position))`;
+
+/**
+ * An order with its lines as one JSON text per row, so that a list of orders is one query.
+ * SQLite builds the text far faster than it hands over the same values one by one, and numbers
+ * come back exactly as stored.
+ */
+const ORDER_JSON = `json_object(${ORDER_COLUMNS.map((column) => `'${column}', ${column}`).join(', ')},
+  'lines', json(${LINES_JSON}))`;
+
+function linesOf(lines: unknown): OrderLine[] {
+  if (!Array.isArray(lines)) throw new TypeError('Order lines are not a list');
+  return lines.map((line: unknown) => {
+    if (!Array.isArray(line)) throw new TypeError('An order line is not a list');
+    const [productId, productName, quantity, unitPricePaise, listPricePaise]: unknown[] = line;
+    if (
+      typeof productId !== 'number' ||
+      typeof productName !== 'string' ||
+      typeof quantity !== 'number' ||
+      typeof unitPricePaise !== 'number' ||
+      typeof listPricePaise !== 'number'
+    ) {
+      throw new TypeError('An order line has a field of the wrong type');
+    }
+    return { productId, productName, quantity, unitPricePaise, listPricePaise };
+  });
+}
+
+/** The orders `where` selects (a clause on `orders`, with `params`), with their lines. */
+function readOrders(db: Db, where: string, params: readonly unknown[]): Order[] {
   return db
-    .prepare('SELECT * FROM order_lines WHERE order_id = ? ORDER BY position')
-    .all(orderId)
-    .map((value) => {
-      const row = asRow(value);
-      return {
-        productId: num(row, 'product_id'),
-        productName: text(row, 'product_name'),
-        quantity: num(row, 'quantity'),
-        unitPricePaise: num(row, 'unit_price_paise'),
-        listPricePaise: num(row, 'list_price_paise'),
-      };
+    .prepare(`SELECT ${ORDER_JSON} FROM orders ${where}`)
+    .pluck()
+    .all(...params)
+    .map((json) => {
+      if (typeof json !== 'string') throw new TypeError('An order row is not a JSON text');
+      return orderOf(JSON.parse(json));
     });
 }
 
-function orderOf(db: Db, value: unknown): Order {
+function orderOf(value: unknown): Order {
   const row = asRow(value);
   const status = text(row, 'status');
   if (!isOrderStatus(status)) throw new TypeError(`Unknown order status ${status}`);
@@ -160,7 +216,7 @@ function orderOf(db: Db, value: unknown): Order {
     ...(lat !== undefined && lng !== undefined && { position: { latitude: lat, longitude: lng } }),
     instructions: optText(row, 'instructions'),
     paymentMethod: text(row, 'payment_method'),
-    lines: linesOf(db, id),
+    lines: linesOf(row.lines),
     subtotalPaise: num(row, 'subtotal_paise'),
     productSavingsPaise: num(row, 'product_savings_paise'),
     promoCode: optText(row, 'promo_code'),
@@ -181,16 +237,14 @@ function orderOf(db: Db, value: unknown): Order {
 }
 
 export function readOrder(db: Db, id: string): Order | undefined {
-  const row: unknown = db.prepare('SELECT * FROM orders WHERE id = ?').get(id);
-  return row === undefined ? undefined : orderOf(db, row);
+  return readOrders(db, 'WHERE id = ?', [id])[0];
 }
 
 /** The customer's orders, newest first. */
 export function readOrdersOf(db: Db, customerId: number): Order[] {
-  return db
-    .prepare('SELECT * FROM orders WHERE customer_id = ? ORDER BY created_at DESC, rowid DESC')
-    .all(customerId)
-    .map((row) => orderOf(db, row));
+  return readOrders(db, 'WHERE customer_id = ? ORDER BY created_at DESC, orders.rowid DESC', [
+    customerId,
+  ]);
 }
 
 /**

@@ -4,11 +4,14 @@
  */
 export type Row = Record<string, unknown>;
 
+function isRow(value: unknown): value is Row {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The row as it came, checked but not copied: a long list must not be copied row by row. */
 export function asRow(value: unknown): Row {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new TypeError('Expected a database row');
-  }
-  return Object.fromEntries(Object.entries(value));
+  if (!isRow(value)) throw new TypeError('Expected a database row');
+  return value;
 }
 
 function fail(column: string, expected: string): never {

@@ -179,6 +179,31 @@ export class MenuPage {
   }
 
   /** What Android's activity does when the app comes back: the page becomes visible again. */
+  /**
+   * Pulls the menu down from its top with a finger, far enough to reload it. The touches are
+   * dispatched on the list itself: at the top of a list the browser may take a real drag for its
+   * own overscroll and cancel the touch before it ends.
+   */
+  async pullToRefresh(): Promise<void> {
+    await this.page.getByTestId('product-list').evaluate((list) => {
+      const box = list.getBoundingClientRect();
+      const at = (y: number) =>
+        new Touch({ identifier: 1, target: list, clientX: box.x + box.width / 2, clientY: y });
+      const send = (type: string, touches: Touch[]) =>
+        list.dispatchEvent(
+          new TouchEvent(type, {
+            bubbles: true,
+            cancelable: true,
+            touches,
+            changedTouches: touches,
+          }),
+        );
+      send('touchstart', [at(box.y + 10)]);
+      for (let step = 1; step <= 10; step++) send('touchmove', [at(box.y + 10 + step * 12)]);
+      send('touchend', []);
+    });
+  }
+
   async returnToApp(): Promise<void> {
     await this.page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
   }

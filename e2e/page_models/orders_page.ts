@@ -50,6 +50,20 @@ export class OrdersPage {
     return this.page.locator('.orders__error-text').getByText(text, { exact: true });
   }
 
+  /** The scrolling list of cards. */
+  get list(): Locator {
+    return this.page.getByTestId('orders-list');
+  }
+
+  /** Scrolls the list a screen at a time until the order's card shows. */
+  async scrollTo(orderId: string): Promise<void> {
+    for (let screens = 0; screens < 200 && !(await this.card(orderId).isVisible()); screens++) {
+      await this.list.evaluate((list) => list.scrollBy(0, list.clientHeight));
+      await this.page.waitForTimeout(16);
+    }
+    await this.card(orderId).waitFor();
+  }
+
   /** Taps the card's "Track Order", there while the order is under way. */
   async track(orderId: string): Promise<void> {
     await this.card(orderId).getByRole('button', { name: 'Track Order', exact: true }).tap();

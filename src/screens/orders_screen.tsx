@@ -1,12 +1,14 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import errorIcon from '@material-symbols/svg-400/outlined/error.svg?raw';
 import refreshIcon from '@material-symbols/svg-400/outlined/refresh.svg?raw';
 import shoppingBagIcon from '@material-symbols/svg-400/outlined/shopping_bag.svg?raw';
+import type { Order } from '../models/order';
 import { OrderProvider } from '../providers/order_provider';
 import { UserService } from '../services/user_service';
 import { Icon } from '../widgets/icon';
 import { useNavigator } from '../widgets/navigator';
 import { OrderCard } from '../widgets/order_card';
+import { useRowWindow, WindowRow } from '../widgets/row_window';
 import { ScreenScaffold } from '../widgets/screen_scaffold';
 import { useWatch } from '../widgets/store_hooks';
 import './orders_screen.css';
@@ -14,14 +16,32 @@ import './orders_screen.css';
 /** How far the list must be pulled down at its top to reload it. */
 const PULL_TO_REFRESH_PX = 64;
 
-/** A scrolling list that reloads when pulled down from its top. */
-function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; children: ReactNode }) {
+/** A card's height until it has been drawn and measured. */
+const ESTIMATED_CARD_PX = 260;
+
+/**
+ * The cards of a history, only those near the visible area in the page (a long history would
+ * otherwise draw hundreds of cards at once). Pulling the list down at its top reloads it.
+ */
+function OrderList({
+  orders,
+  onRefresh,
+  onTrack,
+}: {
+  orders: readonly Order[];
+  onRefresh: () => void;
+  onTrack: (orderId: string) => void;
+}) {
+  const keys = useMemo(() => orders.map((order) => order.orderId), [orders]);
+  const rowWindow = useRowWindow(keys, ESTIMATED_CARD_PX);
   const pull = useRef<{ startY: number; distance: number } | null>(null);
   const [pullDistance, setPullDistance] = useState(0);
   return (
     <div
+      ref={rowWindow.scrollRef}
       className="orders__list"
       data-testid="orders-list"
+      onScroll={(event) => rowWindow.setScrollTop(event.currentTarget.scrollTop)}
       onTouchStart={(event) => {
         const touch = event.touches[0];
         if (touch && event.currentTarget.scrollTop <= 0) {
@@ -46,7 +66,25 @@ function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; childre
           <Icon svg={refreshIcon} size={22} />
         </div>
       )}
-      {children}
+      <div className="orders__inner" style={{ height: rowWindow.totalHeight }}>
+        {rowWindow.rows.map((row) => {
+          const order = orders[row.index];
+          return (
+            order && (
+              <WindowRow
+                key={row.key}
+                index={row.index}
+                rowKey={row.key}
+                start={row.start}
+                tracker={rowWindow.tracker}
+                className="orders__row"
+              >
+                <OrderCard order={order} onTrack={onTrack} />
+              </WindowRow>
+            )
+          );
+        })}
+      </div>
     </div>
   );
 }
@@ -86,15 +124,11 @@ export function OrdersScreen() {
     );
   } else if (list.length > 0) {
     body = (
-      <PullToRefresh onRefresh={reload}>
-        {list.map((order) => (
-          <OrderCard
-            key={order.orderId}
-            order={order}
-            onTrack={(orderId) => void navigator.push('orderTracking', { orderId })}
-          />
-        ))}
-      </PullToRefresh>
+      <OrderList
+        orders={list}
+        onRefresh={reload}
+        onTrack={(orderId) => void navigator.push('orderTracking', { orderId })}
+      />
     );
   } else {
     body = (

@@ -309,3 +309,92 @@ describe('ApiService push token', () => {
     expect(lines).toEqual([`Error registering FCM token: ${message}`]);
   });
 });
+
+describe('the menu and stock list loads', () => {
+  const stockItem = {
+    id: 1001,
+    productName: 'Basmati Rice 1 kg',
+    unitPrice: 150,
+    discountedUnitPrice: 0,
+    unitType: 'KG',
+    productCategory: 'Groceries',
+    productSubCategory: 'Rice',
+    isActive: true,
+  };
+
+  /** A backend that tags its answer with `etag` and answers 304 to a request naming it. */
+  function taggingBackend(bodies: string[]) {
+    const requests: Request[] = [];
+    let served = 0;
+    const api = new ApiService({
+      mainOrigin: 'http://main.test',
+      ledgerOrigin: 'http://ledger.test',
+      readAuthToken: async () => null,
+      fetch: async (input, init) => {
+        const request = new Request(input, init);
+        requests.push(request);
+        const body = bodies[Math.min(served, bodies.length - 1)] ?? '';
+        const etag = `"v${Math.min(served, bodies.length - 1)}"`;
+        if (request.headers.get('If-None-Match') === etag) {
+          return new Response(null, { status: 304, headers: { ETag: etag } });
+        }
+        served += 1;
+        return new Response(body, {
+          status: 200,
+          headers: { 'Content-Type': 'application/json', ETag: etag },
+        });
+      },
+    });
+    return { api, requests };
+  }
+
+  it.each([
+    {
+      name: 'menu',
+      body: JSON.stringify([menuItem]),
+      load: (api: ApiService) => api.fetchCafeMenuProducts(),
+    },
+    {
+      name: 'stock list',
+      body: JSON.stringify([stockItem]),
+      load: (api: ApiService) => api.fetchGroceryProducts(),
+    },
+  ])('the $name names its last tag and reads its kept copy on 304', async ({ body, load }) => {
+    const { api, requests } = taggingBackend([body]);
+    const first = await load(api);
+    expect(first).toHaveLength(1);
+    expect(requests[0]?.headers.get('If-None-Match')).toBeNull();
+    const second = await load(api);
+    expect(requests[1]?.headers.get('If-None-Match')).toBe('"v0"');
+    expect(second).toEqual(first);
+  });
+
+  it('takes a new version in place of the kept one', async () => {
+    const changed = { ...menuItem, price: 95 };
+    const { api, requests } = taggingBackend([
+      JSON.stringify([menuItem]),
+      JSON.stringify([changed]),
+    ]);
+    const kept = await api.fetchCafeMenuProducts();
+    // The backend moved on: the old tag no longer matches, the new answer is read and kept.
+    const fresh = await api.fetchCafeMenuProducts();
+    expect(fresh).not.toEqual(kept);
+    expect(fresh).toEqual(
+      await taggingBackend([JSON.stringify([changed])]).api.fetchCafeMenuProducts(),
+    );
+    const again = await api.fetchCafeMenuProducts();
+    expect(requests.map((each) => each.headers.get('If-None-Match'))).toEqual([
+      null,
+      '"v0"',
+      '"v1"',
+    ]);
+    expect(again).toEqual(fresh);
+  });
+
+  it('sends no tag on other requests', async () => {
+    const { api, requests } = taggingBackend(['{"open": true}']);
+    await api.getOutletStatus();
+    await api.getOutletStatus();
+    expect(requests.map((each) => each.headers.get('If-None-Match'))).toEqual([null, null]);
+  });
+});

@@ -92,6 +92,11 @@ interface Operation<T> {
   headers?: Record<string, string>;
   /** This operation's time-out, when it is not its backend's. */
   timeoutMs?: number;
+  /**
+   * The answer is kept with its `ETag`; the next request names the tag in `If-None-Match`, and
+   * a 304 reads the kept answer again.
+   */
+  keepCopy?: true;
   /** First half of the debug line "{failText}: {message}"; null for an operation that logs nothing. */
   failText: string | null;
   /** What a client error gives: passed on to the caller, or a fixed fallback. */
@@ -224,6 +229,8 @@ export class ApiService {
   private readonly _documentClient: Backend;
   private readonly _fetch: typeof fetch;
   private readonly _timeoutMs: number;
+  /** The last answer of each `keepCopy` request, by URL, with its tag. */
+  private readonly _copies = new Map<string, { etag: string; text: string }>();
 
   constructor(config: ApiServiceConfig) {
     this._fetch = config.fetch ?? ((input, init) => fetch(input, init));
@@ -275,6 +282,8 @@ export class ApiService {
     for (const [name, value] of Object.entries(operation.headers ?? {})) headers.set(name, value);
     const token = await readTokenOrNone(backend);
     if (token) headers.set('Authorization', `Bearer ${token}`);
+    const copy = operation.keepCopy ? this._copies.get(url.href) : undefined;
+    if (copy !== undefined) headers.set('If-None-Match', copy.etag);
 
     const abort = new AbortController();
     let timedOut = false;
@@ -290,6 +299,7 @@ export class ApiService {
         signal: abort.signal,
       });
       const text = await response.text();
+      if (response.status === 304 && copy !== undefined) return { status: 200, text: copy.text };
       if (!response.ok) {
         throw new ApiClientError(
           `${what} failed with status ${response.status}`,
@@ -297,6 +307,8 @@ export class ApiService {
           errorBodyOf(response, text),
         );
       }
+      const etag = response.headers.get('ETag');
+      if (operation.keepCopy && etag !== null) this._copies.set(url.href, { etag, text });
       return { status: response.status, text };
     } catch (error) {
       if (timedOut) throw new ApiClientError(`${what} timed out`, undefined, undefined);
@@ -348,6 +360,7 @@ export class ApiService {
       method: 'GET',
       path: 'menu/items',
       searchParams: { channel: 'online' },
+      keepCopy: true,
       failText: 'Error fetching menu items',
       onClientError: { passOn: true },
       read: ({ status, body }) =>
@@ -362,6 +375,7 @@ export class ApiService {
       client: 'ledger',
       method: 'GET',
       path: 'products/fetch/stocks/all',
+      keepCopy: true,
       failText: 'Error fetching grocery products',
       onClientError: { passOn: true },
       read: ({ status, body }) =>
