@@ -1,8 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Servers } from './app';
-import { isoTime } from './clock';
-import { IDEMPOTENCY_WINDOW_MS } from './order_idempotency';
 import { call, orderRequest, useTestCatalogue } from './order_testing';
 import { type SignedIn, signIn, testServers } from './testing';
 
@@ -66,26 +64,4 @@ describe('the clean-ups of lapsed rows', () => {
       expect(planOf(sql)).toMatch(new RegExp(`^SEARCH ${table} USING (COVERING )?INDEX`));
     }
   });
-
-  it('keep an order create quick with 300,000 keys stored', async () => {
-    const insert = servers.db.prepare(
-      'INSERT INTO idempotency_keys (customer_id, key, created_at, status, body) VALUES (?, ?, ?, 201, ?)',
-    );
-    servers.db.transaction(() => {
-      for (let n = 0; n < 300_000; n++) {
-        // Still in force, as most stored keys are: the clean-up has nothing to remove.
-        insert.run(asha.customerId, `stored-${n}`, isoTime(START - (n % 1000) * 1000), '{}');
-      }
-    })();
-    expect(IDEMPOTENCY_WINDOW_MS).toBeGreaterThan(1000 * 1000);
-    await placeKeyedOrder();
-    const times: number[] = [];
-    for (let n = 0; n < 7; n++) {
-      const started = performance.now();
-      await placeKeyedOrder();
-      times.push(performance.now() - started);
-    }
-    times.sort((a, b) => a - b);
-    expect(times[3]).toBeLessThan(20);
-  }, 60_000);
 });

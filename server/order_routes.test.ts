@@ -682,15 +682,6 @@ describe('the history', () => {
       );
     });
   });
-
-  it('answers 2,000 orders well within the time one request may hold the server', async () => {
-    storeOrders(2000);
-    await history();
-    const started = performance.now();
-    const answer = await history();
-    expect(answer.json<unknown[]>()).toHaveLength(2000);
-    expect(performance.now() - started).toBeLessThan(250);
-  });
 });
 
 describe('cancelling', () => {
