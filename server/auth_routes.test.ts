@@ -313,7 +313,8 @@ describe('renaming', () => {
     const response = await rename(customerId, name, token);
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({
-      error: '"name" must be a name of 1 to 80 characters without control characters',
+      error:
+        '"name" must be a name of 1 to 80 characters without control characters, not only invisible ones',
     });
   });
 

@@ -42,6 +42,7 @@ const RENAME = {
   params: { type: 'object', required: ['customerId'], properties: { customerId: ID_FIELD } },
   body: {
     type: 'object',
+    additionalProperties: false,
     required: ['name'],
     properties: { name: NAME_FIELD },
     description: 'a JSON object with a "name"',

@@ -142,7 +142,7 @@ describe('refusals', () => {
     [{ visitorId: VISITOR, stage: 'APP_OPEN' }, '"platform" is required'],
     [
       { visitorId: VISITOR, stage: 'APP_OPEN', platform: 'x'.repeat(33) },
-      '"platform" must be a name of 1 to 32 characters',
+      '"platform" must be a name of 1 to 32 characters without control characters',
     ],
   ])('name the field of %j', async (event, error) => {
     const response = await post('/v1/funnel/events', event);

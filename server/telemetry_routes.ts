@@ -18,6 +18,7 @@ const VISITOR_ID_FIELD = {
 
 const FUNNEL_EVENT = {
   type: 'object',
+  additionalProperties: false,
   required: ['visitorId', 'stage', 'platform'],
   properties: {
     visitorId: VISITOR_ID_FIELD,
@@ -30,7 +31,8 @@ const FUNNEL_EVENT = {
       type: 'string',
       minLength: 1,
       maxLength: MAX_PLATFORM_LENGTH,
-      description: `a name of 1 to ${MAX_PLATFORM_LENGTH} characters`,
+      pattern: '^\\P{Cc}*$',
+      description: `a name of 1 to ${MAX_PLATFORM_LENGTH} characters without control characters`,
     },
   },
   description: 'a JSON object',
@@ -38,6 +40,7 @@ const FUNNEL_EVENT = {
 
 const LIVE_PING = {
   type: 'object',
+  additionalProperties: false,
   required: ['visitorId'],
   properties: { visitorId: VISITOR_ID_FIELD },
   description: 'a JSON object',
