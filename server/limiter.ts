@@ -24,8 +24,12 @@ export const LIMITS = {
   otpVerifiesPerAddress: { max: 60, windowMs: HOUR_MS },
   /** Funnel events, per client address: an app sends a handful per visit. */
   funnelEventsPerAddress: { max: 120, windowMs: MINUTE_MS },
+  /** Funnel events from all clients together: what the table may grow by. */
+  funnelEventsOverall: { max: 1200, windowMs: MINUTE_MS },
   /** Presence pings, per client address: an open app pings once a minute. */
   livePingsPerAddress: { max: 120, windowMs: MINUTE_MS },
+  /** Presence pings from all clients together: some 2,400 apps open at once. */
+  livePingsOverall: { max: 2400, windowMs: MINUTE_MS },
   /** Orders placed (retries included), per client address. */
   orderCreatesPerAddress: { max: 60, windowMs: 10 * MINUTE_MS },
   /** Friend's codes tried, per client address: a bound on guessing codes. */
@@ -133,13 +137,22 @@ export function tooManyRequests(reply: FastifyReply, waitMs: number): FastifyRep
     .send({ error: 'Too many requests. Please try again later.' });
 }
 
-/** A pre-handler that answers 429 once the client's address has used up `limiter`. */
-export function limitedPerAddress(limiter: RateLimiter) {
+const ALL_CLIENTS = 'all';
+
+/**
+ * A pre-handler that answers 429 once the client's address has used up `perAddress`, or all
+ * clients together `overall`. A refused request counts against neither.
+ */
+export function limitedPerAddress(perAddress: RateLimiter, overall?: RateLimiter) {
   return async (
     request: FastifyRequest,
     reply: FastifyReply,
   ): Promise<FastifyReply | undefined> => {
-    const wait = limiter.take(clientKey(request.ip));
-    return wait === 0 ? undefined : tooManyRequests(reply, wait);
+    const key = clientKey(request.ip);
+    const wait = Math.max(perAddress.waitFor(key), overall?.waitFor(ALL_CLIENTS) ?? 0);
+    if (wait > 0) return tooManyRequests(reply, wait);
+    perAddress.record(key);
+    overall?.record(ALL_CLIENTS);
+    return undefined;
   };
 }

@@ -48,8 +48,14 @@ const LIVE_PING = {
 
 /** The funnel and presence reports, mounted under `/v1`. Visitors need not be signed in. */
 export function telemetryApi(db: Db, now: Clock, limiters: Limiters) {
-  const funnelLimit = limitedPerAddress(limiters.make(LIMITS.funnelEventsPerAddress));
-  const pingLimit = limitedPerAddress(limiters.make(LIMITS.livePingsPerAddress));
+  const funnelLimit = limitedPerAddress(
+    limiters.make(LIMITS.funnelEventsPerAddress),
+    limiters.make(LIMITS.funnelEventsOverall),
+  );
+  const pingLimit = limitedPerAddress(
+    limiters.make(LIMITS.livePingsPerAddress),
+    limiters.make(LIMITS.livePingsOverall),
+  );
 
   return async (app: FastifyInstance): Promise<void> => {
     app.post<{ Body: Omit<FunnelEvent, 'at'> }>(
