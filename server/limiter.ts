@@ -12,16 +12,21 @@ const HOUR_MS = 60 * MINUTE_MS;
 
 /**
  * The limits the listeners run. Many phones share one address behind a mobile carrier's NAT,
- * so the per-address limits leave room for a crowd; the overall limit on sends caps what text
- * messages can cost in an hour. The per-number limit on sends lives with the codes (`otp.ts`).
+ * so the per-address limits leave room for a crowd. Sign-in has no limit that all clients share:
+ * one that strangers could use up would lock everybody out (`server/README.md` gives the design).
+ * The per-number limit on sends, counted per number and address, lives with the codes
+ * (`otp.ts`).
  */
 export const LIMITS = {
   /** Sign-in codes asked for, per client address. */
   otpSendsPerAddress: { max: 30, windowMs: HOUR_MS },
-  /** Sign-in codes sent, from all clients together. */
-  otpSendsOverall: { max: 300, windowMs: HOUR_MS },
   /** Codes tried, per client address. */
   otpVerifiesPerAddress: { max: 60, windowMs: HOUR_MS },
+  /**
+   * Wrong codes tried for one number, from all addresses together. Past it every code of the
+   * number takes a single try, so guessing costs a new code (and a send) per guess.
+   */
+  otpWrongGuessesPerNumber: { max: 20, windowMs: HOUR_MS },
   /** Funnel events, per client address: an app sends a handful per visit. */
   funnelEventsPerAddress: { max: 120, windowMs: MINUTE_MS },
   /** Funnel events from all clients together: what the table may grow by. */
