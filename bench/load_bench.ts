@@ -206,8 +206,8 @@ export function loadGoals(figures: LoadFigures | undefined): GoalRow[] {
         figures === undefined
           ? '-'
           : `${figures.closedLoop.perSecond.toFixed(0)} req/s (${figures.closedLoop.errors} errors)`,
-      goal: 'printed only',
-      met: undefined,
+      goal: 'none: printed',
+      met: figures === undefined ? undefined : 'no goal',
     },
   ];
 }
