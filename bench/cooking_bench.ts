@@ -22,7 +22,7 @@ import type { Page } from 'playwright-core';
 import { build, type Rollup } from 'vite';
 import { PHONE } from '../e2e/browser_path';
 import { type GoalRow, launchBrowser, printGoals, withinTime } from './served_app';
-import { median } from './statistics';
+import { median, percentile } from './statistics';
 
 const PROJECT_DIR = fileURLToPath(new URL('..', import.meta.url));
 const PAINTER_MODULE = 'src/widgets/cooking_painter.ts';
@@ -155,11 +155,6 @@ async function paintFrames(page: Page): Promise<PageFigures> {
   );
   if (!isPageFigures(figures)) throw new Error('The page did not time its frames');
   return figures;
-}
-
-function percentile(samples: readonly number[], fraction: number): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)] ?? 0;
 }
 
 /** Paints the scene in fresh phone-sized pages with the CPU slowed 4× and times its frames. */

@@ -1,8 +1,9 @@
 /**
  * `npm run bench`: the search benchmark, then the built app in Chromium (the first screen's
- * JavaScript without and with a Firebase configuration, Lighthouse, search keystrokes), and a
- * table of every figure beside its goal. Only the search's hard checks (the same results as
- * the plain implementation, and the speed ratio) fail the run; a missed goal is printed.
+ * JavaScript without and with a Firebase configuration, Lighthouse, search keystrokes), the
+ * development backend under 200 customers on loopback, and a table of every figure beside its
+ * goal. Only the search's hard checks (the same results as the plain implementation, and the
+ * speed ratio) fail the run; a missed goal is printed.
  */
 import { cookingGoals, measureCookingScene, printCookingScene } from './cooking_bench';
 import {
@@ -24,6 +25,7 @@ import {
   printLighthouse,
   runLighthouse,
 } from './lighthouse_bench';
+import { type LoadFigures, loadGoals, measureLoad, printLoad } from './load_bench';
 import { measurePickerChunk, printPickerChunk } from './picker_chunk';
 import { minimumRatio, runSearchBench } from './search_bench';
 import { printGoals, serveBuiltApp } from './served_app';
@@ -69,6 +71,8 @@ if (firebaseFirstScreen !== undefined) {
 }
 const cooking = await attempt('The cooking scene', () => measureCookingScene());
 if (cooking !== undefined) printCookingScene(cooking);
+const load: LoadFigures | undefined = await attempt('The load benchmark', () => measureLoad());
+if (load !== undefined) printLoad(load);
 
 console.log('\nGoals (printed, never failing the run):');
 printGoals(
@@ -78,6 +82,7 @@ printGoals(
     ...lighthouseGoals(lighthouse),
     ...keystrokeGoals(keystrokes),
     ...cookingGoals(cooking),
+    ...loadGoals(load),
   ],
   console.log,
 );

@@ -155,12 +155,15 @@ function verdict(met: boolean): string {
   return met ? 'met' : 'MISSED';
 }
 
-/** A figure beside its goal; `met` is undefined when the figure could not be measured. */
+/**
+ * A figure beside its goal; `met` is undefined when the figure could not be measured, and
+ * 'no goal' for a figure that is only printed.
+ */
 export interface GoalRow {
   figure: string;
   measured: string;
   goal: string;
-  met: boolean | undefined;
+  met: boolean | 'no goal' | undefined;
 }
 
 export function printGoals(rows: readonly GoalRow[], print: (line: string) => void): void {
@@ -168,7 +171,7 @@ export function printGoals(rows: readonly GoalRow[], print: (line: string) => vo
     row.figure,
     row.measured,
     row.goal,
-    row.met === undefined ? 'not measured' : verdict(row.met),
+    row.met === undefined ? 'not measured' : row.met === 'no goal' ? '' : verdict(row.met),
   ]);
   const widths = [0, 1, 2].map((column) =>
     Math.max(...cells.map((cell) => (cell[column] ?? '').length)),

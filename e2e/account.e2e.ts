@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { appUrl, backend, pauseClock, setUpFlows, reloadApp } from './harness';
+import {
+  appUrl,
+  backend,
+  pauseClock,
+  reloadApp,
+  setUpFlows,
+  strangerSpendsSignIns,
+} from './harness';
 import { FIRST_DISH, MenuPage } from './page_models/menu_page';
 import { newPhone } from './page_models/sign_in_flow';
 
@@ -44,6 +51,19 @@ describe('signing in', () => {
     await menu.openProfile();
     await page.goBack();
     await menu.row(FIRST_DISH).waitFor();
+  });
+
+  it('signs a customer in after strangers elsewhere spent every code and try of the number', async () => {
+    const phone = newPhone();
+    let sent = 0;
+    for (const address of ['127.0.0.2', '127.0.0.3', '127.0.0.4']) {
+      sent += await strangerSpendsSignIns(address, phone, 5);
+    }
+    expect(sent).toBeGreaterThanOrEqual(5);
+    const menu = await MenuPage.open(flows);
+    await menu.signIn.signUp(phone, 'Rupa Das');
+    await menu.openProfile();
+    await menu.page.getByText('Rupa Das').waitFor();
   });
 
   it('refuses a wrong code', async () => {

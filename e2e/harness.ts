@@ -7,6 +7,7 @@ import {
 } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest';
 import { appPackageVersion } from '../server/app_version';
+import { LoopbackClient } from '../server/spawned_server';
 import { chromePath, PHONE } from './browser_path';
 
 const BROWSER_ARGS = [
@@ -193,6 +194,36 @@ export const backend = {
     ]);
   },
 };
+
+/**
+ * Somebody else at another address of this machine (such as 127.0.0.2; the app runs at
+ * 127.0.0.1) asking the backend for sign-in codes of `phone` and trying codes, as a script
+ * would: every send the backend grants that address, each code tried `triesPerCode` times.
+ * Gives the number of codes sent.
+ */
+export async function strangerSpendsSignIns(
+  address: string,
+  phone: string,
+  triesPerCode: number,
+): Promise<number> {
+  const stranger = new LoopbackClient(appUrl(), address);
+  try {
+    let sent = 0;
+    for (;;) {
+      const answer = await stranger.call('POST', `/v1/api/auth/otp/send?phone=${phone}`);
+      const body = answer.body;
+      if (answer.status !== 200 || typeof body !== 'object' || body === null) break;
+      if (!('success' in body) || body.success !== true) break;
+      sent += 1;
+      for (let tries = 0; tries < triesPerCode; tries += 1) {
+        await stranger.call('POST', `/v1/api/auth/otp/verify?phone=${phone}&otp=000000`);
+      }
+    }
+    return sent;
+  } finally {
+    stranger.close();
+  }
+}
 
 /**
  * Opens the app for the current test; a second call opens it on a second phone (a context of

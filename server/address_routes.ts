@@ -10,7 +10,13 @@ import {
 } from './addresses';
 import type { Db } from './database';
 import { type Guards, signedInCustomer } from './guards';
-import { ID_FIELD, PHONE_FIELD } from './validation';
+import {
+  addressTextField,
+  ID_FIELD,
+  MAX_ADDRESS_TEXT_LENGTH,
+  PHONE_FIELD,
+  SHOWING_TEXT,
+} from './validation';
 
 const MOBILE_QUERY = {
   type: 'object',
@@ -25,17 +31,11 @@ const ID_PARAMS = { type: 'object', required: ['id'], properties: { id: ID_FIELD
 const TITLE_FIELD = {
   type: 'string',
   maxLength: 1000,
-  pattern: '^[^\\S\\p{Cc}]*[^\\s\\p{Cc}](?:[^\\p{Cc}]{0,58}[^\\s\\p{Cc}])?[^\\S\\p{Cc}]*$',
-  description: 'a title of 1 to 60 characters on one line',
+  pattern: `${SHOWING_TEXT}[^\\S\\p{Cc}]*[^\\s\\p{Cc}](?:[^\\p{Cc}]{0,58}[^\\s\\p{Cc}])?[^\\S\\p{Cc}]*$`,
+  description: 'a title of 1 to 60 characters on one line, not only invisible ones',
 } as const;
 
-/** The text may run over several lines, as the app's field does. */
-const FULL_ADDRESS_FIELD = {
-  type: 'string',
-  maxLength: 5000,
-  pattern: '^\\s*[^\\s\\p{Cc}][\\s\\P{Cc}]{8,498}[^\\s\\p{Cc}]\\s*$',
-  description: 'an address of 10 to 500 characters',
-} as const;
+const FULL_ADDRESS_FIELD = addressTextField(MAX_ADDRESS_TEXT_LENGTH);
 
 const POSITION_FIELDS = {
   latitude: { type: 'number', minimum: -90, maximum: 90, description: 'a number from -90 to 90' },

@@ -116,7 +116,7 @@ describe('sending a one-time password', () => {
     expect(response.json()).toEqual({ error });
   });
 
-  it(`sends at most ${MAX_SENDS_PER_HOUR} codes per phone in any hour`, async () => {
+  it(`sends at most ${MAX_SENDS_PER_HOUR} codes per phone and address in any hour`, async () => {
     for (let send = 0; send < MAX_SENDS_PER_HOUR; send += 1) {
       expect((await sendOtp(PHONE)).json()).toMatchObject({ success: true });
       clock += 60_000;
@@ -126,8 +126,15 @@ describe('sending a one-time password', () => {
     expect(refused.statusCode).toBe(200);
     expect(refused.json()).toEqual({ success: false, message: expect.any(String) });
     expect(await codeInForce(PHONE)).toBe(code);
-    // Another phone has its own count.
+    // Another phone has its own count, and so has the phone from another address.
     expect((await sendOtp(OTHER_PHONE)).json()).toMatchObject({ success: true });
+    const elsewhere = await servers.main.inject({
+      method: 'POST',
+      url: `/v1/api/auth/otp/send?phone=${PHONE}`,
+      headers: appHeaders(),
+      remoteAddress: '203.0.113.9',
+    });
+    expect(elsewhere.json()).toMatchObject({ success: true });
 
     // An hour after the first send, that one no longer counts, and only that one.
     clock = START + 60 * 60_000 + 1;
@@ -313,7 +320,8 @@ describe('renaming', () => {
     const response = await rename(customerId, name, token);
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({
-      error: '"name" must be a name of 1 to 80 characters without control characters',
+      error:
+        '"name" must be a name of 1 to 80 characters without control characters, not only invisible ones',
     });
   });
 
@@ -502,27 +510,120 @@ describe('the limits on signing in', () => {
     expect((await from('2001:db8:1:3::1').send(phone(999))).statusCode).toBe(200);
   });
 
-  it(`sends ${LIMITS.otpSendsOverall.max} codes an hour in all`, async () => {
-    const perAddress = LIMITS.otpSendsPerAddress.max;
-    for (let n = 0; n < LIMITS.otpSendsOverall.max; n += 1) {
-      const response = await from(`198.51.100.${Math.floor(n / perAddress)}`).send(phone(n));
-      expect(response.statusCode).toBe(200);
+  /** The code in force for `phone` that `address` asked for. */
+  const codeOf = (phone: string, address: string): string | undefined => {
+    const value: unknown = servers.db
+      .prepare('SELECT code FROM one_time_passwords WHERE phone = ? AND client_key = ?')
+      .pluck()
+      .get(phone, address);
+    return typeof value === 'string' ? value : undefined;
+  };
+  /** Eleven attacking addresses, none of them the customer's. */
+  const attackers = Array.from({ length: 11 }, (_, n) => `198.51.100.${n + 1}`);
+  const CUSTOMER_ADDRESS = '192.0.2.50';
+
+  /** Sends from the customer's own address and signs in with the code that reached the phone. */
+  async function customerSignsIn(): Promise<void> {
+    const customer = from(CUSTOMER_ADDRESS);
+    const sent = await customer.send(PHONE);
+    expect(sent.statusCode).toBe(200);
+    expect(sent.json()).toEqual({ success: true, message: 'OTP sent' });
+    clock += 20_000;
+    const verified = await customer.verify(PHONE, codeOf(PHONE, CUSTOMER_ADDRESS)!);
+    expect(verified.json()).toMatchObject({ success: true, customerId: expect.any(Number) });
+  }
+
+  it('lets a customer sign in after 300 sends to made-up numbers from 11 addresses', async () => {
+    for (let n = 0; n < 300; n += 1) {
+      const attacker = from(attackers[n % attackers.length]!);
+      expect((await attacker.send(phone(n))).json()).toMatchObject({ success: true });
     }
-    expect((await from('192.0.2.1').send(phone(9999))).statusCode).toBe(429);
-    clock += LIMITS.otpSendsOverall.windowMs;
-    expect((await from('192.0.2.1').send(phone(9999))).statusCode).toBe(200);
+    clock += 1_000;
+    await customerSignsIn();
   });
 
-  it('does not count the sends a number’s own limit refused against everybody', async () => {
-    const client = from('192.0.2.1');
-    for (let n = 0; n < MAX_SENDS_PER_HOUR; n += 1) await client.send(PHONE);
-    const refused = await client.send(PHONE);
-    expect(refused.statusCode).toBe(200);
-    expect(refused.json()).toEqual({
+  it('lets a customer sign in after other addresses spent every send and guess of the number', async () => {
+    for (const address of attackers) {
+      const attacker = from(address);
+      for (let n = 0; n < MAX_SENDS_PER_HOUR; n += 1) {
+        expect((await attacker.send(PHONE)).json()).toMatchObject({ success: true });
+        for (let guess = 0; guess < MAX_WRONG_TRIES; guess += 1) {
+          await attacker.verify(PHONE, wrong(codeOf(PHONE, address) ?? '000000'));
+        }
+      }
+      expect((await attacker.send(PHONE)).json()).toEqual({
+        success: false,
+        message: 'Too many OTP requests. Please try again later.',
+      });
+    }
+    await customerSignsIn();
+  });
+
+  it('keeps the customer’s code when other addresses ask for codes and guess meanwhile', async () => {
+    const customer = from(CUSTOMER_ADDRESS);
+    await customer.send(PHONE);
+    const code = codeOf(PHONE, CUSTOMER_ADDRESS)!;
+    for (const address of attackers) {
+      await from(address).send(PHONE);
+      for (let guess = 0; guess < MAX_WRONG_TRIES; guess += 1) {
+        await from(address).verify(PHONE, wrong(code));
+      }
+    }
+    // The number is past its wrong guesses: yet the customer's code was never guessed at.
+    clock += 30_000;
+    expect((await customer.verify(PHONE, code)).json()).toMatchObject({ success: true });
+  });
+
+  it('takes a code only from the address that asked for it', async () => {
+    await from(CUSTOMER_ADDRESS).send(PHONE);
+    const code = codeOf(PHONE, CUSTOMER_ADDRESS)!;
+    expect((await from(attackers[0]!).verify(PHONE, code)).json()).toMatchObject({
       success: false,
-      message: 'Too many OTP requests. Please try again later.',
     });
-    expect(count('SELECT COUNT(*) FROM otp_sends')).toBe(MAX_SENDS_PER_HOUR);
+    expect((await from(CUSTOMER_ADDRESS).verify(PHONE, code)).json()).toMatchObject({
+      success: true,
+    });
+  });
+
+  it(`bounds the guesses at a number from many addresses to ${LIMITS.otpWrongGuessesPerNumber.max} and one a code`, async () => {
+    // Each attacker asks for every code it may and tries wrong codes as long as one is in force.
+    let guesses = 0;
+    let sends = 0;
+    const attack = async () => {
+      for (const address of attackers) {
+        const attacker = from(address);
+        while ((await attacker.send(PHONE)).json<{ success: boolean }>().success) {
+          sends += 1;
+          while (codeOf(PHONE, address) !== undefined) {
+            guesses += 1;
+            await attacker.verify(PHONE, wrong(codeOf(PHONE, address)!));
+          }
+        }
+      }
+    };
+    await attack();
+    const cap = LIMITS.otpWrongGuessesPerNumber.max;
+    // Without the cap each code would take all its tries.
+    expect(sends * MAX_WRONG_TRIES).toBeGreaterThan(cap + sends);
+    expect(guesses).toBe(cap + sends - Math.ceil(cap / MAX_WRONG_TRIES));
+    expect(guesses).toBeLessThanOrEqual(cap + attackers.length * MAX_SENDS_PER_HOUR);
+
+    // A code sent once the number is past the cap dies at its first wrong try.
+    clock += LIMITS.otpWrongGuessesPerNumber.windowMs / 2;
+    await from(CUSTOMER_ADDRESS).send(PHONE);
+    await from(CUSTOMER_ADDRESS).verify(PHONE, wrong(codeOf(PHONE, CUSTOMER_ADDRESS)!));
+    expect(codeOf(PHONE, CUSTOMER_ADDRESS)).toBeUndefined();
+
+    // An hour on, codes take their full tries again.
+    clock += LIMITS.otpWrongGuessesPerNumber.windowMs;
+    await from(CUSTOMER_ADDRESS).send(PHONE);
+    const code = codeOf(PHONE, CUSTOMER_ADDRESS)!;
+    for (let guess = 0; guess < MAX_WRONG_TRIES - 1; guess += 1) {
+      await from(CUSTOMER_ADDRESS).verify(PHONE, wrong(code));
+    }
+    expect((await from(CUSTOMER_ADDRESS).verify(PHONE, code)).json()).toMatchObject({
+      success: true,
+    });
   });
 
   it(`takes ${LIMITS.otpVerifiesPerAddress.max} tries an hour per client address`, async () => {
@@ -530,13 +631,13 @@ describe('the limits on signing in', () => {
     for (let n = 0; n < LIMITS.otpVerifiesPerAddress.max; n += 1) {
       expect((await client.verify(phone(n), '000000')).statusCode).toBe(200);
     }
-    await sendOtp(PHONE);
+    await client.send(PHONE);
     const refused = await client.verify(PHONE, (await codeInForce(PHONE))!);
     expect(refused.statusCode).toBe(429);
     expect(refused.json()).toEqual({ error: expect.any(String) });
-    expect(
-      (await from('203.0.113.8').verify(PHONE, (await codeInForce(PHONE))!)).json(),
-    ).toMatchObject({
+    const other = from('203.0.113.8');
+    await other.send(PHONE);
+    expect((await other.verify(PHONE, (await codeInForce(PHONE))!)).json()).toMatchObject({
       success: true,
     });
   });

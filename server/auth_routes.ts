@@ -42,6 +42,7 @@ const RENAME = {
   params: { type: 'object', required: ['customerId'], properties: { customerId: ID_FIELD } },
   body: {
     type: 'object',
+    additionalProperties: false,
     required: ['name'],
     properties: { name: NAME_FIELD },
     description: 'a JSON object with a "name"',
@@ -53,8 +54,8 @@ export function authApi(db: Db, settings: AuthSettings) {
   const { now, guards } = settings;
   const { requireCustomer, ownsCustomerId } = guards;
   const sendsPerAddress = settings.limiters.make(LIMITS.otpSendsPerAddress);
-  const sendsOverall = settings.limiters.make(LIMITS.otpSendsOverall);
   const verifiesPerAddress = settings.limiters.make(LIMITS.otpVerifiesPerAddress);
+  const wrongGuessesPerNumber = settings.limiters.make(LIMITS.otpWrongGuessesPerNumber);
 
   return async (app: FastifyInstance): Promise<void> => {
     app.post<{ Querystring: { phone: string } }>(
@@ -62,17 +63,13 @@ export function authApi(db: Db, settings: AuthSettings) {
       { schema: { querystring: PHONE_QUERY } },
       async (request, reply) => {
         const { phone } = request.query;
-        const addressWait = sendsPerAddress.take(clientKey(request.ip));
+        const client = clientKey(request.ip);
+        const addressWait = sendsPerAddress.take(client);
         if (addressWait > 0) return tooManyRequests(reply, addressWait);
-        // The overall limit counts only codes really sent: a number at its own limit costs
-        // nothing and must not use up everybody's sends.
-        const overallWait = sendsOverall.waitFor('all');
-        if (overallWait > 0) return tooManyRequests(reply, overallWait);
-        const send = issueOtp(db, phone, now(), settings.devOtp);
+        const send = issueOtp(db, { phone, client }, now(), settings.devOtp);
         if (!send.sent) {
           return { success: false, message: 'Too many OTP requests. Please try again later.' };
         }
-        sendsOverall.record('all');
         // Development stands in for the SMS: this line is the only place the code is written.
         if (settings.logCodes && settings.devOtp === undefined) {
           request.log.info(`OTP for ${phone}: ${send.code}`);
@@ -89,9 +86,14 @@ export function authApi(db: Db, settings: AuthSettings) {
       },
       async (request) => {
         const { phone, otp } = request.query;
+        const requester = { phone, client: clientKey(request.ip) };
         const at = now();
+        const lastTry = wrongGuessesPerNumber.waitFor(phone) > 0;
         const signIn = db.transaction(() => {
-          if (otp === undefined || !acceptOtp(db, phone, otp, at)) return undefined;
+          if (otp === undefined) return undefined;
+          const check = acceptOtp(db, requester, otp, at, lastTry);
+          if (check === 'wrong') wrongGuessesPerNumber.record(phone);
+          if (check !== 'right') return undefined;
           const { customer, created } = findOrCreateCustomer(db, phone, isoTime(at));
           return { customer, created, token: issueToken(db, customer.id, at) };
         })();

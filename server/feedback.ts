@@ -4,6 +4,7 @@ import { isRecord } from './json';
 import { readOrder } from './orders';
 import { asRow, num } from './rows';
 import { SEED_RATINGS_AT, seedRatingCounts } from './seed/ratings';
+import { SHOWS_SOMETHING } from './validation';
 
 /** The outlet's average rating, to one decimal (none without ratings), and their number. */
 export function readRatingSummary(db: Db): { average: number | null; count: number } {
@@ -38,7 +39,8 @@ function refused(error: string): Refusal {
 
 /**
  * The dish ratings the app sends as a text holding a JSON array of `{"name", "rating"}`: at most
- * `MAX_RATED_DISHES`, each dish once, a name of 1 to 100 characters, a whole number of stars
+ * `MAX_RATED_DISHES`, each dish once, a name of 1 to 100 characters (no control characters, not
+ * only invisible ones), a whole number of stars
  * from 1 to 5. A refusal names the entry and the field, as the schema refusals do.
  */
 export function parseDishRatings(encoded: string): { ok: true; dishes: DishRating[] } | Refusal {
@@ -63,8 +65,15 @@ export function parseDishRatings(encoded: string): { ok: true; dishes: DishRatin
     const { name, rating } = entry;
     if (name === undefined) return refused(`"${at}.name" is required`);
     if (rating === undefined) return refused(`"${at}.rating" is required`);
-    if (typeof name !== 'string' || name.trim() === '' || [...name].length > MAX_DISH_NAME_LENGTH) {
-      return refused(`"${at}.name" must be a dish name of 1 to ${MAX_DISH_NAME_LENGTH} characters`);
+    if (
+      typeof name !== 'string' ||
+      !SHOWS_SOMETHING.test(name) ||
+      /\p{Cc}/u.test(name) ||
+      [...name].length > MAX_DISH_NAME_LENGTH
+    ) {
+      return refused(
+        `"${at}.name" must be a dish name of 1 to ${MAX_DISH_NAME_LENGTH} characters without control characters`,
+      );
     }
     if (typeof rating !== 'number' || !Number.isInteger(rating) || rating < 1 || rating > 5) {
       return refused(`"${at}.rating" must be a whole number from 1 to 5`);

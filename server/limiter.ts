@@ -12,20 +12,29 @@ const HOUR_MS = 60 * MINUTE_MS;
 
 /**
  * The limits the listeners run. Many phones share one address behind a mobile carrier's NAT,
- * so the per-address limits leave room for a crowd; the overall limit on sends caps what text
- * messages can cost in an hour. The per-number limit on sends lives with the codes (`otp.ts`).
+ * so the per-address limits leave room for a crowd. Sign-in has no limit that all clients share:
+ * one that strangers could use up would lock everybody out (`server/README.md` gives the design).
+ * The per-number limit on sends, counted per number and address, lives with the codes
+ * (`otp.ts`).
  */
 export const LIMITS = {
   /** Sign-in codes asked for, per client address. */
   otpSendsPerAddress: { max: 30, windowMs: HOUR_MS },
-  /** Sign-in codes sent, from all clients together. */
-  otpSendsOverall: { max: 300, windowMs: HOUR_MS },
   /** Codes tried, per client address. */
   otpVerifiesPerAddress: { max: 60, windowMs: HOUR_MS },
+  /**
+   * Wrong codes tried for one number, from all addresses together. Past it every code of the
+   * number takes a single try, so guessing costs a new code (and a send) per guess.
+   */
+  otpWrongGuessesPerNumber: { max: 20, windowMs: HOUR_MS },
   /** Funnel events, per client address: an app sends a handful per visit. */
   funnelEventsPerAddress: { max: 120, windowMs: MINUTE_MS },
+  /** Funnel events from all clients together: what the table may grow by. */
+  funnelEventsOverall: { max: 1200, windowMs: MINUTE_MS },
   /** Presence pings, per client address: an open app pings once a minute. */
   livePingsPerAddress: { max: 120, windowMs: MINUTE_MS },
+  /** Presence pings from all clients together: some 2,400 apps open at once. */
+  livePingsOverall: { max: 2400, windowMs: MINUTE_MS },
   /** Orders placed (retries included), per client address. */
   orderCreatesPerAddress: { max: 60, windowMs: 10 * MINUTE_MS },
   /** Friend's codes tried, per client address: a bound on guessing codes. */
@@ -133,13 +142,22 @@ export function tooManyRequests(reply: FastifyReply, waitMs: number): FastifyRep
     .send({ error: 'Too many requests. Please try again later.' });
 }
 
-/** A pre-handler that answers 429 once the client's address has used up `limiter`. */
-export function limitedPerAddress(limiter: RateLimiter) {
+const ALL_CLIENTS = 'all';
+
+/**
+ * A pre-handler that answers 429 once the client's address has used up `perAddress`, or all
+ * clients together `overall`. A refused request counts against neither.
+ */
+export function limitedPerAddress(perAddress: RateLimiter, overall?: RateLimiter) {
   return async (
     request: FastifyRequest,
     reply: FastifyReply,
   ): Promise<FastifyReply | undefined> => {
-    const wait = limiter.take(clientKey(request.ip));
-    return wait === 0 ? undefined : tooManyRequests(reply, wait);
+    const key = clientKey(request.ip);
+    const wait = Math.max(perAddress.waitFor(key), overall?.waitFor(ALL_CLIENTS) ?? 0);
+    if (wait > 0) return tooManyRequests(reply, wait);
+    perAddress.record(key);
+    overall?.record(ALL_CLIENTS);
+    return undefined;
   };
 }

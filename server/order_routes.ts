@@ -6,7 +6,7 @@ import { LIMITS, limitedPerAddress, type Limiters } from './limiter';
 import { storeAnswer, storedAnswer } from './order_idempotency';
 import { cancelByCustomer, type OrderRequestBody, placeOrder } from './order_lifecycle';
 import { orderJson, readOrder, readOrdersOf } from './orders';
-import { NAME_FIELD, PHONE_FIELD } from './validation';
+import { addressTextField, MAX_ADDRESS_TEXT_LENGTH, NAME_FIELD, PHONE_FIELD } from './validation';
 
 /** Order ids are this backend's own texts; an id of this form that names no order is 404. */
 export const ORDER_ID_FIELD = {
@@ -82,12 +82,7 @@ const ORDER_BODY = {
     },
     totalAmount: AMOUNT_FIELD,
     savings: AMOUNT_FIELD,
-    deliveryAddress: {
-      type: 'string',
-      maxLength: 1000,
-      pattern: '\\S',
-      description: 'the delivery address text',
-    },
+    deliveryAddress: addressTextField(MAX_ADDRESS_TEXT_LENGTH),
     paymentMethod: {
       type: 'string',
       enum: ['Cash on Delivery'],

@@ -18,6 +18,7 @@ const VISITOR_ID_FIELD = {
 
 const FUNNEL_EVENT = {
   type: 'object',
+  additionalProperties: false,
   required: ['visitorId', 'stage', 'platform'],
   properties: {
     visitorId: VISITOR_ID_FIELD,
@@ -30,7 +31,8 @@ const FUNNEL_EVENT = {
       type: 'string',
       minLength: 1,
       maxLength: MAX_PLATFORM_LENGTH,
-      description: `a name of 1 to ${MAX_PLATFORM_LENGTH} characters`,
+      pattern: '^\\P{Cc}*$',
+      description: `a name of 1 to ${MAX_PLATFORM_LENGTH} characters without control characters`,
     },
   },
   description: 'a JSON object',
@@ -38,6 +40,7 @@ const FUNNEL_EVENT = {
 
 const LIVE_PING = {
   type: 'object',
+  additionalProperties: false,
   required: ['visitorId'],
   properties: { visitorId: VISITOR_ID_FIELD },
   description: 'a JSON object',
@@ -45,8 +48,14 @@ const LIVE_PING = {
 
 /** The funnel and presence reports, mounted under `/v1`. Visitors need not be signed in. */
 export function telemetryApi(db: Db, now: Clock, limiters: Limiters) {
-  const funnelLimit = limitedPerAddress(limiters.make(LIMITS.funnelEventsPerAddress));
-  const pingLimit = limitedPerAddress(limiters.make(LIMITS.livePingsPerAddress));
+  const funnelLimit = limitedPerAddress(
+    limiters.make(LIMITS.funnelEventsPerAddress),
+    limiters.make(LIMITS.funnelEventsOverall),
+  );
+  const pingLimit = limitedPerAddress(
+    limiters.make(LIMITS.livePingsPerAddress),
+    limiters.make(LIMITS.livePingsOverall),
+  );
 
   return async (app: FastifyInstance): Promise<void> => {
     app.post<{ Body: Omit<FunnelEvent, 'at'> }>(
