@@ -3,12 +3,13 @@ import personIcon from '@material-symbols/svg-400/outlined/person.svg?raw';
 import { FormScreen } from '../widgets/form_screen';
 import { useBackGuard, useRoute } from '../widgets/navigator';
 import { UserService } from '../services/user_service';
+import { hasVisibleText } from '../utils/visible_text';
 import { useRead } from '../widgets/store_hooks';
 import { FilledButton, TextField } from '../widgets/text_field';
 import { useAsyncAction } from '../widgets/use_async_action';
 
 export function validateNameField(text: string): string | null {
-  return text.trim() === '' ? 'Please enter your name' : null;
+  return hasVisibleText(text) ? null : 'Please enter your name';
 }
 
 const SAVE_FAILED = 'Failed to save name. Please try again.';

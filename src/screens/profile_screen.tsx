@@ -19,6 +19,7 @@ import { useNavigator, type Navigator } from '../widgets/navigator';
 import { useAppEnvironment } from '../widgets/platform_context';
 import { ScreenScaffold } from '../widgets/screen_scaffold';
 import { useSnackBar } from '../widgets/snack_bar';
+import { hasVisibleText } from '../utils/visible_text';
 import { useWatch } from '../widgets/store_hooks';
 import { FilledButton, TextField } from '../widgets/text_field';
 import { useAsyncAction } from '../widgets/use_async_action';
@@ -37,7 +38,7 @@ export function validateEmailField(text: string): string | null {
 }
 
 export function validateProfileName(text: string): string | null {
-  return text.trim() === '' ? 'Please enter your name' : null;
+  return hasVisibleText(text) ? null : 'Please enter your name';
 }
 
 function MenuRow({
