@@ -24,24 +24,13 @@ const STORE_PREFIX = 'CapacitorStorage.';
 
 const ORDER_FAILED = 'Failed to place order. Please try again.';
 
-/**
- * From the cart's address card: a new "Home" pinned at `INSIDE`, which the book in its choosing
- * mode hands back to the cart as the default.
- */
-async function addAddress(cart: CartPage): Promise<void> {
-  const book = await cart.chooseAddress();
-  await book.addPinned('Home', HOME, INSIDE);
-  await cart.heading.waitFor();
-  await cart.deliverTo.filter({ hasText: 'Home' }).waitFor();
-}
-
 /** A new customer, signed in, in the cart with one Veg Combo and a default address. */
 async function signedInCart(): Promise<{ menu: MenuPage; cart: CartPage }> {
   const menu = await MenuPage.open(flows);
   await menu.signIn.signUp(newPhone(), 'Mou Das');
   await menu.add(FIRST_DISH);
   const cart = await menu.openCart();
-  await addAddress(cart);
+  await cart.addPinnedAddress('Home', HOME, INSIDE);
   return { menu, cart };
 }
 
@@ -104,7 +93,7 @@ describe('placing an order', () => {
     cart = new CartPage(page);
     await cart.heading.waitFor();
 
-    await addAddress(cart);
+    await cart.addPinnedAddress('Home', HOME, INSIDE);
     await cart.billRow('Delivery fee (6.2 km)').waitFor();
     expect(await cart.billValue('Delivery fee (6.2 km)')).toBe('₹32.00');
 

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { LIVE_ORDER_POLL_MS } from '../src/providers/live_order_provider';
 import { ORDERS_NOT_LOADED } from '../src/providers/order_provider';
-import { appUrl, backend, pauseClock, reloadApp, setUpFlows } from './harness';
+import { backend, pauseClock, reloadApp, setUpFlows } from './harness';
 import { CartPage } from './page_models/cart_page';
 import { LiveOrderBanner } from './page_models/live_order_page';
 import { FIRST_DISH, MenuPage } from './page_models/menu_page';
@@ -29,21 +29,11 @@ async function cartWithHome(): Promise<{
 }> {
   const menu = await MenuPage.open(flows);
   const { page } = menu;
-  await page.context().grantPermissions(['geolocation'], { origin: appUrl() });
-  await page.context().setGeolocation({ latitude: 22.581234, longitude: 88.412346 });
   const phone = newPhone();
   await menu.signIn.signUp(phone, 'Mou Das');
   await menu.add(FIRST_DISH);
-  await menu.viewCart.tap();
-  const cart = new CartPage(page);
-  await cart.heading.waitFor();
-  const book = await cart.chooseAddress();
-  await book.openNewForm();
-  await book.fill('Home', HOME);
-  await book.useCurrentLocation();
-  await book.pinnedLine.waitFor();
-  await book.save();
-  await cart.deliverTo.filter({ hasText: 'Home' }).waitFor();
+  const cart = await menu.openCart();
+  await cart.addPinnedAddress('Home', HOME, { latitude: 22.581234, longitude: 88.412346 });
   return { page, menu, cart, phone };
 }
 

@@ -1,7 +1,8 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { seedMenuItems } from '../server/seed/menu_items';
-import { appUrl, backend, pauseClock, reloadApp, setUpFlows } from './harness';
+import { backend, pauseClock, reloadApp, setUpFlows } from './harness';
+import { locateAt } from './page_models/addresses_page';
 import { CartPage } from './page_models/cart_page';
 import { FIRST_DISH, MenuPage } from './page_models/menu_page';
 import { OrderConfirmationPage, OrdersPage } from './page_models/orders_page';
@@ -25,12 +26,6 @@ function menuWith(id: number, change: Record<string, unknown>): unknown[] {
   return seedMenuItems.map((item) => (item.id === id ? { ...item, ...change } : item));
 }
 
-/** The browser gives the app `position` as the device's. */
-async function locateAt(page: Page, position: typeof INSIDE): Promise<void> {
-  await page.context().grantPermissions(['geolocation'], { origin: appUrl() });
-  await page.context().setGeolocation(position);
-}
-
 /** Back from the cart to the menu. */
 async function leaveCart(menu: MenuPage): Promise<void> {
   await menu.page.getByRole('button', { name: 'Back' }).tap();
@@ -42,14 +37,7 @@ async function leaveCart(menu: MenuPage): Promise<void> {
  * its choosing mode hands back to the cart as the default; then its fee is shown.
  */
 async function addPinnedAddress(cart: CartPage): Promise<void> {
-  const book = await cart.chooseAddress();
-  await book.openNewForm();
-  await book.fill('Home', HOME);
-  await book.useCurrentLocation();
-  await book.pinnedLine.waitFor();
-  await book.save();
-  await cart.heading.waitFor();
-  await cart.deliverTo.filter({ hasText: 'Home' }).waitFor();
+  await cart.addPinnedAddress('Home', HOME, INSIDE);
   await cart.billRow('Delivery fee (6.2 km)').waitFor();
 }
 

@@ -4,7 +4,14 @@ import type { Servers } from './app';
 import { KITCHEN_BATCH_SIZE, RIDERS } from './kitchen';
 import { serverSettings } from './main';
 import { insertOrder } from './orders';
-import { call, orderRequest, placeOrderFor, setOrder, setReferral } from './order_testing';
+import {
+  call,
+  orderRequest,
+  placeOrderFor,
+  setOrder,
+  setReferral,
+  storedOrder,
+} from './order_testing';
 import { type SignedIn, signIn, testServers } from './testing';
 
 const START = Date.parse('2025-03-07T10:00:00.000Z');
@@ -192,31 +199,25 @@ describe('the kitchen simulator', () => {
   function storeNewOrders(running: Servers, count: number): void {
     running.db.transaction(() => {
       for (let n = 0; n < count; n++) {
-        insertOrder(running.db, {
-          id: `KVSTORED${String(n).padStart(6, '0')}`,
-          customerId: asha.customerId,
-          deliveryAddress: '12 Lake Road, Kestapur',
-          paymentMethod: 'Cash on Delivery',
-          lines: [
-            {
-              productId: CHICKEN_COMBO,
-              productName: 'Chicken Combo',
-              quantity: 1,
-              unitPricePaise: 100,
-              listPricePaise: 100,
-            },
-          ],
-          subtotalPaise: 100,
-          productSavingsPaise: 0,
-          promoDiscountPaise: 0,
-          friendDiscountPaise: 0,
-          pointsRedeemed: 0,
-          deliveryChargePaise: 0,
-          deliveryWaiverPaise: 0,
-          status: 'NEW',
-          orderType: 'DELIVERY',
-          orderDate: new Date(START).toISOString(),
-        });
+        insertOrder(
+          running.db,
+          storedOrder({
+            id: `KVSTORED${String(n).padStart(6, '0')}`,
+            customerId: asha.customerId,
+            lines: [
+              {
+                productId: CHICKEN_COMBO,
+                productName: 'Chicken Combo',
+                quantity: 1,
+                unitPricePaise: 100,
+                listPricePaise: 100,
+              },
+            ],
+            subtotalPaise: 100,
+            status: 'NEW',
+            orderDate: new Date(START).toISOString(),
+          }),
+        );
       }
       running.db.prepare('UPDATE orders SET status_changed_at = created_at').run();
     })();

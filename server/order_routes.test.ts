@@ -10,6 +10,7 @@ import {
   setOrder,
   setReferral,
   STOCKS,
+  storedOrder,
   useTestCatalogue,
 } from './order_testing';
 import { TENANT_ID } from './ledger_routes';
@@ -619,31 +620,24 @@ describe('the history', () => {
   function storeOrders(count: number, from = 0): void {
     servers.db.transaction(() => {
       for (let n = from; n < from + count; n++) {
-        insertOrder(servers.db, {
-          id: `KVSTORED${String(n).padStart(6, '0')}`,
-          customerId: asha.customerId,
-          customerName: 'Asha Roy',
-          customerPhone: ASHA,
-          deliveryAddress: '12 Lake Road, Kestapur',
-          paymentMethod: 'Cash on Delivery',
-          lines: Array.from({ length: (n % 3) + 1 }, (_, position) => ({
-            productId: position + 1,
-            productName: `Dish ${n}.${position}`,
-            quantity: position + 1,
-            unitPricePaise: 10_050,
-            listPricePaise: 12_000,
-          })),
-          subtotalPaise: 10_050,
-          productSavingsPaise: 0,
-          promoDiscountPaise: 0,
-          friendDiscountPaise: 0,
-          pointsRedeemed: 0,
-          deliveryChargePaise: 0,
-          deliveryWaiverPaise: 0,
-          status: 'DELIVERED',
-          orderType: 'DELIVERY',
-          orderDate: new Date(START - n * 60_000).toISOString(),
-        });
+        insertOrder(
+          servers.db,
+          storedOrder({
+            id: `KVSTORED${String(n).padStart(6, '0')}`,
+            customerId: asha.customerId,
+            customerName: 'Asha Roy',
+            customerPhone: ASHA,
+            lines: Array.from({ length: (n % 3) + 1 }, (_, position) => ({
+              productId: position + 1,
+              productName: `Dish ${n}.${position}`,
+              quantity: position + 1,
+              unitPricePaise: 10_050,
+              listPricePaise: 12_000,
+            })),
+            subtotalPaise: 10_050,
+            orderDate: new Date(START - n * 60_000).toISOString(),
+          }),
+        );
       }
     })();
   }

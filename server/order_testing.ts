@@ -1,6 +1,7 @@
 import type { Servers } from './app';
 import { ROAD_FACTOR } from './delivery';
 import { TENANT_ID } from './ledger_routes';
+import type { Order } from './orders';
 import { appHeaders } from './testing';
 
 /** Helpers of the order, promo and referral tests. */
@@ -202,4 +203,26 @@ export async function setOrder(servers: Servers, orderId: string, change: unknow
 
 export async function setReferral(servers: Servers, phone: string, change: unknown) {
   return call(servers, 'PUT', `/dev/referrals/${phone}`, { body: change });
+}
+
+/**
+ * An order as the backend stores it, delivered to a Kestapur address with no charges, for tests
+ * that put many orders in place at once; `overrides` sets what the test is about.
+ */
+export function storedOrder(overrides: Partial<Order> & Pick<Order, 'id' | 'lines'>): Order {
+  return {
+    deliveryAddress: '12 Lake Road, Kestapur',
+    paymentMethod: 'Cash on Delivery',
+    subtotalPaise: 0,
+    productSavingsPaise: 0,
+    promoDiscountPaise: 0,
+    friendDiscountPaise: 0,
+    pointsRedeemed: 0,
+    deliveryChargePaise: 0,
+    deliveryWaiverPaise: 0,
+    status: 'DELIVERED',
+    orderType: 'DELIVERY',
+    orderDate: new Date(0).toISOString(),
+    ...overrides,
+  };
 }

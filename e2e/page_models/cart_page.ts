@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { AddressesPage } from './addresses_page';
+import { AddressesPage, type Position } from './addresses_page';
 import { LocationPickerPage } from './location_picker_page';
 
 /**
@@ -27,6 +27,17 @@ export class CartPage {
     await this.deliverTo.tap();
     await this.page.getByRole('heading', { name: 'Select Address' }).waitFor();
     return new AddressesPage(this.page);
+  }
+
+  /**
+   * From the address card: a new address pinned at `position`, which the book in its choosing
+   * mode hands back to the cart as the one to deliver to.
+   */
+  async addPinnedAddress(title: string, fullAddress: string, position: Position): Promise<void> {
+    const book = await this.chooseAddress();
+    await book.addPinned(title, fullAddress, position);
+    await this.heading.waitFor();
+    await this.deliverTo.filter({ hasText: title }).waitFor();
   }
 
   /** The red box of a delivery address without a position on the map. */

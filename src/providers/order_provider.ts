@@ -75,10 +75,8 @@ export class OrderProvider extends ChangeNotifier {
       const orders = await this.api.fetchUserOrders(mobile);
       if (clearings === this.clearings) this._orders = [...orders].sort(newestFirst);
     } catch (error) {
-      this.fail(
-        `Failed to load orders: ${errorText(error)}`,
-        customerMessage(error, ORDERS_NOT_LOADED),
-      );
+      debugLog(`Failed to load orders: ${errorText(error)}`);
+      this._error = customerMessage(error, ORDERS_NOT_LOADED);
     } finally {
       this.end();
     }
@@ -106,10 +104,8 @@ export class OrderProvider extends ChangeNotifier {
       }
       return orderId;
     } catch (error) {
-      this.fail(
-        `Failed to place order: ${errorText(error)}`,
-        customerMessage(error, ORDER_NOT_PLACED),
-      );
+      debugLog(`Failed to place order: ${errorText(error)}`);
+      this._error = customerMessage(error, ORDER_NOT_PLACED);
       return null;
     } finally {
       this.end();
@@ -137,11 +133,6 @@ export class OrderProvider extends ChangeNotifier {
     this._isLoading = true;
     this._error = null;
     this.notifyListeners();
-  }
-
-  private fail(logLine: string, message: string): void {
-    this._error = message;
-    debugLog(logLine);
   }
 
   private end(): void {
