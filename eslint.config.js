@@ -4,7 +4,8 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 // Imports run one way: models <- services <- providers <- widgets <- screens <- app.
-// Only app/ and the Capacitor adapters know Capacitor.
+// Only app/ and the Capacitor adapters know Capacitor. contract/ (the shapes of the orders and
+// the bill's arithmetic) is imported by both the app and the backend, and imports from neither.
 const layers = ['models', 'services', 'providers', 'widgets', 'screens', 'app'];
 const layerZones = layers.slice(0, -1).map((layer, index) => ({
   target: `./src/${layer}`,
@@ -29,6 +30,11 @@ export default tseslint.config(
         {
           zones: [
             ...layerZones,
+            {
+              target: './contract',
+              from: ['./src', './server'],
+              message: 'contract/ is shared by the app and the backend and imports from neither.',
+            },
             {
               target: ['./src/!(app|platform)/**/*', './src/platform/!(capacitor)/**/*'],
               from: './node_modules/@capacitor',

@@ -19,7 +19,12 @@ export default defineConfig({
       }
     : {},
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: [
+      'contract/**/*.test.ts',
+      'src/**/*.test.{ts,tsx}',
+      'server/**/*.test.ts',
+      'scripts/**/*.test.ts',
+    ],
     environment: 'happy-dom',
     setupFiles: ['src/test_setup.ts'],
     // Room for the longest wait of a lazily loaded piece's first draw (test_setup.ts).

@@ -1,3 +1,6 @@
+import { deliveryChargePaise } from '../contract/bill';
+import type { DeliveryQuoteJson } from '../contract/delivery_quote';
+import { toRupees } from './order_money';
 import type { Db } from './database';
 import { asRow, bool, num } from './rows';
 
@@ -113,26 +116,13 @@ const round = (value: number, decimals: number) => {
   return Math.round(value * scale) / scale;
 };
 
-/** `value` is a whole number once float noise is gone. */
-const startedUnits = (value: number) => Math.ceil(round(value, 6));
-
 /** "40 m" below a km, "1.8 km" from one on. */
 function spokenDistance(km: number): string {
   if (km >= 1) return `${km.toFixed(1)} km`;
   return `${Math.max(10, Math.round(km * 100) * 10)} m`;
 }
 
-export interface DeliveryQuote {
-  distanceKm: number;
-  deliveryCharge: number;
-  serviceable: boolean;
-  maxKm: number;
-  chargeEnabled: boolean;
-  freeKm: number;
-  perKmRate: number;
-  /** Outside the radius only: the served point closest to the spot. */
-  nearest?: Position & { distanceKm: number; message: string };
-}
+export type DeliveryQuote = DeliveryQuoteJson;
 
 /**
  * What delivering to `spot` costs. The distance is rounded to 10 m, and that rounded distance
@@ -143,10 +133,9 @@ export function quoteDelivery(settings: DeliverySettings, spot: Position): Deliv
   const { maxKm, freeKm, perKmRate, chargeEnabled } = settings;
   const distanceKm = round(greatCircleKm(outlet, spot) * ROAD_FACTOR, 2);
   const serviceable = distanceKm <= maxKm;
-  const charged = chargeEnabled && serviceable && distanceKm > freeKm;
   const quote: DeliveryQuote = {
     distanceKm,
-    deliveryCharge: charged ? perKmRate * startedUnits(distanceKm - freeKm) : 0,
+    deliveryCharge: serviceable ? toRupees(deliveryChargePaise(distanceKm, settings)) : 0,
     serviceable,
     maxKm,
     chargeEnabled,

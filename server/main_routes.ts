@@ -1,4 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import {
+  DELIVERY_QUOTE_REQUEST_SCHEMA,
+  DELIVERY_QUOTE_SCHEMA,
+  type DeliveryQuoteRequestJson,
+  LATITUDE_TEXT,
+  LONGITUDE_TEXT,
+} from '../contract/delivery_quote';
 import { CachedAnswer, catalogueVersion } from './cached_answer';
 import { menuItemJson, readMenuItems } from './catalogue';
 import type { Db } from './database';
@@ -12,22 +19,6 @@ const MENU_QUERY = {
   type: 'object',
   required: ['channel'],
   properties: { channel: { type: 'string', enum: ['online'], description: '"online"' } },
-} as const;
-
-/** A decimal number as a query carries it, exponent included (`1e-7` is how JS writes some). */
-const DECIMAL_PATTERN = '^[-+]?(?:[0-9]+(?:\\.[0-9]*)?|\\.[0-9]+)(?:[eE][-+]?[0-9]+)?$';
-
-const LATITUDE_TEXT = 'a number from -90 to 90';
-const LONGITUDE_TEXT = 'a number from -180 to 180';
-
-/** The pattern takes the form; the range is checked on the number. */
-const QUOTE_QUERY = {
-  type: 'object',
-  required: ['lat', 'lng'],
-  properties: {
-    lat: { type: 'string', pattern: DECIMAL_PATTERN, description: LATITUDE_TEXT },
-    lng: { type: 'string', pattern: DECIMAL_PATTERN, description: LONGITUDE_TEXT },
-  },
 } as const;
 
 /**
@@ -50,9 +41,14 @@ export function mainApi(db: Db, publicOrigin: () => string) {
     app.get('/outlet/status', async () => readOutletStatus(db));
 
     // Open to everybody: the price of delivery is no secret.
-    app.get<{ Querystring: { lat: string; lng: string } }>(
+    app.get<{ Querystring: DeliveryQuoteRequestJson }>(
       '/delivery/quote',
-      { schema: { querystring: QUOTE_QUERY } },
+      {
+        schema: {
+          querystring: DELIVERY_QUOTE_REQUEST_SCHEMA,
+          response: { 200: DELIVERY_QUOTE_SCHEMA },
+        },
+      },
       async (request, reply) => {
         const latitude = Number(request.query.lat);
         const longitude = Number(request.query.lng);

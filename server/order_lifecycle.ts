@@ -1,7 +1,8 @@
+import type { OrderRequestJson } from '../contract/order';
 import { isoTime } from './clock';
 import type { Customer } from './customers';
 import type { Db } from './database';
-import { priceOrder, type PricingRequest } from './order_pricing';
+import { priceOrder } from './order_pricing';
 import {
   insertOrder,
   newDeliveryOtp,
@@ -21,17 +22,6 @@ export const CANCEL_WINDOW_MS = 60 * 1000;
 
 const PAST_CANCELLING: readonly OrderStatus[] = ['PICKED_UP', 'DELIVERED', 'CANCELLED'];
 
-/** An order request as the app sends it; its amounts are checked, never charged. */
-export interface OrderRequestBody extends PricingRequest {
-  mobileNumber: string;
-  customerName: string;
-  items: Array<PricingRequest['items'][number] & { productName: string }>;
-  savings: number;
-  deliveryAddress: string;
-  paymentMethod: string;
-  instructions?: string;
-}
-
 /** When the order's status last changed: the kitchen simulator times its next step from it. */
 function markStatusChanged(db: Db, orderId: string, nowMs: number): void {
   db.prepare('UPDATE orders SET status_changed_at = ? WHERE id = ?').run(isoTime(nowMs), orderId);
@@ -49,7 +39,7 @@ export interface Answer {
 export function placeOrder(
   db: Db,
   customer: Customer,
-  request: OrderRequestBody,
+  request: OrderRequestJson,
   nowMs: number,
 ): Answer {
   return db.transaction((): Answer => {

@@ -1,3 +1,5 @@
+import { goodsSubtotalPaise, priceBill, productSavingsPaise } from '../contract/bill';
+import type { OrderRequestJson } from '../contract/order';
 import { type MenuItem, readMenuItems, readStockItems, type StockItem } from './catalogue';
 import type { Customer } from './customers';
 import type { Db } from './database';
@@ -149,20 +151,15 @@ function saleItems(db: Db): Map<number, SaleItem> {
 }
 
 /** The parts of an order request that decide its price, and what the app showed for it. */
-export interface PricingRequest {
-  items: ReadonlyArray<{
-    productId: number;
-    quantity: number;
-    unitPrice: number;
-    totalPrice: number;
-  }>;
-  /** The subtotal at selling prices the cart showed. */
-  totalAmount: number;
-  deliveryLatitude?: number;
-  deliveryLongitude?: number;
-  promoCode?: string;
-  pointsToRedeem?: number;
-}
+export type PricingRequest = Pick<
+  OrderRequestJson,
+  | 'items'
+  | 'totalAmount'
+  | 'deliveryLatitude'
+  | 'deliveryLongitude'
+  | 'promoCode'
+  | 'pointsToRedeem'
+>;
 
 export type Pricing =
   | {
@@ -283,14 +280,10 @@ export function priceOrder(
   const priced = priceLines(db, request);
   if (typeof priced === 'string') return refused(priced);
   const { lines, groceryOnly, stockUnits } = priced;
-  const subtotalPaise = lines.reduce((sum, line) => sum + line.unitPricePaise * line.quantity, 0);
+  const subtotalPaise = goodsSubtotalPaise(lines);
   if (toPaise(request.totalAmount) !== subtotalPaise) {
     return refused(ORDER_REFUSALS.totalChanged(subtotalPaise));
   }
-  const productSavingsPaise = lines.reduce(
-    (sum, line) => sum + (line.listPricePaise - line.unitPricePaise) * line.quantity,
-    0,
-  );
 
   const outlet = readOutletStatus(db);
   if (!outlet.open) return refused(ORDER_REFUSALS.closed);
@@ -307,51 +300,25 @@ export function priceOrder(
   const position = { latitude, longitude };
   const quote = quoteDelivery(readDeliverySettings(db), position);
   if (!quote.serviceable) return refused(ORDER_REFUSALS.outsideArea);
-  const deliveryChargePaise = toPaise(quote.deliveryCharge);
 
   const typedCode = request.promoCode?.trim() ?? '';
   const promo =
     typedCode === '' ? undefined : checkPromoCode(db, typedCode, customer, subtotalPaise, nowMs);
   if (promo?.valid === false) return refused(promo.message);
-  const promoDiscountPaise = promo?.discountPaise ?? 0;
 
-  const afterPromo = subtotalPaise - promoDiscountPaise;
-  const friendDiscountPaise = Math.min(
-    toPaise(pendingFriendDiscount(db, customer.id)),
-    Math.max(0, afterPromo),
-  );
-  const maxRedeem =
-    readReferralAccount(db, customer.id)?.maxRedeemPerOrder ?? REFERRAL_DEFAULTS.maxRedeemPerOrder;
-  const pointsRedeemed = Math.max(
-    0,
-    Math.min(
-      request.pointsToRedeem ?? 0,
-      pointsBalance(db, customer.id, nowMs),
-      maxRedeem,
-      Math.floor((afterPromo - friendDiscountPaise) / 100),
-    ),
-  );
-  const waiverCap = promo?.waiverCapPaise ?? 0;
-  const deliveryWaiverPaise = !promo?.freeDelivery
-    ? 0
-    : waiverCap > 0 && waiverCap < deliveryChargePaise
-      ? waiverCap
-      : deliveryChargePaise;
-
-  return {
-    ok: true,
-    lines,
-    position,
-    stockUnits,
-    bill: {
-      subtotalPaise,
-      productSavingsPaise,
-      promoCode: promo?.code,
-      promoDiscountPaise,
-      friendDiscountPaise,
-      pointsRedeemed,
-      deliveryChargePaise,
-      deliveryWaiverPaise,
-    },
-  };
+  const bill = priceBill({
+    subtotalPaise,
+    productSavingsPaise: productSavingsPaise(lines),
+    promoDiscountPaise: promo?.discountPaise ?? 0,
+    friendDiscountPaise: toPaise(pendingFriendDiscount(db, customer.id)),
+    pointsAsked: request.pointsToRedeem ?? 0,
+    pointsBalance: pointsBalance(db, customer.id, nowMs),
+    maxRedeemPerOrder:
+      readReferralAccount(db, customer.id)?.maxRedeemPerOrder ??
+      REFERRAL_DEFAULTS.maxRedeemPerOrder,
+    deliveryChargePaise: toPaise(quote.deliveryCharge),
+    freeDelivery: promo?.freeDelivery === true,
+    waiverCapPaise: promo?.waiverCapPaise ?? 0,
+  });
+  return { ok: true, lines, position, stockUnits, bill: { ...bill, promoCode: promo?.code } };
 }

@@ -1,12 +1,18 @@
 import type { FastifyInstance } from 'fastify';
+import {
+  ORDER_PLACED_SCHEMA,
+  ORDER_REQUEST_SCHEMA,
+  ORDER_SCHEMA,
+  type OrderRequestJson,
+} from '../contract/order';
 import type { Clock } from './clock';
 import type { Db } from './database';
 import { type Guards, signedInCustomer } from './guards';
 import { LIMITS, limitedPerAddress, type Limiters } from './limiter';
 import { storeAnswer, storedAnswer } from './order_idempotency';
-import { cancelByCustomer, type OrderRequestBody, placeOrder } from './order_lifecycle';
+import { cancelByCustomer, placeOrder } from './order_lifecycle';
 import { orderJson, readOrder, readOrdersOf } from './orders';
-import { addressTextField, MAX_ADDRESS_TEXT_LENGTH, NAME_FIELD, PHONE_FIELD } from './validation';
+import { PHONE_FIELD } from './validation';
 
 /** Order ids are this backend's own texts; an id of this form that names no order is 404. */
 export const ORDER_ID_FIELD = {
@@ -26,94 +32,6 @@ const MOBILE_PARAMS = {
   type: 'object',
   required: ['mobile'],
   properties: { mobile: PHONE_FIELD },
-} as const;
-
-const AMOUNT_FIELD = { type: 'number', description: 'a number' } as const;
-
-const ORDER_LINE = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['productId', 'productName', 'quantity', 'unitPrice', 'totalPrice'],
-  properties: {
-    productId: { type: 'integer', minimum: 1, description: 'a whole number of at least 1' },
-    productName: {
-      type: 'string',
-      maxLength: 200,
-      description: 'a text of at most 200 characters',
-    },
-    quantity: {
-      type: 'integer',
-      minimum: 1,
-      maximum: 99,
-      description: 'a whole number from 1 to 99',
-    },
-    unitPrice: AMOUNT_FIELD,
-    totalPrice: AMOUNT_FIELD,
-  },
-  description:
-    'an order line with "productId", "productName", "quantity", "unitPrice", "totalPrice"',
-} as const;
-
-const ORDER_BODY = {
-  type: 'object',
-  additionalProperties: false,
-  required: [
-    'mobileNumber',
-    'customerName',
-    'items',
-    'totalAmount',
-    'savings',
-    'deliveryAddress',
-    'paymentMethod',
-  ],
-  dependencies: {
-    deliveryLatitude: ['deliveryLongitude'],
-    deliveryLongitude: ['deliveryLatitude'],
-  },
-  properties: {
-    mobileNumber: PHONE_FIELD,
-    customerName: NAME_FIELD,
-    items: {
-      type: 'array',
-      minItems: 1,
-      maxItems: 50,
-      items: ORDER_LINE,
-      description: 'a list of 1 to 50 order lines',
-    },
-    totalAmount: AMOUNT_FIELD,
-    savings: AMOUNT_FIELD,
-    deliveryAddress: addressTextField(MAX_ADDRESS_TEXT_LENGTH),
-    paymentMethod: {
-      type: 'string',
-      enum: ['Cash on Delivery'],
-      description: '"Cash on Delivery"',
-    },
-    deliveryLatitude: {
-      type: 'number',
-      minimum: -90,
-      maximum: 90,
-      description: 'a number from -90 to 90',
-    },
-    deliveryLongitude: {
-      type: 'number',
-      minimum: -180,
-      maximum: 180,
-      description: 'a number from -180 to 180',
-    },
-    promoCode: { type: 'string', maxLength: 40, description: 'a code of at most 40 characters' },
-    instructions: {
-      type: 'string',
-      maxLength: 500,
-      description: 'a note of at most 500 characters',
-    },
-    pointsToRedeem: {
-      type: 'integer',
-      minimum: 0,
-      maximum: 100000,
-      description: 'a whole number of points, at least 0',
-    },
-  },
-  description: 'an order request',
 } as const;
 
 const IDEMPOTENCY_HEADERS = {
@@ -136,10 +54,14 @@ export function orderApi(db: Db, guards: Guards, now: Clock, limiters: Limiters)
   const ownOrder = [requireCustomer, seesOrder('orderId')];
 
   return async (app: FastifyInstance): Promise<void> => {
-    app.post<{ Body: OrderRequestBody; Headers: { 'idempotency-key'?: string } }>(
+    app.post<{ Body: OrderRequestJson; Headers: { 'idempotency-key'?: string } }>(
       '/orders/create',
       {
-        schema: { body: ORDER_BODY, headers: IDEMPOTENCY_HEADERS },
+        schema: {
+          body: ORDER_REQUEST_SCHEMA,
+          headers: IDEMPOTENCY_HEADERS,
+          response: { 201: ORDER_PLACED_SCHEMA },
+        },
         preHandler: [requireCustomer, ownsPhone('mobileNumber'), limited],
       },
       async (request, reply) => {
@@ -170,7 +92,7 @@ export function orderApi(db: Db, guards: Guards, now: Clock, limiters: Limiters)
 
     app.get<OrderRoute>(
       '/orders/:orderId',
-      { schema: { params: ORDER_PARAMS }, preHandler: ownOrder },
+      { schema: { params: ORDER_PARAMS, response: { 200: ORDER_SCHEMA } }, preHandler: ownOrder },
       async (request, reply) => {
         const order = readOrder(db, request.params.orderId);
         return order === undefined
@@ -181,7 +103,7 @@ export function orderApi(db: Db, guards: Guards, now: Clock, limiters: Limiters)
 
     app.post<OrderRoute>(
       '/orders/:orderId/cancel',
-      { schema: { params: ORDER_PARAMS }, preHandler: ownOrder },
+      { schema: { params: ORDER_PARAMS, response: { 200: ORDER_SCHEMA } }, preHandler: ownOrder },
       async (request, reply) => {
         const cancelled = cancelByCustomer(db, request.params.orderId, now());
         if (cancelled === undefined) {

@@ -1,22 +1,13 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { Db } from './database';
 import type { Position } from './delivery';
+import { type BillParts, orderAmountPaise, savingsPaise } from '../contract/bill';
+import { ORDER_STATUSES, type OrderJson, type OrderStatusValue } from '../contract/order';
 import { toRupees } from './order_money';
 import { asRow, num, optNum, optText, text } from './rows';
 
-/** The order's states, in the order the kitchen moves an order through them. */
-export const ORDER_STATUSES = [
-  'NEW',
-  'PREPARING',
-  'READY',
-  'PENDING',
-  'ASSIGNED',
-  'ACCEPTED',
-  'PICKED_UP',
-  'DELIVERED',
-  'CANCELLED',
-] as const;
-export type OrderStatus = (typeof ORDER_STATUSES)[number];
+export { ORDER_STATUSES };
+export type OrderStatus = OrderStatusValue;
 
 export function isOrderStatus(value: string): value is OrderStatus {
   return ORDER_STATUSES.some((status) => status === value);
@@ -33,16 +24,8 @@ export interface OrderLine {
 }
 
 /** The bill of an order, all in paise except the points. */
-export interface OrderBill {
-  subtotalPaise: number;
-  productSavingsPaise: number;
+export interface OrderBill extends BillParts {
   promoCode?: string;
-  promoDiscountPaise: number;
-  friendDiscountPaise: number;
-  pointsRedeemed: number;
-  /** The charge for the distance, before a promo code's waiver. */
-  deliveryChargePaise: number;
-  deliveryWaiverPaise: number;
 }
 
 /** What the kitchen and the riders change as an order goes. */
@@ -294,24 +277,8 @@ export function writeOrderProgress(db: Db, id: string, change: ProgressChange): 
   );
 }
 
-/** The goods amount the customer pays: never below 0. */
-export function orderAmountPaise(bill: OrderBill): number {
-  const off = bill.promoDiscountPaise + bill.friendDiscountPaise + bill.pointsRedeemed * 100;
-  return Math.max(0, bill.subtotalPaise - off);
-}
-
-/** List-price savings, the promo and friend discounts and the points; not the waiver. */
-export function savingsPaise(bill: OrderBill): number {
-  return (
-    bill.productSavingsPaise +
-    bill.promoDiscountPaise +
-    bill.friendDiscountPaise +
-    bill.pointsRedeemed * 100
-  );
-}
-
 /** The order as the app reads it, in rupees; absent values are null. */
-export function orderJson(order: Order): Record<string, unknown> {
+export function orderJson(order: Order): OrderJson {
   return {
     orderId: order.id,
     orderAmount: toRupees(orderAmountPaise(order)),

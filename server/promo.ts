@@ -1,3 +1,5 @@
+import { promoDiscountPaise } from '../contract/bill';
+import type { PromoValidationJson } from '../contract/promo';
 import { type Clock, isoTime } from './clock';
 import type { Db } from './database';
 import { toPaise, toRupees } from './order_money';
@@ -158,19 +160,18 @@ export function checkPromoCode(
   if (shortfall > 0) {
     return { valid: false, message: `Add ₹${Math.ceil(shortfall / 100)} more to use ${code}` };
   }
-  const percentOff = Math.round((subtotalPaise * promo.discountPercent) / 100);
-  const cap = promo.capRupees === undefined ? Infinity : toPaise(promo.capRupees);
+  const cap = promo.capRupees === undefined ? undefined : toPaise(promo.capRupees);
   return {
     valid: true,
     code,
-    discountPaise: Math.min(percentOff, cap, subtotalPaise),
+    discountPaise: promoDiscountPaise(subtotalPaise, promo.discountPercent, cap),
     freeDelivery: promo.freeDelivery,
     waiverCapPaise: toPaise(promo.deliveryWaiverCap),
   };
 }
 
 /** The answer of the validation route. */
-export function promoCheckJson(check: PromoCheck): Record<string, unknown> {
+export function promoCheckJson(check: PromoCheck): PromoValidationJson {
   if (!check.valid) return { valid: false, message: check.message };
   return {
     valid: true,

@@ -1,33 +1,14 @@
 import type { FastifyInstance } from 'fastify';
+import {
+  PROMO_VALIDATION_REQUEST_SCHEMA,
+  PROMO_VALIDATION_SCHEMA,
+  type PromoValidationRequestJson,
+} from '../contract/promo';
 import type { Clock } from './clock';
 import type { Db } from './database';
 import type { Guards } from './guards';
 import { toPaise } from './order_money';
 import { activePromoCodes, checkPromoCode, offerJson, promoCheckJson } from './promo';
-
-const VALIDATE_BODY = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['code', 'mobileNumber', 'cartTotal'],
-  properties: {
-    code: { type: 'string', maxLength: 40, description: 'a code of at most 40 characters' },
-    // Empty when nobody is signed in.
-    mobileNumber: {
-      type: 'string',
-      pattern: '^(?:[6-9][0-9]{9})?$',
-      description: '10 digits starting with 6 to 9, or empty',
-    },
-    cartTotal: {
-      type: 'number',
-      minimum: 0,
-      maximum: 10_000_000,
-      description: 'a number of rupees, at least 0',
-    },
-  },
-  description: 'a JSON object with "code", "mobileNumber" and "cartTotal"',
-} as const;
-
-type ValidateBody = { code: string; mobileNumber: string; cartTotal: number };
 
 /**
  * The promo codes, under `/v1`. Validation serves callers who are not signed in too: they are
@@ -39,10 +20,13 @@ export function promoApi(db: Db, guards: Guards, now: Clock) {
   return async (app: FastifyInstance): Promise<void> => {
     app.get('/promo-codes/active', async () => activePromoCodes(db, now).map(offerJson));
 
-    app.post<{ Body: ValidateBody }>(
+    app.post<{ Body: PromoValidationRequestJson }>(
       '/promo-codes/validate',
       {
-        schema: { body: VALIDATE_BODY },
+        schema: {
+          body: PROMO_VALIDATION_REQUEST_SCHEMA,
+          response: { 200: PROMO_VALIDATION_SCHEMA },
+        },
         preHandler: [identifyCustomer, ownsPhoneWhenSignedIn('mobileNumber')],
       },
       async (request) => {

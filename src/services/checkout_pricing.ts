@@ -1,3 +1,11 @@
+import {
+  priceBill,
+  promoSavingPaise,
+  savingsWithWaiverPaise,
+  totalPaise,
+} from '../../contract/bill';
+import { toPaise, toRupees } from '../../contract/money';
+
 /** What the payable total of an order is made of, all in rupees. */
 export interface PricingInput {
   /** The cart's total at selling prices. */
@@ -33,7 +41,7 @@ export interface PriceBreakdown {
   pointsToUse: number;
   deliveryCharge: number;
   deliveryWaiver: number;
-  /** Carried at full precision and not clamped at zero. */
+  /** The goods after every deduction (never below zero), plus delivery after its waiver. */
   total: number;
   /** What the promo code saves: its discount and its delivery waiver. */
   promoSaving: number;
@@ -46,53 +54,35 @@ export interface PriceBreakdown {
 }
 
 /**
- * The payable total. The deductions come off in a fixed order (promo, friend discount, points),
- * each limited by what is left of the goods, so points never pay for delivery; then the delivery
- * charge is added and the promo's waiver of it taken off.
+ * The payable total, worked out as the backend prices the order: in whole paise, by the shared
+ * bill. The deductions come off in a fixed order (promo, friend discount, points), each limited
+ * by what is left of the goods, so points never pay for delivery; then the delivery charge is
+ * added and the promo's waiver of it taken off.
  */
 export function priceOrder(input: PricingInput): PriceBreakdown {
-  const { subtotal, promoDiscount, deliveryCharge } = input;
-  const afterPromo = subtotal - promoDiscount;
-  const friendDiscount = !input.friendDiscountPending
-    ? 0
-    : afterPromo <= 0
-      ? 0
-      : Math.min(afterPromo, input.friendDiscount);
-  const pointsToUse = input.usePoints
-    ? Math.max(
-        0,
-        Math.min(
-          input.points,
-          input.maxRedeemPerOrder,
-          wholeRupees(subtotal - promoDiscount - friendDiscount),
-        ),
-      )
-    : 0;
-  const deliveryWaiver = !input.promoFreeDelivery
-    ? 0
-    : input.deliveryWaiverCap > 0 && input.deliveryWaiverCap < deliveryCharge
-      ? input.deliveryWaiverCap
-      : deliveryCharge;
+  const bill = priceBill({
+    subtotalPaise: toPaise(input.subtotal),
+    productSavingsPaise: toPaise(input.productSavings),
+    promoDiscountPaise: toPaise(input.promoDiscount),
+    friendDiscountPaise: input.friendDiscountPending ? toPaise(input.friendDiscount) : 0,
+    pointsAsked: input.usePoints ? input.points : 0,
+    pointsBalance: input.points,
+    maxRedeemPerOrder: input.maxRedeemPerOrder,
+    deliveryChargePaise: toPaise(input.deliveryCharge),
+    freeDelivery: input.promoFreeDelivery,
+    waiverCapPaise: toPaise(input.deliveryWaiverCap),
+  });
   return {
-    subtotal,
-    promoDiscount,
-    friendDiscount,
-    pointsToUse,
-    deliveryCharge,
-    deliveryWaiver,
-    total:
-      subtotal - promoDiscount - friendDiscount - pointsToUse + deliveryCharge - deliveryWaiver,
-    promoSaving: promoDiscount + deliveryWaiver,
-    savings: input.productSavings + promoDiscount + deliveryWaiver + friendDiscount + pointsToUse,
+    subtotal: toRupees(bill.subtotalPaise),
+    promoDiscount: toRupees(bill.promoDiscountPaise),
+    friendDiscount: toRupees(bill.friendDiscountPaise),
+    pointsToUse: bill.pointsRedeemed,
+    deliveryCharge: toRupees(bill.deliveryChargePaise),
+    deliveryWaiver: toRupees(bill.deliveryWaiverPaise),
+    total: toRupees(totalPaise(bill)),
+    promoSaving: toRupees(promoSavingPaise(bill)),
+    savings: toRupees(savingsWithWaiverPaise(bill)),
   };
-}
-
-/**
- * The whole rupees of an amount, rounded down. Sums of paise amounts in binary floating point can
- * land just below a whole number (128.2 − 0.2 is 127.999…), which must still count as 30.
- */
-function wholeRupees(amount: number): number {
-  return Math.floor(amount + 1e-9);
 }
 
 /** A number as the rule note writes it: whole numbers without decimals (3), others shortest (2.5). */
