@@ -4,6 +4,8 @@
  * fixed string `value`, the only form written to or compared with JSON.
  */
 
+import type { OrderStatusValue } from '../../contract/order';
+
 /** A closed set of members, each with a fixed wire `value`. */
 export interface StringEnum<M extends string> {
   /** Every member, in declaration order (the order `fromString` matches in). */
@@ -194,6 +196,6 @@ export const OrderStatus: StringEnum<OrderStatus> = defineEnum<OrderStatus>(
     pickedUp: 'PICKED_UP',
     delivered: 'DELIVERED',
     cancelled: 'CANCELLED',
-  },
+  } satisfies Record<OrderStatus, OrderStatusValue>,
   'pending',
 );

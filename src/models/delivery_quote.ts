@@ -1,6 +1,7 @@
+import type { DeliveryQuoteJson } from '../../contract/delivery_quote';
 import {
   asJsonObject,
-  type JsonObject,
+  type JsonFields,
   optionalBoolean,
   optionalNumber,
   optionalString,
@@ -35,10 +36,12 @@ export interface DeliveryQuote {
   readonly perKmRate?: number;
 }
 
-function nearestOf(quote: JsonObject): NearestServedPoint | undefined {
-  const value = quote['nearest'];
+type NearestJson = NonNullable<DeliveryQuoteJson['nearest']>;
+
+function nearestOf(quote: JsonFields<DeliveryQuoteJson>): NearestServedPoint | undefined {
+  const value = quote['nearest' satisfies keyof DeliveryQuoteJson];
   if (value === undefined || value === null) return undefined;
-  const nearest = asJsonObject(value, '"nearest"');
+  const nearest = asJsonObject<NearestJson>(value, '"nearest"');
   return Object.freeze({
     latitude: optionalNumber(nearest, 'latitude'),
     longitude: optionalNumber(nearest, 'longitude'),
@@ -52,7 +55,7 @@ export const DeliveryQuote = {
    * whole quote with a `DecodeError`, as does a body that is not an object.
    */
   fromJson(json: unknown): DeliveryQuote {
-    const quote = asJsonObject(json, 'Delivery quote');
+    const quote = asJsonObject<DeliveryQuoteJson>(json, 'Delivery quote');
     return Object.freeze({
       distanceKm: optionalNumber(quote, 'distanceKm'),
       deliveryCharge: optionalNumber(quote, 'deliveryCharge'),

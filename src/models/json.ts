@@ -9,11 +9,36 @@ export class DecodeError extends TypeError {
 
 export type JsonObject = Record<string, unknown>;
 
+declare const contractType: unique symbol;
+
+/**
+ * A JSON object to be read as the shared contract's type `T` describes it: the field readers
+ * then take only the keys `T` has, each by a reader of a type its schema allows, so that a
+ * renamed or retyped field fails the build rather than a customer's screen.
+ */
+export type JsonFields<T> = JsonObject & { readonly [contractType]?: T };
+
+type KeysOf<T> = T extends unknown ? keyof T & string : never;
+/** The value at `K` in any of the forms of `T`; a form without the key gives undefined. */
+type ValueAt<T, K> = T extends unknown ? (K extends keyof T ? T[K] : undefined) : never;
+
+/** The keys of `T` whose values may be of type `V`; any key of an object read without a type. */
+type KeysFor<T, V> =
+  string extends KeysOf<T>
+    ? string
+    : { [K in KeysOf<T>]: [Extract<ValueAt<T, K>, V>] extends [never] ? never : K }[KeysOf<T>];
+
+/** The keys of `T` that always hold a `V`; any key of an object read without a type. */
+type RequiredKeysFor<T, V> =
+  string extends KeysOf<T>
+    ? string
+    : { [K in KeysOf<T>]: [ValueAt<T, K>] extends [V] ? K : never }[KeysOf<T>];
+
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export function asJsonObject(value: unknown, what: string): JsonObject {
+export function asJsonObject<T = JsonObject>(value: unknown, what: string): JsonFields<T> {
   if (!isJsonObject(value)) throw new DecodeError(`${what} is not a JSON object`);
   return value;
 }
@@ -23,20 +48,29 @@ export function asJsonArray(value: unknown, what: string): unknown[] {
   return value;
 }
 
-export function requiredString(json: JsonObject, key: string): string {
+export function requiredString<T = JsonObject>(
+  json: JsonFields<T>,
+  key: RequiredKeysFor<T, string>,
+): string {
   const value = json[key];
   if (typeof value !== 'string') throw new DecodeError(`"${key}" is not a string`);
   return value;
 }
 
-export function optionalString(json: JsonObject, key: string): string | undefined {
+export function optionalString<T = JsonObject>(
+  json: JsonFields<T>,
+  key: KeysFor<T, string>,
+): string | undefined {
   const value = json[key];
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'string') throw new DecodeError(`"${key}" is not a string`);
   return value;
 }
 
-export function requiredNumber(json: JsonObject, key: string): number {
+export function requiredNumber<T = JsonObject>(
+  json: JsonFields<T>,
+  key: RequiredKeysFor<T, number>,
+): number {
   const value = json[key];
   if (typeof value !== 'number' || !Number.isFinite(value)) {
     throw new DecodeError(`"${key}" is not a number`);
@@ -44,7 +78,10 @@ export function requiredNumber(json: JsonObject, key: string): number {
   return value;
 }
 
-export function optionalNumber(json: JsonObject, key: string): number | undefined {
+export function optionalNumber<T = JsonObject>(
+  json: JsonFields<T>,
+  key: KeysFor<T, number>,
+): number | undefined {
   const value = json[key];
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'number' || !Number.isFinite(value)) {
@@ -54,14 +91,25 @@ export function optionalNumber(json: JsonObject, key: string): number | undefine
 }
 
 /** A number truncated toward zero (17.9 gives 17, -2.5 gives -2). */
-export function optionalInteger(json: JsonObject, key: string): number | undefined {
+export function optionalInteger<T = JsonObject>(
+  json: JsonFields<T>,
+  key: KeysFor<T, number>,
+): number | undefined {
   const value = optionalNumber(json, key);
   return value === undefined ? undefined : Math.trunc(value);
 }
 
-export function optionalBoolean(json: JsonObject, key: string): boolean | undefined {
+export function optionalBoolean<T = JsonObject>(
+  json: JsonFields<T>,
+  key: KeysFor<T, boolean>,
+): boolean | undefined {
   const value = json[key];
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'boolean') throw new DecodeError(`"${key}" is not a boolean`);
   return value;
+}
+
+/** Whether a key holds the value `true`: anything else, absent included, reads as false. */
+export function isTrue<T = JsonObject>(json: JsonFields<T>, key: KeysFor<T, boolean>): boolean {
+  return json[key] === true;
 }

@@ -1,4 +1,12 @@
-import { asJsonArray, asJsonObject, optionalInteger, optionalNumber, optionalString } from './json';
+import type { PromoValidationJson } from '../../contract/promo';
+import {
+  asJsonArray,
+  asJsonObject,
+  isTrue,
+  optionalInteger,
+  optionalNumber,
+  optionalString,
+} from './json';
 
 /** One active promo code as the offers list shows it; the backend alone applies its rules. */
 export interface Offer {
@@ -58,12 +66,12 @@ export const PromoValidation = {
    * are 0. A text or a number of another type fails it with a `DecodeError`.
    */
   fromJson(json: unknown): PromoValidation {
-    const answer = asJsonObject(json, 'Promo validation');
+    const answer = asJsonObject<PromoValidationJson>(json, 'Promo validation');
     return Object.freeze({
-      valid: answer['valid'] === true,
+      valid: isTrue(answer, 'valid'),
       code: optionalString(answer, 'code'),
       discountAmount: optionalNumber(answer, 'discountAmount') ?? 0,
-      freeDelivery: answer['freeDelivery'] === true,
+      freeDelivery: isTrue(answer, 'freeDelivery'),
       deliveryWaiverCap: optionalNumber(answer, 'deliveryWaiverCap') ?? 0,
       message: optionalString(answer, 'message'),
     });

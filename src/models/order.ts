@@ -1,9 +1,10 @@
+import type { OrderJson, OrderLineJson } from '../../contract/order';
 import { OrderStatus } from '../constants/enums';
 import { formatRupees } from '../utils/money';
 import {
   asJsonArray,
   asJsonObject,
-  type JsonObject,
+  type JsonFields,
   optionalNumber,
   optionalString,
   requiredNumber,
@@ -22,7 +23,7 @@ export interface OrderItemModel {
 export const OrderItemModel = {
   /** Reads an order line; a missing or mistyped key fails it with a `DecodeError`. */
   fromJson(json: unknown): OrderItemModel {
-    const line = asJsonObject(json, 'Order line');
+    const line = asJsonObject<OrderLineJson>(json, 'Order line');
     return Object.freeze({
       productName: requiredString(line, 'productName'),
       quantity: Math.trunc(requiredNumber(line, 'quantity')),
@@ -62,14 +63,14 @@ export interface Order {
   readonly orderType?: string;
 }
 
-function itemsOf(order: JsonObject): readonly OrderItemModel[] | undefined {
-  const value = order['items'];
+function itemsOf(order: JsonFields<OrderJson>): readonly OrderItemModel[] | undefined {
+  const value = order['items' satisfies keyof OrderJson];
   if (value === undefined || value === null) return undefined;
   return Object.freeze(asJsonArray(value, '"items"').map((line) => OrderItemModel.fromJson(line)));
 }
 
 /** An absent status, or a text no member has, reads as `pending`. */
-function statusOf(order: JsonObject): OrderStatus {
+function statusOf(order: JsonFields<OrderJson>): OrderStatus {
   const text = optionalString(order, 'orderStatus');
   return text === undefined ? 'pending' : OrderStatus.fromString(text);
 }
@@ -80,7 +81,7 @@ export const Order = {
    * line fails the whole order with a `DecodeError`; keys it does not know are ignored.
    */
   fromJson(json: unknown): Order {
-    const order = asJsonObject(json, 'Order');
+    const order = asJsonObject<OrderJson>(json, 'Order');
     return Object.freeze({
       orderId: requiredString(order, 'orderId'),
       orderAmount: requiredNumber(order, 'orderAmount'),

@@ -1,4 +1,4 @@
-import type { JsonObject } from './json';
+import { CASH_ON_DELIVERY, type OrderRequestJson } from '../../contract/order';
 
 /** One cart line as an order carries it. */
 export interface OrderRequestItem {
@@ -12,8 +12,7 @@ export interface OrderRequestItem {
   readonly totalPrice: number;
 }
 
-/** The only way the app takes payment today. */
-export const CASH_ON_DELIVERY = 'Cash on Delivery';
+export { CASH_ON_DELIVERY };
 
 /**
  * What the app sends to place an order. The backend prices it from its own menu; the app never
@@ -45,7 +44,7 @@ export interface OrderRequest {
  * The body of an order request, with its keys in their fixed order and the optional ones left
  * out when they have nothing to say.
  */
-export function orderRequestBody(request: OrderRequest): JsonObject {
+export function orderRequestBody(request: OrderRequest): OrderRequestJson {
   const name = request.customerName ?? '';
   const instructions = request.instructions?.trim() ?? '';
   const points = request.pointsToRedeem ?? 0;

@@ -43,62 +43,14 @@ describe('priceOrder', () => {
     });
   });
 
+  // Every rule of the bill has its case in the shared bill's table; these are what the rupees
+  // of the cart make of it.
   it.each([
     {
-      name: 'no deductions: subtotal plus delivery',
-      input: {},
-      friend: 0,
-      points: 0,
-      waiver: 0,
-      total: 260,
-    },
-    {
-      name: 'a friend discount larger than the subtotal leaves only delivery',
-      input: { subtotal: 25, friendDiscountPending: true, usePoints: true, points: 100 },
-      friend: 25,
-      points: 0,
-      waiver: 0,
-      total: 20,
-    },
-    {
-      name: 'a friend discount after a promo that took everything',
-      input: { subtotal: 100, promoDiscount: 120, friendDiscountPending: true },
-      friend: 0,
-      points: 0,
-      waiver: 0,
-      total: 0,
-    },
-    {
-      name: 'a friend discount not pending',
-      input: { friendDiscount: 30 },
-      friend: 0,
-      points: 0,
-      waiver: 0,
-      total: 260,
-    },
-    {
-      name: 'points limited by the whole rupees of the goods',
+      name: 'points on goods of paise leave exactly the paise to pay',
       input: { subtotal: 40.7, deliveryCharge: 0, usePoints: true, points: 100 },
-      friend: 0,
       points: 40,
-      waiver: 0,
       total: 0.7,
-    },
-    {
-      name: 'points limited by the balance',
-      input: { usePoints: true, points: 12 },
-      friend: 0,
-      points: 12,
-      waiver: 0,
-      total: 248,
-    },
-    {
-      name: 'points switched off',
-      input: { points: 120 },
-      friend: 0,
-      points: 0,
-      waiver: 0,
-      total: 260,
     },
     {
       name: 'points on a paise sum that falls just short of a whole rupee',
@@ -110,67 +62,24 @@ describe('priceOrder', () => {
         points: 200,
         maxRedeemPerOrder: 500,
       },
-      friend: 0,
       points: 128,
-      waiver: 0,
       total: 0,
     },
     {
-      name: 'a waiver without a cap',
-      input: { promoFreeDelivery: true },
-      friend: 0,
+      name: 'a subtotal added up in floating point counts to the paisa',
+      input: { subtotal: 3 * 19.99, deliveryCharge: 0 },
       points: 0,
-      waiver: 20,
-      total: 240,
+      total: 59.97,
     },
     {
-      name: 'a waiver capped above the charge',
-      input: { promoFreeDelivery: true, deliveryWaiverCap: 25 },
-      friend: 0,
-      points: 0,
-      waiver: 20,
-      total: 240,
-    },
-    {
-      name: 'a waiver capped at the charge',
-      input: { promoFreeDelivery: true, deliveryWaiverCap: 20 },
-      friend: 0,
-      points: 0,
-      waiver: 20,
-      total: 240,
-    },
-    {
-      name: 'a free-delivery code on free delivery',
-      input: { promoFreeDelivery: true, deliveryCharge: 0 },
-      friend: 0,
-      points: 0,
-      waiver: 0,
-      total: 240,
-    },
-    {
-      name: 'a cap without a free-delivery code',
-      input: { deliveryWaiverCap: 15 },
-      friend: 0,
-      points: 0,
-      waiver: 0,
-      total: 260,
-    },
-    {
-      name: 'a promo larger than the goods, not clamped',
+      name: 'a promo larger than the goods leaves the delivery to pay, as the backend charges',
       input: { subtotal: 100, promoDiscount: 150, usePoints: true, points: 50 },
-      friend: 0,
       points: 0,
-      waiver: 0,
-      total: -30,
+      total: 20,
     },
-  ])('$name', ({ input, friend, points, waiver, total }) => {
+  ])('$name', ({ input, points, total }) => {
     const price = priceOrder({ ...plain, ...input });
-    expect([price.friendDiscount, price.pointsToUse, price.deliveryWaiver]).toEqual([
-      friend,
-      points,
-      waiver,
-    ]);
-    expect(price.total).toBeCloseTo(total, 9);
+    expect([price.pointsToUse, price.total]).toEqual([points, total]);
   });
 
   it('counts the promo discount and the waiver as the promo saving', () => {
