@@ -204,6 +204,26 @@ describe('a total that is still being worked out', () => {
     const { amount } = await storedAmount(menu, confirmation);
     expect(amount).toBe('Amount: ₹529.00');
   });
+
+  it('never shows a negative total while a code is checked again after the cart shrank', async () => {
+    await backend.put('/dev/promo-codes', [
+      { code: 'BIG90', discountPercent: 90, minOrderValue: 0, freeDelivery: false },
+    ]);
+    const { cart } = await signedInCart(CHICKEN_COMBO, 2);
+    await cart.applyCode('BIG90');
+    await cart.appliedCode.filter({ hasText: 'BIG90 applied — you saved ₹358.20' }).waitFor();
+
+    await pauseClock(cart.page);
+    await cart.removeOne(CHICKEN_COMBO);
+    await expect.poll(() => cart.quantity(CHICKEN_COMBO)).toBe('1');
+    // Until the code is checked again its ₹358.20 stands against ₹199 of goods: the goods come
+    // to nothing, as the backend would charge them, and the delivery fee stays.
+    await expect.poll(() => cart.billValue('Total')).toBe('₹32.00');
+    await cart.page.clock.runFor(500);
+    await cart.page.clock.resume();
+    // 199 − 179.10 (90%) + 32.
+    await expect.poll(() => cart.billValue('Total')).toBe('₹51.90');
+  });
 });
 
 describe('the promo code belongs to the cart', () => {
