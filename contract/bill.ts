@@ -49,7 +49,7 @@ const startedKm = (km: number) => Math.ceil(Math.round(km * 1e6) / 1e6);
 /** What delivering a served spot `distanceKm` of road away costs. */
 export function deliveryChargePaise(distanceKm: number, rates: DeliveryRates): number {
   if (!rates.chargeEnabled || distanceKm <= rates.freeKm) return 0;
-  return toPaise(rates.perKmRate) * startedKm(distanceKm - rates.freeKm);
+  return toPaise(rates.perKmRate * startedKm(distanceKm - rates.freeKm));
 }
 
 /** What the bill of an order starts from, in paise except the points. */
