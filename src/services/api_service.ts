@@ -1,3 +1,4 @@
+import type { PromoValidationRequestJson } from '../../contract/promo';
 import { Address, type AddressFields, addressListFromJson } from '../models/address';
 import { AppVersionDocument } from '../models/app_version_document';
 import { cafeMenuFromJson } from '../models/cafe_menu_item';
@@ -542,7 +543,7 @@ export class ApiService {
       client: 'main',
       method: 'POST',
       path: 'promo-codes/validate',
-      json: { code, mobileNumber, cartTotal },
+      json: { code, mobileNumber, cartTotal } satisfies PromoValidationRequestJson,
       failText: 'Error validating promo code',
       onClientError: { fallback: PROMO_CHECK_FAILED },
       read: ({ body }) => PromoValidation.fromJson(body.value),
