@@ -245,6 +245,14 @@ describe('CartService savings', () => {
     expect(cart.totalMRP).toBe(mrp);
     expect(cart.totalSavings).toBe(savings);
   });
+
+  it('adds up prices with paise to the paisa, as the backend does', () => {
+    const { cart } = cartWith();
+    // 3 × 19.9 is 59.699999999999996 in floating point, and 3 × 49.7 is 149.10000000000002.
+    const tea = makeProduct({ unitPrice: 49.7, discountedUnitPrice: 19.9 });
+    for (let unit = 0; unit < 3; unit++) cart.addToCart(tea);
+    expect([cart.totalPrice, cart.totalMRP, cart.totalSavings]).toEqual([59.7, 149.1, 89.4]);
+  });
 });
 
 describe('CartService and the catalogue', () => {

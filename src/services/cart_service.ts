@@ -1,3 +1,5 @@
+import { goodsSubtotalPaise, productSavingsPaise } from '../../contract/bill';
+import { toPaise, toRupees } from '../../contract/money';
 import type { ProductCategory } from '../constants/enums';
 import { CartItem } from '../models/cart_item';
 import { asJsonArray, DecodeError } from '../models/json';
@@ -57,9 +59,7 @@ export class CartService extends ChangeNotifier {
   }
 
   get totalPrice(): number {
-    let total = 0.0;
-    for (const item of this._items.values()) total += CartItem.totalPrice(item);
-    return total;
+    return toRupees(goodsSubtotalPaise(this._pricedLines()));
   }
 
   /**
@@ -68,15 +68,27 @@ export class CartService extends ChangeNotifier {
    * never shows a negative discount or saving.
    */
   get totalMRP(): number {
-    let total = 0.0;
-    for (const { product, quantity } of this._items.values()) {
-      total += Math.max(product.unitPrice, sellingPrice(product)) * quantity;
-    }
-    return total;
+    const atListPrices = this._pricedLines().map(({ listPricePaise, quantity }) => ({
+      unitPricePaise: listPricePaise,
+      quantity,
+    }));
+    return toRupees(goodsSubtotalPaise(atListPrices));
   }
 
   get totalSavings(): number {
-    return this.totalMRP - this.totalPrice;
+    return toRupees(productSavingsPaise(this._pricedLines()));
+  }
+
+  /** The lines in whole paise, as the bill adds them up. */
+  private _pricedLines() {
+    return [...this._items.values()].map(({ product, quantity }) => {
+      const price = sellingPrice(product);
+      return {
+        unitPricePaise: toPaise(price),
+        listPricePaise: toPaise(Math.max(product.unitPrice, price)),
+        quantity,
+      };
+    });
   }
 
   get lockedCategory(): ProductCategory | null {
