@@ -1,2 +1,2 @@
-// The backend keeps its money the way the app prices it.
+// The money helpers are the ones the app prices its cart with.
 export { rupeesText, toPaise, toRupees } from '../contract/money';

@@ -9,6 +9,7 @@ import { isRecord } from './json';
  */
 export const AJV_OPTIONS = { coerceTypes: false, removeAdditional: false, verbose: true } as const;
 
+// The fields the order request shares with the other routes.
 export {
   addressTextField,
   MAX_ADDRESS_TEXT_LENGTH,
