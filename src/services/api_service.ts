@@ -1,38 +1,33 @@
-import type { PromoValidationRequestJson } from '../../contract/promo';
-import { Address, type AddressFields, addressListFromJson } from '../models/address';
-import { AppVersionDocument } from '../models/app_version_document';
-import { cafeMenuFromJson } from '../models/cafe_menu_item';
-import { DeliveryQuote } from '../models/delivery_quote';
-import { type FeedbackSubmission, feedbackBody } from '../models/feedback';
-import {
-  asJsonObject,
-  DecodeError,
-  isJsonObject,
-  type JsonObject,
-  optionalBoolean,
-  optionalString,
-} from '../models/json';
+import * as accounts from '../api/accounts_api';
+import * as addresses from '../api/addresses_api';
+import * as catalogue from '../api/catalogue_api';
+import * as documents from '../api/documents_api';
+import * as feedback from '../api/feedback_api';
+import type { Operation } from '../api/operation';
+import * as orders from '../api/orders_api';
+import * as promo from '../api/promo_api';
+import * as referrals from '../api/referrals_api';
+import * as telemetry from '../api/telemetry_api';
+import type { Address, AddressFields } from '../models/address';
+import type { AppVersionDocument } from '../models/app_version_document';
+import type { DeliveryQuote } from '../models/delivery_quote';
+import type { FeedbackSubmission } from '../models/feedback';
+import { DecodeError, isJsonObject, type JsonObject } from '../models/json';
 import { type JsonDocument, readJsonDocument } from '../models/json_document';
-import { Offer, offerListFromJson, PromoValidation, RatingSummary } from '../models/offer';
-import { Order, orderListFromJson } from '../models/order';
-import { type OrderRequest, orderRequestBody } from '../models/order_request';
-import { OutletStatus } from '../models/outlet_status';
-import { groceryStockFromJson, type Product } from '../models/product';
-import { SignInAnswer } from '../models/sign_in_answer';
-import { WhatsNew } from '../models/whats_new';
-import { debugLog, errorText } from '../platform/debug_log';
+import type { Offer, PromoValidation, RatingSummary } from '../models/offer';
+import type { Order } from '../models/order';
+import type { OrderRequest } from '../models/order_request';
+import type { OutletStatus } from '../models/outlet_status';
+import type { Product } from '../models/product';
+import type { SignInAnswer } from '../models/sign_in_answer';
+import type { WhatsNew } from '../models/whats_new';
+import { debugLog } from '../platform/debug_log';
 
 /** The outlet's tenant identifier on the ledger backend. */
 export const LEDGER_TENANT_ID = 'QUILMERA';
 
 /** Both backends get this long to connect and this long to answer. */
 export const REQUEST_TIMEOUT_MS = 30_000;
-
-/**
- * The app-version and release-notes documents get this long in all: they stand between the
- * customer and the menu at every start.
- */
-export const DOCUMENT_TIMEOUT_MS = 5_000;
 
 /**
  * A transport failure, a time-out, a status outside 200 to 299, or a success whose body the
@@ -61,12 +56,6 @@ export class RefusalError extends Error {
   override name = 'RefusalError';
 }
 
-/** A successful answer: its status and its body read from JSON (the value null when empty). */
-export interface ApiAnswer {
-  status: number;
-  body: JsonDocument;
-}
-
 export interface ApiServiceConfig {
   mainOrigin: string;
   ledgerOrigin: string;
@@ -77,54 +66,12 @@ export interface ApiServiceConfig {
   timeoutMs?: number;
 }
 
-type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
-
-/**
- * How one backend operation is made. `read` fails with a `DecodeError` on a body of the wrong
- * shape, which then counts as a client error of the operation.
- */
-interface Operation<T> {
-  client: 'main' | 'ledger' | 'documents';
-  method: Method;
-  path: string;
-  searchParams?: Record<string, string | number | boolean>;
-  json?: JsonObject;
-  /** Headers of this operation alone, besides the backend's own. */
-  headers?: Record<string, string>;
-  /** This operation's time-out, when it is not its backend's. */
-  timeoutMs?: number;
-  /**
-   * The answer is kept with its `ETag`; the next request names the tag in `If-None-Match`, and
-   * a 304 reads the kept answer again.
-   */
-  keepCopy?: true;
-  /** First half of the debug line "{failText}: {message}"; null for an operation that logs nothing. */
-  failText: string | null;
-  /** What a client error gives: passed on to the caller, or a fixed fallback. */
-  onClientError: { passOn: true } | { fallback: T };
-  read: (answer: ApiAnswer) => T;
-}
-
-const isSuccessObject = (body: unknown): body is JsonObject =>
-  isJsonObject(body) && body.success === true;
-
 interface RawAnswer {
   status: number;
   text: string;
 }
 
 const emptyBody: JsonDocument = { value: null, writtenAsInteger: () => false };
-
-/** An address's position as body keys: each one only when it is present. */
-function positionBody({
-  latitude,
-  longitude,
-}: Pick<AddressFields, 'latitude' | 'longitude'>): JsonObject {
-  return {
-    ...(latitude === undefined ? {} : { latitude }),
-    ...(longitude === undefined ? {} : { longitude }),
-  };
-}
 
 /**
  * The backend's own text for the customer in a refusal (a 4xx answer): its "error", when a text.
@@ -136,17 +83,6 @@ export function refusalText(error: ApiClientError): string | undefined {
     ? error.body.error
     : undefined;
 }
-
-/** A copy of an object answer, so the caller holds no reference into the parsed body. */
-const objectCopy = (value: unknown, what: string): JsonObject => ({ ...asJsonObject(value, what) });
-
-export const PROMO_CHECK_FAILED: PromoValidation = Object.freeze({
-  valid: false,
-  message: 'Could not check promo code — please try again',
-  discountAmount: 0,
-  freeDelivery: false,
-  deliveryWaiverCap: 0,
-});
 
 const requestName = (operation: Operation<unknown>) => `${operation.method} ${operation.path}`;
 
@@ -208,7 +144,8 @@ function readAnswer<T>(operation: Operation<T>, { status, text }: RawAnswer): T 
 
 /**
  * The only code that speaks HTTP to the two backends: the main one (menu, accounts, orders,
- * outlet, telemetry) and the ledger (the grocery stock list).
+ * outlet, telemetry) and the ledger (the grocery stock list). Each operation is described, by
+ * resource, in `api/*_api.ts`; this class sends it and reads its answer.
  */
 export class ApiService {
   private static _instance: ApiService | undefined;
@@ -323,353 +260,127 @@ export class ApiService {
     }
   }
 
-  /**
-   * The outlet's app-version document; null when it answers with a success other than 200.
-   * Fails with an `ApiClientError`, without a debug line: the check only goes on without it.
-   */
+  // The outlet's static documents, read before the main screen.
+
   fetchAppVersionDocument(): Promise<AppVersionDocument | null> {
-    return this.run<AppVersionDocument | null>({
-      client: 'documents',
-      method: 'GET',
-      path: 'menu/config/customer-app-version',
-      timeoutMs: DOCUMENT_TIMEOUT_MS,
-      failText: null,
-      onClientError: { passOn: true },
-      read: ({ status, body }) => (status === 200 ? AppVersionDocument.fromJson(body.value) : null),
-    });
+    return this.run(documents.fetchAppVersionDocument());
   }
 
-  /**
-   * The release notes for the newest version, published at the main host's root, outside the
-   * API. Fails with an `ApiClientError`, without a debug line: its callers write their own.
-   */
   fetchWhatsNew(): Promise<WhatsNew> {
-    return this.run({
-      client: 'documents',
-      method: 'GET',
-      path: '/whats-new.json',
-      timeoutMs: DOCUMENT_TIMEOUT_MS,
-      failText: null,
-      onClientError: { passOn: true },
-      read: ({ body }) => WhatsNew.fromJson(body.value),
-    });
+    return this.run(documents.fetchWhatsNew());
   }
+
+  // The menu, the grocery stock list on the ledger, and the outlet's status.
 
   fetchCafeMenuProducts(): Promise<Product[]> {
-    return this.run({
-      client: 'main',
-      method: 'GET',
-      path: 'menu/items',
-      searchParams: { channel: 'online' },
-      keepCopy: true,
-      failText: 'Error fetching menu items',
-      onClientError: { passOn: true },
-      read: ({ status, body }) =>
-        status === 200 && body.value !== null
-          ? cafeMenuFromJson(body.value, body.writtenAsInteger)
-          : [],
-    });
+    return this.run(catalogue.fetchCafeMenuProducts());
   }
 
   fetchGroceryProducts(): Promise<Product[]> {
-    return this.run({
-      client: 'ledger',
-      method: 'GET',
-      path: 'products/fetch/stocks/all',
-      keepCopy: true,
-      failText: 'Error fetching grocery products',
-      onClientError: { passOn: true },
-      read: ({ status, body }) =>
-        status === 200 && body.value !== null ? groceryStockFromJson(body.value) : [],
-    });
+    return this.run(catalogue.fetchGroceryProducts());
   }
 
   getOutletStatus(): Promise<OutletStatus | null> {
-    return this.run<OutletStatus | null>({
-      client: 'main',
-      method: 'GET',
-      path: 'outlet/status',
-      failText: 'Error fetching outlet status',
-      onClientError: { fallback: null },
-      read: ({ body }) => OutletStatus.fromJson(body.value),
-    });
+    return this.run(catalogue.getOutletStatus());
   }
+
+  // Signing in with a one-time password, the customer's name, and removing the account.
 
   sendOtp(phone: string): Promise<boolean> {
-    return this.run({
-      client: 'main',
-      method: 'POST',
-      path: 'api/auth/otp/send',
-      searchParams: { phone },
-      failText: 'Error sending OTP',
-      onClientError: { passOn: true },
-      read: ({ status, body }) => status === 200 && isSuccessObject(body.value),
-    });
+    return this.run(accounts.sendOtp(phone));
   }
 
-  /** The sign-in answer when the code was accepted, else null. */
   verifyOtp(phone: string, otp: string): Promise<SignInAnswer | null> {
-    return this.run<SignInAnswer | null>({
-      client: 'main',
-      method: 'POST',
-      path: 'api/auth/otp/verify',
-      searchParams: { phone, otp },
-      failText: 'Error verifying OTP',
-      onClientError: { passOn: true },
-      read: ({ status, body }) =>
-        status === 200 && isSuccessObject(body.value) ? SignInAnswer.fromJson(body.value) : null,
-    });
+    return this.run(accounts.verifyOtp(phone, otp));
   }
 
-  /** True when the backend took the name; a failure passes on, with its reason for a refusal. */
   setCustomerName(customerId: number, name: string): Promise<boolean> {
-    return this.run({
-      client: 'main',
-      method: 'PATCH',
-      path: `api/auth/customer/${customerId}/name`,
-      json: { name },
-      failText: 'Error setting customer name',
-      onClientError: { passOn: true },
-      read: ({ status }) => status === 200,
-    });
+    return this.run(accounts.setCustomerName(customerId, name));
   }
 
-  /** Removes the signed-in customer's account; the backend knows them by the bearer token. */
   deleteAccount(): Promise<boolean> {
-    return this.run({
-      client: 'main',
-      method: 'DELETE',
-      path: 'api/auth/customer/me',
-      failText: 'Error deleting account',
-      onClientError: { fallback: false },
-      read: ({ status }) => status === 200,
-    });
+    return this.run(accounts.deleteAccount());
   }
 
-  /** The customer's address book, in the backend's order. */
+  // The customer's address book and the delivery quote for a position.
+
   fetchUserAddresses(mobile: string): Promise<Address[]> {
-    return this.run({
-      client: 'main',
-      method: 'GET',
-      path: 'addresses',
-      searchParams: { mobile },
-      failText: 'Error fetching user addresses',
-      onClientError: { passOn: true },
-      read: ({ status, body }) =>
-        status === 200 && body.value !== null ? addressListFromJson(body.value, 'Addresses') : [],
-    });
+    return this.run(addresses.fetchUserAddresses(mobile));
   }
 
-  /** The created address, or null when the backend did not give it back. */
   addUserAddress(
     mobile: string,
     fields: AddressFields & { readonly isDefault: boolean },
   ): Promise<Address | null> {
-    const { title, fullAddress, isDefault } = fields;
-    return this.run<Address | null>({
-      client: 'main',
-      method: 'POST',
-      path: 'addresses',
-      searchParams: { mobile },
-      json: { title, fullAddress, isDefault, ...positionBody(fields) },
-      failText: 'Error adding user address',
-      onClientError: { passOn: true },
-      read: ({ status, body }) =>
-        (status === 200 || status === 201) && body.value !== null
-          ? Address.fromJson(body.value)
-          : null,
-    });
+    return this.run(addresses.addUserAddress(mobile, fields));
   }
 
-  /** The stored address, or null when the backend did not give it back. */
   updateUserAddress(mobile: string, id: number, fields: AddressFields): Promise<Address | null> {
-    return this.run<Address | null>({
-      client: 'main',
-      method: 'PUT',
-      path: `addresses/${id}`,
-      searchParams: { mobile },
-      json: { title: fields.title, fullAddress: fields.fullAddress, ...positionBody(fields) },
-      failText: 'Error updating user address',
-      onClientError: { passOn: true },
-      read: ({ status, body }) =>
-        status === 200 && body.value !== null ? Address.fromJson(body.value) : null,
-    });
+    return this.run(addresses.updateUserAddress(mobile, id, fields));
   }
 
   deleteUserAddress(mobile: string, id: number): Promise<boolean> {
-    return this.run({
-      client: 'main',
-      method: 'DELETE',
-      path: `addresses/${id}`,
-      searchParams: { mobile },
-      failText: 'Error deleting user address',
-      onClientError: { passOn: true },
-      read: ({ status }) => status === 200 || status === 204,
-    });
+    return this.run(addresses.deleteUserAddress(mobile, id));
   }
 
   setDefaultUserAddress(mobile: string, id: number): Promise<boolean> {
-    return this.run({
-      client: 'main',
-      method: 'PUT',
-      path: `addresses/${id}/default`,
-      searchParams: { mobile },
-      failText: 'Error setting default address',
-      onClientError: { passOn: true },
-      read: ({ status }) => status === 200,
-    });
+    return this.run(addresses.setDefaultUserAddress(mobile, id));
   }
 
-  /** The outlet's quote for delivering to a position; null when there is none to read. */
   getDeliveryQuote(lat: number, lng: number): Promise<DeliveryQuote | null> {
-    return this.run<DeliveryQuote | null>({
-      client: 'main',
-      method: 'GET',
-      path: 'delivery/quote',
-      searchParams: { lat, lng },
-      failText: 'Error fetching delivery quote',
-      onClientError: { fallback: null },
-      read: ({ body }) => DeliveryQuote.fromJson(body.value),
-    });
+    return this.run(addresses.getDeliveryQuote(lat, lng));
   }
 
-  /** The backend's verdict on a promo code for this customer and cart total. */
+  // Promo codes: the ones on offer and the backend's verdict on one.
+
   validatePromoCode(
     code: string,
     mobileNumber: string,
     cartTotal: number,
   ): Promise<PromoValidation> {
-    return this.run({
-      client: 'main',
-      method: 'POST',
-      path: 'promo-codes/validate',
-      json: { code, mobileNumber, cartTotal } satisfies PromoValidationRequestJson,
-      failText: 'Error validating promo code',
-      onClientError: { fallback: PROMO_CHECK_FAILED },
-      read: ({ body }) => PromoValidation.fromJson(body.value),
-    });
+    return this.run(promo.validatePromoCode(code, mobileNumber, cartTotal));
   }
 
-  /** The promo codes on offer now, in the backend's order. */
   getActivePromoCodes(): Promise<Offer[]> {
-    return this.run<Offer[]>({
-      client: 'main',
-      method: 'GET',
-      path: 'promo-codes/active',
-      failText: 'Error fetching active promo codes',
-      onClientError: { fallback: [] },
-      read: ({ body }) => offerListFromJson(body.value),
-    });
+    return this.run(promo.getActivePromoCodes());
   }
 
-  /**
-   * Places the order; the backend makes one order per `idempotencyKey`, so sending the same
-   * request again with its key cannot order twice. Gives the new order's id, or null when the
-   * answer names none.
-   */
+  // Placing, reading and cancelling orders.
+
   placeOrder(request: OrderRequest, idempotencyKey: string): Promise<string | null> {
-    return this.run<string | null>({
-      client: 'main',
-      method: 'POST',
-      path: 'orders/create',
-      json: orderRequestBody(request),
-      headers: { 'Idempotency-Key': idempotencyKey },
-      failText: 'Error placing order',
-      onClientError: { passOn: true },
-      read: ({ status, body }) => {
-        if ((status !== 200 && status !== 201) || body.value === null) return null;
-        return optionalString(asJsonObject(body.value, 'Order answer'), 'orderId') ?? null;
-      },
-    });
+    return this.run(orders.placeOrder(request, idempotencyKey));
   }
 
-  /** The customer's orders, in the backend's order. */
   fetchUserOrders(mobile: string): Promise<Order[]> {
-    return this.run({
-      client: 'main',
-      method: 'GET',
-      path: `orders/user/${mobile}`,
-      failText: 'Error fetching user orders',
-      onClientError: { passOn: true },
-      read: ({ status, body }) =>
-        status === 200 && body.value !== null ? orderListFromJson(body.value) : [],
-    });
+    return this.run(orders.fetchUserOrders(mobile));
   }
 
-  /** One order as it stands now; null when the backend gives none or cannot be asked. */
   fetchOrderById(orderId: string): Promise<Order | null> {
-    return this.run<Order | null>({
-      client: 'main',
-      method: 'GET',
-      path: `orders/${encodeURIComponent(orderId)}`,
-      failText: `Error fetching order ${orderId}`,
-      onClientError: { fallback: null },
-      read: ({ status, body }) =>
-        status === 200 && isJsonObject(body.value) ? Order.fromJson(body.value) : null,
-    });
+    return this.run(orders.fetchOrderById(orderId));
   }
 
-  /** Whether the order has been rated; false when that cannot be told. */
-  hasFeedback(orderId: string): Promise<boolean> {
-    return this.run({
-      client: 'main',
-      method: 'GET',
-      path: `feedback/order/${encodeURIComponent(orderId)}/exists`,
-      failText: `Error checking feedback for order ${orderId}`,
-      onClientError: { fallback: false },
-      read: ({ body }) =>
-        body.value !== null &&
-        optionalBoolean(asJsonObject(body.value, 'Feedback answer'), 'exists') === true,
-    });
-  }
-
-  /** True only when the backend answered 200: it took the ratings. */
-  submitFeedback(submission: FeedbackSubmission): Promise<boolean> {
-    return this.run({
-      client: 'main',
-      method: 'POST',
-      path: 'feedback',
-      json: feedbackBody(submission),
-      failText: `Error submitting feedback for order ${submission.orderId}`,
-      onClientError: { fallback: false },
-      read: ({ status }) => status === 200,
-    });
-  }
-
-  /**
-   * Cancels the order and gives it as the backend now has it; null when the answer does not
-   * carry it readably (the order is cancelled all the same). A refusal passes on, with the
-   * backend's reason in its body.
-   */
   cancelOrder(orderId: string): Promise<Order | null> {
-    return this.run<Order | null>({
-      client: 'main',
-      method: 'POST',
-      path: `orders/${encodeURIComponent(orderId)}/cancel`,
-      failText: 'Error cancelling order',
-      onClientError: { passOn: true },
-      read: ({ body }) => {
-        if (!isJsonObject(body.value)) return null;
-        try {
-          return Order.fromJson(body.value);
-        } catch (error) {
-          debugLog(`Cancelled order ${orderId} not read: ${errorText(error)}`);
-          return null;
-        }
-      },
-    });
+    return this.run(orders.cancelOrder(orderId));
   }
 
-  /** The signed-in customer's referral summary, or null when there is none to read. */
+  // Ratings of orders and the outlet's rating summary.
+
+  hasFeedback(orderId: string): Promise<boolean> {
+    return this.run(feedback.hasFeedback(orderId));
+  }
+
+  submitFeedback(submission: FeedbackSubmission): Promise<boolean> {
+    return this.run(feedback.submitFeedback(submission));
+  }
+
+  getRatingSummary(): Promise<RatingSummary | null> {
+    return this.run(feedback.getRatingSummary());
+  }
+
+  // The referral programme of the signed-in customer.
+
   getReferral(): Promise<JsonObject | null> {
-    return this.run<JsonObject | null>({
-      client: 'main',
-      method: 'GET',
-      path: 'referral/me',
-      failText: 'Error fetching referral',
-      onClientError: { fallback: null },
-      read: ({ body }) => objectCopy(body.value, 'Referral summary'),
-    });
+    return this.run(referrals.getReferral());
   }
 
   /**
@@ -678,15 +389,7 @@ export class ApiService {
    */
   async applyReferralCode(code: string, deviceId: string): Promise<JsonObject> {
     try {
-      return await this.run({
-        client: 'main',
-        method: 'POST',
-        path: 'referral/apply',
-        json: { code, deviceId },
-        failText: null,
-        onClientError: { passOn: true },
-        read: ({ body }) => objectCopy(body.value, 'Referral summary'),
-      });
+      return await this.run(referrals.applyReferralCode(code, deviceId));
     } catch (error) {
       if (!(error instanceof ApiClientError)) throw error;
       throw new RefusalError(refusalText(error) ?? 'Could not apply the code. Please try again.', {
@@ -695,53 +398,17 @@ export class ApiService {
     }
   }
 
-  /** The outlet's customer rating, or null when there is none to read. */
-  getRatingSummary(): Promise<RatingSummary | null> {
-    return this.run<RatingSummary | null>({
-      client: 'main',
-      method: 'GET',
-      path: 'feedback/summary',
-      failText: 'Error fetching rating summary',
-      onClientError: { fallback: null },
-      read: ({ body }) => RatingSummary.fromJson(body.value),
-    });
-  }
+  // Fire-and-forget reports: funnel steps, presence and the push token.
 
   reportFunnelStep(stage: string, visitorId: string): Promise<boolean> {
-    return this.run({
-      client: 'main',
-      method: 'POST',
-      path: 'funnel/events',
-      json: { visitorId, stage, platform: 'android' },
-      failText: 'Error reporting funnel step',
-      onClientError: { fallback: false },
-      read: ({ status }) => status < 300,
-    });
+    return this.run(telemetry.reportFunnelStep(stage, visitorId));
   }
 
-  /** Presence: this device has the app open. Failures are of no interest to anyone. */
   async livePing(visitorId: string): Promise<void> {
-    await this.run<undefined>({
-      client: 'main',
-      method: 'POST',
-      path: 'live/ping',
-      json: { visitorId },
-      failText: null,
-      onClientError: { fallback: undefined },
-      read: () => undefined,
-    });
+    await this.run(telemetry.livePing(visitorId));
   }
 
-  /** Registers the device's push token for the customer; failures end in a debug line. */
   async registerFcmToken(mobileNumber: string, token: string): Promise<void> {
-    await this.run<undefined>({
-      client: 'main',
-      method: 'POST',
-      path: 'customer/fcm-token',
-      json: { mobileNumber, token },
-      failText: 'Error registering FCM token',
-      onClientError: { fallback: undefined },
-      read: () => undefined,
-    });
+    await this.run(telemetry.registerFcmToken(mobileNumber, token));
   }
 }

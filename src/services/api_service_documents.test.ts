@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureDebugLog } from '../platform/fakes/debug_log_capture';
-import { ApiClientError, DOCUMENT_TIMEOUT_MS } from './api_service';
+import { DOCUMENT_TIMEOUT_MS } from '../api/operation';
+import { ApiClientError } from './api_service';
 import { APP_VERSION_URL, scriptedApi, WHATS_NEW_URL } from './static_documents.fixtures';
 
 const lines = captureDebugLog();

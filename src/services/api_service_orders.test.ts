@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { makeOrderRequest } from '../models/order_request.fixtures';
 import { captureDebugLog } from '../platform/fakes/debug_log_capture';
-import { ApiClientError, ApiService, PROMO_CHECK_FAILED, RefusalError } from './api_service';
+import { PROMO_CHECK_FAILED } from '../api/promo_api';
+import { ApiClientError, ApiService, RefusalError } from './api_service';
 import { apiAnswering } from './api_service.fixtures';
 
 const lines = captureDebugLog();

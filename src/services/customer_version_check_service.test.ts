@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeAppInfo } from '../platform/fakes/fake_app_info';
 import { captureDebugLog } from '../platform/fakes/debug_log_capture';
-import { DOCUMENT_TIMEOUT_MS } from './api_service';
+import { DOCUMENT_TIMEOUT_MS } from '../api/operation';
 import { CustomerVersionCheckService, isOlderThan, parts } from './customer_version_check_service';
 import {
   APP_VERSION_URL,
