@@ -157,6 +157,14 @@ async function send(method: string, path: string, body?: unknown): Promise<Respo
   return response;
 }
 
+/** One funnel report as the backend recorded it. */
+export interface FunnelEvent {
+  visitorId: string;
+  stage: string;
+  platform: string;
+  at: string;
+}
+
 /** The development backend's scene-setting controls (`/dev/...`). */
 export const backend = {
   /** Sends `body` as JSON; a string is sent as it is, so it may be malformed on purpose. */
@@ -165,6 +173,10 @@ export const backend = {
   },
   async del(path: string): Promise<void> {
     await send('DELETE', path);
+  },
+  /** The funnel events the backend recorded so far, oldest first, from every flow of the run. */
+  async funnelEvents(): Promise<FunnelEvent[]> {
+    return (await (await send('GET', '/dev/funnel')).json()) as FunnelEvent[];
   },
   /** The one-time password now in force for `phone`, as the text message would bring it. */
   async otp(phone: string): Promise<string> {

@@ -2,13 +2,11 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './app/app.css';
 import './app/fonts.css';
+import { AppRoot } from './app/app_root';
 import { KelvoraApp } from './app/kelvora_app';
 import { capacitorPlatform } from './platform/capacitor/capacitor_platform';
 import { debugLog, errorText } from './platform/debug_log';
 import { settings } from './platform/settings';
-import { ApiService } from './services/api_service';
-import { FcmTokenService } from './services/fcm_token_service';
-import { SESSION_KEYS } from './services/user_service';
 
 /**
  * Start-up: the platform's bindings, then the first render. Firebase starts once the menu is
@@ -17,14 +15,9 @@ import { SESSION_KEYS } from './services/user_service';
  * `firebaseStarted` at each event, so events before it is up go unsent.
  */
 function main(): void {
-  // The UI platform's bindings: the platform services, the backend client and the root element.
+  // The UI platform's bindings: the platform services and the root element.
   let firebaseStarted = false;
   const platform = capacitorPlatform(settings, () => firebaseStarted);
-  const api = ApiService.configure({
-    mainOrigin: settings.mainOrigin,
-    ledgerOrigin: settings.ledgerOrigin,
-    readAuthToken: () => platform.secureStore.get(SESSION_KEYS.token),
-  });
   const container = document.getElementById('root');
   if (container === null) throw new Error('index.html has no #root element');
 
@@ -33,7 +26,7 @@ function main(): void {
       () => {
         firebaseStarted = true;
         // In the browser foreground pushes need Firebase's web SDK: set up again now it is up.
-        void FcmTokenService.initForegroundHandling();
+        void root.fcmTokens.initForegroundHandling();
       },
       (error: unknown) => {
         debugLog(`Firebase initialization error: ${errorText(error)}`);
@@ -41,16 +34,18 @@ function main(): void {
     );
   };
 
+  // The root makes the backend client and every service and store of the app, once.
+  const root = new AppRoot({
+    platform,
+    settings,
+    history: window.history,
+    onMenuDrawn: startFirebase,
+  });
+
   // In development StrictMode runs every effect twice, to show work that is not undone.
   createRoot(container).render(
     <StrictMode>
-      <KelvoraApp
-        platform={platform}
-        settings={settings}
-        api={api}
-        history={window.history}
-        onMenuDrawn={startFirebase}
-      />
+      <KelvoraApp root={root} />
     </StrictMode>,
   );
 }

@@ -11,12 +11,12 @@ import { Session } from '../providers/session';
 import { ThemeProvider } from '../providers/theme_provider';
 import { AddressService } from '../services/address_service';
 import { AnalyticsService } from '../services/analytics_service';
-import type { ApiService } from '../services/api_service';
+import { ApiService } from '../services/api_service';
 import { CartReminderService } from '../services/cart_reminder_service';
 import { CartService } from '../services/cart_service';
 import { FcmTokenService } from '../services/fcm_token_service';
 import { FunnelService } from '../services/funnel_service';
-import { UserService } from '../services/user_service';
+import { SESSION_KEYS, UserService } from '../services/user_service';
 import { Foreground } from '../utils/poller';
 import { type AppEnvironment, SignInSuggestion } from '../widgets/platform_context';
 import type { RouteName } from '../widgets/navigator';
@@ -28,7 +28,8 @@ import { StoreScope } from './store_scope';
 export interface AppRootOptions {
   platform: Platform;
   settings: Settings;
-  api: ApiService;
+  /** How the backend client sends its requests; the platform's fetch unless given (tests). */
+  fetch?: typeof fetch;
   /** The browser's history, which the navigation stack keeps in step with. */
   history?: HistoryLike | null;
   /**
@@ -44,12 +45,18 @@ export interface AppRootOptions {
 }
 
 /**
- * Everything the root owns: the cart and outlet stores, the store scope, the navigation stack,
- * the snack bars and the session. Making it does no work; `start` sets it going and gives the
- * function that stops it again (the root's effect, so React's StrictMode, which starts, stops and
- * starts again, leaves one of everything running).
+ * Everything the root owns: the backend client, the telemetry and notification services, the
+ * cart and outlet stores, the store scope, the navigation stack, the snack bars and the session.
+ * Each is made here, once per root, from the root's options. Making it does no work; `start` sets
+ * it going and gives the function that stops it again (the root's effect, so React's StrictMode,
+ * which starts, stops and starts again, leaves one of everything running).
  */
 export class AppRoot {
+  readonly api: ApiService;
+  readonly funnel: FunnelService;
+  readonly analytics: AnalyticsService;
+  readonly cartReminder: CartReminderService;
+  readonly fcmTokens: FcmTokenService;
   readonly foreground = new Foreground();
   readonly cart: CartService;
   readonly outlet: OutletStatusProvider;
@@ -66,8 +73,27 @@ export class AppRoot {
   private menuDrawn = false;
 
   constructor(private readonly options: AppRootOptions) {
-    const { platform, api, settings } = options;
-    this.cart = new CartService(platform.keyValueStore);
+    const { platform, settings } = options;
+    const api = new ApiService({
+      mainOrigin: settings.mainOrigin,
+      ledgerOrigin: settings.ledgerOrigin,
+      readAuthToken: () => platform.secureStore.get(SESSION_KEYS.token),
+      fetch: options.fetch,
+    });
+    this.api = api;
+    this.funnel = new FunnelService({
+      store: platform.keyValueStore,
+      api,
+      random: platform.secureRandom,
+    });
+    this.analytics = new AnalyticsService({ analytics: platform.analytics, funnel: this.funnel });
+    this.cartReminder = new CartReminderService({ notifications: platform.localNotifications });
+    this.fcmTokens = new FcmTokenService({
+      push: platform.push,
+      notifications: platform.localNotifications,
+      api,
+    });
+    this.cart = new CartService(platform.keyValueStore, this.cartReminder);
     this.outlet = new OutletStatusProvider(api, this.foreground);
     this.scope = new StoreScope()
       .provide(CartService, this.cart)
@@ -79,7 +105,10 @@ export class AppRoot {
       .lazy(OrderProvider, () => new OrderProvider(api, platform.secureRandom))
       .lazy(LiveOrderProvider, () => new LiveOrderProvider(api, this.foreground))
       .lazy(ThemeProvider, () => new ThemeProvider(platform.keyValueStore))
-      .lazy(ReferralProvider, () => new ReferralProvider(api, settings.appDownloadUrl))
+      .lazy(
+        ReferralProvider,
+        () => new ReferralProvider(api, settings.appDownloadUrl, () => this.funnel.visitorId()),
+      )
       .derive({
         source: UserService,
         target: ReferralProvider,
@@ -94,12 +123,17 @@ export class AppRoot {
       platform,
       settings,
       api,
+      analytics: this.analytics,
+      funnel: this.funnel,
       session: new Session(
         this.scope.get(UserService),
         this.scope.get(LiveOrderProvider),
         this.scope.get(OrderProvider),
         this.scope.get(AddressService),
         api,
+        this.fcmTokens,
+        this.funnel,
+        this.analytics,
       ),
       foreground: this.foreground,
       signInSuggestion: new SignInSuggestion(),
@@ -112,19 +146,14 @@ export class AppRoot {
   }
 
   start(): () => void {
-    const { platform, api } = this.options;
-    FunnelService.configure({ store: platform.keyValueStore, api, random: platform.secureRandom });
-    AnalyticsService.configure({ analytics: platform.analytics });
-    const reminder = CartReminderService.instance;
-    reminder.configure({ notifications: platform.localNotifications });
-    FcmTokenService.configure({
-      push: platform.push,
-      notifications: platform.localNotifications,
-      api,
+    const { platform } = this.options;
+    const reminder = this.cartReminder;
+    let stopped = false;
+    // The reminder first, then foreground pushes (unless stopped meanwhile); neither holds the
+    // first frame back, and neither fails outward.
+    void reminder.init().then(async () => {
+      if (!stopped) await this.fcmTokens.initForegroundHandling();
     });
-    // The reminder first, then foreground pushes; neither holds the first frame back, and
-    // neither fails outward.
-    void reminder.init().then(() => FcmTokenService.initForegroundHandling());
     if (!this.restored) {
       this.restored = true;
       void this.cart.init();
@@ -153,16 +182,14 @@ export class AppRoot {
     window.addEventListener('popstate', onPopState);
 
     return () => {
+      stopped = true;
       stopLifecycle();
       stopBack();
       window.removeEventListener('popstate', onPopState);
       this.outlet.stop();
       liveOrder.stop();
       this.snackBars.dismissAll();
-      FunnelService.reset();
-      AnalyticsService.reset();
-      FcmTokenService.reset();
-      reminder.reset();
+      this.fcmTokens.stop();
     };
   }
 }

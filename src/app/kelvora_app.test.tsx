@@ -25,12 +25,14 @@ describe('the root', () => {
     await waitFor(() => expect(count('live/ping')).toBe(1));
     expect(count('outlet/status')).toBe(1);
     expect(count('menu/items')).toBe(1);
+    await waitFor(() => expect(app.platform.push.messageListenerCount).toBe(1));
 
     app.unmount();
     await act(() => vi.advanceTimersByTimeAsync(10 * 60_000));
     expect(count('outlet/status')).toBe(1);
     expect(count('live/ping')).toBe(1);
     expect(app.platform.lifecycle.listenerCount).toBe(0);
+    expect(app.platform.push.messageListenerCount).toBe(0);
   });
 
   it('refreshes the outlet every two minutes in the foreground only', async () => {

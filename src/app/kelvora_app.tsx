@@ -6,12 +6,10 @@ import { LiveOrderBanner } from '../widgets/live_order_banner';
 import { AppEnvironmentContext } from '../widgets/platform_context';
 import { SnackBarContext, SnackBarHost, type SnackBars } from '../widgets/snack_bar';
 import { StoreScopeContext, useWatch } from '../widgets/store_hooks';
-import { AppRoot, type AppRootOptions } from './app_root';
+import type { AppRoot } from './app_root';
 import { lazyPiece, LoadBoundary } from './lazy_piece';
 import { NavigationStackView, type NavigationStack } from './navigation_stack';
 import { routes } from './routes';
-
-export type KelvoraAppProps = AppRootOptions;
 
 // Loaded once an order is followed; the rating card only for a delivered order that awaits a
 // rating. Neither is part of the first screen.
@@ -55,15 +53,13 @@ function AppShell({ stack, snackBars }: { stack: NavigationStack; snackBars: Sna
 }
 
 /**
- * The root: owns the cart and the outlet stores, the store scope every screen finds its stores
- * in, the navigation stack and the snack bars; sets them going when it is first shown and stops
- * them when it goes.
+ * Shows the root (the services, the stores and the store scope every screen finds its stores
+ * in, the navigation stack and the snack bars): sets it going when it is first shown and stops
+ * it when it goes.
  */
-export function KelvoraApp(props: KelvoraAppProps) {
-  // Made once; making it does no work, so StrictMode's second call costs nothing.
-  const [root] = useState(() => new AppRoot(props));
+export function KelvoraApp({ root }: { root: AppRoot }) {
   // The screens are drawn once the root has started (before the first paint), so that their
-  // own effects find the services it configures.
+  // own effects find what it starts.
   const [started, setStarted] = useState(false);
   useLayoutEffect(() => {
     const stop = root.start();

@@ -2,9 +2,8 @@ import { render } from '@testing-library/react';
 import { StrictMode, type ReactNode } from 'react';
 import { fakePlatform } from '../platform/fakes/fake_platform';
 import { readSettings } from '../platform/settings';
-import { ApiService } from '../services/api_service';
-import { SESSION_KEYS } from '../services/user_service';
 import type { RouteName } from '../widgets/navigator';
+import { AppRoot } from './app_root';
 import { KelvoraApp } from './kelvora_app';
 
 export interface BackendScript {
@@ -40,7 +39,8 @@ export interface RecordedRequest {
  * The whole app on fake platform services, its ApiService answering from a script: the way
  * component tests see what a customer sees. It runs under StrictMode, as in development, so a
  * piece of work started twice shows. Unmounting it (Testing Library does after each test) stops
- * everything it started.
+ * everything it started. It gives back the root, whose services (the funnel, analytics) a test
+ * can watch.
  */
 export function renderApp(
   options: {
@@ -99,23 +99,21 @@ export function renderApp(
     return new Response('{}', { status: 404 });
   };
   const platform = fakePlatform(options.stored);
-  const api = new ApiService({
-    mainOrigin: 'http://main.test',
-    ledgerOrigin: 'http://ledger.test',
-    readAuthToken: () => platform.secureStore.get(SESSION_KEYS.token),
+  const root = new AppRoot({
+    platform,
+    settings: readSettings({
+      VITE_MAIN_ORIGIN: 'http://main.test',
+      VITE_LEDGER_ORIGIN: 'http://ledger.test',
+      VITE_OUTLET_PHONE: '9123456780',
+    }),
     fetch: fakeFetch,
+    firstRoute: options.firstRoute ?? 'main',
+    firstScreen: options.screen,
   });
-  const settings = readSettings({ VITE_OUTLET_PHONE: '9123456780' });
   const view = render(
     <StrictMode>
-      <KelvoraApp
-        platform={platform}
-        settings={settings}
-        api={api}
-        firstRoute={options.firstRoute ?? 'main'}
-        firstScreen={options.screen}
-      />
+      <KelvoraApp root={root} />
     </StrictMode>,
   );
-  return { ...view, platform, backend, requests, calls };
+  return { ...view, root, platform, backend, requests, calls };
 }

@@ -1,7 +1,6 @@
 import type { JsonObject } from '../models/json';
 import { debugLog, errorText } from '../platform/debug_log';
 import type { ApiService } from '../services/api_service';
-import { FunnelService } from '../services/funnel_service';
 import { ChangeNotifier } from '../utils/change_notifier';
 
 export type ReferralApi = Pick<ApiService, 'getReferral' | 'applyReferralCode'>;
@@ -22,7 +21,7 @@ export class ReferralProvider extends ChangeNotifier {
   constructor(
     private readonly api: ReferralApi,
     private readonly appDownloadUrl: string,
-    private readonly visitorId: () => Promise<string> = () => FunnelService.visitorId(),
+    private readonly visitorId: () => Promise<string>,
   ) {
     super();
   }

@@ -2,9 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SignInAnswer } from '../models/sign_in_answer';
 import { FakeKeyValueStore } from '../platform/fakes/fake_key_value_store';
 import { FakeSecureStore } from '../platform/fakes/fake_secure_store';
-import { AnalyticsService } from '../services/analytics_service';
-import { FcmTokenService } from '../services/fcm_token_service';
-import { FunnelService } from '../services/funnel_service';
 import { UserService } from '../services/user_service';
 import { Session } from './session';
 
@@ -26,16 +23,18 @@ function setUp(
   vi.spyOn(users, 'logout').mockImplementation(async () => {
     steps.push('logout');
   });
-  vi.spyOn(FunnelService, 'identify').mockImplementation(() => steps.push('funnel'));
-  // Never ends: nothing waits for the push token.
-  vi.spyOn(FcmTokenService, 'registerForUser').mockImplementation((mobile) => {
-    steps.push(`push token ${mobile}`);
-    return new Promise<void>(() => {});
-  });
-  vi.spyOn(AnalyticsService, 'login').mockImplementation(() => steps.push('analytics login'));
-  vi.spyOn(AnalyticsService, 'deleteAccount').mockImplementation(() =>
-    steps.push('analytics delete'),
-  );
+  const funnel = { identify: () => steps.push('funnel') };
+  const fcmTokens = {
+    // Never ends: nothing waits for the push token.
+    registerForUser: (mobile: string) => {
+      steps.push(`push token ${mobile}`);
+      return new Promise<void>(() => {});
+    },
+  };
+  const analytics = {
+    login: () => steps.push('analytics login'),
+    deleteAccount: () => steps.push('analytics delete'),
+  };
   const addresses = {
     // Never ends either: the start-up must not wait for the address book.
     init: (mobile: string | null) => {
@@ -68,7 +67,17 @@ function setUp(
       return options.removed ?? true;
     },
   };
-  return { session: new Session(users, liveOrder, orders, addresses, api), users, steps };
+  const session = new Session(
+    users,
+    liveOrder,
+    orders,
+    addresses,
+    api,
+    fcmTokens,
+    funnel,
+    analytics,
+  );
+  return { session, users, steps };
 }
 
 afterEach(() => {

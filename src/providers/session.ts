@@ -1,9 +1,9 @@
 import type { SignInAnswer } from '../models/sign_in_answer';
 import type { AddressService } from '../services/address_service';
-import { AnalyticsService } from '../services/analytics_service';
-import { FcmTokenService } from '../services/fcm_token_service';
+import type { AnalyticsService } from '../services/analytics_service';
+import type { FcmTokenService } from '../services/fcm_token_service';
 import type { ApiService } from '../services/api_service';
-import { FunnelService } from '../services/funnel_service';
+import type { FunnelService } from '../services/funnel_service';
 import type { UserService } from '../services/user_service';
 import type { LiveOrderProvider } from './live_order_provider';
 import type { OrderProvider } from './order_provider';
@@ -19,6 +19,9 @@ export class Session {
     private readonly orders: Pick<OrderProvider, 'clearOrders'>,
     private readonly addresses: Pick<AddressService, 'init' | 'syncFromApi' | 'clearAddresses'>,
     private readonly api: Pick<ApiService, 'deleteAccount'>,
+    private readonly fcmTokens: Pick<FcmTokenService, 'registerForUser'>,
+    private readonly funnel: Pick<FunnelService, 'identify'>,
+    private readonly analytics: Pick<AnalyticsService, 'login' | 'deleteAccount'>,
   ) {}
 
   /**
@@ -32,7 +35,7 @@ export class Session {
     const phone = this.users.currentUser?.phoneNumber ?? null;
     void this.addresses.init(phone);
     if (phone === null) return;
-    void FcmTokenService.registerForUser(phone);
+    void this.fcmTokens.registerForUser(phone);
     void this.liveOrder.resumeForUser(phone);
   }
 
@@ -40,9 +43,9 @@ export class Session {
   async signIn(phone: string, answer: SignInAnswer): Promise<void> {
     await this.users.login(phone, answer.customerId, answer.name, answer.token);
     void this.addresses.syncFromApi(phone);
-    void FcmTokenService.registerForUser(phone);
-    FunnelService.identify();
-    AnalyticsService.login(answer.newCustomer);
+    void this.fcmTokens.registerForUser(phone);
+    this.funnel.identify();
+    this.analytics.login(answer.newCustomer);
     // A new customer has no order to pick up again.
     if (!answer.newCustomer) void this.liveOrder.resumeForUser(phone);
   }
@@ -63,7 +66,7 @@ export class Session {
    */
   async removeAccount(): Promise<boolean> {
     if (!(await this.api.deleteAccount())) return false;
-    AnalyticsService.deleteAccount();
+    this.analytics.deleteAccount();
     await this.signOut();
     return true;
   }

@@ -20,7 +20,6 @@ import { OutletStatusProvider } from '../providers/outlet_status_provider';
 import { ProductProvider } from '../providers/product_provider';
 import { ReferralProvider } from '../providers/referral_provider';
 import { AddressService } from '../services/address_service';
-import { AnalyticsService } from '../services/analytics_service';
 import { CartService, GROCERY_MINIMUM } from '../services/cart_service';
 import { UserService } from '../services/user_service';
 import { formatRupees } from '../utils/money';
@@ -28,6 +27,7 @@ import { CartItemWidget } from '../widgets/cart_item_widget';
 import { DottedDivider } from '../widgets/dotted_divider';
 import { Icon } from '../widgets/icon';
 import { useBackGuard, useNavigator, useRoute, type Navigator } from '../widgets/navigator';
+import { useAppEnvironment } from '../widgets/platform_context';
 import { ScreenScaffold } from '../widgets/screen_scaffold';
 import { useSnackBar } from '../widgets/snack_bar';
 import { useRead, useWatch } from '../widgets/store_hooks';
@@ -269,11 +269,12 @@ function OrderButton({
 /** Reports the cart's view once, when the screen opens on a cart that has lines. */
 function useViewCartEvent(cart: CartService): void {
   const reported = useRef(false);
+  const { analytics } = useAppEnvironment();
   useEffect(() => {
     if (reported.current) return;
     reported.current = true;
-    if (!cart.isEmpty) AnalyticsService.viewCart(cart.itemCount, cart.totalPrice);
-  }, [cart]);
+    if (!cart.isEmpty) analytics.viewCart(cart.itemCount, cart.totalPrice);
+  }, [cart, analytics]);
 }
 
 /**
@@ -292,6 +293,7 @@ export function CartScreen() {
   const navigator = useNavigator();
   const route = useRoute<'cart'>();
   const showSnackBar = useSnackBar();
+  const { analytics } = useAppEnvironment();
   const [note, setNote] = useState('');
   const [submitting, setSubmitting] = useState(false);
   useViewCartEvent(cart);
@@ -413,12 +415,7 @@ export function CartScreen() {
       latestPricing.current.reloadQuote();
       return;
     }
-    AnalyticsService.purchase(
-      orderId,
-      promo.appliedCode,
-      breakdown.deliveryCharge,
-      breakdown.total,
-    );
+    analytics.purchase(orderId, promo.appliedCode, breakdown.deliveryCharge, breakdown.total);
     const { savings } = breakdown;
     cart.clearCart();
     void referral.refresh();
@@ -427,7 +424,7 @@ export function CartScreen() {
 
   const placeOrder = useAsyncAction(
     async (stillShown) => {
-      AnalyticsService.beginCheckout(pricing.promo.appliedCode, pricing.breakdown.total);
+      analytics.beginCheckout(pricing.promo.appliedCode, pricing.breakdown.total);
       if (!cart.meetsGroceryMinimum) {
         showSnackBar(`Minimum order of ₹${GROCERY_MINIMUM} required for grocery home delivery`);
         return;

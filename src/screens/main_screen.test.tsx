@@ -191,6 +191,17 @@ describe('the main screen', () => {
     await waitFor(() => expect(pings()).toBe(3));
   });
 
+  it('pings with the visitor id the funnel reports and keeps on the device', async () => {
+    const { calls, platform } = await openMenu();
+    const bodyOf = (path: string) => calls.find((call) => call.path === path)?.body;
+    await waitFor(() => expect(bodyOf('live/ping')).toBeDefined());
+    await waitFor(() => expect(bodyOf('funnel/events')).toBeDefined());
+    const stored = await platform.keyValueStore.getString('funnel_visitor_id');
+    expect(stored).toMatch(/^[0-9a-f]{32}$/);
+    expect(bodyOf('live/ping')).toEqual({ visitorId: stored });
+    expect(bodyOf('funnel/events')).toMatchObject({ visitorId: stored });
+  });
+
   it('reports the app-open funnel stage when it opens', async () => {
     const { calls } = await openMenu();
     await waitFor(() =>

@@ -7,7 +7,6 @@ import shoppingCartIcon from '@material-symbols/svg-400/outlined/shopping_cart.s
 import { ProductProvider } from '../providers/product_provider';
 import { ReferralProvider } from '../providers/referral_provider';
 import { CartService } from '../services/cart_service';
-import { FunnelService } from '../services/funnel_service';
 import { presencePing } from '../services/presence';
 import { UserService } from '../services/user_service';
 import { formatRupees } from '../utils/money';
@@ -129,17 +128,19 @@ function CallButton() {
 /** The app's home: the cafe menu with the cart bar, the "More" menu and the call button. */
 export function MainScreen() {
   const products = useRead(ProductProvider);
-  const { api, foreground, platform, menuDrawn } = useAppEnvironment();
+  const { api, foreground, platform, menuDrawn, funnel } = useAppEnvironment();
   const navigator = useNavigator();
   const isMounted = useMounted();
 
   // Presence: while the screen exists and the app is in the foreground.
-  const [presence] = useState(() => presencePing({ api, foreground }));
+  const [presence] = useState(() =>
+    presencePing({ api, foreground, visitorId: () => funnel.visitorId() }),
+  );
   useEffect(() => {
-    FunnelService.track('appOpen');
+    funnel.track('appOpen');
     presence.start();
     return () => presence.stop();
-  }, [presence]);
+  }, [presence, funnel]);
 
   useEffect(() => {
     let prefetch: { cancel: () => void } | undefined;

@@ -9,6 +9,8 @@ import { AnalyticsService } from './analytics_service';
 import { FunnelService, type FunnelStage } from './funnel_service';
 
 let analytics: FakeAnalytics;
+let funnel: FunnelService;
+let service: AnalyticsService;
 let reportedStages: string[];
 const lines = captureDebugLog();
 
@@ -17,8 +19,7 @@ const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve,
 beforeEach(() => {
   analytics = new FakeAnalytics();
   reportedStages = [];
-  FunnelService.reset();
-  FunnelService.configure({
+  funnel = new FunnelService({
     store: new FakeKeyValueStore(),
     api: {
       reportFunnelStep: async (stage) => {
@@ -29,13 +30,11 @@ beforeEach(() => {
     random: new FakeSecureRandom(),
     now: () => Date.parse('2025-03-07T06:00:00Z'),
   });
-  AnalyticsService.configure({ analytics });
+  service = new AnalyticsService({ analytics, funnel });
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
-  AnalyticsService.reset();
-  FunnelService.reset();
 });
 
 const paneer = makeProduct({
@@ -58,13 +57,13 @@ describe('events', () => {
   it.each<[string, () => void, string, Record<string, unknown>]>([
     [
       'viewCart',
-      () => AnalyticsService.viewCart(3, 410.5),
+      () => service.viewCart(3, 410.5),
       'view_cart',
       { currency: 'INR', value: 410.5, item_count: 3 },
     ],
     [
       'addToCart with a selling price',
-      () => AnalyticsService.addToCart(paneer),
+      () => service.addToCart(paneer),
       'add_to_cart',
       {
         items: [
@@ -82,7 +81,7 @@ describe('events', () => {
     ],
     [
       'addToCart at list price',
-      () => AnalyticsService.addToCart(mrpOnly),
+      () => service.addToCart(mrpOnly),
       'add_to_cart',
       {
         items: [
@@ -100,7 +99,7 @@ describe('events', () => {
     ],
     [
       'addToCart of a product without id',
-      () => AnalyticsService.addToCart(noId),
+      () => service.addToCart(noId),
       'add_to_cart',
       {
         items: [{ item_name: 'Loose Biscuits', item_category: 'cafe', price: 100, quantity: 1 }],
@@ -110,19 +109,19 @@ describe('events', () => {
     ],
     [
       'beginCheckout with a code',
-      () => AnalyticsService.beginCheckout('WELCOME50', 299),
+      () => service.beginCheckout('WELCOME50', 299),
       'begin_checkout',
       { value: 299, currency: 'INR', coupon: 'WELCOME50' },
     ],
     [
       'beginCheckout without a code',
-      () => AnalyticsService.beginCheckout(null, 299),
+      () => service.beginCheckout(null, 299),
       'begin_checkout',
       { value: 299, currency: 'INR' },
     ],
     [
       'purchase with a code',
-      () => AnalyticsService.purchase('ORD-17', 'WELCOME50', 25, 324),
+      () => service.purchase('ORD-17', 'WELCOME50', 25, 324),
       'purchase',
       {
         currency: 'INR',
@@ -135,47 +134,37 @@ describe('events', () => {
     ],
     [
       'purchase without a code',
-      () => AnalyticsService.purchase('ORD-18', undefined, 0, 180),
+      () => service.purchase('ORD-18', undefined, 0, 180),
       'purchase',
       { currency: 'INR', value: 180, shipping: 0, transaction_id: 'ORD-18', payment_type: 'cod' },
     ],
     [
       'selectCategory of "All"',
-      () => AnalyticsService.selectCategory('cafe', 'All'),
+      () => service.selectCategory('cafe', 'All'),
       'select_content',
       { content_type: 'category', item_id: 'cafe/All' },
     ],
     [
       'search with spaces around',
-      () => AnalyticsService.search('  chai '),
+      () => service.search('  chai '),
       'search',
       { search_term: 'chai' },
     ],
     [
       'share',
-      () => AnalyticsService.share(paneer),
+      () => service.share(paneer),
       'share',
       { content_type: 'product', item_id: '42', method: 'system_share' },
     ],
     [
       'share of a product without id',
-      () => AnalyticsService.share(noId),
+      () => service.share(noId),
       'share',
       { content_type: 'product', item_id: 'Loose Biscuits', method: 'system_share' },
     ],
-    [
-      'login of a new customer',
-      () => AnalyticsService.login(true),
-      'sign_up',
-      { method: 'phone_otp' },
-    ],
-    [
-      'login of a returning one',
-      () => AnalyticsService.login(false),
-      'login',
-      { method: 'phone_otp' },
-    ],
-    ['deleteAccount', () => AnalyticsService.deleteAccount(), 'delete_account', {}],
+    ['login of a new customer', () => service.login(true), 'sign_up', { method: 'phone_otp' }],
+    ['login of a returning one', () => service.login(false), 'login', { method: 'phone_otp' }],
+    ['deleteAccount', () => service.deleteAccount(), 'delete_account', {}],
   ])('%s', async (_case, send, name, params) => {
     send();
     await settle();
@@ -183,7 +172,7 @@ describe('events', () => {
   });
 
   it.each(['', '   ', '\t\n'])('search of %j sends nothing', async (term) => {
-    AnalyticsService.search(term);
+    service.search(term);
     await settle();
     expect(analytics.events).toEqual([]);
   });
@@ -191,24 +180,24 @@ describe('events', () => {
 
 describe('funnel stages', () => {
   const cases: Array<[string, () => void, FunnelStage[]]> = [
-    ['addToCart', () => AnalyticsService.addToCart(paneer), ['menuBrowse', 'addToCart']],
+    ['addToCart', () => service.addToCart(paneer), ['menuBrowse', 'addToCart']],
     [
       'beginCheckout',
-      () => AnalyticsService.beginCheckout(null, 100),
+      () => service.beginCheckout(null, 100),
       ['menuBrowse', 'addToCart', 'checkout'],
     ],
-    ['selectCategory', () => AnalyticsService.selectCategory('cafe', 'Snacks'), ['menuBrowse']],
-    ['viewCart', () => AnalyticsService.viewCart(1, 100), []],
-    ['purchase', () => AnalyticsService.purchase('ORD-1', null, 0, 100), []],
-    ['search', () => AnalyticsService.search('roll'), []],
-    ['share', () => AnalyticsService.share(paneer), []],
-    ['login', () => AnalyticsService.login(false), []],
-    ['deleteAccount', () => AnalyticsService.deleteAccount(), []],
+    ['selectCategory', () => service.selectCategory('cafe', 'Snacks'), ['menuBrowse']],
+    ['viewCart', () => service.viewCart(1, 100), []],
+    ['purchase', () => service.purchase('ORD-1', null, 0, 100), []],
+    ['search', () => service.search('roll'), []],
+    ['share', () => service.share(paneer), []],
+    ['login', () => service.login(false), []],
+    ['deleteAccount', () => service.deleteAccount(), []],
   ];
 
   it.each(cases)('%s tracks its stages in order, before the event', async (_case, send, stages) => {
     const order: string[] = [];
-    vi.spyOn(FunnelService, 'track').mockImplementation((stage) => {
+    vi.spyOn(funnel, 'track').mockImplementation((stage) => {
       order.push(`track ${stage}`);
     });
     const log = analytics.instance()!;
@@ -234,26 +223,18 @@ describe('funnel stages', () => {
       },
     ],
   ])('still reports the stages when analytics is %s', async (_case, port) => {
-    AnalyticsService.configure({ analytics: port });
-    AnalyticsService.beginCheckout('WELCOME50', 299);
-    AnalyticsService.login(true);
+    service = new AnalyticsService({ analytics: port, funnel });
+    service.beginCheckout('WELCOME50', 299);
+    service.login(true);
     await settle();
     expect(reportedStages).toEqual(['MENU_BROWSE', 'ADD_TO_CART', 'CHECKOUT']);
     expect(lines).toEqual([]);
-  });
-
-  it('skips the event silently before analytics is configured', async () => {
-    AnalyticsService.reset();
-    AnalyticsService.addToCart(paneer);
-    await settle();
-    expect(reportedStages).toEqual(['MENU_BROWSE', 'ADD_TO_CART']);
-    expect(analytics.events).toEqual([]);
   });
 });
 
 it('turns a failed logging call into one debug line', async () => {
   analytics.failWith = new Error('quota exceeded');
-  AnalyticsService.purchase('ORD-9', null, 0, 100);
+  service.purchase('ORD-9', null, 0, 100);
   await settle();
   expect(lines).toEqual(['[Analytics] Error: quota exceeded']);
 });

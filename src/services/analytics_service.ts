@@ -1,11 +1,17 @@
 import { type Product, sellingPrice } from '../models/product';
 import type { AnalyticsInstance, AnalyticsPort } from '../platform/analytics';
 import { debugLog, errorText } from '../platform/debug_log';
-import { FunnelService } from './funnel_service';
+import type { FunnelService } from './funnel_service';
 
 type Params = Record<string, unknown>;
 
 const CURRENCY = 'INR';
+
+export interface AnalyticsConfig {
+  analytics: AnalyticsPort;
+  /** Where the funnel stages an event implies are tracked. */
+  funnel: Pick<FunnelService, 'track'>;
+}
 
 /** The event's parameters without those whose value is none. */
 function present(params: Params): Params {
@@ -19,33 +25,22 @@ function present(params: Params): Params {
  * here fails or delays its caller; the funnel stages an event implies are tracked first, with or
  * without analytics.
  */
-// eslint-disable-next-line @typescript-eslint/no-extraneous-class -- static operations, by design
 export class AnalyticsService {
-  private static _analytics: AnalyticsPort | null = null;
-
-  /** Start-up gives the service the analytics platform once. */
-  static configure(config: { analytics: AnalyticsPort }): void {
-    AnalyticsService._analytics = config.analytics;
-  }
-
-  /** Back to an unconfigured service (the root's end). */
-  static reset(): void {
-    AnalyticsService._analytics = null;
-  }
+  constructor(private readonly _config: AnalyticsConfig) {}
 
   /** `itemCount` cart lines worth `total` rupees at selling prices. */
-  static viewCart(itemCount: number, total: number): void {
-    AnalyticsService._run((fa) =>
+  viewCart(itemCount: number, total: number): void {
+    this._run((fa) =>
       fa.logEvent('view_cart', { currency: CURRENCY, value: total, item_count: itemCount }),
     );
   }
 
-  static addToCart(product: Product): void {
-    FunnelService.track('menuBrowse');
-    FunnelService.track('addToCart');
-    AnalyticsService._run((fa) =>
+  addToCart(product: Product): void {
+    this._config.funnel.track('menuBrowse');
+    this._config.funnel.track('addToCart');
+    this._run((fa) =>
       fa.logEvent('add_to_cart', {
-        items: [AnalyticsService._item(product)],
+        items: [this._item(product)],
         value: sellingPrice(product),
         currency: CURRENCY,
       }),
@@ -53,11 +48,11 @@ export class AnalyticsService {
   }
 
   /** `total` is the payable total; `couponCode` the applied promo code, if any. */
-  static beginCheckout(couponCode: string | null | undefined, total: number): void {
-    FunnelService.track('menuBrowse');
-    FunnelService.track('addToCart');
-    FunnelService.track('checkout');
-    AnalyticsService._run((fa) =>
+  beginCheckout(couponCode: string | null | undefined, total: number): void {
+    this._config.funnel.track('menuBrowse');
+    this._config.funnel.track('addToCart');
+    this._config.funnel.track('checkout');
+    this._run((fa) =>
       fa.logEvent(
         'begin_checkout',
         present({ value: total, currency: CURRENCY, coupon: couponCode }),
@@ -65,13 +60,13 @@ export class AnalyticsService {
     );
   }
 
-  static purchase(
+  purchase(
     orderId: string,
     couponCode: string | null | undefined,
     deliveryCharge: number,
     total: number,
   ): void {
-    AnalyticsService._run((fa) =>
+    this._run((fa) =>
       fa.logEvent(
         'purchase',
         present({
@@ -87,9 +82,9 @@ export class AnalyticsService {
   }
 
   /** A menu section was picked: `subCategory` is the sub-category's value or "All". */
-  static selectCategory(category: string, subCategory: string): void {
-    FunnelService.track('menuBrowse');
-    AnalyticsService._run((fa) =>
+  selectCategory(category: string, subCategory: string): void {
+    this._config.funnel.track('menuBrowse');
+    this._run((fa) =>
       fa.logEvent('select_content', {
         content_type: 'category',
         item_id: `${category}/${subCategory}`,
@@ -97,14 +92,14 @@ export class AnalyticsService {
     );
   }
 
-  static search(term: string): void {
+  search(term: string): void {
     const searchTerm = term.trim();
     if (searchTerm === '') return;
-    AnalyticsService._run((fa) => fa.logEvent('search', { search_term: searchTerm }));
+    this._run((fa) => fa.logEvent('search', { search_term: searchTerm }));
   }
 
-  static share(product: Product): void {
-    AnalyticsService._run((fa) =>
+  share(product: Product): void {
+    this._run((fa) =>
       fa.logEvent('share', {
         content_type: 'product',
         item_id: product.id === undefined ? product.productName : String(product.id),
@@ -113,28 +108,26 @@ export class AnalyticsService {
     );
   }
 
-  static login(isNewCustomer: boolean): void {
-    AnalyticsService._run((fa) =>
-      fa.logEvent(isNewCustomer ? 'sign_up' : 'login', { method: 'phone_otp' }),
-    );
+  login(isNewCustomer: boolean): void {
+    this._run((fa) => fa.logEvent(isNewCustomer ? 'sign_up' : 'login', { method: 'phone_otp' }));
   }
 
-  static deleteAccount(): void {
-    AnalyticsService._run((fa) => fa.logEvent('delete_account', {}));
+  deleteAccount(): void {
+    this._run((fa) => fa.logEvent('delete_account', {}));
   }
 
   /** The default analytics instance, or null when there is none; never throws. */
-  private static _fa(): AnalyticsInstance | null {
+  private _fa(): AnalyticsInstance | null {
     try {
-      return AnalyticsService._analytics?.instance() ?? null;
+      return this._config.analytics.instance() ?? null;
     } catch {
       return null;
     }
   }
 
   /** Starts `action` without waiting; its failure becomes one debug line. */
-  private static _run(action: (fa: AnalyticsInstance) => Promise<void>): void {
-    const fa = AnalyticsService._fa();
+  private _run(action: (fa: AnalyticsInstance) => Promise<void>): void {
+    const fa = this._fa();
     if (fa === null) return;
     let logging: Promise<void>;
     try {
@@ -147,7 +140,7 @@ export class AnalyticsService {
     });
   }
 
-  private static _item(product: Product): Params {
+  private _item(product: Product): Params {
     return present({
       item_id: product.id === undefined ? undefined : String(product.id),
       item_name: product.productName,

@@ -148,19 +148,6 @@ function readAnswer<T>(operation: Operation<T>, { status, text }: RawAnswer): T 
  * resource, in `api/*_api.ts`; this class sends it and reads its answer.
  */
 export class ApiService {
-  private static _instance: ApiService | undefined;
-
-  /** Builds the process-wide instance; start-up calls it once. */
-  static configure(config: ApiServiceConfig): ApiService {
-    ApiService._instance = new ApiService(config);
-    return ApiService._instance;
-  }
-
-  static get instance(): ApiService {
-    if (ApiService._instance === undefined) throw new Error('ApiService is not configured');
-    return ApiService._instance;
-  }
-
   private readonly _kelvoraClient: Backend;
   private readonly _tallonixClient: Backend;
   /** The outlet's static documents on the main host: plain requests, without the token. */

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureDebugLog } from '../platform/fakes/debug_log_capture';
 import { FakeLocalNotifications } from '../platform/fakes/fake_local_notifications';
 import { CART_REMINDER_CHANNEL, CartReminderService } from './cart_reminder_service';
@@ -6,15 +6,13 @@ import { CART_REMINDER_CHANNEL, CartReminderService } from './cart_reminder_serv
 const lines = captureDebugLog();
 
 const NOW = Date.UTC(2025, 2, 7, 12, 0, 0);
-const reminders = CartReminderService.instance;
 let notifications: FakeLocalNotifications;
+let reminders: CartReminderService;
 
 beforeEach(() => {
   notifications = new FakeLocalNotifications();
-  reminders.configure({ notifications, now: () => NOW });
+  reminders = new CartReminderService({ notifications, now: () => NOW });
 });
-
-afterEach(() => reminders.reset());
 
 describe('CartReminderService', () => {
   it('does nothing before init', async () => {

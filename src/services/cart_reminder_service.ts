@@ -40,9 +40,6 @@ const SMALL_ICON = 'ic_stat_notification';
  * fails its caller, and nothing happens before `init`.
  */
 export class CartReminderService {
-  static readonly instance = new CartReminderService();
-
-  private config: CartReminderConfig | null = null;
   private initialized = false;
   /**
    * Schedules and cancels run one after the other, in the order they were asked for: a cancel on
@@ -50,25 +47,14 @@ export class CartReminderService {
    */
   private queue: Promise<void> = Promise.resolve();
 
-  private constructor() {}
-
-  /** Start-up gives the service its notifications platform once, before `init`. */
-  configure(config: CartReminderConfig): void {
-    this.config = config;
-  }
-
-  /** Back to a service that is neither configured nor initialised (the root's end, tests). */
-  reset(): void {
-    this.config = null;
-    this.initialized = false;
-  }
+  constructor(private readonly config: CartReminderConfig) {}
 
   /** Prepares the notifications platform, once; a failure leaves the reminders off. */
   async init(): Promise<void> {
     if (this.initialized) return;
     try {
       // The reminder is scheduled at an absolute instant, so no time-zone data is needed here.
-      await this.configured().notifications.init({ smallIcon: SMALL_ICON });
+      await this.config.notifications.init({ smallIcon: SMALL_ICON });
       this.initialized = true;
     } catch (error) {
       debugLog(`Error initializing cart reminders: ${errorText(error)}`);
@@ -83,7 +69,7 @@ export class CartReminderService {
   private async schedule(): Promise<void> {
     if (!this.initialized) return;
     try {
-      const { notifications, now = Date.now } = this.configured();
+      const { notifications, now = Date.now } = this.config;
       const at = new Date(now() + CART_REMINDER_DELAY_MS);
       await ensureChannel(notifications, CART_REMINDER_CHANNEL);
       await notifications.scheduleInexact(
@@ -108,7 +94,7 @@ export class CartReminderService {
   private async cancel(): Promise<void> {
     if (!this.initialized) return;
     try {
-      await this.configured().notifications.cancel(CART_REMINDER_ID);
+      await this.config.notifications.cancel(CART_REMINDER_ID);
     } catch (error) {
       debugLog(`Error cancelling cart reminder: ${errorText(error)}`);
     }
@@ -118,10 +104,5 @@ export class CartReminderService {
   private inTurn(step: () => Promise<void>): Promise<void> {
     this.queue = this.queue.then(step);
     return this.queue;
-  }
-
-  private configured(): CartReminderConfig {
-    if (this.config === null) throw new Error('CartReminderService is not configured');
-    return this.config;
   }
 }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CartItem } from '../models/cart_item';
 import { Product } from '../models/product';
 import { makeProduct } from '../models/product.fixtures';
@@ -11,8 +11,11 @@ import type { ProductCategory } from '../constants/enums';
 
 const lines = captureDebugLog();
 
-function cartWith(store = new FakeKeyValueStore()) {
-  const cart = new CartService(store);
+/** For carts whose reminder is not under test. */
+const noReminder = { cancelReminder: async () => {} };
+
+function cartWith(store = new FakeKeyValueStore(), reminder = noReminder) {
+  const cart = new CartService(store, reminder);
   let notifications = 0;
   cart.addListener(() => notifications++);
   return { cart, store, notifications: () => notifications };
@@ -25,18 +28,14 @@ function stored(store: FakeKeyValueStore): unknown {
   return JSON.parse(store.values.get(CART_ITEMS_KEY) ?? 'null');
 }
 
-afterEach(() => {
-  CartReminderService.instance.reset();
-});
-
 describe('CartService', () => {
   it('takes the pending cart reminder away when it is cleared (an order was placed)', async () => {
     const notifications = new FakeLocalNotifications();
-    CartReminderService.instance.configure({ notifications });
-    await CartReminderService.instance.init();
-    const { cart } = cartWith();
+    const reminder = new CartReminderService({ notifications });
+    await reminder.init();
+    const { cart } = cartWith(new FakeKeyValueStore(), reminder);
     cart.addToCart(makeProduct());
-    await CartReminderService.instance.scheduleReminder();
+    await reminder.scheduleReminder();
     expect(notifications.pending.size).toBe(1);
 
     cart.clearCart();
@@ -219,13 +218,13 @@ describe('CartService.init', () => {
 
   it('gives back the same cart after a save and a restart', async () => {
     const store = new FakeKeyValueStore();
-    const first = new CartService(store);
+    const first = new CartService(store, noReminder);
     first.addToCart(tea);
     first.addToCart(samosa);
     first.incrementQuantity(samosa.id!);
     await settle();
 
-    const second = new CartService(store);
+    const second = new CartService(store, noReminder);
     await second.init();
     expect([...second.items.entries()]).toEqual([...first.items.entries()]);
   });
@@ -379,7 +378,7 @@ describe('CartService and its promo code', () => {
     await settle();
     expect(store.values.get(CART_PROMO_CODE_KEY)).toBe('KELVORA20');
 
-    const restarted = new CartService(store);
+    const restarted = new CartService(store, noReminder);
     await restarted.init();
     expect(restarted.promoCode).toBe('KELVORA20');
 
@@ -395,7 +394,7 @@ describe('CartService and its promo code', () => {
     cart.setPromoCode(null);
     await settle();
     expect(store.values.has(CART_PROMO_CODE_KEY)).toBe(false);
-    const restarted = new CartService(store);
+    const restarted = new CartService(store, noReminder);
     await restarted.init();
     expect(restarted.promoCode).toBeNull();
   });

@@ -7,7 +7,7 @@ import { isOutOfStock, sellingPrice, type Product } from '../models/product';
 import { debugLog, errorText } from '../platform/debug_log';
 import type { KeyValueStore } from '../platform/key_value_store';
 import { ChangeNotifier } from '../utils/change_notifier';
-import { CartReminderService } from './cart_reminder_service';
+import type { CartReminderService } from './cart_reminder_service';
 
 export const CART_ITEMS_KEY = 'cart_items';
 /** The promo code the customer applied to this cart, kept with it until it is ordered. */
@@ -41,7 +41,10 @@ export class CartService extends ChangeNotifier {
   /** The latest catalogue, applied again to a cart restored after it came. */
   private _catalogue: CatalogueSnapshot | null = null;
 
-  constructor(private readonly store: KeyValueStore) {
+  constructor(
+    private readonly store: KeyValueStore,
+    private readonly reminder: Pick<CartReminderService, 'cancelReminder'>,
+  ) {
     super();
   }
 
@@ -285,7 +288,7 @@ export class CartService extends ChangeNotifier {
     this._promoCode = null;
     this.changed();
     void this._persistPromoCode();
-    void CartReminderService.instance.cancelReminder();
+    void this.reminder.cancelReminder();
   }
 
   private forgetLine(productId: number): void {

@@ -14,6 +14,7 @@ let push: FakePushMessaging;
 let notifications: FakeLocalNotifications;
 let registered: Array<{ phone: string; token: string }>;
 let registerFcmToken: (phone: string, token: string) => Promise<void>;
+let fcm: FcmTokenService;
 
 beforeEach(() => {
   push = new FakePushMessaging();
@@ -22,7 +23,7 @@ beforeEach(() => {
   registerFcmToken = async (phone, token) => {
     registered.push({ phone, token });
   };
-  FcmTokenService.configure({
+  fcm = new FcmTokenService({
     push,
     notifications,
     api: { registerFcmToken: (phone, token) => registerFcmToken(phone, token) },
@@ -30,15 +31,15 @@ beforeEach(() => {
   });
 });
 
-afterEach(() => FcmTokenService.reset());
+afterEach(() => fcm.stop());
 
 /** Lets the work the listeners start without waiting finish. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('FcmTokenService.initForegroundHandling', () => {
   it('creates the offers channel and listens once, even when called again', async () => {
-    await FcmTokenService.initForegroundHandling();
-    await FcmTokenService.initForegroundHandling();
+    await fcm.initForegroundHandling();
+    await fcm.initForegroundHandling();
     expect(notifications.channels.get('promotions')).toEqual({
       id: 'promotions',
       name: 'Offers & Announcements',
@@ -66,7 +67,7 @@ describe('FcmTokenService.initForegroundHandling', () => {
       shown: [{ title: 'Open till 11', body: '' }],
     },
   ])('shows $name accordingly', async ({ message, shown }) => {
-    await FcmTokenService.initForegroundHandling();
+    await fcm.initForegroundHandling();
     push.receive(message);
     await settle();
     expect(notifications.shown).toEqual(
@@ -80,7 +81,7 @@ describe('FcmTokenService.initForegroundHandling', () => {
   });
 
   it('gives each push its own positive 32-bit id, clear of the cart reminder', async () => {
-    await FcmTokenService.initForegroundHandling();
+    await fcm.initForegroundHandling();
     push.receive(OFFER);
     push.receive(OFFER);
     await settle();
@@ -92,7 +93,7 @@ describe('FcmTokenService.initForegroundHandling', () => {
   });
 
   it('creates the offers channel again when it went missing before a push', async () => {
-    await FcmTokenService.initForegroundHandling();
+    await fcm.initForegroundHandling();
     notifications.channels.clear();
     push.receive(OFFER);
     await settle();
@@ -106,7 +107,7 @@ describe('FcmTokenService.initForegroundHandling', () => {
       const failure = new Error('Firebase has not started');
       if (operation === 'createChannel') notifications.failWith.createChannel = failure;
       else push.failWith.addForegroundMessageListener = failure;
-      await expect(FcmTokenService.initForegroundHandling()).resolves.toBeUndefined();
+      await expect(fcm.initForegroundHandling()).resolves.toBeUndefined();
       expect(lines).toEqual([
         '[FCM] initForegroundHandling failed: Error: Firebase has not started',
       ]);
@@ -114,7 +115,7 @@ describe('FcmTokenService.initForegroundHandling', () => {
   );
 
   it('logs a push it could not show', async () => {
-    await FcmTokenService.initForegroundHandling();
+    await fcm.initForegroundHandling();
     notifications.failWith.show = new Error('notifications blocked');
     push.receive(OFFER);
     await settle();
@@ -123,11 +124,14 @@ describe('FcmTokenService.initForegroundHandling', () => {
     ]);
   });
 
-  it('stops listening when reset', async () => {
-    await FcmTokenService.initForegroundHandling();
-    FcmTokenService.reset();
+  it('stops listening when stopped, and listens again when set up anew', async () => {
+    await fcm.initForegroundHandling();
+    fcm.stop();
     await settle();
     expect(push.messageListenerCount).toBe(0);
+
+    await fcm.initForegroundHandling();
+    expect(push.messageListenerCount).toBe(1);
   });
 });
 
@@ -136,7 +140,7 @@ describe('FcmTokenService.registerForUser', () => {
     'registers the token whether or not notifications are allowed (%s)',
     async (granted) => {
       push.permissionGranted = granted;
-      await FcmTokenService.registerForUser('9876543210');
+      await fcm.registerForUser('9876543210');
       expect(push.permissionRequests).toBe(1);
       expect(registered).toEqual([{ phone: '9876543210', token: 'device-token-1' }]);
     },
@@ -144,7 +148,7 @@ describe('FcmTokenService.registerForUser', () => {
 
   it.each(['', null])('does not send the token %j, but does send refreshes', async (token) => {
     push.token = token;
-    await FcmTokenService.registerForUser('9876543210');
+    await fcm.registerForUser('9876543210');
     expect(registered).toEqual([]);
     push.refreshToken('device-token-2');
     await settle();
@@ -152,8 +156,8 @@ describe('FcmTokenService.registerForUser', () => {
   });
 
   it('sends refreshes for the latest customer only, through one subscription', async () => {
-    await FcmTokenService.registerForUser('9876543210');
-    await FcmTokenService.registerForUser('9123456789');
+    await fcm.registerForUser('9876543210');
+    await fcm.registerForUser('9123456789');
     registered.length = 0;
     push.refreshToken('device-token-2');
     await settle();
@@ -162,10 +166,7 @@ describe('FcmTokenService.registerForUser', () => {
   });
 
   it('keeps one subscription when sign-ins overlap', async () => {
-    await Promise.all([
-      FcmTokenService.registerForUser('9876543210'),
-      FcmTokenService.registerForUser('9123456789'),
-    ]);
+    await Promise.all([fcm.registerForUser('9876543210'), fcm.registerForUser('9123456789')]);
     registered.length = 0;
     push.refreshToken('device-token-2');
     await settle();
@@ -189,15 +190,15 @@ describe('FcmTokenService.registerForUser', () => {
         });
       return slowRemove;
     });
-    await FcmTokenService.registerForUser('9876543210');
-    const second = FcmTokenService.registerForUser('9123456789');
+    await fcm.registerForUser('9876543210');
+    const second = fcm.registerForUser('9123456789');
     await settle();
     expect(steps).toEqual(['add']);
     finishRemoval();
     await second;
     expect(steps).toEqual(['add', 'removed', 'add']);
-    // The reset after the test removes the second subscription the same slow way.
-    FcmTokenService.reset();
+    // The stop after the test removes the second subscription the same slow way.
+    fcm.stop();
     await settle();
     finishRemoval();
   });
@@ -206,24 +207,38 @@ describe('FcmTokenService.registerForUser', () => {
     'logs a failing %s and never throws',
     async (operation) => {
       push.failWith[operation] = new Error('no service worker');
-      await expect(FcmTokenService.registerForUser('9876543210')).resolves.toBeUndefined();
+      await expect(fcm.registerForUser('9876543210')).resolves.toBeUndefined();
       expect(lines).toEqual(['[FCM] registerForUser failed: Error: no service worker']);
     },
   );
 
   it('logs a refreshed token it could not register', async () => {
-    await FcmTokenService.registerForUser('9876543210');
+    await fcm.registerForUser('9876543210');
     registerFcmToken = () => Promise.reject(new TypeError('bad answer'));
     push.refreshToken('device-token-2');
     await settle();
     expect(lines).toEqual(['[FCM] registering a refreshed token failed: TypeError: bad answer']);
   });
+});
 
-  it('logs when it is not configured', async () => {
-    FcmTokenService.reset();
-    await FcmTokenService.registerForUser('9876543210');
-    expect(lines).toEqual([
-      '[FCM] registerForUser failed: Error: FcmTokenService is not configured',
-    ]);
+describe('FcmTokenService.stop', () => {
+  it.each([
+    {
+      work: 'foreground handling',
+      start: () => fcm.initForegroundHandling(),
+      listeners: () => push.messageListenerCount,
+    },
+    {
+      work: 'a registration',
+      start: () => fcm.registerForUser('9876543210'),
+      listeners: () => push.refreshListenerCount,
+    },
+  ])('keeps $work still under way from listening after it', async ({ start, listeners }) => {
+    const working = start();
+    fcm.stop();
+    await working;
+    await settle();
+    expect(listeners()).toBe(0);
+    expect(lines).toEqual([]);
   });
 });

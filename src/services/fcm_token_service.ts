@@ -67,27 +67,27 @@ class SingleSubscription {
  * while the app is in the foreground, shown as local notifications (the platform shows those that
  * arrive in the background). Nothing here fails its caller: failures end in a debug line.
  */
-// eslint-disable-next-line @typescript-eslint/no-extraneous-class -- static operations, by design
 export class FcmTokenService {
-  private static _config: FcmTokenConfig | null = null;
-  private static readonly _messages = new SingleSubscription();
-  private static readonly _refreshes = new SingleSubscription();
+  private readonly _messages = new SingleSubscription();
+  private readonly _refreshes = new SingleSubscription();
   /** The phone number of the latest `registerForUser`: refreshed tokens are registered for it. */
-  private static _phone: string | null = null;
+  private _phone: string | null = null;
   /** The last foreground message's place in the id sequence; null before the first. */
-  private static _messageSequence: number | null = null;
+  private _messageSequence: number | null = null;
+  /** Counts the stops: a listener asked for before the latest one is not added after it. */
+  private _stops = 0;
 
-  /** Start-up gives the service its push and notification platforms and the backend once. */
-  static configure(config: FcmTokenConfig): void {
-    FcmTokenService._config = config;
-  }
+  constructor(private readonly _config: FcmTokenConfig) {}
 
-  /** Forgets the configuration and stops listening (the root's end). */
-  static reset(): void {
-    FcmTokenService._config = null;
-    FcmTokenService._phone = null;
-    FcmTokenService._messageSequence = null;
-    for (const subscription of [FcmTokenService._messages, FcmTokenService._refreshes]) {
+  /**
+   * Stops listening and forgets the customer and the id sequence (the root's end); work still
+   * under way adds no listener. A later call sets up again.
+   */
+  stop(): void {
+    this._stops += 1;
+    this._phone = null;
+    this._messageSequence = null;
+    for (const subscription of [this._messages, this._refreshes]) {
       subscription.cancel().catch((error: unknown) => debugLog(`[FCM] ${errorText(error)}`));
     }
   }
@@ -96,15 +96,15 @@ export class FcmTokenService {
    * Creates the offers channel and shows each foreground push that has a notification part on it
    * (data-only messages are not shown). A later call replaces the earlier listener.
    */
-  static async initForegroundHandling(): Promise<void> {
+  async initForegroundHandling(): Promise<void> {
+    const stops = this._stops;
     try {
-      const config = FcmTokenService._configured();
-      const { push, notifications } = config;
+      const { push, notifications } = this._config;
       await notifications.createChannel(PROMOTIONS_CHANNEL);
-      if (FcmTokenService._isStale(config)) return;
-      await FcmTokenService._messages.replace(() =>
+      if (this._stops !== stops) return;
+      await this._messages.replace(() =>
         push.addForegroundMessageListener((message) => {
-          FcmTokenService._show(notifications, message).catch((error: unknown) => {
+          this._show(notifications, message).catch((error: unknown) => {
             debugLog(`[FCM] showing a foreground message failed: ${errorText(error)}`);
           });
         }),
@@ -118,19 +118,19 @@ export class FcmTokenService {
    * Registers the device's token for `phoneNumber` and, from now on, each refreshed token: after a
    * sign-in and when a saved sign-in is restored.
    */
-  static async registerForUser(phoneNumber: string): Promise<void> {
-    FcmTokenService._phone = phoneNumber;
+  async registerForUser(phoneNumber: string): Promise<void> {
+    this._phone = phoneNumber;
+    const stops = this._stops;
     try {
-      const config = FcmTokenService._configured();
-      const { push, api } = config;
+      const { push, api } = this._config;
       // Asked and not checked: a token registered while notifications are off starts working
       // once the customer allows them.
       await push.requestPermission();
       const token = await push.getToken();
       if (token) await api.registerFcmToken(phoneNumber, token);
-      if (FcmTokenService._isStale(config)) return;
-      await FcmTokenService._refreshes.replace(() =>
-        push.addTokenRefreshListener((refreshed) => FcmTokenService._register(api, refreshed)),
+      if (this._stops !== stops) return;
+      await this._refreshes.replace(() =>
+        push.addTokenRefreshListener((refreshed) => this._register(refreshed)),
       );
     } catch (error) {
       debugLog(`[FCM] registerForUser failed: ${errorText(error)}`);
@@ -138,18 +138,18 @@ export class FcmTokenService {
   }
 
   /** Sends a refreshed token for the latest phone number, without waiting. */
-  private static _register(api: FcmTokenConfig['api'], token: string): void {
-    const phone = FcmTokenService._phone;
+  private _register(token: string): void {
+    const phone = this._phone;
     if (phone === null || !token) return;
-    api.registerFcmToken(phone, token).catch((error: unknown) => {
+    this._config.api.registerFcmToken(phone, token).catch((error: unknown) => {
       debugLog(`[FCM] registering a refreshed token failed: ${errorText(error)}`);
     });
   }
 
-  private static async _show(notifications: LocalNotifications, message: PushMessage) {
+  private async _show(notifications: LocalNotifications, message: PushMessage) {
     const part = message.notification;
     if (part === undefined) return;
-    const id = FcmTokenService._nextMessageId();
+    const id = this._nextMessageId();
     // The customer may have deleted the channel in the system settings since start-up.
     await ensureChannel(notifications, PROMOTIONS_CHANNEL);
     await notifications.show({
@@ -166,20 +166,10 @@ export class FcmTokenService {
    * ids count up from the current second, so a restart does not reuse the ids of the last run's
    * notifications, and they stay positive 32-bit integers, as Android wants.
    */
-  private static _nextMessageId(): number {
-    const now = FcmTokenService._config?.now?.() ?? Date.now();
-    const sequence = (FcmTokenService._messageSequence ?? Math.floor(now / 1000)) + 1;
-    FcmTokenService._messageSequence = sequence;
+  private _nextMessageId(): number {
+    const now = this._config.now?.() ?? Date.now();
+    const sequence = (this._messageSequence ?? Math.floor(now / 1000)) + 1;
+    this._messageSequence = sequence;
     return FIRST_MESSAGE_ID + (sequence % MESSAGE_ID_COUNT);
-  }
-
-  /** Whether the service was reset (or configured anew) since `config` was read. */
-  private static _isStale(config: FcmTokenConfig): boolean {
-    return FcmTokenService._config !== config;
-  }
-
-  private static _configured(): FcmTokenConfig {
-    if (FcmTokenService._config === null) throw new Error('FcmTokenService is not configured');
-    return FcmTokenService._config;
   }
 }

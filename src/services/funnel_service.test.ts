@@ -30,9 +30,10 @@ let random: FakeSecureRandom;
 let nowMs: number;
 const lines = captureDebugLog();
 
+let funnel: FunnelService;
+
 function start(): void {
-  FunnelService.reset();
-  FunnelService.configure({ store, api, random, now: () => nowMs });
+  funnel = new FunnelService({ store, api, random, now: () => nowMs });
 }
 
 /** A process restart: memory is gone, the device store stays. */
@@ -51,23 +52,22 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  FunnelService.reset();
 });
 
 describe('visitorId', () => {
   it('is made once from 16 random bytes, stored, and reused after a restart', async () => {
-    const first = await FunnelService.visitorId();
+    const first = await funnel.visitorId();
     expect(first).toBe(ID_HEX);
     expect(store.values.get('funnel_visitor_id')).toBe(ID_HEX);
 
     restart();
     random.values = [0xaa];
-    expect(await FunnelService.visitorId()).toBe(ID_HEX);
+    expect(await funnel.visitorId()).toBe(ID_HEX);
     expect(random.requests).toEqual([16]);
   });
 
   it('gives concurrent first callers the same id, made and written once', async () => {
-    const ids = await Promise.all([FunnelService.visitorId(), FunnelService.visitorId()]);
+    const ids = await Promise.all([funnel.visitorId(), funnel.visitorId()]);
     expect(ids).toEqual([ID_HEX, ID_HEX]);
     expect(random.requests).toEqual([16]);
     expect(store.writes.filter((write) => write.key === 'funnel_visitor_id')).toHaveLength(1);
@@ -77,23 +77,23 @@ describe('visitorId', () => {
     'replaces a damaged stored id %j with a fresh one',
     async (damaged) => {
       store.values.set('funnel_visitor_id', damaged);
-      expect(await FunnelService.visitorId()).toBe(ID_HEX);
+      expect(await funnel.visitorId()).toBe(ID_HEX);
       expect(store.values.get('funnel_visitor_id')).toBe(ID_HEX);
     },
   );
 
   it('keeps a new id for the run when storing it failed', async () => {
     vi.spyOn(store, 'setString').mockRejectedValueOnce(new Error('disk full'));
-    await expect(FunnelService.visitorId()).rejects.toThrow('disk full');
-    expect(await FunnelService.visitorId()).toBe(ID_HEX);
+    await expect(funnel.visitorId()).rejects.toThrow('disk full');
+    expect(await funnel.visitorId()).toBe(ID_HEX);
     expect(random.requests).toEqual([16]);
   });
 
   it('tries the store again after a failed read', async () => {
     store.failing = true;
-    await expect(FunnelService.visitorId()).rejects.toThrow('store unavailable');
+    await expect(funnel.visitorId()).rejects.toThrow('store unavailable');
     store.failing = false;
-    expect(await FunnelService.visitorId()).toBe(ID_HEX);
+    expect(await funnel.visitorId()).toBe(ID_HEX);
   });
 });
 
@@ -106,7 +106,7 @@ describe('track', () => {
     ['2025-12-31T18:30:00Z', 'APP_OPEN|2026-1-1'],
   ])('at %s marks the India day key %s', async (instant, dayKey) => {
     nowMs = Date.parse(instant);
-    FunnelService.track('appOpen');
+    funnel.track('appOpen');
     await settle();
     expect(api.reports).toEqual([{ stage: 'APP_OPEN', visitorId: ID_HEX }]);
     expect([...store.values.keys()].filter((key) => key.startsWith('funnel_sent_'))).toEqual([
@@ -121,17 +121,17 @@ describe('track', () => {
     ['addToCart', 'ADD_TO_CART'],
     ['checkout', 'CHECKOUT'],
   ])('sends %s as %s once a day, also across a restart', async (stage, name) => {
-    FunnelService.track(stage);
-    FunnelService.track(stage);
+    funnel.track(stage);
+    funnel.track(stage);
     await settle();
-    FunnelService.track(stage);
+    funnel.track(stage);
     restart();
-    FunnelService.track(stage);
+    funnel.track(stage);
     await settle();
     expect(api.stages).toEqual([name]);
 
     nowMs += 24 * 3600 * 1000;
-    FunnelService.track(stage);
+    funnel.track(stage);
     await settle();
     expect(api.stages).toEqual([name, name]);
   });
@@ -139,9 +139,9 @@ describe('track', () => {
   it('does not start a second report while the first is still on its way', async () => {
     let answer: (accepted: boolean) => void = () => {};
     api.answers.push(new Promise((resolve) => (answer = resolve)));
-    FunnelService.track('addToCart');
+    funnel.track('addToCart');
     await settle();
-    FunnelService.track('addToCart');
+    funnel.track('addToCart');
     await settle();
     expect(api.stages).toEqual(['ADD_TO_CART']);
     answer(true);
@@ -151,13 +151,13 @@ describe('track', () => {
 
   it('retries a refused report on the next track the same day', async () => {
     api.answers.push(false);
-    FunnelService.track('addToCart');
+    funnel.track('addToCart');
     await settle();
     expect(store.values.has('funnel_sent_ADD_TO_CART|2025-3-7')).toBe(false);
 
-    FunnelService.track('addToCart');
+    funnel.track('addToCart');
     await settle();
-    FunnelService.track('addToCart');
+    funnel.track('addToCart');
     await settle();
     expect(api.stages).toEqual(['ADD_TO_CART', 'ADD_TO_CART']);
     expect(store.values.get('funnel_sent_ADD_TO_CART|2025-3-7')).toBe('true');
@@ -172,12 +172,12 @@ describe('track', () => {
     ],
   ])('logs and retries later when %s', async (_case, breakIt, line) => {
     breakIt();
-    FunnelService.track('menuBrowse');
+    funnel.track('menuBrowse');
     await settle();
     expect(lines).toEqual([line]);
 
     store.failing = false;
-    FunnelService.track('menuBrowse');
+    funnel.track('menuBrowse');
     await settle();
     expect(store.values.get('funnel_sent_MENU_BROWSE|2025-3-7')).toBe('true');
   });
@@ -189,11 +189,11 @@ describe('track', () => {
     store.values.set('cart_items', '[]');
 
     api.answers.push(false);
-    FunnelService.track('appOpen');
+    funnel.track('appOpen');
     await settle();
     expect(store.values.has('funnel_sent_APP_OPEN|2025-3-6')).toBe(true);
 
-    FunnelService.track('appOpen');
+    funnel.track('appOpen');
     await settle();
     expect([...store.values.keys()].sort()).toEqual([
       'cart_items',
@@ -206,11 +206,11 @@ describe('track', () => {
 
 describe('identify', () => {
   it('sends APP_OPEN even when it was reported today, without touching the markers', async () => {
-    FunnelService.track('appOpen');
+    funnel.track('appOpen');
     await settle();
     const markers = [...store.values.entries()];
 
-    FunnelService.identify();
+    funnel.identify();
     await settle();
     expect(api.reports).toEqual([
       { stage: 'APP_OPEN', visitorId: ID_HEX },
@@ -221,7 +221,7 @@ describe('identify', () => {
 
   it('logs a failure instead of passing it on', async () => {
     store.failing = true;
-    FunnelService.identify();
+    funnel.identify();
     await settle();
     expect(lines).toEqual(['[Funnel] identify failed: Error: store unavailable']);
     expect(api.reports).toEqual([]);

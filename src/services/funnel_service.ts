@@ -37,67 +37,55 @@ const INDIA_OFFSET_MS = 19800 * 1000;
 
 /**
  * The installation's visitor id and the conversion funnel: each stage reported at most once per
- * India calendar day. Fire-and-forget: nothing here fails or delays its caller.
+ * India calendar day. Fire-and-forget: nothing here fails or delays its caller. The root makes
+ * one for its run; what it holds in memory lives as long as the run.
  */
-// eslint-disable-next-line @typescript-eslint/no-extraneous-class -- static operations, by design
 export class FunnelService {
-  private static _config: FunnelConfig | null = null;
-  private static _visitorId: Promise<string> | null = null;
+  private _visitorId: Promise<string> | null = null;
   /** Day keys whose report was started in this run and has not failed. */
-  private static _sentThisRun = new Set<string>();
+  private readonly _sentThisRun = new Set<string>();
 
-  /** Start-up gives the service its store, backend and random source once. */
-  static configure(config: FunnelConfig): void {
-    FunnelService._config = config;
-  }
-
-  /** Forgets the configuration and everything held in memory, as a restart does (the root's end). */
-  static reset(): void {
-    FunnelService._config = null;
-    FunnelService._visitorId = null;
-    FunnelService._sentThisRun = new Set();
-  }
+  constructor(private readonly _config: FunnelConfig) {}
 
   /**
    * The installation's 32-character lowercase hexadecimal id, made once and kept in the store.
    * Callers that ask at the same time share one read (and one new id).
    */
-  static visitorId(): Promise<string> {
-    if (FunnelService._visitorId === null) {
-      const loading = FunnelService._loadVisitorId();
+  visitorId(): Promise<string> {
+    if (this._visitorId === null) {
+      const loading = this._loadVisitorId();
       // A failed read is not remembered: the next caller tries the store again.
       loading.catch(() => {
-        if (FunnelService._visitorId === loading) FunnelService._visitorId = null;
+        if (this._visitorId === loading) this._visitorId = null;
       });
-      FunnelService._visitorId = loading;
+      this._visitorId = loading;
     }
-    return FunnelService._visitorId;
+    return this._visitorId;
   }
 
   /** Reports `stage` unless it was already reported today; returns at once. */
-  static track(stage: FunnelStage): void {
+  track(stage: FunnelStage): void {
     let dayKey: string;
     try {
-      dayKey = `${FunnelStage.stageName(stage)}|${FunnelService._today()}`;
+      dayKey = `${FunnelStage.stageName(stage)}|${this._today()}`;
     } catch (error) {
       debugLog(`[Funnel] ${errorText(error)}`);
       return;
     }
     // Marked before anything asynchronous, so a second call in the same run cannot also send.
-    if (FunnelService._sentThisRun.has(dayKey)) return;
-    FunnelService._sentThisRun.add(dayKey);
-    FunnelService._send(stage, dayKey).catch((error: unknown) => {
-      FunnelService._sentThisRun.delete(dayKey);
+    if (this._sentThisRun.has(dayKey)) return;
+    this._sentThisRun.add(dayKey);
+    this._send(stage, dayKey).catch((error: unknown) => {
+      this._sentThisRun.delete(dayKey);
       debugLog(`[Funnel] ${errorText(error)}`);
     });
   }
 
   /** Reports an app-open for the signed-in customer's device, with no de-duplication. */
-  static identify(): void {
+  identify(): void {
     const report = async (): Promise<void> => {
-      const { api } = FunnelService._configured();
-      const visitorId = await FunnelService.visitorId();
-      await api.reportFunnelStep(FunnelStage.stageName('appOpen'), visitorId);
+      const visitorId = await this.visitorId();
+      await this._config.api.reportFunnelStep(FunnelStage.stageName('appOpen'), visitorId);
     };
     report().catch((error: unknown) => {
       debugLog(`[Funnel] identify failed: ${errorText(error)}`);
@@ -105,43 +93,38 @@ export class FunnelService {
   }
 
   /** Today's date in India as "{year}-{month}-{day}" without leading zeros, e.g. 2025-3-7. */
-  private static _today(): string {
-    const now = FunnelService._config?.now?.() ?? Date.now();
+  private _today(): string {
+    const now = this._config.now?.() ?? Date.now();
     const india = new Date(now + INDIA_OFFSET_MS);
     return `${india.getUTCFullYear()}-${india.getUTCMonth() + 1}-${india.getUTCDate()}`;
   }
 
-  private static async _send(stage: FunnelStage, dayKey: string): Promise<void> {
-    const { store, api } = FunnelService._configured();
+  private async _send(stage: FunnelStage, dayKey: string): Promise<void> {
+    const { store, api } = this._config;
     if ((await store.getBool(`${SENT_PREFIX}${dayKey}`)) === true) return;
-    const visitorId = await FunnelService.visitorId();
+    const visitorId = await this.visitorId();
     const accepted = await api.reportFunnelStep(FunnelStage.stageName(stage), visitorId);
     if (!accepted) {
-      FunnelService._sentThisRun.delete(dayKey);
+      this._sentThisRun.delete(dayKey);
       return;
     }
     // Markers of earlier days (of every stage) go, so the store keeps only today's.
-    const todaySuffix = `|${FunnelService._today()}`;
+    const todaySuffix = `|${this._today()}`;
     for (const key of await store.keys()) {
       if (key.startsWith(SENT_PREFIX) && !key.endsWith(todaySuffix)) await store.remove(key);
     }
     await store.setBool(`${SENT_PREFIX}${dayKey}`, true);
   }
 
-  private static async _loadVisitorId(): Promise<string> {
-    const { store, random } = FunnelService._configured();
+  private async _loadVisitorId(): Promise<string> {
+    const { store, random } = this._config;
     const stored = await store.getString(VISITOR_ID_KEY);
     // Anything but the id's own form is a damaged entry: a fresh id replaces it.
     if (stored !== null && VISITOR_ID_PATTERN.test(stored)) return stored;
     const id = Array.from(random.bytes(16), (byte) => byte.toString(16).padStart(2, '0')).join('');
     // Kept for this run even if the write below fails, so the id does not change under callers.
-    FunnelService._visitorId = Promise.resolve(id);
+    this._visitorId = Promise.resolve(id);
     await store.setString(VISITOR_ID_KEY, id);
     return id;
-  }
-
-  private static _configured(): FunnelConfig {
-    if (FunnelService._config === null) throw new Error('FunnelService is not configured');
-    return FunnelService._config;
   }
 }

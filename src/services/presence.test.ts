@@ -1,8 +1,5 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { setDebugLogSink } from '../platform/debug_log';
-import { FakeKeyValueStore } from '../platform/fakes/fake_key_value_store';
-import { FakeSecureRandom } from '../platform/fakes/fake_secure_random';
-import { FunnelService } from './funnel_service';
 import { Foreground } from '../utils/poller';
 import { presencePing, type PresencePingOptions } from './presence';
 
@@ -23,7 +20,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  FunnelService.reset();
 });
 
 /** Starts the pings; gives the function that stops them. */
@@ -64,18 +60,6 @@ it('pauses in the background and pings at once on every return', async () => {
   await vi.advanceTimersByTimeAsync(60_000);
   expect(pings).toHaveLength(3);
   stop();
-});
-
-it("sends the funnel's visitor id by default", async () => {
-  FunnelService.configure({
-    store: new FakeKeyValueStore(),
-    api: { reportFunnelStep: async () => true },
-    random: new FakeSecureRandom(new Array<number>(16).fill(0xab)),
-  });
-  const stop = startPresencePing({ api });
-  await vi.advanceTimersByTimeAsync(0);
-  stop();
-  expect(pings).toEqual(['ab'.repeat(16)]);
 });
 
 it('does not wait for a slow ping before the next one', async () => {

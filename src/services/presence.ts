@@ -1,14 +1,13 @@
 import { type Foreground, Poller } from '../utils/poller';
 import type { ApiService } from './api_service';
-import { FunnelService } from './funnel_service';
 
 export const PRESENCE_PING_INTERVAL_MS = 60_000;
 
 export interface PresencePingOptions {
   api: Pick<ApiService, 'livePing'>;
   foreground: Foreground;
-  /** The device's visitor id; the funnel's by default. */
-  visitorId?: () => Promise<string>;
+  /** The device's visitor id (the funnel's). */
+  visitorId: () => Promise<string>;
 }
 
 /**
@@ -16,11 +15,7 @@ export interface PresencePingOptions {
  * the app is in the foreground, and at once on every return to it. Pings are not awaited, so a
  * slow one never delays the next, and their failures are of no interest to anyone.
  */
-export function presencePing({
-  api,
-  foreground,
-  visitorId = () => FunnelService.visitorId(),
-}: PresencePingOptions): Poller {
+export function presencePing({ api, foreground, visitorId }: PresencePingOptions): Poller {
   const ping = (): void => {
     const send = async (): Promise<void> => {
       await api.livePing(await visitorId());

@@ -1,5 +1,5 @@
 import { categoryDisplayName, type Product } from '../models/product';
-import { AnalyticsService } from '../services/analytics_service';
+import type { AnalyticsService } from '../services/analytics_service';
 import type { CartService } from '../services/cart_service';
 import type { ShowSnackBar } from './snack_bar';
 
@@ -11,6 +11,7 @@ export function addToCartWithFeedback(
   cart: CartService,
   product: Product,
   showSnackBar: ShowSnackBar,
+  analytics: Pick<AnalyticsService, 'addToCart'>,
 ): void {
   const locked = cart.lockedCategory;
   if (locked !== null && locked !== product.productCategory) {
@@ -21,5 +22,5 @@ export function addToCartWithFeedback(
     return;
   }
   cart.addToCart(product);
-  AnalyticsService.addToCart(product);
+  analytics.addToCart(product);
 }

@@ -2,7 +2,6 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderApp, type Answer } from '../app/test_app';
 import { captureDebugLog } from '../platform/fakes/debug_log_capture';
-import { FunnelService } from '../services/funnel_service';
 import { showInviteSheet } from './invite';
 import { useInviteContext } from './invite_share';
 import { useNavigator } from './navigator';
@@ -236,7 +235,7 @@ describe('the invite sheet', () => {
       const applied = await screen.findByText('Code applied — ₹35 off your first order!');
       expect(applied.closest('.snack-bar--success')).not.toBeNull();
       expect(applies(app).map((call) => call.body)).toEqual([
-        { code: 'RAVI10', deviceId: await FunnelService.visitorId() },
+        { code: 'RAVI10', deviceId: await app.root.funnel.visitorId() },
       ]);
       expect(
         app.sheet.getByText("Friend's code RAVI10 applied — ₹35 off your first order."),
@@ -258,8 +257,8 @@ describe('the invite sheet', () => {
     });
 
     it('says "Could not apply the code." for a failure with no text for the customer', async () => {
-      vi.spyOn(FunnelService, 'visitorId').mockRejectedValue(new Error('store unavailable'));
       const app = await openSheet(OPEN_TO_CODE);
+      vi.spyOn(app.root.funnel, 'visitorId').mockRejectedValue(new Error('store unavailable'));
       fireEvent.input(codeField(), { target: { value: 'RAVI10' } });
       fireEvent.click(app.sheet.getByRole('button', { name: 'Apply' }));
       expect((await app.sheet.findByRole('alert')).textContent).toBe('Could not apply the code.');

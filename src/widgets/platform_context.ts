@@ -2,7 +2,9 @@ import { createContext, useContext } from 'react';
 import type { Platform } from '../platform/platform';
 import type { Settings } from '../platform/settings';
 import type { Session } from '../providers/session';
+import type { AnalyticsService } from '../services/analytics_service';
 import type { ApiService } from '../services/api_service';
+import type { FunnelService } from '../services/funnel_service';
 import type { Foreground } from '../utils/poller';
 
 /** Whether the one-time sign-in suggestion was offered in this run of the app; never stored. */
@@ -15,6 +17,10 @@ export interface AppEnvironment {
   settings: Settings;
   /** The one client of both backends. */
   api: ApiService;
+  /** The commerce events for analytics, with the funnel stages they imply. */
+  analytics: AnalyticsService;
+  /** The installation's visitor id and the conversion funnel. */
+  funnel: FunnelService;
   /** Signing in and out, with everything that follows from it. */
   session: Session;
   /** Whether the app is in the foreground, for everything that polls. */
@@ -29,7 +35,7 @@ export interface AppEnvironment {
 
 export const AppEnvironmentContext = createContext<AppEnvironment | null>(null);
 
-/** The platform services, build settings, backend client and session of the running app. */
+/** The platform services, build settings, backend client, telemetry and session of the app. */
 export function useAppEnvironment(): AppEnvironment {
   const environment = useContext(AppEnvironmentContext);
   if (environment === null) throw new Error('useAppEnvironment outside the app');

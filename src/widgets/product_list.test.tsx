@@ -2,7 +2,6 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../app/test_app';
 import { makeProduct } from '../models/product.fixtures';
-import { FunnelService } from '../services/funnel_service';
 import type { Product } from '../models/product';
 import { ProductList } from './product_list';
 
@@ -43,8 +42,9 @@ function layRowsOut(heightOf: (dish: number) => number) {
 
 /** Shows the list as the app's screen, once the app has started. */
 async function showList(products: readonly Product[], onRefresh: () => void = () => {}) {
-  renderApp({ screen: <ProductList products={products} onRefresh={onRefresh} /> });
+  const app = renderApp({ screen: <ProductList products={products} onRefresh={onRefresh} /> });
   await screen.findByTestId('product-list');
+  return app;
 }
 
 function scrollTo(top: number) {
@@ -182,8 +182,8 @@ describe('ProductList', () => {
     { name: 'a short drag', drag: true, top: 300, browsed: false },
     { name: 'a scroll without a drag', drag: false, top: 2000, browsed: false },
   ])('counts $name as browsing the menu: $browsed', async ({ drag, top, browsed }) => {
-    const track = vi.spyOn(FunnelService, 'track');
-    await showList(dishes);
+    const app = await showList(dishes);
+    const track = vi.spyOn(app.root.funnel, 'track');
 
     if (drag) fireEvent.pointerDown(list());
     act(() => scrollTo(top));

@@ -1,8 +1,8 @@
 import refreshIcon from '@material-symbols/svg-400/outlined/refresh.svg?raw';
 import { memo, useMemo, useRef, useState } from 'react';
 import type { Product } from '../models/product';
-import { FunnelService } from '../services/funnel_service';
 import { Icon } from './icon';
+import { useAppEnvironment } from './platform_context';
 import { ProductListItem } from './product_list_item';
 import { type RowTracker, useRowWindow, WindowRow } from './row_window';
 
@@ -55,6 +55,7 @@ export function ProductList({
   products: readonly Product[];
   onRefresh: () => void;
 }) {
+  const { funnel } = useAppEnvironment();
   const keys = useMemo(() => products.map(rowKey), [products]);
   const rowWindow = useRowWindow(keys, ESTIMATED_ROW_PX);
   const scrollRef = rowWindow.scrollRef;
@@ -70,7 +71,7 @@ export function ProductList({
       onScroll={(event) => {
         const top = event.currentTarget.scrollTop;
         rowWindow.setScrollTop(top);
-        if (dragging.current && top > BROWSE_SCROLL_PX) FunnelService.track('menuBrowse');
+        if (dragging.current && top > BROWSE_SCROLL_PX) funnel.track('menuBrowse');
       }}
       onPointerDown={() => (dragging.current = true)}
       onPointerUp={() => (dragging.current = false)}

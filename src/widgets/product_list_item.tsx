@@ -8,7 +8,6 @@ import type { ProductCategory } from '../constants/enums';
 import { hasDiscount, isOutOfStock, sellingPrice, type Product } from '../models/product';
 import { debugLog, errorText } from '../platform/debug_log';
 import { OutletStatusProvider } from '../providers/outlet_status_provider';
-import { AnalyticsService } from '../services/analytics_service';
 import { CartService } from '../services/cart_service';
 import { LanguageConversionUtility } from '../utils/language_conversion_utility';
 import { formatPrice } from '../utils/money';
@@ -91,6 +90,7 @@ function AddPill({ product }: { product: Product }) {
   const language = useLanguage();
   const askToLogIn = useLoginNudge();
   const showSnackBar = useSnackBar();
+  const { analytics } = useAppEnvironment();
   const id = product.id;
 
   if (isOutOfStock(product)) return <div className="add-pill add-pill--off">Out of Stock</div>;
@@ -126,7 +126,7 @@ function AddPill({ product }: { product: Product }) {
       className="add-pill add-pill--add"
       aria-label={`Add ${product.productName}`}
       onClick={() => {
-        if (id !== undefined) addToCartWithFeedback(cart, product, showSnackBar);
+        if (id !== undefined) addToCartWithFeedback(cart, product, showSnackBar, analytics);
       }}
     >
       {LanguageConversionUtility.translatePhrase('ADD', language)}
@@ -161,11 +161,11 @@ function Description({ text }: { text: string }) {
 export const ProductListItem = memo(function ProductListItem({ product }: { product: Product }) {
   const text = useTexts(texts);
   const name = useProductName(product);
-  const { platform } = useAppEnvironment();
+  const { platform, analytics } = useAppEnvironment();
   const rowRef = useRef<HTMLDivElement>(null);
 
   const share = async () => {
-    AnalyticsService.share(product);
+    analytics.share(product);
     const box = rowRef.current?.getBoundingClientRect();
     try {
       await platform.shareSheet.share({

@@ -11,12 +11,12 @@ import refreshIcon from '@material-symbols/svg-400/outlined/refresh.svg?raw';
 import { type ProductCategory, ProductSubCategory } from '../constants/enums';
 import { debugLog } from '../platform/debug_log';
 import { applyDietFilter, ProductProvider } from '../providers/product_provider';
-import { AnalyticsService } from '../services/analytics_service';
 import { DietChips } from './diet_chips';
 import { DottedVerticalDivider } from './dotted_divider';
 import { Icon } from './icon';
 import { MenuSidebar } from './menu_sidebar';
 import { OutletHeader } from './outlet_header';
+import { useAppEnvironment } from './platform_context';
 import { ProductList } from './product_list';
 import { SearchField } from './search_field';
 import { useWatch } from './store_hooks';
@@ -27,6 +27,7 @@ import { useWatch } from './store_hooks';
  */
 export function ProductTab({ category }: { category: ProductCategory }) {
   const provider = useWatch(ProductProvider);
+  const { analytics } = useAppEnvironment();
   const [vegFilter, setVegFilter] = useState<boolean | null>(null);
 
   // The search text is kept by the store, which outlives every tab: a new tab starts unfiltered,
@@ -56,12 +57,12 @@ export function ProductTab({ category }: { category: ProductCategory }) {
   const selectSection = useCallback(
     (section: ProductSubCategory | null) => {
       provider.setCategory(section);
-      AnalyticsService.selectCategory(
+      analytics.selectCategory(
         'cafe',
         section === null ? 'All' : ProductSubCategory.value(section),
       );
     },
-    [provider],
+    [provider, analytics],
   );
 
   useEffect(() => {

@@ -1,9 +1,9 @@
 import { ProductProvider } from '../providers/product_provider';
 import closeIcon from '@material-symbols/svg-400/outlined/close.svg?raw';
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
-import { AnalyticsService } from '../services/analytics_service';
 import { LanguageConversionUtility } from '../utils/language_conversion_utility';
 import { Icon } from './icon';
+import { useAppEnvironment } from './platform_context';
 import { useWatch } from './store_hooks';
 import { useLanguage } from './use_texts';
 
@@ -11,13 +11,14 @@ import { useLanguage } from './use_texts';
 export function SearchField() {
   const provider = useWatch(ProductProvider);
   const language = useLanguage();
+  const { analytics } = useAppEnvironment();
   const text = provider.searchText;
   return (
     <form
       role="search"
       onSubmit={(event) => {
         event.preventDefault();
-        AnalyticsService.search(text);
+        analytics.search(text);
       }}
     >
       <label className="field-box search-field">
