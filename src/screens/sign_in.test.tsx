@@ -42,8 +42,12 @@ async function enterCode(code: string) {
 describe('field checks', () => {
   it.each([
     { text: '', message: 'Please enter your mobile number' },
-    { text: '   ', message: 'Please enter your mobile number' },
+    { text: '   ', message: 'Please enter a valid 10-digit mobile number' },
     { text: '98000 1234', message: 'Please enter a valid 10-digit mobile number' },
+    { text: '980001234', message: 'Please enter a valid 10-digit mobile number' },
+    { text: '5876543210', message: 'A mobile number starts with 6, 7, 8 or 9' },
+    { text: '0876543210', message: 'A mobile number starts with 6, 7, 8 or 9' },
+    { text: '6000012345', message: null },
     { text: '9800012345', message: null },
   ])('mobile number "$text"', ({ text, message }) => {
     expect(validatePhoneField(text)).toBe(message);
@@ -74,6 +78,29 @@ describe('LoginScreen', () => {
     fireEvent.input(screen.getByLabelText('Mobile Number'), { target: { value: '9800012345' } });
     fireEvent.click(screen.getByRole('button', { name: 'Send OTP' }));
     expect(await screen.findByText('OTP sent to +91 9800012345')).toBeTruthy();
+  });
+});
+
+describe('the mobile number field', () => {
+  it.each([
+    { typed: '+91 98765 43210', kept: '9876543210' },
+    { typed: '098765 43210', kept: '9876543210' },
+    { typed: '98765-abc-43210', kept: '9876543210' },
+  ])('keeps "$kept" when "$typed" is pasted', ({ typed, kept }) => {
+    renderApp({ screen: <LoginScreen /> });
+    const field = screen.getByLabelText('Mobile Number') as HTMLInputElement;
+    fireEvent.input(field, { target: { value: typed } });
+    expect(field.value).toBe(kept);
+    expect(screen.getByText('10/10')).toBeTruthy();
+  });
+
+  it('refuses a number the backend would refuse, before any code is sent', async () => {
+    const app = renderApp({ screen: <LoginScreen /> });
+    fireEvent.input(screen.getByLabelText('Mobile Number'), { target: { value: '5876543210' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Send OTP' }));
+    expect(await screen.findByText('A mobile number starts with 6, 7, 8 or 9')).toBeTruthy();
+    expect(screen.queryByText('OTP sent to +91 5876543210')).toBeNull();
+    expect(app.calls.some((call) => call.path.startsWith('api/auth'))).toBe(false);
   });
 });
 
@@ -191,10 +218,15 @@ describe('OtpVerificationScreen', () => {
       message: 'Verification failed. Please try again.',
     },
     {
-      // An answer that cannot be read is the client's error, like a refused code.
+      // The code was taken; signing in with an answer that cannot be read is what failed.
       name: 'a token of the wrong type',
       verify: signedIn({ token: 123 }),
-      message: 'Verification failed. Please try again.',
+      message: 'Login failed. Please try again.',
+    },
+    {
+      name: 'a customer id of the wrong type',
+      verify: signedIn({ customerId: '12' }),
+      message: 'Login failed. Please try again.',
     },
   ])('stays signed out after $name', async ({ verify, message }) => {
     openOtp({ 'POST api/auth/otp/verify': verify });
