@@ -279,6 +279,23 @@ describe('OtpVerificationScreen', () => {
     expect(app.platform.analytics.events.map((event) => event.name)).toContain('sign_up');
   });
 
+  it("takes the code screen's failures off once the code is taken", async () => {
+    openOtp({
+      'POST api/auth/otp/verify': (query) =>
+        query.get('otp') === '123456'
+          ? signedIn({ name: null, newCustomer: true })
+          : { body: { success: false } },
+    });
+    await screen.findByText('OTP sent successfully');
+    await enterCode('654321');
+    expect(await screen.findByText('Invalid or expired OTP. Please try again.')).toBeTruthy();
+    await enterCode('123456');
+    expect(await screen.findByText("What's your name?")).toBeTruthy();
+    // Well within the snack bar's four seconds: only its leaving animation.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    expect(screen.queryByText('Invalid or expired OTP. Please try again.')).toBeNull();
+  });
+
   it('keeps the name screen when the name cannot be saved', async () => {
     openOtp({
       'POST api/auth/otp/verify': signedIn({ newCustomer: true }),
