@@ -6,6 +6,7 @@ import { KelvoraApp } from './app/kelvora_app';
 import { capacitorPlatform } from './platform/capacitor/capacitor_platform';
 import { debugLog, errorText } from './platform/debug_log';
 import { settings } from './platform/settings';
+import { AnalyticsService } from './services/analytics_service';
 import { ApiService } from './services/api_service';
 import { FcmTokenService } from './services/fcm_token_service';
 import { SESSION_KEYS } from './services/user_service';
@@ -14,7 +15,8 @@ import { SESSION_KEYS } from './services/user_service';
  * Start-up: the platform's bindings, then the first render. Firebase starts once the menu is
  * drawn and the phone is idle, not before: nothing before the menu needs it, and its SDK would
  * compete with the splash, the update check and the menu for a slow line. Analytics asks
- * `firebaseStarted` at each event, so events before it is up go unsent.
+ * `firebaseStarted` at each event; those before it is up wait for it (a few), and go when it
+ * has started, or are dropped when it cannot.
  */
 function main(): void {
   // The UI platform's bindings: the platform services, the backend client and the root element.
@@ -32,11 +34,13 @@ function main(): void {
     platform.firebase.initialize().then(
       () => {
         firebaseStarted = true;
+        AnalyticsService.firebaseStarted();
         // In the browser foreground pushes need Firebase's web SDK: set up again now it is up.
         void FcmTokenService.initForegroundHandling();
       },
       (error: unknown) => {
         debugLog(`Firebase initialization error: ${errorText(error)}`);
+        AnalyticsService.firebaseFailed();
       },
     );
   };

@@ -7,6 +7,11 @@ type Params = Record<string, unknown>;
 
 const CURRENCY = 'INR';
 
+/** Events kept while Firebase is still starting; past this the oldest go. */
+export const MAX_HELD_EVENTS = 30;
+
+type Logging = (fa: AnalyticsInstance) => Promise<void>;
+
 /** The event's parameters without those whose value is none. */
 function present(params: Params): Params {
   return Object.fromEntries(
@@ -22,6 +27,9 @@ function present(params: Params): Params {
 // eslint-disable-next-line @typescript-eslint/no-extraneous-class -- static operations, by design
 export class AnalyticsService {
   private static _analytics: AnalyticsPort | null = null;
+  /** Whether Firebase may still come up: until it has, or has failed, events wait for it. */
+  private static _firebaseStarting = true;
+  private static _held: Logging[] = [];
 
   /** Start-up gives the service the analytics platform once. */
   static configure(config: { analytics: AnalyticsPort }): void {
@@ -31,6 +39,20 @@ export class AnalyticsService {
   /** Back to an unconfigured service (the root's end). */
   static reset(): void {
     AnalyticsService._analytics = null;
+    AnalyticsService._firebaseStarting = true;
+    AnalyticsService._held = [];
+  }
+
+  /** Firebase is up: the events reported while it started go out now, in their order. */
+  static firebaseStarted(): void {
+    AnalyticsService._firebaseStarting = false;
+    for (const logging of AnalyticsService._held.splice(0)) AnalyticsService._run(logging);
+  }
+
+  /** Firebase will not come up in this run: the events held for it are dropped. */
+  static firebaseFailed(): void {
+    AnalyticsService._firebaseStarting = false;
+    AnalyticsService._held = [];
   }
 
   /** `itemCount` cart lines worth `total` rupees at selling prices. */
@@ -132,10 +154,20 @@ export class AnalyticsService {
     }
   }
 
-  /** Starts `action` without waiting; its failure becomes one debug line. */
-  private static _run(action: (fa: AnalyticsInstance) => Promise<void>): void {
+  /**
+   * Starts `action` without waiting; its failure becomes one debug line. Before Firebase is up
+   * it waits for it instead, a bounded few.
+   */
+  private static _run(action: Logging): void {
     const fa = AnalyticsService._fa();
-    if (fa === null) return;
+    if (fa === null) {
+      if (AnalyticsService._analytics !== null && AnalyticsService._firebaseStarting) {
+        const held = AnalyticsService._held;
+        held.push(action);
+        if (held.length > MAX_HELD_EVENTS) held.shift();
+      }
+      return;
+    }
     let logging: Promise<void>;
     try {
       logging = action(fa);
