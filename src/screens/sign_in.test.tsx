@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
+import { toast } from 'sonner';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderApp, type BackendScript } from '../app/test_app';
 import { captureDebugLog } from '../platform/fakes/debug_log_capture';
@@ -11,6 +12,7 @@ const lines = captureDebugLog();
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 const signedIn = (extra: Record<string, unknown> = {}) => ({
@@ -289,11 +291,14 @@ describe('OtpVerificationScreen', () => {
     await screen.findByText('OTP sent successfully');
     await enterCode('654321');
     expect(await screen.findByText('Invalid or expired OTP. Please try again.')).toBeTruthy();
+    const dismiss = vi.spyOn(toast, 'dismiss');
     await enterCode('123456');
     expect(await screen.findByText("What's your name?")).toBeTruthy();
-    // Well within the snack bar's four seconds: only its leaving animation.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
-    expect(screen.queryByText('Invalid or expired OTP. Please try again.')).toBeNull();
+    // Taken off by the move, not by its four seconds running out.
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    await waitFor(() =>
+      expect(screen.queryByText('Invalid or expired OTP. Please try again.')).toBeNull(),
+    );
   });
 
   it('keeps the name screen when the name cannot be saved', async () => {
