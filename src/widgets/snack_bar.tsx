@@ -27,6 +27,8 @@ export class SnackBars extends ChangeNotifier {
   private loading: Promise<void> | null = null;
   private hostReady = false;
   private readonly waiting: Array<(library: Sonner) => void> = [];
+  /** The failures each screen showed that may still be on screen, by the screen's stack entry. */
+  private readonly failuresOf = new WeakMap<object, Set<string | number>>();
 
   constructor(private readonly load: () => Promise<Sonner> = () => import('sonner')) {
     super();
@@ -35,9 +37,6 @@ export class SnackBars extends ChangeNotifier {
   get library(): Sonner | null {
     return this._library;
   }
-
-  /** The failures each screen showed that may still be on screen, by the screen's stack entry. */
-  private readonly failuresOf = new WeakMap<object, Set<string | number>>();
 
   /**
    * A message at the bottom of the screen, 4 seconds unless told otherwise. A failure shown for
