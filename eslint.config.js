@@ -14,7 +14,7 @@ const layerZones = layers.slice(0, -1).map((layer, index) => ({
 }));
 
 export default tseslint.config(
-  { ignores: ['dist', 'android', 'node_modules', 'data', 'coverage'] },
+  { ignores: ['dist', 'dist-start', 'android', 'node_modules', 'data', 'coverage'] },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {

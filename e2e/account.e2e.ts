@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  APP_VERSION,
   appUrl,
   backend,
   pauseClock,
@@ -204,5 +205,16 @@ describe('the backend guards accounts', () => {
       });
     expect((await rename(second.token)).status).toBe(403);
     expect((await rename(first.token)).status).toBe(200);
+  });
+});
+
+describe('the profile', () => {
+  it("names the version the app was built as under About, package.json's", async () => {
+    const menu = await MenuPage.open(flows);
+    await menu.signIn.signUp(newPhone(), 'Tuli Roy');
+    const profile = await menu.openProfile();
+    await profile.aboutRow.getByText(`Version ${APP_VERSION}`, { exact: true }).waitFor();
+    const about = await profile.openAbout();
+    await about.getByText(APP_VERSION, { exact: true }).waitFor();
   });
 });

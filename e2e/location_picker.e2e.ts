@@ -115,6 +115,10 @@ describe('the map picker', () => {
     await picker.waitForMap();
     const tile = await picker.loadedTiles.first().getAttribute('src');
     expect(tile).toMatch(new RegExp(`^${new URL('/tiles/', appUrl()).href}16/\\d+/\\d+\\.svg$`));
+    // The backend's own drawing, not OpenStreetMap's data: the credit says so.
+    const credit = await picker.credit.textContent();
+    expect(credit).toContain('Drawn grid of the development backend, not a real map');
+    expect(credit).not.toContain('OpenStreetMap');
 
     // Right and down: the spot under the pin moves west and north.
     await picker.drag(120, 80);

@@ -56,6 +56,13 @@ describe('browsing the menu', () => {
     await menu.row(shows).waitFor();
   });
 
+  it("shows Fish Fry's picture, not the placeholder", async () => {
+    const menu = await MenuPage.open(flows);
+    await menu.search('Fish Fry');
+    await menu.picture('Fish Fry').waitFor();
+    expect(await menu.picturePlaceholder('Fish Fry').count()).toBe(0);
+  });
+
   it('says so when a search finds nothing, and the clear button brings the menu back', async () => {
     const menu = await MenuPage.open(flows);
     await menu.search('zzzzqx');

@@ -17,7 +17,7 @@ import { DEFAULT_APK_BYTES_PER_SECOND, installerRoutes } from './installer';
 import { acceptEmptyJsonBodies } from './json';
 import { ledgerApi } from './ledger_routes';
 import { Limiters } from './limiter';
-import { type LogStream, RedactingLogController, requestForLog } from './log';
+import { consoleLog, type LogStream, RedactingLogController, requestForLog } from './log';
 import { mainApi } from './main_routes';
 import { orderApi } from './order_routes';
 import { isOtpCode } from './otp';
@@ -41,6 +41,13 @@ export interface ServerOptions {
   /** pino logging of both listeners; off unless asked for. */
   logger?: boolean;
   /**
+   * With `logger`, every request on the terminal too; otherwise it shows only warnings, errors
+   * and the development codes (`consoleLog`).
+   */
+  logRequests?: boolean;
+  /** With `logger`, the file every log line goes to, requests included. */
+  logFile?: string;
+  /**
    * Six digits that every one-time password is, instead of a random code written to the log
    * (for demos and tests). Development mode only.
    */
@@ -50,6 +57,11 @@ export interface ServerOptions {
    * behind a proxy; picture addresses are built on it. Defaults to the main listener's own URL.
    */
   publicOrigin?: string;
+  /**
+   * The origin the ledger listener is reached at from outside, for the app's
+   * Content-Security-Policy. Defaults to the ledger listener's own URL.
+   */
+  ledgerPublicOrigin?: string;
   /** The map tile server's origin, for the app's Content-Security-Policy. */
   tileOrigin?: string;
   /**
@@ -91,7 +103,7 @@ export interface CreateOptions extends ServerOptions {
   wait?: Wait;
   /** The current time for expiries, limits and records; `Date.now` unless given. */
   now?: Clock;
-  /** Where the logs go when `logger` is on (standard output unless given). */
+  /** Where the logs go when `logger` is on (`consoleLog` of the options unless given). */
   logStream?: LogStream;
 }
 
@@ -170,6 +182,7 @@ export function checkServerOptions(options: ServerOptions): void {
   }
   const origins = [
     ['publicOrigin (PUBLIC_ORIGIN)', options.publicOrigin],
+    ['ledgerPublicOrigin', options.ledgerPublicOrigin],
     ['tileOrigin (TILE_ORIGIN)', options.tileOrigin],
   ] as const;
   for (const [name, origin] of origins) {
@@ -191,8 +204,14 @@ export async function createServers(options: CreateOptions): Promise<Servers> {
   const releaseDocuments = new ReleaseDocuments();
   const sleeper = new Sleeper();
   const wait = options.wait ?? sleeper.wait;
-  const main = listener('main', options.logger ?? false, options.logStream);
-  const ledger = listener('ledger', options.logger ?? false, options.logStream);
+  const logger = options.logger ?? false;
+  const logStream =
+    options.logStream ??
+    (logger
+      ? consoleLog({ requests: options.logRequests ?? false, file: options.logFile })
+      : undefined);
+  const main = listener('main', logger, logStream);
+  const ledger = listener('ledger', logger, logStream);
   acceptEmptyJsonBodies(main);
   const routes: ListenerRoute[] = [];
   main.addHook('onRoute', (route) => {
@@ -206,6 +225,7 @@ export async function createServers(options: CreateOptions): Promise<Servers> {
   const publicOrigin = (): string =>
     options.publicOrigin ?? `http://${urlHost(host)}:${mainPort()}`;
   const ledgerOrigin = (): string =>
+    options.ledgerPublicOrigin ??
     `http://${urlHost(host)}:${listeningPort(ledger) ?? options.ledgerPort}`;
   const allowedOrigins = (): string[] => {
     const port = mainPort();

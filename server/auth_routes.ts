@@ -6,6 +6,7 @@ import { deleteCustomer, findOrCreateCustomer, setCustomerName } from './custome
 import type { Db } from './database';
 import { type Guards, signedInCustomer } from './guards';
 import { clientKey, LIMITS, type Limiters, limitedPerAddress, tooManyRequests } from './limiter';
+import { NOTICE } from './log';
 import { acceptOtp, issueOtp } from './otp';
 import { ID_FIELD, NAME_FIELD, PHONE_FIELD } from './validation';
 
@@ -72,7 +73,7 @@ export function authApi(db: Db, settings: AuthSettings) {
         }
         // Development stands in for the SMS: this line is the only place the code is written.
         if (settings.logCodes && settings.devOtp === undefined) {
-          request.log.info(`OTP for ${phone}: ${send.code}`);
+          request.log.info(NOTICE, `OTP for ${phone}: ${send.code}`);
         }
         return { success: true, message: 'OTP sent' };
       },

@@ -1,4 +1,4 @@
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { checkServerOptions, type ServerOptions, SettingsError, startServers } from './app';
 import { isOtpCode } from './otp';
@@ -78,6 +78,17 @@ export function closeOnSignals(close: () => Promise<void>): void {
   process.once('SIGTERM', stop);
 }
 
+/** The log file in the data folder: every line, requests included. */
+export const LOG_FILE = 'server.log';
+
+/** An on/off setting: 1, true or yes for on; unset, empty, 0, false or no for off. */
+export function flagSetting(value: string | undefined, name: string): boolean {
+  const text = value?.trim().toLowerCase() ?? '';
+  if (['', '0', 'false', 'no'].includes(text)) return false;
+  if (['1', 'true', 'yes'].includes(text)) return true;
+  throw new SettingsError(`${name} must be 1 or 0, not "${value}"`);
+}
+
 /** A setting that is either given or left to the server's default. */
 function optional(value: string | undefined): string | undefined {
   return value?.trim() || undefined;
@@ -91,7 +102,8 @@ export interface SettingDefaults {
 
 /**
  * The servers' options from the environment: `PORT`, `LEDGER_PORT`, `DATA_DIR`, `APP_DIR`,
- * `HOST`, `DEV_OTP`, `PUBLIC_ORIGIN`, `TILE_ORIGIN`, `ORDER_STEP_SECONDS`, `APK_BYTES_PER_SECOND`, and
+ * `HOST`, `DEV_OTP`, `PUBLIC_ORIGIN`, `TILE_ORIGIN`, `ORDER_STEP_SECONDS`, `APK_BYTES_PER_SECOND`,
+ * `LOG_REQUESTS`, and
  * `NODE_ENV=production` for production mode. Throws, naming the setting, when they cannot run.
  */
 export function serverSettings(
@@ -106,12 +118,14 @@ export function serverSettings(
     dev: env.NODE_ENV !== 'production',
     host: optional(env.HOST),
     logger: true,
+    logRequests: flagSetting(env.LOG_REQUESTS, 'LOG_REQUESTS'),
     devOtp: otpSetting(env.DEV_OTP),
     publicOrigin: optional(env.PUBLIC_ORIGIN),
     tileOrigin: optional(env.TILE_ORIGIN),
     orderStepSeconds: stepSecondsSetting(env.ORDER_STEP_SECONDS, defaults.orderStepSeconds),
     apkBytesPerSecond: bytesPerSecondSetting(env.APK_BYTES_PER_SECOND),
   };
+  options.logFile = join(options.dataDir, LOG_FILE);
   checkServerOptions(options);
   return options;
 }

@@ -96,11 +96,11 @@ describe('the seed menu', () => {
     expect(bengali.length).toBeGreaterThan(menu.length * 0.8);
   });
 
-  it('pictures about half the dishes, all but one from real files', () => {
+  it('pictures about half the dishes, each from a real file', () => {
     const images = menu.flatMap((item) => item.image ?? []);
     expect(images.length).toBeGreaterThan(menu.length * 0.4);
     expect(images.length).toBeLessThan(menu.length * 0.6);
-    expect(images.filter((url) => !existsSync(picture(url)))).toHaveLength(1);
+    expect(images.filter((url) => !existsSync(picture(url)))).toEqual([]);
   });
 });
 
@@ -137,5 +137,25 @@ describe('the seed stock list', () => {
         'isActive',
       ]);
     }
+  });
+});
+
+describe('the seeded pictures', () => {
+  it('are all served, for the menu and the stock list alike', async () => {
+    const urls = new Set([
+      ...menu.flatMap((item) => item.image ?? []),
+      ...stocks.flatMap((item) =>
+        typeof item.productImageUrl === 'string' ? [item.productImageUrl] : [],
+      ),
+    ]);
+    expect(urls.size).toBeGreaterThan(1);
+    const answers = await Promise.all(
+      [...urls].map(async (url) => {
+        const reply = await servers.main.inject({ url: new URL(url, 'http://x').pathname });
+        return { url, status: reply.statusCode, type: reply.headers['content-type'] };
+      }),
+    );
+    expect(answers.filter((answer) => answer.status !== 200)).toEqual([]);
+    expect(answers.every((answer) => String(answer.type).startsWith('image/svg+xml'))).toBe(true);
   });
 });

@@ -12,7 +12,8 @@ import { settings } from './platform/settings';
  * Start-up: the platform's bindings, then the first render. Firebase starts once the menu is
  * drawn and the phone is idle, not before: nothing before the menu needs it, and its SDK would
  * compete with the splash, the update check and the menu for a slow line. Analytics asks
- * `firebaseStarted` at each event, so events before it is up go unsent.
+ * `firebaseStarted` at each event; those before it is up wait for it (a few), and go when it
+ * has started, or are dropped when it cannot.
  */
 function main(): void {
   // The UI platform's bindings: the platform services and the root element.
@@ -25,11 +26,13 @@ function main(): void {
     platform.firebase.initialize().then(
       () => {
         firebaseStarted = true;
+        root.analytics.firebaseStarted();
         // In the browser foreground pushes need Firebase's web SDK: set up again now it is up.
         void root.fcmTokens.initForegroundHandling();
       },
       (error: unknown) => {
         debugLog(`Firebase initialization error: ${errorText(error)}`);
+        root.analytics.firebaseFailed();
       },
     );
   };

@@ -18,6 +18,11 @@ export class LocationPickerPage {
     return this.map.locator('img.leaflet-tile-loaded');
   }
 
+  /** The map's credit line for its tiles, in the corner. */
+  get credit(): Locator {
+    return this.map.locator('.leaflet-control-attribution');
+  }
+
   /** Waits until Leaflet has taken the element over and at least one tile shows. */
   async waitForMap(): Promise<void> {
     await this.map.and(this.page.locator('.leaflet-container')).waitFor();

@@ -40,6 +40,16 @@ export class MenuPage {
     return this.row(name).locator('.product-row__list-price').textContent();
   }
 
+  /** The dish's picture once it has loaded and shows. */
+  picture(name: string): Locator {
+    return this.row(name).locator('img.product-picture__image');
+  }
+
+  /** The placeholder a dish shows without a picture, or when its picture cannot load. */
+  picturePlaceholder(name: string): Locator {
+    return this.row(name).locator('.thumbnail-placeholder');
+  }
+
   /** Every row drawn; a long menu draws only those near the screen. */
   get rows(): Locator {
     return this.page.locator('.product-row');

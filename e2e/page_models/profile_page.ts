@@ -13,6 +13,19 @@ export class ProfilePage {
     return this.page.locator('.profile__name');
   }
 
+  /** The "About" row, with the version it shows under its title. */
+  get aboutRow(): Locator {
+    return this.page.getByRole('button', { name: /^About/ });
+  }
+
+  /** Taps "About" and gives its dialog, "About Kelvora". */
+  async openAbout(): Promise<Locator> {
+    await this.aboutRow.tap();
+    const dialog = this.page.getByRole('dialog', { name: 'About Kelvora' });
+    await dialog.waitFor();
+    return dialog;
+  }
+
   /** Taps "Edit Profile" and waits for its dialog. */
   async openEditor(): Promise<void> {
     await this.page.getByRole('button', { name: 'Edit Profile' }).tap();

@@ -27,6 +27,26 @@ export class SignInFlow {
     await this.sendCode(phone);
   }
 
+  /** The login screen's "Mobile Number". */
+  get numberField(): Locator {
+    return this.page.getByLabel('Mobile Number');
+  }
+
+  /** Puts `text` into the number field at once, as a paste does. */
+  async pasteNumber(text: string): Promise<void> {
+    await this.numberField.fill(text);
+  }
+
+  /** Types `text` into the number field one key at a time. */
+  async typeNumber(text: string): Promise<void> {
+    await this.numberField.pressSequentially(text);
+  }
+
+  /** The number field's red message. */
+  numberError(text: string): Locator {
+    return this.page.getByRole('alert').getByText(text, { exact: true });
+  }
+
   /** On the login screen, however it was opened: types `phone` and taps "Send OTP". */
   async sendCode(phone: string): Promise<void> {
     await this.page.getByLabel('Mobile Number').fill(phone);

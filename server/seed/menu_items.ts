@@ -8,8 +8,7 @@ const MOMO = '/images/momo.svg';
 const ROLL = '/images/roll.svg';
 const BOWL = '/images/bowl.svg';
 const CUP = '/images/cup.svg';
-/** Deliberately not among the pictures, so the app's placeholder gets shown. */
-const MISSING = '/images/fish-fry.svg';
+const FISH_FRY = '/images/fish-fry.svg';
 
 function section(category: string, dishes: Dish[]): MenuItem[] {
   return dishes.map((dish) => ({ ...dish, category, active: dish.active ?? true }));
@@ -150,7 +149,7 @@ export const seedMenuItems: readonly MenuItem[] = [
     },
     { id: 118, name: 'Chilli Paneer', nameBn: 'চিলি পনির', price: 179, isVeg: true },
     { id: 119, name: 'Chicken Pakora', nameBn: 'চিকেন পকোড়া', price: 149, isVeg: false },
-    { id: 120, name: 'Fish Fry', nameBn: 'ফিশ ফ্রাই', price: 99, isVeg: false, image: MISSING },
+    { id: 120, name: 'Fish Fry', nameBn: 'ফিশ ফ্রাই', price: 99, isVeg: false, image: FISH_FRY },
     { id: 121, name: 'Crispy Baby Corn', nameBn: 'ক্রিস্পি বেবি কর্ন', price: 139, isVeg: true },
     {
       id: 122,

@@ -117,6 +117,7 @@ export class AppRoot {
     this.stack = new NavigationStack(options.firstRoute ?? 'splash', {
       history: options.history,
       registry: routes,
+      onMovedOn: (screen) => this.snackBars.dismissFailuresOf(screen),
       firstElement: options.firstScreen,
     });
     this.environment = {

@@ -73,6 +73,48 @@ describe('NavigationStack', () => {
     expect(stack.depth).toBe(1);
   });
 
+  it.each([
+    {
+      move: 'opens another screen',
+      act: (s: NavigationStack) => void s.push('otpVerification', { phone: '9800012345' }),
+      movedOn: true,
+    },
+    {
+      move: 'gives its place to another',
+      act: (s: NavigationStack) => s.top.navigator.replace('profile'),
+      movedOn: true,
+    },
+    {
+      move: 'is cleared away for the main screen',
+      act: (s: NavigationStack) => s.pushAndRemoveAll('main'),
+      movedOn: true,
+    },
+    {
+      move: 'closes with its result',
+      act: (s: NavigationStack) => s.top.handle.close(true),
+      movedOn: true,
+    },
+    {
+      move: 'is closed by the back action',
+      act: (s: NavigationStack) => void s.maybePop(),
+      movedOn: false,
+    },
+    {
+      move: 'opens a dialog',
+      act: (s: NavigationStack) => void s.top.navigator.showDialog('Sure?', () => null),
+      movedOn: false,
+    },
+  ])('tells when a screen moves on: $move', async ({ act, movedOn }) => {
+    const moved: unknown[] = [];
+    const stack = new NavigationStack('main', { onMovedOn: (screen) => moved.push(screen) });
+    void stack.push('login');
+    const login = stack.top.handle;
+    moved.length = 0;
+    act(stack);
+    await Promise.resolve();
+    expect(moved.includes(login)).toBe(movedOn);
+  });
+
   it('lets a screen that has left the stack open nothing', async () => {
     const stack = new NavigationStack('main');
     void stack.push('login');

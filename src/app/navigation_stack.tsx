@@ -51,6 +51,11 @@ export interface NavigationStackOptions {
   registry?: RouteRegistry;
   /** Drawn as the first screen instead of the first route's own. */
   firstElement?: ReactNode;
+  /**
+   * A screen has moved on: it opened another, gave its place to another, was cleared away by
+   * one, or closed with a result (the back action gives none).
+   */
+  onMovedOn?: (screen: RouteHandle) => void;
 }
 
 /**
@@ -65,6 +70,7 @@ export class NavigationStack extends ChangeNotifier {
   private nextKey = 1;
   private readonly history: HistoryLike | null;
   private readonly registry: RouteRegistry | undefined;
+  private readonly onMovedOn: (screen: RouteHandle) => void;
   /** Whether the browser's current entry is the one that catches its back button. */
   private backTrapped = false;
   /** A history.back() of ours whose popstate has not come yet. */
@@ -74,6 +80,7 @@ export class NavigationStack extends ChangeNotifier {
     super();
     this.history = options.history ?? null;
     this.registry = options.registry;
+    this.onMovedOn = options.onMovedOn ?? (() => {});
     this._entries = [this.makeEntry(first, undefined, () => {}, options.firstElement)];
   }
 
@@ -157,6 +164,7 @@ export class NavigationStack extends ChangeNotifier {
     params: object | undefined,
   ): Promise<RouteResult<N> | undefined> {
     if (!this.isOnStack(from)) return Promise.resolve(undefined);
+    this.onMovedOn(from.handle);
     return new Promise((resolve) => {
       // The result's type is the route's, by the signature of the calls that lead here.
       const entry = this.makeEntry(name, params, (result) => resolve(result as RouteResult<N>));
@@ -172,6 +180,7 @@ export class NavigationStack extends ChangeNotifier {
     next[index] = this.makeEntry(name, params, () => {});
     this._entries = next;
     this.changed();
+    this.onMovedOn(from.handle);
     this.ended(from, undefined);
   }
 
@@ -180,13 +189,17 @@ export class NavigationStack extends ChangeNotifier {
     const removed = this._entries;
     this._entries = [this.makeEntry(name, params, () => {})];
     this.changed();
-    for (const entry of [...removed].reverse()) this.ended(entry, undefined);
+    for (const entry of [...removed].reverse()) {
+      this.onMovedOn(entry.handle);
+      this.ended(entry, undefined);
+    }
   }
 
   private closeEntry(entry: Entry, result: unknown): void {
     if (!this.isOnStack(entry) || this._entries.length <= 1) return;
     this._entries = this._entries.filter((each) => each !== entry);
     this.changed();
+    if (result !== undefined) this.onMovedOn(entry.handle);
     this.ended(entry, result);
   }
 

@@ -6,10 +6,12 @@ import type { DevicePosition } from '../platform/geolocation';
 import { type RouteHandle, RouteContext } from '../widgets/navigator';
 import {
   DEFAULT_CENTER,
+  DEVELOPMENT_TILES_ATTRIBUTION,
   LOCATION_FAILED,
   LocationPickerScreen,
   type MapLoader,
   type PickerMapOptions,
+  tileAttribution,
 } from './location_picker_screen';
 
 captureDebugLog();
@@ -143,5 +145,17 @@ describe('LocationPickerScreen', () => {
       ['22.61', '88.42'],
       ['22.58', '88.37'],
     ]);
+  });
+});
+
+describe('tileAttribution', () => {
+  const main = 'http://127.0.0.1:8080';
+  it.each([
+    { template: `${main}/tiles/{z}/{x}/{y}.svg`, credit: DEVELOPMENT_TILES_ATTRIBUTION },
+    { template: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png', credit: 'OpenStreetMap' },
+    { template: 'http://192.168.1.20:8080/tiles/{z}/{x}/{y}.svg', credit: 'OpenStreetMap' },
+    { template: `${main}/osm/{z}/{x}/{y}.png`, credit: 'OpenStreetMap' },
+  ])('credits $template with "$credit"', ({ template, credit }) => {
+    expect(tileAttribution(template, main)).toContain(credit);
   });
 });

@@ -32,6 +32,8 @@ export interface PickerMapOptions {
   center: DevicePosition;
   zoom: number;
   tileUrlTemplate: string;
+  /** The credit the tiles need, as HTML. */
+  attribution: string;
   /** The customer moved the map: its new centre. */
   onMoved: (center: DevicePosition) => void;
 }
@@ -51,8 +53,18 @@ interface RotateOptions {
 }
 
 // Tile servers with OpenStreetMap data require this credit on the map.
-const TILE_ATTRIBUTION =
+const OSM_ATTRIBUTION =
   '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
+/** The development backend draws its tiles itself: a street grid and the served area, no map data. */
+export const DEVELOPMENT_TILES_ATTRIBUTION =
+  'Drawn grid of the development backend, not a real map';
+
+/** The credit for the tiles of `tileUrlTemplate`: the main backend's own `/tiles/`, or OpenStreetMap's. */
+export function tileAttribution(tileUrlTemplate: string, mainOrigin: string): string {
+  return tileUrlTemplate.startsWith(`${mainOrigin}/tiles/`)
+    ? DEVELOPMENT_TILES_ATTRIBUTION
+    : OSM_ATTRIBUTION;
+}
 
 /** Leaflet with `leaflet-rotate`, loaded with the picker and never before. */
 export const loadLeafletMap: MapLoader = async () => {
@@ -63,7 +75,7 @@ export const loadLeafletMap: MapLoader = async () => {
   // The plugin's build patches the global Leaflet.
   Object.assign(globalThis, { L });
   await import('leaflet-rotate');
-  return (element, { center, zoom, tileUrlTemplate, onMoved }) => {
+  return (element, { center, zoom, tileUrlTemplate, attribution, onMoved }) => {
     const options: MapOptions & RotateOptions = {
       center: [center.latitude, center.longitude],
       zoom,
@@ -78,7 +90,7 @@ export const loadLeafletMap: MapLoader = async () => {
     L.tileLayer(tileUrlTemplate, {
       maxNativeZoom: 19,
       maxZoom: 22,
-      attribution: TILE_ATTRIBUTION,
+      attribution,
     }).addTo(map);
     let movingItself = false;
     map.on('moveend', () => {
@@ -189,6 +201,7 @@ export function LocationPickerScreen({
           center: center.current,
           zoom: START_ZOOM,
           tileUrlTemplate: settings.tileUrlTemplate,
+          attribution: tileAttribution(settings.tileUrlTemplate, settings.mainOrigin),
           onMoved: (position) => {
             center.current = position;
           },
@@ -202,7 +215,7 @@ export function LocationPickerScreen({
       drawn?.remove();
       map.current = null;
     };
-  }, [loadMap, settings.tileUrlTemplate]);
+  }, [loadMap, settings.tileUrlTemplate, settings.mainOrigin]);
 
   const resolveCurrentPosition = async (): Promise<DevicePosition | null> => {
     const { geolocation } = platform;

@@ -1,14 +1,16 @@
 import { useState } from 'react';
 import callIcon from '@material-symbols/svg-400/outlined/call.svg?raw';
 import restaurantIcon from '@material-symbols/svg-400/outlined/restaurant.svg?raw';
-import { UserService } from '../services/user_service';
+import { isMobileNumber, MOBILE_NUMBER_DIGITS, typedMobileNumber } from '../utils/phone_number';
 import { FormScreen } from '../widgets/form_screen';
 import { closeOrShowMain, useNavigator, useRoute } from '../widgets/navigator';
 import { FilledButton, TextField } from '../widgets/text_field';
 
 export function validatePhoneField(text: string): string | null {
-  if (text.trim() === '') return 'Please enter your mobile number';
-  if (!UserService.isValidPhoneNumber(text)) return 'Please enter a valid 10-digit mobile number';
+  if (text === '') return 'Please enter your mobile number';
+  const number = text.trim();
+  if (!/^[0-9]{10}$/.test(number)) return 'Please enter a valid 10-digit mobile number';
+  if (!isMobileNumber(number)) return 'A mobile number starts with 6, 7, 8 or 9';
   return null;
 }
 
@@ -43,11 +45,15 @@ export function LoginScreen() {
         type="tel"
         inputMode="tel"
         autoComplete="tel-national"
-        maxLength={10}
-        counter
+        counter={MOBILE_NUMBER_DIGITS}
         value={number}
         error={error}
-        onChange={(event) => setNumber(event.target.value)}
+        onChange={(event) => {
+          // Not `maxLength`: it would cut a pasted "+91 98765 43210" before it could be read.
+          const typed = typedMobileNumber(event.target.value);
+          event.target.value = typed;
+          setNumber(typed);
+        }}
       />
       <FilledButton type="submit">Send OTP</FilledButton>
       <p className="form-column__fineprint">

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import smsIcon from '@material-symbols/svg-400/outlined/sms.svg?raw';
 import type { SignInAnswer } from '../models/sign_in_answer';
 import { debugLog, errorText } from '../platform/debug_log';
+import { ApiClientError } from '../services/api_service';
 import { UserService } from '../services/user_service';
 import { FormScreen } from '../widgets/form_screen';
 import { closeOrShowMain, useMounted, useNavigator, useRoute } from '../widgets/navigator';
@@ -96,15 +97,27 @@ export function OtpVerificationScreen({ phone }: { phone: string }) {
       closeOrShowMain(route, navigator, true);
     } catch (error) {
       if (!isMounted()) throw error;
-      debugLog(`[OTP] login error: ${errorText(error)}`);
-      showSnackBar('Login failed. Please try again.', { failure: true });
+      loginFailed(error);
     }
+  };
+
+  const loginFailed = (error: unknown) => {
+    debugLog(`[OTP] login error: ${errorText(error)}`);
+    showSnackBar('Login failed. Please try again.', { failure: true });
   };
 
   const verify = useAsyncAction(
     async (stillShown, otp: string) => {
       debugLog(`[OTP] Verifying OTP for ${phone}`);
-      const answer = await stillShown(api.verifyOtp(phone, otp));
+      let answer: SignInAnswer | null;
+      try {
+        answer = await stillShown(api.verifyOtp(phone, otp));
+      } catch (error) {
+        // A 200 the client could not read: the code was taken, and signing in with it failed.
+        if (!(error instanceof ApiClientError && error.status === 200)) throw error;
+        loginFailed(error);
+        return;
+      }
       if (answer === null) {
         showSnackBar('Invalid or expired OTP. Please try again.', { failure: true });
         return;

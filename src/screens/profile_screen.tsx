@@ -19,12 +19,11 @@ import { useNavigator, type Navigator } from '../widgets/navigator';
 import { useAppEnvironment } from '../widgets/platform_context';
 import { ScreenScaffold } from '../widgets/screen_scaffold';
 import { useSnackBar } from '../widgets/snack_bar';
+import { BUILD_VERSION } from '../platform/build_version';
 import { hasVisibleText } from '../utils/visible_text';
 import { useWatch } from '../widgets/store_hooks';
 import { FilledButton, TextField } from '../widgets/text_field';
 import { useAsyncAction } from '../widgets/use_async_action';
-
-export const APP_VERSION = '1.0.0';
 
 export function avatarLabel(user: Pick<User, 'name' | 'phoneNumber'>): string {
   const source = user.name || user.phoneNumber;
@@ -254,7 +253,7 @@ export function ProfileScreen() {
           <MenuRow
             icon={infoIcon}
             title="About"
-            subtitle={`Version ${APP_VERSION}`}
+            subtitle={`Version ${BUILD_VERSION}`}
             onTap={() =>
               void inform(
                 navigator,
@@ -262,7 +261,7 @@ export function ProfileScreen() {
                 <div className="about">
                   <Icon svg={restaurantIcon} size={40} className="about__icon" />
                   <p className="about__name">Kelvora</p>
-                  <p className="dialog__text">{APP_VERSION}</p>
+                  <p className="dialog__text">{BUILD_VERSION}</p>
                   <p className="dialog__text">
                     Your favorite online store for groceries, cafe food, and more!
                   </p>

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
+import { toast } from 'sonner';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderApp, type BackendScript } from '../app/test_app';
 import { captureDebugLog } from '../platform/fakes/debug_log_capture';
@@ -11,6 +12,7 @@ const lines = captureDebugLog();
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 const signedIn = (extra: Record<string, unknown> = {}) => ({
@@ -42,8 +44,12 @@ async function enterCode(code: string) {
 describe('field checks', () => {
   it.each([
     { text: '', message: 'Please enter your mobile number' },
-    { text: '   ', message: 'Please enter your mobile number' },
+    { text: '   ', message: 'Please enter a valid 10-digit mobile number' },
     { text: '98000 1234', message: 'Please enter a valid 10-digit mobile number' },
+    { text: '980001234', message: 'Please enter a valid 10-digit mobile number' },
+    { text: '5876543210', message: 'A mobile number starts with 6, 7, 8 or 9' },
+    { text: '0876543210', message: 'A mobile number starts with 6, 7, 8 or 9' },
+    { text: '6000012345', message: null },
     { text: '9800012345', message: null },
   ])('mobile number "$text"', ({ text, message }) => {
     expect(validatePhoneField(text)).toBe(message);
@@ -74,6 +80,29 @@ describe('LoginScreen', () => {
     fireEvent.input(screen.getByLabelText('Mobile Number'), { target: { value: '9800012345' } });
     fireEvent.click(screen.getByRole('button', { name: 'Send OTP' }));
     expect(await screen.findByText('OTP sent to +91 9800012345')).toBeTruthy();
+  });
+});
+
+describe('the mobile number field', () => {
+  it.each([
+    { typed: '+91 98765 43210', kept: '9876543210' },
+    { typed: '098765 43210', kept: '9876543210' },
+    { typed: '98765-abc-43210', kept: '9876543210' },
+  ])('keeps "$kept" when "$typed" is pasted', ({ typed, kept }) => {
+    renderApp({ screen: <LoginScreen /> });
+    const field = screen.getByLabelText('Mobile Number') as HTMLInputElement;
+    fireEvent.input(field, { target: { value: typed } });
+    expect(field.value).toBe(kept);
+    expect(screen.getByText('10/10')).toBeTruthy();
+  });
+
+  it('refuses a number the backend would refuse, before any code is sent', async () => {
+    const app = renderApp({ screen: <LoginScreen /> });
+    fireEvent.input(screen.getByLabelText('Mobile Number'), { target: { value: '5876543210' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Send OTP' }));
+    expect(await screen.findByText('A mobile number starts with 6, 7, 8 or 9')).toBeTruthy();
+    expect(screen.queryByText('OTP sent to +91 5876543210')).toBeNull();
+    expect(app.calls.some((call) => call.path.startsWith('api/auth'))).toBe(false);
   });
 });
 
@@ -191,10 +220,15 @@ describe('OtpVerificationScreen', () => {
       message: 'Verification failed. Please try again.',
     },
     {
-      // An answer that cannot be read is the client's error, like a refused code.
+      // The code was taken; signing in with an answer that cannot be read is what failed.
       name: 'a token of the wrong type',
       verify: signedIn({ token: 123 }),
-      message: 'Verification failed. Please try again.',
+      message: 'Login failed. Please try again.',
+    },
+    {
+      name: 'a customer id of the wrong type',
+      verify: signedIn({ customerId: '12' }),
+      message: 'Login failed. Please try again.',
     },
   ])('stays signed out after $name', async ({ verify, message }) => {
     openOtp({ 'POST api/auth/otp/verify': verify });
@@ -245,6 +279,26 @@ describe('OtpVerificationScreen', () => {
     expect(await screen.findByText('Mou Das')).toBeTruthy();
     expect(app.calls.find((call) => call.method === 'PATCH')?.body).toEqual({ name: 'Mou Das' });
     expect(app.platform.analytics.events.map((event) => event.name)).toContain('sign_up');
+  });
+
+  it("takes the code screen's failures off once the code is taken", async () => {
+    openOtp({
+      'POST api/auth/otp/verify': (query) =>
+        query.get('otp') === '123456'
+          ? signedIn({ name: null, newCustomer: true })
+          : { body: { success: false } },
+    });
+    await screen.findByText('OTP sent successfully');
+    await enterCode('654321');
+    expect(await screen.findByText('Invalid or expired OTP. Please try again.')).toBeTruthy();
+    const dismiss = vi.spyOn(toast, 'dismiss');
+    await enterCode('123456');
+    expect(await screen.findByText("What's your name?")).toBeTruthy();
+    // Taken off by the move, not by its four seconds running out.
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    await waitFor(() =>
+      expect(screen.queryByText('Invalid or expired OTP. Please try again.')).toBeNull(),
+    );
   });
 
   it('keeps the name screen when the name cannot be saved', async () => {

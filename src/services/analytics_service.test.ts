@@ -5,7 +5,7 @@ import { captureDebugLog } from '../platform/fakes/debug_log_capture';
 import { FakeAnalytics } from '../platform/fakes/fake_analytics';
 import { FakeKeyValueStore } from '../platform/fakes/fake_key_value_store';
 import { FakeSecureRandom } from '../platform/fakes/fake_secure_random';
-import { AnalyticsService } from './analytics_service';
+import { AnalyticsService, MAX_HELD_EVENTS } from './analytics_service';
 import { FunnelService, type FunnelStage } from './funnel_service';
 
 let analytics: FakeAnalytics;
@@ -237,4 +237,44 @@ it('turns a failed logging call into one debug line', async () => {
   service.purchase('ORD-9', null, 0, 100);
   await settle();
   expect(lines).toEqual(['[Analytics] Error: quota exceeded']);
+});
+
+describe('before Firebase is up', () => {
+  beforeEach(() => {
+    analytics.available = false;
+  });
+
+  it('holds the events and sends them, in order, once it has started', async () => {
+    service.addToCart(paneer);
+    service.login(false);
+    await settle();
+    expect(analytics.events).toEqual([]);
+
+    analytics.available = true;
+    service.firebaseStarted();
+    service.search('momo');
+    await settle();
+    expect(analytics.events.map((event) => event.name)).toEqual(['add_to_cart', 'login', 'search']);
+  });
+
+  it(`keeps only the last ${MAX_HELD_EVENTS} events`, async () => {
+    for (let n = 1; n <= MAX_HELD_EVENTS + 5; n++) service.search(`term ${n}`);
+    analytics.available = true;
+    service.firebaseStarted();
+    await settle();
+    const terms = analytics.events.map((event) => event.params.search_term);
+    expect(terms).toHaveLength(MAX_HELD_EVENTS);
+    expect(terms[0]).toBe('term 6');
+    expect(terms.at(-1)).toBe(`term ${MAX_HELD_EVENTS + 5}`);
+  });
+
+  it('drops the held events when it cannot start, and holds no more', async () => {
+    service.addToCart(paneer);
+    service.firebaseFailed();
+    service.login(true);
+    analytics.available = true;
+    service.firebaseStarted();
+    await settle();
+    expect(analytics.events).toEqual([]);
+  });
 });

@@ -13,6 +13,11 @@ export interface AnalyticsConfig {
   funnel: Pick<FunnelService, 'track'>;
 }
 
+/** Events kept while Firebase is still starting; past this the oldest go. */
+export const MAX_HELD_EVENTS = 30;
+
+type Logging = (fa: AnalyticsInstance) => Promise<void>;
+
 /** The event's parameters without those whose value is none. */
 function present(params: Params): Params {
   return Object.fromEntries(
@@ -26,7 +31,23 @@ function present(params: Params): Params {
  * without analytics.
  */
 export class AnalyticsService {
+  /** Whether Firebase may still come up: until it has, or has failed, events wait for it. */
+  private _firebaseStarting = true;
+  private _held: Logging[] = [];
+
   constructor(private readonly _config: AnalyticsConfig) {}
+
+  /** Firebase is up: the events reported while it started go out now, in their order. */
+  firebaseStarted(): void {
+    this._firebaseStarting = false;
+    for (const logging of this._held.splice(0)) this._run(logging);
+  }
+
+  /** Firebase will not come up in this run: the events held for it are dropped. */
+  firebaseFailed(): void {
+    this._firebaseStarting = false;
+    this._held = [];
+  }
 
   /** `itemCount` cart lines worth `total` rupees at selling prices. */
   viewCart(itemCount: number, total: number): void {
@@ -125,10 +146,20 @@ export class AnalyticsService {
     }
   }
 
-  /** Starts `action` without waiting; its failure becomes one debug line. */
-  private _run(action: (fa: AnalyticsInstance) => Promise<void>): void {
+  /**
+   * Starts `action` without waiting; its failure becomes one debug line. Before Firebase is up
+   * it waits for it instead, a bounded few.
+   */
+  private _run(action: Logging): void {
     const fa = this._fa();
-    if (fa === null) return;
+    if (fa === null) {
+      if (this._firebaseStarting) {
+        const held = this._held;
+        held.push(action);
+        if (held.length > MAX_HELD_EVENTS) held.shift();
+      }
+      return;
+    }
     let logging: Promise<void>;
     try {
       logging = action(fa);

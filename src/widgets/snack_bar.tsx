@@ -1,6 +1,7 @@
-import { createContext, useContext, useEffect, useSyncExternalStore } from 'react';
+import { createContext, useCallback, useContext, useEffect, useSyncExternalStore } from 'react';
 import { debugLog, errorText } from '../platform/debug_log';
 import { ChangeNotifier } from '../utils/change_notifier';
+import { RouteContext } from './navigator';
 
 export const SNACK_BAR_MS = 4000;
 
@@ -26,6 +27,8 @@ export class SnackBars extends ChangeNotifier {
   private loading: Promise<void> | null = null;
   private hostReady = false;
   private readonly waiting: Array<(library: Sonner) => void> = [];
+  /** The failures each screen showed that may still be on screen, by the screen's stack entry. */
+  private readonly failuresOf = new WeakMap<object, Set<string | number>>();
 
   constructor(private readonly load: () => Promise<Sonner> = () => import('sonner')) {
     super();
@@ -35,17 +38,30 @@ export class SnackBars extends ChangeNotifier {
     return this._library;
   }
 
-  /** A message at the bottom of the screen, 4 seconds unless told otherwise. */
-  readonly show: ShowSnackBar = (text, options = {}) => {
-    const show = (library: Sonner) =>
-      library.toast(text, {
+  /**
+   * A message at the bottom of the screen, 4 seconds unless told otherwise. A failure shown for
+   * `screen` goes when that screen moves on (`dismissFailuresOf`).
+   */
+  readonly show = (text: string, options: SnackBarOptions = {}, screen?: object): void => {
+    const owner = options.failure ? screen : undefined;
+    const show = (library: Sonner) => {
+      const forget = () => owner !== undefined && this.failuresOf.get(owner)?.delete(id);
+      const id = library.toast(text, {
         duration: options.durationMs ?? SNACK_BAR_MS,
         className: options.failure
           ? 'snack-bar snack-bar--failure'
           : options.success
             ? 'snack-bar snack-bar--success'
             : 'snack-bar',
+        onAutoClose: forget,
+        onDismiss: forget,
       });
+      if (owner !== undefined) {
+        const ids = this.failuresOf.get(owner) ?? new Set();
+        ids.add(id);
+        this.failuresOf.set(owner, ids);
+      }
+    };
     if (this._library && this.hostReady) {
       show(this._library);
       return;
@@ -75,6 +91,17 @@ export class SnackBars extends ChangeNotifier {
     }
   }
 
+  /**
+   * Takes the failures `screen` showed off the screen: the customer has moved on from it, and
+   * its "Invalid or expired OTP" means nothing on the next one.
+   */
+  dismissFailuresOf(screen: object): void {
+    const ids = this.failuresOf.get(screen);
+    if (ids === undefined) return;
+    this.failuresOf.delete(screen);
+    for (const id of ids) this._library?.toast.dismiss(id);
+  }
+
   /** Takes every message off the screen (the app is going away). */
   dismissAll(): void {
     this._library?.toast.dismiss();
@@ -83,11 +110,15 @@ export class SnackBars extends ChangeNotifier {
 
 export const SnackBarContext = createContext<SnackBars | null>(null);
 
-/** Shows a snack bar from a component. */
+/** Shows a snack bar from a component, on behalf of the screen it is drawn in. */
 export function useSnackBar(): ShowSnackBar {
   const snackBars = useContext(SnackBarContext);
+  const screen = useContext(RouteContext) ?? undefined;
   if (snackBars === null) throw new Error('useSnackBar outside the app');
-  return snackBars.show;
+  return useCallback<ShowSnackBar>(
+    (text, options) => snackBars.show(text, options, screen),
+    [snackBars, screen],
+  );
 }
 
 const SNACK_BAR_BOTTOM = 'calc(88px + var(--live-banner-height, 0px))';

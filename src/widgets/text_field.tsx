@@ -79,8 +79,8 @@ export function TextField({
   icon?: IconSvg;
   prefix?: string;
   error?: string | null;
-  /** Shows "{length}/{maxLength}" under the field. */
-  counter?: boolean;
+  /** Shows "{length}/{counter}" under the field: how many characters it takes. */
+  counter?: number;
   /** A line under the field about what it is for; the error takes its place. */
   hint?: string;
 } & InputHTMLAttributes<HTMLInputElement>) {
@@ -94,8 +94,8 @@ export function TextField({
       extraBelow={
         <>
           {hint && !error && <span className="text-field__hint">{hint}</span>}
-          {counter && input.maxLength !== undefined && (
-            <span className="text-field__counter">{`${length}/${input.maxLength}`}</span>
+          {counter !== undefined && (
+            <span className="text-field__counter">{`${length}/${counter}`}</span>
           )}
         </>
       }

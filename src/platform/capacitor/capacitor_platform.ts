@@ -7,7 +7,7 @@ import { BuildAppInfo, CapacitorAppInfo } from './app_info';
 import { CapacitorFileDownloader } from './file_download';
 import { BrowserFileOpener, CapacitorFileOpener } from './file_opener';
 import { CapacitorClipboard } from './clipboard';
-import { WebFirebasePlatform } from './firebase_platform';
+import { firebasePlatform } from './firebase_platform';
 import { CapacitorGeolocation } from './geolocation';
 import { PreferencesKeyValueStore } from './key_value_store';
 import { CapacitorAppLifecycle } from './lifecycle';
@@ -31,7 +31,7 @@ export function capacitorPlatform(settings: Settings, firebaseStarted: () => boo
     launcher: new CapacitorUrlLauncher(),
     shareSheet: new CapacitorShareSheet(),
     clipboard: new CapacitorClipboard(),
-    firebase: new WebFirebasePlatform(settings.firebase),
+    firebase: firebasePlatform(native, settings.firebase),
     analytics: new CapacitorAnalytics(firebaseStarted),
     secureRandom: new WebCryptoSecureRandom(),
     geolocation: new CapacitorGeolocation(),

@@ -11,3 +11,20 @@ export class WebFirebasePlatform implements FirebasePlatform {
     initializeApp(this.config);
   }
 }
+
+/**
+ * On a phone the native SDK starts Firebase by itself, from the `google-services.json` the app
+ * was built with, before the WebView loads; the plugins need no web configuration. Without that
+ * file the native SDKs stay off and drop what they are given.
+ */
+export class NativeFirebasePlatform implements FirebasePlatform {
+  async initialize(): Promise<void> {}
+}
+
+/** The Firebase platform of a phone (`native`) or of the browser. */
+export function firebasePlatform(
+  native: boolean,
+  config: FirebaseSettings | undefined,
+): FirebasePlatform {
+  return native ? new NativeFirebasePlatform() : new WebFirebasePlatform(config);
+}
