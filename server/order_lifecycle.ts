@@ -1,6 +1,6 @@
 import { isoTime } from './clock';
 import type { Customer } from './customers';
-import type { Db } from './database';
+import { type Db, keptStatement } from './database';
 import { priceOrder, type PricingRequest } from './order_pricing';
 import {
   insertOrder,
@@ -34,7 +34,10 @@ export interface OrderRequestBody extends PricingRequest {
 
 /** When the order's status last changed: the kitchen simulator times its next step from it. */
 function markStatusChanged(db: Db, orderId: string, nowMs: number): void {
-  db.prepare('UPDATE orders SET status_changed_at = ? WHERE id = ?').run(isoTime(nowMs), orderId);
+  keptStatement(db, 'UPDATE orders SET status_changed_at = ? WHERE id = ?').run(
+    isoTime(nowMs),
+    orderId,
+  );
 }
 
 export interface Answer {
