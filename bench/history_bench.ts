@@ -19,6 +19,7 @@ export const HISTORY_GOAL_MS = 30;
 const ORDERS = 2_000;
 const WARM_UP_RUNS = 5;
 const TIMED_RUNS = 30;
+const PAUSE_MS = 10;
 const PHONE = '9876543210';
 const DISHES = [
   'Chicken Combo (Rice, Chicken Curry, Salad)',
@@ -118,6 +119,8 @@ export async function measureHistory(): Promise<HistoryFigures> {
       const requestMs = await timedAsync(async () => {
         bytes = await historyRequest(servers, token);
       });
+      // One history at a time, as customers open it, not a burst of them.
+      await new Promise((done) => setTimeout(done, PAUSE_MS));
       if (run >= WARM_UP_RUNS) {
         read.push(readMs);
         request.push(requestMs);
