@@ -302,7 +302,10 @@ export function savingsPaise(bill: OrderBill): number {
   );
 }
 
-/** The order as the app reads it, in rupees; absent values are null. */
+/**
+ * The order as the app reads it, in rupees; absent values are null. The history writes the same
+ * text in SQL (`HISTORY_FIELDS`): a change here is a change there.
+ */
 export function orderJson(order: Order): Record<string, unknown> {
   return {
     orderId: order.id,
@@ -403,7 +406,8 @@ const HISTORY_ORDER = `concat(${HISTORY_FIELDS.map(
  * one query. SQLite writes the whole text itself: handing over the values of a long history
  * one by one and serialising them here took several times as long, all of it blocking the
  * server. The orders are joined in the order of the inner query, which SQLite keeps for an
- * aggregate over a subquery it does not flatten (one with ORDER BY under an aggregate).
+ * aggregate over a subquery it does not flatten (one with ORDER BY under an aggregate). The
+ * text comes as the bytes that go out, not decoded into a string and encoded back.
  */
 export function orderHistoryJson(db: Db, customerId: number): Buffer {
   const text: unknown = db
