@@ -3,8 +3,8 @@
  * process, as `npm start` runs it, started over a database that holds them, and requests sent
  * one after another on a few connections while it moves them all a step (the kitchen looks a
  * second after the start; the first answers, before it, warm the server up and do not count).
- * The figure is the longest any request waited. Only 127.0.0.1 is reached; each run is bounded
- * in time.
+ * The figure is the longest any request waited while the orders moved, printed beside the
+ * longest wait before the kitchen began. Only 127.0.0.1 is reached; each run is bounded in time.
  */
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
@@ -38,7 +38,9 @@ export interface KitchenRun {
   p50Ms: number;
   p99Ms: number;
   longestMs: number;
-  /** From the first order moved to the last. */
+  /** The longest wait after the warm-up and before the kitchen's first batch. */
+  longestBeforeMs: number;
+  /** From the first order moved to the last, to the watcher's look. */
   backlogMs: number;
 }
 
@@ -105,7 +107,7 @@ async function oneRun(): Promise<KitchenRun> {
   const watcher = new Database(join(dataDir, DATABASE_FILE), { readonly: true });
   try {
     const waiting = watcher.prepare("SELECT COUNT(*) FROM orders WHERE status = 'NEW'").pluck();
-    const waits: number[] = [];
+    const waits: Array<{ startedAt: number; ms: number }> = [];
     let done = false;
     let warmedUp = 0;
     const asking = clients.map(async (client) => {
@@ -113,32 +115,46 @@ async function oneRun(): Promise<KitchenRun> {
         const answer = await client.call('GET', '/v1/outlet/status');
         if (answer.status !== 200) throw new Error(`The outlet status answered ${answer.status}`);
         if (request === WARM_UP_REQUESTS) warmedUp += 1;
-        if (request >= WARM_UP_REQUESTS) waits.push(answer.ms);
+        if (request >= WARM_UP_REQUESTS) {
+          waits.push({ startedAt: performance.now() - answer.ms, ms: answer.ms });
+        }
       }
     });
     const startedAt = performance.now();
-    let firstMovedAt: number | undefined;
-    let movedBeforeWarm = false;
+    // The last look that found every order still waiting, and the one that found none.
+    let allWaitingAt = startedAt;
+    let lookedAt = startedAt;
+    let warmBeforeTheKitchen = false;
     let left = DUE_ORDERS;
-    while (left > 0 && performance.now() - startedAt < BACKLOG_LIMIT_MS) {
+    while (left > 0 && lookedAt - startedAt < BACKLOG_LIMIT_MS) {
       await sleep(WATCH_EVERY_MS);
+      lookedAt = performance.now();
       left = Number(waiting.get());
-      if (left < DUE_ORDERS && firstMovedAt === undefined) {
-        firstMovedAt = performance.now();
-        movedBeforeWarm = warmedUp < CONNECTIONS;
+      if (left === DUE_ORDERS) {
+        allWaitingAt = lookedAt;
+        warmBeforeTheKitchen = warmedUp === CONNECTIONS;
       }
     }
     done = true;
     await Promise.all(asking);
     if (left > 0) throw new Error(`${left} of ${DUE_ORDERS} due orders had not moved`);
     // The first answers of a fresh process are slow whatever the kitchen does.
-    if (movedBeforeWarm) throw new Error('The kitchen started before the server had warmed up');
+    if (!warmBeforeTheKitchen) {
+      throw new Error('The kitchen started before the server had warmed up');
+    }
+    const during = waits
+      .filter((wait) => wait.startedAt + wait.ms >= allWaitingAt && wait.startedAt <= lookedAt)
+      .map((wait) => wait.ms);
+    const before = waits
+      .filter((wait) => wait.startedAt + wait.ms < allWaitingAt)
+      .map((wait) => wait.ms);
     return {
-      requests: waits.length,
-      p50Ms: percentile(waits, 0.5),
-      p99Ms: percentile(waits, 0.99),
-      longestMs: Math.max(...waits),
-      backlogMs: performance.now() - (firstMovedAt ?? startedAt),
+      requests: during.length,
+      p50Ms: percentile(during, 0.5),
+      p99Ms: percentile(during, 0.99),
+      longestMs: Math.max(...during),
+      longestBeforeMs: Math.max(0, ...before),
+      backlogMs: lookedAt - allWaitingAt,
     };
   } finally {
     watcher.close();
@@ -163,7 +179,7 @@ export function printKitchen(figures: KitchenFigures): void {
     console.log(
       `  ${run.requests} requests while it moved them in ${(run.backlogMs / 1000).toFixed(1)} s: ` +
         `p50 ${run.p50Ms.toFixed(1)} ms, p99 ${run.p99Ms.toFixed(1)} ms, ` +
-        `longest ${run.longestMs.toFixed(1)} ms`,
+        `longest ${run.longestMs.toFixed(1)} ms (before it, ${run.longestBeforeMs.toFixed(1)} ms)`,
     );
   }
 }
@@ -171,7 +187,7 @@ export function printKitchen(figures: KitchenFigures): void {
 export function kitchenGoals(figures: KitchenFigures | undefined): GoalRow[] {
   return [
     {
-      figure: `backend, ${DUE_ORDERS} due orders after a restart, longest request wait`,
+      figure: `backend, ${DUE_ORDERS} due orders moving after a restart, longest request wait`,
       measured: figures === undefined ? '-' : `${figures.longestMs.toFixed(1)} ms (${RUNS} runs)`,
       goal: `at most ${KITCHEN_GOAL_MS} ms`,
       met: figures === undefined ? undefined : figures.longestMs <= KITCHEN_GOAL_MS,
