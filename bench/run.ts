@@ -1,8 +1,8 @@
 /**
  * `npm run bench`: the search benchmark, then the built app in Chromium (the first screen's
  * JavaScript without and with a Firebase configuration, Lighthouse, search keystrokes), the
- * development backend under 200 customers on loopback, and a table of every figure beside its
- * goal. Only the search's hard checks (the same results as the plain implementation, and the
+ * development backend (a history of 2,000 orders, the kitchen after a restart with 5,000 orders
+ * due, 200 customers on loopback), and a table of every figure beside its goal. Only the search's hard checks (the same results as the plain implementation, and the
  * speed ratio) fail the run; a missed goal is printed.
  */
 import { cookingGoals, measureCookingScene, printCookingScene } from './cooking_bench';
@@ -25,6 +25,8 @@ import {
   printLighthouse,
   runLighthouse,
 } from './lighthouse_bench';
+import { historyGoals, measureHistory, printHistory } from './history_bench';
+import { kitchenGoals, measureKitchen, printKitchen } from './kitchen_bench';
 import { type LoadFigures, loadGoals, measureLoad, printLoad } from './load_bench';
 import { measurePickerChunk, printPickerChunk } from './picker_chunk';
 import { minimumRatio, runSearchBench } from './search_bench';
@@ -71,6 +73,10 @@ if (firebaseFirstScreen !== undefined) {
 }
 const cooking = await attempt('The cooking scene', () => measureCookingScene());
 if (cooking !== undefined) printCookingScene(cooking);
+const history = await attempt('The history benchmark', () => measureHistory());
+if (history !== undefined) printHistory(history);
+const kitchen = await attempt('The kitchen benchmark', () => measureKitchen());
+if (kitchen !== undefined) printKitchen(kitchen);
 const load: LoadFigures | undefined = await attempt('The load benchmark', () => measureLoad());
 if (load !== undefined) printLoad(load);
 
@@ -82,6 +88,8 @@ printGoals(
     ...lighthouseGoals(lighthouse),
     ...keystrokeGoals(keystrokes),
     ...cookingGoals(cooking),
+    ...historyGoals(history),
+    ...kitchenGoals(kitchen),
     ...loadGoals(load),
   ],
   console.log,

@@ -6,6 +6,30 @@ import { seedDatabase } from './seed';
 
 export type Db = Database.Database;
 
+const keptStatements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/**
+ * The statement for `sql`, prepared the first time it is asked for and kept with the database,
+ * for SQL that runs for every order the kitchen simulator moves. A statement prepared on every
+ * call leaves its compiled program to the garbage collector: after a restart with thousands of
+ * orders due, the kitchen left tens of thousands of them behind, and freeing them held the
+ * server 60 to 90 ms at a time. `sql` must come from a fixed set (no values written into it).
+ * The statement is shared: a caller that plucks or reads raw rows sets that mode on every use.
+ */
+export function keptStatement(db: Db, sql: string): Database.Statement {
+  let statements = keptStatements.get(db);
+  if (statements === undefined) {
+    statements = new Map();
+    keptStatements.set(db, statements);
+  }
+  let statement = statements.get(sql);
+  if (statement === undefined) {
+    statement = db.prepare(sql);
+    statements.set(sql, statement);
+  }
+  return statement;
+}
+
 export const DATABASE_FILE = 'kelvora.sqlite';
 
 const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Servers } from './app';
 import { KITCHEN_BATCH_SIZE, RIDERS } from './kitchen';
 import { serverSettings } from './main';
-import { insertOrder } from './orders';
+import { insertOrder, type OrderStatus } from './orders';
 import {
   call,
   orderRequest,
@@ -195,8 +195,8 @@ describe('the kitchen simulator', () => {
     expect(await statusOf(orderId)).toBe('PREPARING');
   });
 
-  /** Stores `count` placed orders of Asha's whose status last changed at `START`. */
-  function storeNewOrders(running: Servers, count: number): void {
+  /** Stores `count` orders of Asha's in `status` (placed ones unless given), last changed at `START`. */
+  function storeNewOrders(running: Servers, count: number, status: OrderStatus = 'NEW'): void {
     running.db.transaction(() => {
       for (let n = 0; n < count; n++) {
         insertOrder(
@@ -214,7 +214,7 @@ describe('the kitchen simulator', () => {
               },
             ],
             subtotalPaise: 100,
-            status: 'NEW',
+            status,
             orderDate: new Date(START).toISOString(),
           }),
         );
@@ -271,6 +271,32 @@ describe('the kitchen simulator', () => {
     await turn();
     expect(preparing(running)).toBe(3 * KITCHEN_BATCH_SIZE);
   });
+
+  it.each([
+    ['NEW', 'PREPARING'],
+    ['READY', 'ASSIGNED'],
+    ['PICKED_UP', 'DELIVERED'],
+  ] as const)(
+    'after its first batch moves the rest of a backlog of %s orders without preparing a statement',
+    async (from, to) => {
+      const running = await kitchenServers(STEP_S);
+      storeNewOrders(running, 3 * KITCHEN_BATCH_SIZE, from);
+      pass(STEP_S);
+      const prepare = vi.spyOn(running.db, 'prepare');
+      try {
+        await turn();
+        await turn();
+        expect(prepare).not.toHaveBeenCalled();
+      } finally {
+        prepare.mockRestore();
+      }
+      const moved = running.db
+        .prepare('SELECT COUNT(*) FROM orders WHERE status = ?')
+        .pluck()
+        .get(to);
+      expect(moved).toBe(3 * KITCHEN_BATCH_SIZE);
+    },
+  );
 
   it('stops looking when the servers close', async () => {
     const running = await kitchenServers(STEP_S);

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { type Clock, isoTime } from './clock';
-import type { Db } from './database';
+import { type Db, keptStatement } from './database';
 import { changeOrder } from './order_lifecycle';
 import { isOrderStatus, type OrderStatus, type ProgressChange } from './orders';
 import { asRow, optText, text } from './rows';
@@ -57,6 +57,10 @@ function nextStep(status: OrderStatus, riderName: string | undefined): ProgressC
  */
 export const KITCHEN_BATCH_SIZE = 50;
 
+const DUE_ORDERS = `SELECT id, status, rider_name FROM orders
+  WHERE status IN (${MOVING_STATUSES.map(() => '?').join(', ')}) AND status_changed_at <= ?
+  ORDER BY status_changed_at, rowid LIMIT ?`;
+
 /**
  * Moves up to `limit` orders whose status has not changed for `stepMs` one step on, those
  * waiting longest first, through `changeOrder`, so that a delivery pays the inviter as any other
@@ -69,14 +73,11 @@ export function moveDueOrders(
   limit: number = KITCHEN_BATCH_SIZE,
 ): number {
   return db.transaction(() => {
-    const due = db
-      .prepare(
-        `SELECT id, status, rider_name FROM orders
-         WHERE status IN (${MOVING_STATUSES.map(() => '?').join(', ')})
-           AND status_changed_at <= ?
-         ORDER BY status_changed_at, rowid LIMIT ?`,
-      )
-      .all(...MOVING_STATUSES, isoTime(nowMs - stepMs), limit);
+    const due = keptStatement(db, DUE_ORDERS).all(
+      ...MOVING_STATUSES,
+      isoTime(nowMs - stepMs),
+      limit,
+    );
     for (const value of due) {
       const row = asRow(value);
       const status = text(row, 'status');

@@ -1,7 +1,7 @@
 import type { OrderRequestJson } from '../contract/order';
 import { isoTime } from './clock';
 import type { Customer } from './customers';
-import type { Db } from './database';
+import { type Db, keptStatement } from './database';
 import { priceOrder } from './order_pricing';
 import {
   insertOrder,
@@ -24,7 +24,10 @@ const PAST_CANCELLING: readonly OrderStatus[] = ['PICKED_UP', 'DELIVERED', 'CANC
 
 /** When the order's status last changed: the kitchen simulator times its next step from it. */
 function markStatusChanged(db: Db, orderId: string, nowMs: number): void {
-  db.prepare('UPDATE orders SET status_changed_at = ? WHERE id = ?').run(isoTime(nowMs), orderId);
+  keptStatement(db, 'UPDATE orders SET status_changed_at = ? WHERE id = ?').run(
+    isoTime(nowMs),
+    orderId,
+  );
 }
 
 export interface Answer {

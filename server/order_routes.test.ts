@@ -14,7 +14,7 @@ import {
   useTestCatalogue,
 } from './order_testing';
 import { TENANT_ID } from './ledger_routes';
-import { insertOrder } from './orders';
+import { insertOrder, orderJson, readOrder } from './orders';
 import { type SignedIn, signIn, testServers } from './testing';
 
 const START = Date.parse('2025-03-07T10:00:00.000Z');
@@ -675,6 +675,157 @@ describe('the history', () => {
         })),
       );
     });
+  });
+});
+
+describe('the history’s text', () => {
+  /** Each order as it reads on its own (`GET orders/{orderId}`), newest first. */
+  function eachOnItsOwn(newestFirst: readonly string[]): string {
+    return JSON.stringify(
+      newestFirst.map((id) => {
+        const stored = readOrder(servers.db, id);
+        if (stored === undefined) throw new Error(`No order ${id}`);
+        return orderJson(stored);
+      }),
+    );
+  }
+
+  async function placed(lines: ReadonlyArray<readonly [number, number]>, extra = {}) {
+    clock += 60_000;
+    return placeOrderFor(servers, asha.token, await orderRequest(servers, ASHA, lines, extra));
+  }
+
+  it('is, byte for byte, the list of the orders as each reads on its own, for every kind of order', async () => {
+    await call(servers, 'PUT', '/dev/promo-codes', {
+      body: [
+        {
+          code: 'TENOFF',
+          discountPercent: 10,
+          capRupees: 50,
+          freeDelivery: true,
+          deliveryWaiverCap: 15,
+        },
+      ],
+    });
+    const ravi = await signIn(servers, RAVI);
+    const { code } = (await call(servers, 'GET', '/v1/referral/me', { token: ravi.token })).json<{
+      code: string;
+    }>();
+    await setReferral(servers, ASHA, { referredByCode: code, points: 120 });
+    // The promo with its delivery waiver, the friend discount and points.
+    const discounted = await placed([[5, 2]], {
+      ...north(5.5),
+      promoCode: 'tenoff',
+      pointsToRedeem: 120,
+      instructions: 'Ring twice, "gate 2" \\ back door — দরজা 🙏',
+    });
+    const cancelledByCustomer = await placed([[1, 3]]);
+    expect((await cancel(cancelledByCustomer)).statusCode).toBe(200);
+    const cancelledByOutlet = await placed([[2, 1]]);
+    await setOrder(servers, cancelledByOutlet, {
+      status: 'CANCELLED',
+      cancelledBy: 'RESTAURANT',
+      cancelReason: 'Out of gas',
+    });
+    const rated = await placed([
+      [1, 1],
+      [2, 3],
+      [5, 1],
+    ]);
+    await setOrder(servers, rated, {
+      status: 'DELIVERED',
+      riderName: 'Nilay Bose',
+      riderPhone: '9830098300',
+    });
+    const rating = await call(servers, 'POST', '/v1/feedback', {
+      token: asha.token,
+      body: {
+        orderId: rated,
+        serviceRating: 4,
+        itemRatings: '[{"name": "Veg Thali", "rating": 5}]',
+      },
+    });
+    expect(rating.statusCode).toBe(200);
+    const delivered = await placed([[2, 2]]);
+    await setOrder(servers, delivered, { status: 'DELIVERED' });
+    const withRider = await placed([[1, 2]]);
+    await setOrder(servers, withRider, {
+      status: 'ASSIGNED',
+      riderName: 'Imran Sheikh',
+      riderPhone: '9000000103',
+    });
+    const justPlaced = await placed([[5, 1]], { promoCode: 'TENOFF' });
+    // What no route writes but the text must carry as it is: every character that needs an
+    // escape, no lines, no name or phone, a charge below its waiver.
+    clock += 60_000;
+    const odd = storedOrder({
+      id: 'KVODD',
+      customerId: asha.customerId,
+      deliveryAddress: 'Flat "2B"\\ \u0001\u001f\u007f\b\f\n\r\t \u2028\u2029 ক্ষ 🍛',
+      instructions: '\u0000',
+      lines: [],
+      deliveryChargePaise: 5,
+      deliveryWaiverPaise: 10,
+      status: 'PENDING',
+      orderType: 'DINE_IN',
+      orderDate: new Date(clock).toISOString(),
+    });
+    insertOrder(servers.db, odd);
+
+    const answer = await history();
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(answer.body).toBe(
+      eachOnItsOwn([
+        odd.id,
+        justPlaced,
+        withRider,
+        delivered,
+        rated,
+        cancelledByOutlet,
+        cancelledByCustomer,
+        discounted,
+      ]),
+    );
+  });
+
+  it('writes every amount as the order on its own does', async () => {
+    const paise = [0, 1, 5, 10, 50, 99, 100, 101, 110, 150, 199, 10_050, 14_900, 123_456_789];
+    servers.db.transaction(() => {
+      paise.forEach((amount, n) => {
+        insertOrder(
+          servers.db,
+          storedOrder({
+            id: `KVAMOUNT${n}`,
+            customerId: asha.customerId,
+            lines: [
+              {
+                productId: 1,
+                productName: 'Veg Thali',
+                quantity: 3,
+                unitPricePaise: amount,
+                listPricePaise: amount + 7,
+              },
+            ],
+            subtotalPaise: 3 * amount,
+            productSavingsPaise: amount,
+            promoDiscountPaise: amount,
+            friendDiscountPaise: amount % 7,
+            pointsRedeemed: amount % 3,
+            deliveryChargePaise: amount,
+            deliveryWaiverPaise: amount % 11,
+            orderDate: new Date(START - n * 60_000).toISOString(),
+          }),
+        );
+      });
+    })();
+    expect((await history()).body).toBe(eachOnItsOwn(paise.map((_, n) => `KVAMOUNT${n}`)));
+  });
+
+  it('is an empty list for a customer without orders', async () => {
+    const answer = await history();
+    expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(answer.body).toBe('[]');
   });
 });
 

@@ -11,7 +11,7 @@ import { type Guards, signedInCustomer } from './guards';
 import { LIMITS, limitedPerAddress, type Limiters } from './limiter';
 import { storeAnswer, storedAnswer } from './order_idempotency';
 import { cancelByCustomer, placeOrder } from './order_lifecycle';
-import { orderJson, readOrder, readOrdersOf } from './orders';
+import { orderHistoryJson, orderJson, readOrder } from './orders';
 import { PHONE_FIELD } from './validation';
 
 /** Order ids are this backend's own texts; an id of this form that names no order is 404. */
@@ -87,7 +87,10 @@ export function orderApi(db: Db, guards: Guards, now: Clock, limiters: Limiters)
     app.get<{ Params: { mobile: string } }>(
       '/orders/user/:mobile',
       { schema: { params: MOBILE_PARAMS }, preHandler: [requireCustomer, ownsPhone('mobile')] },
-      async (request) => readOrdersOf(db, signedInCustomer(request).id).map(orderJson),
+      async (request, reply) =>
+        reply
+          .type('application/json; charset=utf-8')
+          .send(orderHistoryJson(db, signedInCustomer(request).id)),
     );
 
     app.get<OrderRoute>(

@@ -1,5 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto';
-import type { Db } from './database';
+import { type Db, keptStatement } from './database';
 import type { Position } from './delivery';
 import { type BillParts, orderAmountPaise, savingsPaise } from '../contract/bill';
 import { ORDER_STATUSES, type OrderJson, type OrderStatusValue } from '../contract/order';
@@ -173,8 +173,7 @@ function linesOf(lines: unknown): OrderLine[] {
 
 /** The orders `where` selects (a clause on `orders`, with `params`), with their lines. */
 function readOrders(db: Db, where: string, params: readonly unknown[]): Order[] {
-  return db
-    .prepare(`SELECT ${ORDER_JSON} FROM orders ${where}`)
+  return keptStatement(db, `SELECT ${ORDER_JSON} FROM orders ${where}`)
     .pluck()
     .all(...params)
     .map((json) => {
@@ -223,13 +222,6 @@ export function readOrder(db: Db, id: string): Order | undefined {
   return readOrders(db, 'WHERE id = ?', [id])[0];
 }
 
-/** The customer's orders, newest first. */
-export function readOrdersOf(db: Db, customerId: number): Order[] {
-  return readOrders(db, 'WHERE customer_id = ? ORDER BY created_at DESC, orders.rowid DESC', [
-    customerId,
-  ]);
-}
-
 /**
  * Whether the customer has an order that was not cancelled, or their phone number had one under
  * an account since removed: after it, no first order.
@@ -271,13 +263,16 @@ export function writeOrderProgress(db: Db, id: string, change: ProgressChange): 
   const fields = PROGRESS_FIELDS.filter((field) => change[field] !== undefined);
   if (fields.length === 0) return;
   const sets = fields.map((field) => `${PROGRESS_COLUMNS[field]} = ?`);
-  db.prepare(`UPDATE orders SET ${sets.join(', ')} WHERE id = ?`).run(
+  keptStatement(db, `UPDATE orders SET ${sets.join(', ')} WHERE id = ?`).run(
     ...fields.map((field) => change[field] ?? null),
     id,
   );
 }
 
-/** The order as the app reads it, in rupees; absent values are null. */
+/**
+ * The order as the app reads it, in rupees; absent values are null. The history writes the same
+ * text in SQL (`HISTORY_FIELDS`): a change here is a change there.
+ */
 export function orderJson(order: Order): OrderJson {
   return {
     orderId: order.id,
@@ -309,4 +304,87 @@ export function orderJson(order: Order): OrderJson {
     pointsRedeemed: order.pointsRedeemed,
     deliveryWaiver: toRupees(order.deliveryWaiverPaise),
   };
+}
+
+/**
+ * SQL printing an amount in paise (an integer expression) in rupees as `toRupees` and
+ * `JSON.stringify` do: 149 for 14900, 100.5 for 10050. Whole rupees stay an integer, since
+ * SQLite prints a REAL 149.0 as "149.0"; the other amounts it prints in the same shortest form.
+ */
+function rupeesSql(paise: string): string {
+  return `CASE WHEN (${paise}) % 100 = 0 THEN (${paise}) / 100 ELSE (${paise}) / 100.0 END`;
+}
+
+/** The line of `order_lines` in hand as `orderJson` writes it. */
+const HISTORY_LINE = `concat('{"productName":', json_quote(product_name), ',"quantity":', quantity,
+  ',"totalPrice":', ${rupeesSql('unit_price_paise * quantity')}, '}')`;
+
+/**
+ * The order in hand as `orderJson` writes it, field for field and in its order, each as SQL
+ * giving the field's JSON text (`json_quote` escapes as `JSON.stringify` does, a null included).
+ */
+const HISTORY_FIELDS: ReadonlyArray<readonly [string, string]> = [
+  ['orderId', 'json_quote(id)'],
+  [
+    'orderAmount',
+    rupeesSql(
+      'max(0, subtotal_paise - promo_discount_paise - friend_discount_paise - points_redeemed * 100)',
+    ),
+  ],
+  ['orderStatus', 'json_quote(status)'],
+  ['orderDate', 'json_quote(created_at)'],
+  ['customerName', 'json_quote(customer_name)'],
+  ['customerPhone', 'json_quote(customer_phone)'],
+  ['deliveryAddress', 'json_quote(delivery_address)'],
+  [
+    'savings',
+    rupeesSql(
+      'product_savings_paise + promo_discount_paise + friend_discount_paise + points_redeemed * 100',
+    ),
+  ],
+  ['deliveryCharge', rupeesSql('delivery_charge_paise - delivery_waiver_paise')],
+  ['riderName', 'json_quote(rider_name)'],
+  ['riderPhone', 'json_quote(rider_phone)'],
+  ['deliveryOtp', 'json_quote(delivery_otp)'],
+  ['cancelledBy', 'json_quote(cancelled_by)'],
+  ['cancelReason', 'json_quote(cancel_reason)'],
+  [
+    'items',
+    `(SELECT '[' || coalesce(string_agg(${HISTORY_LINE}, ',' ORDER BY position), '') || ']'
+      FROM order_lines WHERE order_id = orders.id)`,
+  ],
+  ['orderType', 'json_quote(order_type)'],
+  ['paymentMethod', 'json_quote(payment_method)'],
+  ['instructions', 'json_quote(instructions)'],
+  ['subtotal', rupeesSql('subtotal_paise')],
+  ['promoCode', 'json_quote(promo_code)'],
+  ['promoDiscount', rupeesSql('promo_discount_paise')],
+  ['friendDiscount', rupeesSql('friend_discount_paise')],
+  ['pointsRedeemed', 'points_redeemed'],
+  ['deliveryWaiver', rupeesSql('delivery_waiver_paise')],
+];
+
+const HISTORY_ORDER = `concat(${HISTORY_FIELDS.map(
+  ([field, sql], n) => `'${n === 0 ? '{' : ','}"${field}":', ${sql}`,
+).join(',\n  ')}, '}')`;
+
+/**
+ * The customer's orders, newest first, as the JSON text of the list `orderJson` would give, in
+ * one query. SQLite writes the whole text itself: handing over the values of a long history
+ * one by one and serialising them here took several times as long, all of it blocking the
+ * server. The orders are joined in the order of the inner query, which SQLite keeps for an
+ * aggregate over a subquery it does not flatten (one with ORDER BY under an aggregate). The
+ * text comes as the bytes that go out, not decoded into a string and encoded back.
+ */
+export function orderHistoryJson(db: Db, customerId: number): Buffer {
+  const text: unknown = db
+    .prepare(
+      `SELECT CAST('[' || coalesce(string_agg(answer, ','), '') || ']' AS BLOB)
+       FROM (SELECT ${HISTORY_ORDER} AS answer FROM orders WHERE customer_id = ?
+             ORDER BY created_at DESC, rowid DESC)`,
+    )
+    .pluck()
+    .get(customerId);
+  if (!Buffer.isBuffer(text)) throw new TypeError('The order history is not a JSON text');
+  return text;
 }

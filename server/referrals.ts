@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { isoTime } from './clock';
-import type { Db } from './database';
+import { type Db, keptStatement } from './database';
 import { hasOrdered } from './orders';
 import { asRow, bool, num, optNum, optText, text } from './rows';
 
@@ -55,9 +55,10 @@ function newReferralCode(): string {
 
 /** The customer's account in the programme, if they have one yet. */
 export function readReferralAccount(db: Db, customerId: number): ReferralAccount | undefined {
-  const row: unknown = db
-    .prepare('SELECT * FROM referral_accounts WHERE customer_id = ?')
-    .get(customerId);
+  const row: unknown = keptStatement(
+    db,
+    'SELECT * FROM referral_accounts WHERE customer_id = ?',
+  ).get(customerId);
   return row === undefined ? undefined : accountOf(row);
 }
 

@@ -22,12 +22,13 @@ export interface SpawnedServer {
 
 /**
  * Starts `server/main.ts` on free ports over `dataDir`, with `DEV_OTP` as every code and the
- * kitchen simulator off, and waits for the line that gives its addresses.
+ * kitchen simulator off unless given its step, and waits for the line that gives its addresses.
  */
 export async function spawnServer(options: {
   dataDir: string;
   appDir: string;
   devOtp: string;
+  orderStepSeconds?: number;
 }): Promise<SpawnedServer> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: PROJECT_DIR,
@@ -40,7 +41,7 @@ export async function spawnServer(options: {
       DATA_DIR: options.dataDir,
       APP_DIR: options.appDir,
       DEV_OTP: options.devOtp,
-      ORDER_STEP_SECONDS: '0',
+      ORDER_STEP_SECONDS: String(options.orderStepSeconds ?? 0),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
