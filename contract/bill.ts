@@ -1,25 +1,6 @@
 import { toPaise } from './money';
 
-/** One line of goods: the selling price of a unit, in paise, and how many units. */
-export interface GoodsLine {
-  unitPricePaise: number;
-  quantity: number;
-}
-
-/** The goods at selling prices. */
-export function goodsSubtotalPaise(lines: readonly GoodsLine[]): number {
-  return lines.reduce((sum, line) => sum + line.unitPricePaise * line.quantity, 0);
-}
-
-/** What the products' own discounts take off their list prices. */
-export function productSavingsPaise(
-  lines: readonly (GoodsLine & { listPricePaise: number })[],
-): number {
-  return lines.reduce(
-    (sum, line) => sum + (line.listPricePaise - line.unitPricePaise) * line.quantity,
-    0,
-  );
-}
+export { goodsSubtotalPaise, type GoodsLine, productSavingsPaise } from './goods';
 
 /**
  * A promo code's discount on a goods subtotal: its percentage, rounded to the paisa, at most

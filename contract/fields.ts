@@ -17,7 +17,7 @@ export const MAX_NAME_LENGTH = 80;
 const SHOWING_CHARACTER = '[^\\s\\p{Cc}\\p{Cf}\\u115F\\u1160\\u3164\\uFFA0\\u2800]';
 
 /** Whether a text has a character that shows, for checks made outside a schema. */
-export const SHOWS_SOMETHING = new RegExp(SHOWING_CHARACTER, 'u');
+export const SHOWS_SOMETHING = /* @__PURE__ */ new RegExp(SHOWING_CHARACTER, 'u');
 
 /** The start of a field pattern that refuses a text of only invisible characters. */
 export const SHOWING_TEXT = `^(?=[\\s\\S]*${SHOWING_CHARACTER})`;

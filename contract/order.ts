@@ -75,7 +75,7 @@ export const ORDER_REQUEST_SCHEMA = {
     totalAmount: AMOUNT_FIELD,
     /** List prices minus selling prices. */
     savings: AMOUNT_FIELD,
-    deliveryAddress: addressTextField(MAX_ADDRESS_TEXT_LENGTH),
+    deliveryAddress: /* @__PURE__ */ addressTextField(MAX_ADDRESS_TEXT_LENGTH),
     paymentMethod: {
       type: 'string',
       enum: [CASH_ON_DELIVERY],

@@ -1,4 +1,4 @@
-import { goodsSubtotalPaise, productSavingsPaise } from '../../contract/bill';
+import { goodsSubtotalPaise, productSavingsPaise } from '../../contract/goods';
 import { toPaise, toRupees } from '../../contract/money';
 import type { ProductCategory } from '../constants/enums';
 import { CartItem } from '../models/cart_item';
