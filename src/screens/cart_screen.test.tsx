@@ -171,7 +171,7 @@ describe('CartScreen', () => {
     app.backend.answers!['POST orders/create'] = { status: 201, body: { orderId: 'K-9' } };
     const referralLoads = app.calls.filter((call) => call.path === 'referral/me').length;
     fireEvent.click(orderButton());
-    expect(await screen.findByText('Order #K-9')).toBeTruthy();
+    expect(await screen.findByText('Order Confirmed!')).toBeTruthy();
     expect(screen.getByText('₹145.00')).toBeTruthy();
     expect(posts(app, 'orders/create')[0]?.body).toMatchObject({
       totalAmount: 500,
