@@ -44,6 +44,8 @@ interface Following {
   /** The entry last seen, to tell the order's changes from the cache's other ones. */
   seen: ResourceEntry<Order>;
   feedbackChecked: boolean;
+  /** The cache's resets when it was followed: one more ends the following. */
+  readonly resets: number;
 }
 
 const ISO_DATE_TIME =
@@ -90,7 +92,6 @@ export class LiveOrderProvider extends ChangeNotifier {
   ) {
     super();
     resources.addListener(() => this.onResourcesChanged());
-    resources.addResetListener(() => this.clearOrder());
   }
 
   /** The followed order's id; null when nothing is followed. */
@@ -126,6 +127,7 @@ export class LiveOrderProvider extends ChangeNotifier {
       unobserve,
       seen: this.resources.peek(resource.key),
       feedbackChecked: false,
+      resets: this.resources.resets,
     };
     this.following = following;
     this._awaitingFeedback = false;
@@ -220,6 +222,11 @@ export class LiveOrderProvider extends ChangeNotifier {
   private onResourcesChanged(): void {
     const following = this.following;
     if (following === null) return;
+    // The customer signed out.
+    if (this.resources.resets !== following.resets) {
+      this.clearOrder();
+      return;
+    }
     const entry = this.resources.peek<Order>(following.resource.key);
     if (entry === following.seen) return;
     following.seen = entry;

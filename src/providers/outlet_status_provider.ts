@@ -28,7 +28,6 @@ export class OutletStatusProvider extends ChangeNotifier {
     super();
     this.resource = {
       key: 'outlet',
-      shared: true,
       pollMs: OUTLET_REFRESH_MS,
       load: async () => {
         let status: OutletStatus | null;
@@ -45,8 +44,9 @@ export class OutletStatusProvider extends ChangeNotifier {
       },
     };
     resources.addListener(() => {
+      // The last known state stays, across a reset too.
       const status = this.resources.peek<OutletStatus>(this.resource.key).value;
-      if (status === this.seen) return;
+      if (status === undefined || status === this.seen) return;
       this.seen = status;
       this.notifyListeners();
     });

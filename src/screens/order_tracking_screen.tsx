@@ -20,7 +20,8 @@ import { Icon, type IconSvg } from '../widgets/icon';
 import { callRider } from '../widgets/live_order_card';
 import { useAppEnvironment } from '../widgets/platform_context';
 import { ScreenScaffold } from '../widgets/screen_scaffold';
-import { useRead, useResource } from '../widgets/store_hooks';
+import { useRead } from '../widgets/store_hooks';
+import { useResource } from '../widgets/use_resource';
 import './order_tracking_screen.css';
 
 const STEP_ICONS: Readonly<Partial<Record<OrderStatus, IconSvg>>> = {

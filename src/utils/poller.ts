@@ -71,6 +71,14 @@ export class Poller {
     });
   }
 
+  /**
+   * Runs the task now and counts the next interval from now, when running in the foreground
+   * (a look asked for out of turn does not add a second one soon after it).
+   */
+  runNow(): void {
+    if (this.running && this.foreground.active) this.resume();
+  }
+
   private resume(): void {
     this.pause();
     this.task();

@@ -58,12 +58,12 @@ describe('ResourceCache', () => {
     const stopObserving = cache.observe(resource('orders:1'));
     const other = cache.fetch(resource('orders:2'));
     expect(requests).toEqual(['orders:1', 'orders:2']);
-    expect(cache.peek('orders:1')).toEqual({ value: undefined, error: undefined, loading: true });
+    expect(cache.peek('orders:1')).toEqual({ loading: true });
 
     await answer('orders:1', 'history');
     await answer('orders:2', 'other');
     expect(await Promise.all([first, second, other])).toEqual(['history', 'history', 'other']);
-    expect(cache.peek('orders:1')).toEqual({ value: 'history', error: undefined, loading: false });
+    expect(cache.peek('orders:1')).toEqual({ value: 'history' });
 
     // Once answered, the next load is a request of its own.
     void cache.fetch(resource('orders:1'));
@@ -75,27 +75,39 @@ describe('ResourceCache', () => {
     const { cache, requests, resource, answer } = setUp();
     const order = resource('order:K-1', { pollMs: POLL_MS });
     const card = cache.observe(order);
-    const screen = cache.observe(order);
+    expect(requests).toHaveLength(1);
+    // An observer that comes while a request is in flight joins it.
+    const early = cache.observe(order);
     expect(requests).toHaveLength(1);
     await answer('order:K-1', 'preparing');
-    await vi.advanceTimersByTimeAsync(POLL_MS);
+    early();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(requests).toHaveLength(1);
+
+    // A new observer asks at once, and the poll counts its 8 seconds from then.
+    const screen = cache.observe(order);
     expect(requests).toHaveLength(2);
     await answer('order:K-1', 'ready');
+    await vi.advanceTimersByTimeAsync(POLL_MS - 1);
+    expect(requests).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(requests).toHaveLength(3);
+    await answer('order:K-1', 'assigned');
 
     card();
     card(); // A second call of the same function changes nothing.
     await vi.advanceTimersByTimeAsync(POLL_MS);
-    expect(requests).toHaveLength(3);
-    await answer('order:K-1', 'assigned');
+    expect(requests).toHaveLength(4);
+    await answer('order:K-1', 'pickedUp');
 
     screen();
     await vi.advanceTimersByTimeAsync(5 * POLL_MS);
-    expect(requests).toHaveLength(3);
-    expect(cache.peek('order:K-1').value).toBe('assigned');
+    expect(requests).toHaveLength(4);
+    expect(cache.peek('order:K-1').value).toBe('pickedUp');
 
     // A first observer again asks at once.
     const again = cache.observe(order);
-    expect(requests).toHaveLength(4);
+    expect(requests).toHaveLength(5);
     again();
   });
 
@@ -176,48 +188,38 @@ describe('ResourceCache', () => {
     await fail('quote:1,2', 'offline');
     await answer('promo:X', 'valid');
     await expect(failing).rejects.toThrow('offline');
-    expect(cache.peek('quote:1,2')).toEqual({
-      value: '₹20',
-      error: new Error('offline'),
-      loading: false,
-    });
-    expect(cache.peek('promo:X')).toEqual({ value: 'valid', error: undefined, loading: false });
+    expect(cache.peek('quote:1,2')).toEqual({ value: '₹20', error: new Error('offline') });
+    expect(cache.peek('promo:X')).toEqual({ value: 'valid' });
 
     void cache.fetch(quote);
     expect(cache.peek('quote:1,2')).toMatchObject({ error: new Error('offline'), loading: true });
     await answer('quote:1,2', '₹25');
-    expect(cache.peek('quote:1,2')).toEqual({ value: '₹25', error: undefined, loading: false });
+    expect(cache.peek('quote:1,2')).toEqual({ value: '₹25' });
   });
 
-  it("forgets every customer's value on a reset, and ignores the answers sent for before it", async () => {
+  it('forgets every value on a reset, and ignores the answers to requests sent before it', async () => {
     const { cache, requests, resource, answer } = setUp();
-    const resets = vi.fn();
-    cache.addResetListener(resets);
-    const outlet = resource('outlet', { shared: true });
     void cache.fetch(resource('referral:1'));
-    void cache.fetch(outlet);
     await answer('referral:1', 'points 10');
-    await answer('outlet', 'open');
     const late = cache.fetch(resource('orders:1'));
 
     cache.reset();
-    expect(resets).toHaveBeenCalledOnce();
-    expect(cache.peek('referral:1').value).toBeUndefined();
-    expect(cache.peek('orders:1')).toEqual({ value: undefined, error: undefined, loading: false });
-    expect(cache.peek('outlet').value).toBe('open');
+    expect(cache.resets).toBe(1);
+    expect(cache.peek('referral:1')).toEqual({});
+    expect(cache.peek('orders:1')).toEqual({});
 
     // A load after the reset is a request of its own; the earlier answer is not this key's.
     void cache.fetch(resource('orders:1'));
     expect(requests.filter((key) => key === 'orders:1')).toHaveLength(2);
     await answer('orders:1', "the last customer's history");
     expect(await late).toBe("the last customer's history");
-    expect(cache.peek('orders:1')).toMatchObject({ value: undefined, loading: true });
+    expect(cache.peek('orders:1')).toEqual({ loading: true });
     await answer('orders:1', 'the new history');
-    expect(cache.peek('orders:1').value).toBe('the new history');
+    expect(cache.peek('orders:1')).toEqual({ value: 'the new history' });
   });
 
   it('puts a value set by hand in place of an answer still in flight', async () => {
-    const { cache, resource, answer } = setUp();
+    const { cache, requests, resource, answer } = setUp();
     const order = resource('order:K-1', {
       pollMs: POLL_MS,
       settled: (status) => status === 'cancelled',
@@ -225,24 +227,21 @@ describe('ResourceCache', () => {
     const stop = cache.observe(order);
     cache.set(order, 'cancelled');
     await answer('order:K-1', 'preparing');
-    expect(cache.peek('order:K-1')).toEqual({
-      value: 'cancelled',
-      error: undefined,
-      loading: false,
-    });
+    expect(cache.peek('order:K-1')).toEqual({ value: 'cancelled' });
+    // A cancelled order is settled: no poll follows.
+    await vi.advanceTimersByTimeAsync(5 * POLL_MS);
+    expect(requests).toHaveLength(1);
     stop();
   });
 
-  it('announces every change, each as a new entry, and stops its polls when disposed', async () => {
-    const { cache, requests, resource, answer } = setUp();
+  it('announces every change, each as a new entry', async () => {
+    const { cache, resource, answer } = setUp();
     const seen: unknown[] = [];
     cache.addListener(() => seen.push(cache.peek('order:K-1')));
-    cache.observe(resource('order:K-1', { pollMs: POLL_MS }));
+    const stop = cache.observe(resource('order:K-1', { pollMs: POLL_MS }));
     await answer('order:K-1', 'preparing');
-    expect(seen).toHaveLength(2);
-    expect(seen[0]).not.toBe(seen[1]);
-    cache.dispose();
-    await vi.advanceTimersByTimeAsync(5 * POLL_MS);
-    expect(requests).toHaveLength(1);
+    expect(seen).toEqual([{ loading: true }, { value: 'preparing' }]);
+    expect(cache.peek('order:K-1')).toBe(seen[1]);
+    stop();
   });
 });

@@ -10,89 +10,75 @@ export interface Resource<T> {
   readonly pollMs?: number;
   /** A value that will not change any more: its poll ends until the key is observed afresh. */
   settled?(value: T): boolean;
-  /** The same for every customer: a reset keeps it. */
-  readonly shared?: boolean;
 }
 
 /** What the cache holds for a key. A new object on every change, the same one until then. */
 export interface ResourceEntry<T> {
   /** The last value loaded or set; undefined before the first. */
-  readonly value: T | undefined;
+  readonly value?: T;
   /** Why the last load failed; undefined once a load succeeds or a value is set. */
-  readonly error: unknown;
-  readonly loading: boolean;
+  readonly error?: unknown;
+  readonly loading?: boolean;
 }
 
-const EMPTY: ResourceEntry<never> = Object.freeze({
-  value: undefined,
-  error: undefined,
-  loading: false,
-});
+const EMPTY: ResourceEntry<never> = Object.freeze({});
 
+/** A request in flight; its answer counts only while it is still its key's. */
 interface Flight {
-  promise: Promise<unknown>;
+  promise?: Promise<unknown>;
 }
 
 interface Observation {
   count: number;
-  poller: Poller | null;
+  poller?: Poller;
 }
 
 /**
  * The backend's data by key, shared by every store and screen that shows it. Each key has at most
- * one request in flight; a key's first observer loads it (and starts its poll, when it has one),
- * the last one to leave ends the poll. A reset on sign-out drops every value of the customer, and
- * an answer to a request sent before it is ignored.
+ * one request in flight; every new observer loads its key (a polled key is then asked for on its
+ * rhythm, counted from that load, while anyone observes it). Keys belong to the signed-in
+ * customer: a reset on sign-out drops every value, and an answer to a request sent before it is
+ * ignored.
  */
 export class ResourceCache extends ChangeNotifier {
   private readonly entries = new Map<string, ResourceEntry<unknown>>();
-  /** The request in flight for each key; an answer counts only while it is still the one here. */
-  private readonly inFlight = new Map<string, Flight>();
+  private readonly flights = new Map<string, Flight>();
   private readonly observations = new Map<string, Observation>();
-  private readonly shared = new Set<string>();
-  private readonly resetListeners = new Set<() => void>();
+  private _resets = 0;
 
   constructor(private readonly foreground: Foreground) {
     super();
+  }
+
+  /** How many resets there have been: a store holding a customer's state lets it go on a new one. */
+  get resets(): number {
+    return this._resets;
   }
 
   peek<T>(key: string): ResourceEntry<T> {
     return (this.entries.get(key) ?? EMPTY) as ResourceEntry<T>;
   }
 
-  isObserved(key: string): boolean {
-    return (this.observations.get(key)?.count ?? 0) > 0;
-  }
-
-  /**
-   * Watches the resource until the returned function is called. The first observer of a key
-   * loads it (a polled one at once and then on its rhythm); the others share what it has.
-   */
+  /** Watches the resource, loading it at once, until the returned function is called. */
   observe<T>(resource: Resource<T>): () => void {
-    const { key } = resource;
-    if (resource.shared === true) this.shared.add(key);
-    let observation = this.observations.get(key);
-    if (observation === undefined) {
-      observation = { count: 0, poller: null };
-      this.observations.set(key, observation);
-    }
-    observation.count++;
-    if (observation.count === 1) {
-      if (resource.pollMs === undefined) this.quietly(resource);
-      else {
-        observation.poller ??= new Poller(
-          () => this.quietly(resource),
-          resource.pollMs,
-          this.foreground,
-        );
-        observation.poller.start();
-      }
+    const { key, pollMs } = resource;
+    const observation = this.observations.get(key) ?? { count: 0 };
+    this.observations.set(key, observation);
+    const first = observation.count++ === 0;
+    if (pollMs !== undefined && first) {
+      // A poll being stopped (its last observer left just now) goes on as it was.
+      observation.poller ??= new Poller(() => this.quietly(resource), pollMs, this.foreground);
+      observation.poller.start();
+    } else {
+      // A polled key counts its next interval from this load.
+      if (observation.poller?.running === true) observation.poller.runNow();
+      else this.quietly(resource);
     }
     let observing = true;
     return () => {
       if (!observing) return;
       observing = false;
-      this.unobserve(key);
+      if (--observation.count === 0) observation.poller?.stop();
     };
   }
 
@@ -102,79 +88,54 @@ export class ResourceCache extends ChangeNotifier {
    */
   fetch<T>(resource: Resource<T>): Promise<T> {
     const { key } = resource;
-    if (resource.shared === true) this.shared.add(key);
-    const running = this.inFlight.get(key);
-    if (running !== undefined) return running.promise as Promise<T>;
-    const flight: Flight = { promise: Promise.resolve() };
-    this.inFlight.set(key, flight);
-    this.update(key, { ...this.peek<T>(key), loading: true });
-    const promise = this.run(resource, flight);
+    const running = this.flights.get(key)?.promise;
+    if (running !== undefined) return running as Promise<T>;
+    const flight: Flight = {};
+    this.flights.set(key, flight);
+    this.update(key, { ...this.peek(key), loading: true });
+    const answered = (entry: ResourceEntry<T>): boolean => {
+      if (this.flights.get(key) !== flight) return false;
+      this.flights.delete(key);
+      this.update(key, entry);
+      return true;
+    };
+    const promise = (async () => {
+      try {
+        const value = await resource.load();
+        if (answered({ value })) this.settleIfFinal(resource, value);
+        return value;
+      } catch (error) {
+        answered({ value: this.peek<T>(key).value, error });
+        throw error;
+      }
+    })();
     flight.promise = promise;
     return promise;
   }
 
   /** Puts a value in place of the key's; an answer to a request already in flight is dropped. */
   set<T>(resource: Resource<T>, value: T): void {
-    this.inFlight.delete(resource.key);
-    this.update(resource.key, { value, error: undefined, loading: false });
+    this.flights.delete(resource.key);
+    this.update(resource.key, { value });
     this.settleIfFinal(resource, value);
   }
 
   /** Loads every observed resource again (not the others: their next observer loads them). */
   invalidate(...resources: ReadonlyArray<Resource<unknown>>): void {
     for (const resource of resources) {
-      if (this.isObserved(resource.key)) this.quietly(resource);
+      if ((this.observations.get(resource.key)?.count ?? 0) > 0) this.quietly(resource);
     }
   }
 
   /**
-   * Forgets every value that belongs to the signed-in customer, and the requests in flight for
-   * them; then tells every reset listener. Observers stay: a poll asks again on its rhythm.
+   * Forgets every value and every request in flight (a sign-out). Observers stay: a poll asks
+   * again on its rhythm.
    */
   reset(): void {
-    for (const key of [...this.entries.keys(), ...this.inFlight.keys()]) {
-      if (this.shared.has(key)) continue;
-      this.entries.delete(key);
-      this.inFlight.delete(key);
-    }
+    this.entries.clear();
+    this.flights.clear();
+    this._resets++;
     this.notifyListeners();
-    for (const listener of [...this.resetListeners]) listener();
-  }
-
-  /** Called after every reset; gives the function that stops the calls. */
-  addResetListener(listener: () => void): () => void {
-    this.resetListeners.add(listener);
-    return () => {
-      this.resetListeners.delete(listener);
-    };
-  }
-
-  override dispose(): void {
-    for (const observation of this.observations.values()) observation.poller?.stop();
-    this.observations.clear();
-    this.resetListeners.clear();
-    super.dispose();
-  }
-
-  private async run<T>(resource: Resource<T>, flight: Flight): Promise<T> {
-    const { key } = resource;
-    // Dropped by a reset or a value set meanwhile: the answer is no longer this key's.
-    const current = () => this.inFlight.get(key) === flight;
-    try {
-      const value = await resource.load();
-      if (current()) {
-        this.inFlight.delete(key);
-        this.update(key, { value, error: undefined, loading: false });
-        this.settleIfFinal(resource, value);
-      }
-      return value;
-    } catch (error) {
-      if (current()) {
-        this.inFlight.delete(key);
-        this.update(key, { ...this.peek<T>(key), error, loading: false });
-      }
-      throw error;
-    }
   }
 
   /** A load whose failure stays with the key (a poll's or an observer's). */
@@ -183,17 +144,10 @@ export class ResourceCache extends ChangeNotifier {
   }
 
   private settleIfFinal<T>(resource: Resource<T>, value: T): void {
-    if (resource.settled?.(value) !== true) return;
     const observation = this.observations.get(resource.key);
-    observation?.poller?.stop();
-    if (observation !== undefined) observation.poller = null;
-  }
-
-  private unobserve(key: string): void {
-    const observation = this.observations.get(key);
-    if (observation === undefined || observation.count === 0) return;
-    observation.count--;
-    if (observation.count === 0) observation.poller?.stop();
+    if (observation === undefined || resource.settled?.(value) !== true) return;
+    observation.poller?.stop();
+    observation.poller = undefined;
   }
 
   private update(key: string, entry: ResourceEntry<unknown>): void {

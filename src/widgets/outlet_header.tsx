@@ -5,15 +5,13 @@ import offerIcon from '@material-symbols/svg-400/outlined/sell.svg?raw';
 import starIcon from '@material-symbols/svg-400/outlined/star-fill.svg?raw';
 import type { Offer, RatingSummary } from '../models/offer';
 import { debugLog, errorText } from '../platform/debug_log';
-import { deliveryQuoteResource } from '../providers/checkout_resources';
 import { AddressService } from '../services/address_service';
-import { ResourceCache } from '../utils/resource_cache';
 import { defineTexts } from '../utils/texts';
 import { Icon } from './icon';
 import { useMounted, useNavigator } from './navigator';
 import { bestOffer, eta, offerTitle } from './outlet_offers';
 import { useAppEnvironment } from './platform_context';
-import { useRead, useWatch } from './store_hooks';
+import { useWatch } from './store_hooks';
 import { useAsyncAction } from './use_async_action';
 import { useLanguage, useTexts } from './use_texts';
 import './outlet_header.css';
@@ -41,7 +39,6 @@ const logFailure = (what: string) => (error: unknown) => debugLog(`${what}: ${er
  */
 export const OutletHeader = memo(function OutletHeader() {
   const { api } = useAppEnvironment();
-  const resources = useRead(ResourceCache);
   const navigator = useNavigator();
   const isMounted = useMounted();
   const text = useTexts(texts);
@@ -69,13 +66,13 @@ export const OutletHeader = memo(function OutletHeader() {
     if (latitude === undefined || longitude === undefined) return;
     // Cleared when the address moves on or the header goes: a late answer is dropped.
     let current = true;
-    resources.fetch(deliveryQuoteResource(api, latitude, longitude)).then((answer) => {
+    api.getDeliveryQuote(latitude, longitude).then((answer) => {
       if (current) setQuote({ latitude, longitude, distanceKm: answer?.distanceKm });
     }, logFailure('Delivery quote not shown'));
     return () => {
       current = false;
     };
-  }, [api, resources, latitude, longitude]);
+  }, [api, latitude, longitude]);
 
   const distanceKm =
     quote !== null && quote.latitude === latitude && quote.longitude === longitude

@@ -1,6 +1,5 @@
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import { createContext, useContext, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from '../utils/change_notifier';
-import { type Resource, ResourceCache, type ResourceEntry } from '../utils/resource_cache';
 
 /** A store's class, whatever its constructor takes. */
 export type StoreType<T> = abstract new (...args: never[]) => T;
@@ -24,16 +23,4 @@ export function useWatch<T extends ChangeNotifier>(type: StoreType<T>): T {
   const store = useRead(type);
   useSyncExternalStore(store.addListener, () => store.version);
   return store;
-}
-
-/** Observes the resource while the component is shown, and redraws when its entry changes. */
-export function useResource<T>(resource: Resource<T>): ResourceEntry<T> {
-  const cache = useRead(ResourceCache);
-  const latest = useRef(resource);
-  useEffect(() => {
-    latest.current = resource;
-  });
-  const { key } = resource;
-  useEffect(() => cache.observe(latest.current), [cache, key]);
-  return useSyncExternalStore(cache.addListener, () => cache.peek<T>(key));
 }
