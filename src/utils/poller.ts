@@ -71,12 +71,11 @@ export class Poller {
     });
   }
 
-  /**
-   * Runs the task now and counts the next interval from now, when running in the foreground
-   * (a look asked for out of turn does not add a second one soon after it).
-   */
-  runNow(): void {
-    if (this.running && this.foreground.active) this.resume();
+  /** Counts the next interval from now: the work was just done out of turn. */
+  postpone(): void {
+    if (this.timer === undefined) return;
+    clearInterval(this.timer);
+    this.timer = setInterval(this.task, this.intervalMs);
   }
 
   private resume(): void {

@@ -111,6 +111,22 @@ describe('ResourceCache', () => {
     again();
   });
 
+  it('asks on every tick of a poll: a request unanswered for a whole interval gives way, and only the newer answer counts', async () => {
+    const { cache, requests, resource, answer } = setUp();
+    const order = resource('order:K-1', { pollMs: POLL_MS });
+    const stop = cache.observe(order);
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(requests).toHaveLength(2);
+    // Joins the newer request.
+    void cache.fetch(order);
+    expect(requests).toHaveLength(2);
+    await answer('order:K-1', 'preparing');
+    expect(cache.peek('order:K-1')).toEqual({ loading: true });
+    await answer('order:K-1', 'ready');
+    expect(cache.peek('order:K-1')).toEqual({ value: 'ready' });
+    stop();
+  });
+
   it('keeps the poll as it was when the last observer leaves and one comes back at once', async () => {
     const { cache, requests, resource, answer } = setUp();
     const order = resource('order:K-1', { pollMs: POLL_MS });

@@ -34,9 +34,10 @@ interface Observation {
 }
 
 /**
- * The backend's data by key, shared by every store and screen that shows it. Each key has at most
- * one request in flight; every new observer loads its key (a polled key is then asked for on its
- * rhythm, counted from that load, while anyone observes it). Keys belong to the signed-in
+ * The backend's data by key, shared by every store and screen that shows it. Each key has one
+ * request in flight at most (but for a poll's, which gives way to the next tick); every new
+ * observer loads its key (a polled key is then asked for on its rhythm, counted from that load,
+ * while anyone observes it). Keys belong to the signed-in
  * customer: a reset on sign-out drops every value, and an answer to a request sent before it is
  * ignored.
  */
@@ -67,12 +68,12 @@ export class ResourceCache extends ChangeNotifier {
     const first = observation.count++ === 0;
     if (pollMs !== undefined && first) {
       // A poll being stopped (its last observer left just now) goes on as it was.
-      observation.poller ??= new Poller(() => this.quietly(resource), pollMs, this.foreground);
+      observation.poller ??= new Poller(() => this.poll(resource), pollMs, this.foreground);
       observation.poller.start();
     } else {
+      this.quietly(resource);
       // A polled key counts its next interval from this load.
-      if (observation.poller?.running === true) observation.poller.runNow();
-      else this.quietly(resource);
+      observation.poller?.postpone();
     }
     let observing = true;
     return () => {
@@ -136,6 +137,15 @@ export class ResourceCache extends ChangeNotifier {
     this.flights.clear();
     this._resets++;
     this.notifyListeners();
+  }
+
+  /**
+   * A poll's load: a request still unanswered after a whole interval gives way to a new one (its
+   * answer, when it comes, would be the older).
+   */
+  private poll(resource: Resource<unknown>): void {
+    this.flights.delete(resource.key);
+    this.quietly(resource);
   }
 
   /** A load whose failure stays with the key (a poll's or an observer's). */
