@@ -321,6 +321,20 @@ describe('LiveOrderProvider clearing', () => {
     expect(orderRequests).toHaveLength(1);
   });
 
+  it('a reset of the cache (a sign-out) ends the following, and an answer on its way is dropped', async () => {
+    const { store, resources, status, orderRequests, holdRequests, release } = setUp();
+    status.set('K-1', 'preparing');
+    holdRequests();
+    store.trackOrder('K-1');
+    resources.reset();
+    expect(store).toMatchObject({ orderId: null, order: null, awaitingFeedback: false });
+    release();
+    await settle();
+    expect(resources.peek('order:K-1')).toEqual({});
+    await vi.advanceTimersByTimeAsync(10 * LIVE_ORDER_POLL_MS);
+    expect(orderRequests).toEqual(['K-1']);
+  });
+
   it("the root's stop pauses the poll and its start resumes it, a quick restart asking nothing", async () => {
     const { store, status, orderRequests } = setUp();
     status.set('K-1', 'preparing');
