@@ -111,8 +111,9 @@ export class LiveOrderProvider extends ChangeNotifier {
   }
 
   /**
-   * Follows this order: asks for it at once (unless it is already shown elsewhere) and then
-   * every 8 seconds. Following the order already followed changes nothing.
+   * Follows this order: asks for it at once (or joins the request already on its way) and then
+   * every 8 seconds, in one poll with the tracking screen. Following the order already followed
+   * changes nothing.
    */
   trackOrder(orderId: string): void {
     if (orderId === this.following?.orderId) return;

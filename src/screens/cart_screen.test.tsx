@@ -265,7 +265,8 @@ describe('CartScreen', () => {
     });
     fireEvent.click(orderButton());
 
-    expect(await screen.findByText('Order #K-1001')).toBeTruthy();
+    expect(await screen.findByText('Order Confirmed!')).toBeTruthy();
+    expect(within(screen.getByRole('main')).getByText('Order #K-1001')).toBeTruthy();
     expect(screen.getByText('₹60.00')).toBeTruthy();
     const [order] = posts(app, 'orders/create');
     expect(order?.body).toEqual({
