@@ -182,7 +182,14 @@ describe('OrderProvider.placeOrder', () => {
   );
 
   it('gives null, and nothing follows, when the backend names no order', async () => {
-    const { store, steps } = setUp({ placeOrder: async () => null });
+    const { store, steps } = setUp({
+      placeOrder: async () => null,
+      fetchUserOrders: () => Promise.reject(new Error('offline')),
+    });
+    // A failed load of the history is not the placement's reason.
+    await store.fetchOrders(mobile);
+    expect(store.error).toBe("Couldn't load your orders. Please try again.");
+    steps.length = 0;
     expect(await store.placeOrder(request, bill)).toBeNull();
     expect(steps).toEqual([]);
     expect(store.error).toBeNull();

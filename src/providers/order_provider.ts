@@ -61,6 +61,8 @@ export class OrderProvider extends ChangeNotifier {
   private phone: string | null = null;
   private seen: ResourceEntry<readonly Order[]> | null = null;
   private placing = false;
+  /** Whether `error` is about the last placement (else about the history's last load). */
+  private placedLast = false;
   private placeError: string | null = null;
   /**
    * The idempotency key of the order being placed, with the body it was made for. A retry of
@@ -102,7 +104,7 @@ export class OrderProvider extends ChangeNotifier {
    * refusal, when it gave one); none while the next one runs. The detail is in the debug log.
    */
   get error(): string | null {
-    if (this.placeError !== null) return this.placeError;
+    if (this.placedLast) return this.placeError;
     const entry = this.entry();
     if (entry === null || entry.loading || entry.error === undefined) return null;
     return customerMessage(entry.error, ORDERS_NOT_LOADED);
@@ -132,6 +134,7 @@ export class OrderProvider extends ChangeNotifier {
    */
   async placeOrder(request: OrderRequest, bill: PlacedBill): Promise<string | null> {
     this.placing = true;
+    this.placedLast = true;
     this.placeError = null;
     this.notifyListeners();
     let orderId: string | null;
@@ -173,7 +176,7 @@ export class OrderProvider extends ChangeNotifier {
 
   /** The load that follows announces the change. */
   private showHistoryOf(mobile: string): void {
-    this.placeError = null;
+    this.placedLast = false;
     this.phone = mobile;
   }
 
