@@ -409,3 +409,64 @@ describe('the poll', () => {
     },
   );
 });
+
+describe('the card and the tracking screen together', () => {
+  it('show the same status after every move of the kitchen, from one request every 8 seconds, also when switching between them', async () => {
+    const { page, banner, orderId } = await placedOrder();
+    await banner.showing('Order Placed').waitFor();
+    let tracking = await banner.track();
+    await tracking.status.filter({ hasText: 'Order Placed' }).waitFor();
+    await pauseClock(page);
+    await requestsHeard(page);
+    const requests = countOrderRequests(page, orderId);
+
+    /** Both show `label` (the card stays above the tracking screen). */
+    const bothShow = async (label: string) => {
+      await expect.poll(() => banner.showing(label).count(), { message: label }).toBe(1);
+      await expect.poll(() => tracking.status.textContent(), { message: label }).toBe(label);
+      expect(await tracking.currentStepLabel()).toBe(label);
+    };
+
+    // Both shown: each move is seen by the one poll, on both at once.
+    const moves = [
+      { fields: { status: 'PREPARING' }, label: 'Preparing' },
+      { fields: { status: 'READY', ...RIDER }, label: 'Ready for Pickup' },
+      { fields: { status: 'ASSIGNED' }, label: 'Rider Assigned' },
+    ];
+    for (const [index, move] of moves.entries()) {
+      await changeOrder(orderId, move.fields);
+      await onePoll(page);
+      await bothShow(move.label);
+      await requestsHeard(page);
+      expect(requests.asked(), move.label).toBe(index + 1);
+    }
+
+    // Back on the confirmation the card polls on alone, as often; closing the screen asks nothing.
+    await tracking.back();
+    // The way back is animated: a paused clock moves it on only when run.
+    await page.clock.runFor(500);
+    await expect.poll(() => tracking.heading(orderId).count()).toBe(0);
+    await changeOrder(orderId, { status: 'PICKED_UP', deliveryOtp: '4831' });
+    await onePoll(page);
+    await expect.poll(() => banner.showing('Out for Delivery').count()).toBe(1);
+    await requestsHeard(page);
+    expect(requests.asked()).toBe(moves.length + 1);
+
+    // Opened again, the screen shows what the card shows and asks once at once; the poll then
+    // counts its 8 seconds from that request, still one for both.
+    tracking = await banner.track();
+    await expect.poll(() => tracking.heading(orderId).count()).toBe(1);
+    await page.clock.runFor(200);
+    await bothShow('Out for Delivery');
+    await requestsHeard(page);
+    expect(requests.asked()).toBe(moves.length + 2);
+    await page.clock.runFor(LIVE_ORDER_POLL_MS - 1_000);
+    await requestsHeard(page);
+    expect(requests.asked()).toBe(moves.length + 2);
+    await changeOrder(orderId, { status: 'ASSIGNED' });
+    await page.clock.runFor(1_000);
+    await bothShow('Rider Assigned');
+    await requestsHeard(page);
+    expect(requests.asked()).toBe(moves.length + 3);
+  });
+});

@@ -18,6 +18,7 @@ import { FcmTokenService } from '../services/fcm_token_service';
 import { FunnelService } from '../services/funnel_service';
 import { SESSION_KEYS, UserService } from '../services/user_service';
 import { Foreground } from '../utils/poller';
+import { ResourceCache } from '../utils/resource_cache';
 import { type AppEnvironment, SignInSuggestion } from '../widgets/platform_context';
 import type { RouteName } from '../widgets/navigator';
 import { SnackBars } from '../widgets/snack_bar';
@@ -58,6 +59,7 @@ export class AppRoot {
   readonly cartReminder: CartReminderService;
   readonly fcmTokens: FcmTokenService;
   readonly foreground = new Foreground();
+  readonly resources = new ResourceCache(this.foreground);
   readonly cart: CartService;
   readonly outlet: OutletStatusProvider;
   readonly scope: StoreScope;
@@ -94,20 +96,38 @@ export class AppRoot {
       api,
     });
     this.cart = new CartService(platform.keyValueStore, this.cartReminder);
-    this.outlet = new OutletStatusProvider(api, this.foreground);
+    this.outlet = new OutletStatusProvider(api, this.resources);
     this.scope = new StoreScope()
+      .provide(ResourceCache, this.resources)
       .provide(CartService, this.cart)
       .provide(OutletStatusProvider, this.outlet)
       .lazy(UserService, () => new UserService(platform.keyValueStore, platform.secureStore, api))
       .lazy(AddressService, () => new AddressService(platform.keyValueStore, api))
       .lazy(ProductProvider, () => new ProductProvider(api, this.cart))
       .lazy(LanguageProvider, () => new LanguageProvider(platform.keyValueStore))
-      .lazy(OrderProvider, () => new OrderProvider(api, platform.secureRandom))
-      .lazy(LiveOrderProvider, () => new LiveOrderProvider(api, this.foreground))
+      .lazy(
+        OrderProvider,
+        (scope) =>
+          new OrderProvider(
+            api,
+            platform.secureRandom,
+            this.resources,
+            this.cart,
+            this.analytics,
+            (orderId) => scope.get(LiveOrderProvider).trackOrder(orderId),
+          ),
+      )
+      .lazy(
+        LiveOrderProvider,
+        (scope) => new LiveOrderProvider(api, this.resources, scope.get(OrderProvider)),
+      )
       .lazy(ThemeProvider, () => new ThemeProvider(platform.keyValueStore))
       .lazy(
         ReferralProvider,
-        () => new ReferralProvider(api, settings.appDownloadUrl, () => this.funnel.visitorId()),
+        () =>
+          new ReferralProvider(api, this.resources, settings.appDownloadUrl, () =>
+            this.funnel.visitorId(),
+          ),
       )
       .derive({
         source: UserService,
@@ -129,7 +149,7 @@ export class AppRoot {
       session: new Session(
         this.scope.get(UserService),
         this.scope.get(LiveOrderProvider),
-        this.scope.get(OrderProvider),
+        this.resources,
         this.scope.get(AddressService),
         api,
         this.fcmTokens,

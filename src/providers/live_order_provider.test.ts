@@ -3,6 +3,7 @@ import type { OrderStatus } from '../constants/enums';
 import type { Order } from '../models/order';
 import { captureDebugLog } from '../platform/fakes/debug_log_capture';
 import { Foreground } from '../utils/poller';
+import { ResourceCache } from '../utils/resource_cache';
 import { ApiClientError } from '../services/api_service';
 import { CONNECTION_PROBLEM } from '../services/customer_message';
 import {
@@ -63,11 +64,6 @@ function setUp(
       feedbackRequests.push(orderId);
       return script.rated?.includes(orderId) ?? false;
     },
-    async fetchUserOrders(mobile: string): Promise<Order[]> {
-      historyRequests.push(mobile);
-      if (script.history instanceof Error) throw script.history;
-      return script.history ?? [];
-    },
     async cancelOrder(orderId: string): Promise<Order | null> {
       if (script.cancel instanceof Error) throw script.cancel;
       status.set(orderId, 'cancelled');
@@ -76,12 +72,21 @@ function setUp(
         : orderOf(orderId, 'cancelled', { cancelledBy: 'CUSTOMER' });
     },
   };
+  const history = {
+    async history(mobile: string): Promise<Order[]> {
+      historyRequests.push(mobile);
+      if (script.history instanceof Error) throw script.history;
+      return script.history ?? [];
+    },
+  };
   const foreground = new Foreground();
-  const store = new LiveOrderProvider(api, foreground);
+  const resources = new ResourceCache(foreground);
+  const store = new LiveOrderProvider(api, resources, history);
   let notifications = 0;
   store.addListener(() => notifications++);
   return {
     store,
+    resources,
     status,
     foreground,
     orderRequests,
@@ -314,6 +319,20 @@ describe('LiveOrderProvider clearing', () => {
     expect(notifications()).toBe(announced + 1);
     await vi.advanceTimersByTimeAsync(10 * LIVE_ORDER_POLL_MS);
     expect(orderRequests).toHaveLength(1);
+  });
+
+  it('a reset of the cache (a sign-out) ends the following, and an answer on its way is dropped', async () => {
+    const { store, resources, status, orderRequests, holdRequests, release } = setUp();
+    status.set('K-1', 'preparing');
+    holdRequests();
+    store.trackOrder('K-1');
+    resources.reset();
+    expect(store).toMatchObject({ orderId: null, order: null, awaitingFeedback: false });
+    release();
+    await settle();
+    expect(resources.peek('order:K-1')).toEqual({});
+    await vi.advanceTimersByTimeAsync(10 * LIVE_ORDER_POLL_MS);
+    expect(orderRequests).toEqual(['K-1']);
   });
 
   it("the root's stop pauses the poll and its start resumes it, a quick restart asking nothing", async () => {

@@ -3,7 +3,8 @@ import { debugLog, errorText } from '../platform/debug_log';
 import type { ApiService } from '../services/api_service';
 import { customerMessage } from '../services/customer_message';
 import { ChangeNotifier } from '../utils/change_notifier';
-import { type Foreground, Poller } from '../utils/poller';
+import type { Resource, ResourceCache, ResourceEntry } from '../utils/resource_cache';
+import type { OrderProvider } from './order_provider';
 
 /** How often the followed order is asked for while it is under way. */
 export const LIVE_ORDER_POLL_MS = 8_000;
@@ -14,22 +15,37 @@ export const RESUME_WINDOW_MS = 12 * 60 * 60 * 1000;
 /** What the confirmation says when a cancellation failed for no reason the backend gave. */
 export const CANCEL_FAILED = 'Failed to cancel — please try again';
 
-export type LiveOrderApi = Pick<
-  ApiService,
-  'fetchOrderById' | 'hasFeedback' | 'fetchUserOrders' | 'cancelOrder'
->;
+export type LiveOrderApi = Pick<ApiService, 'fetchOrderById' | 'hasFeedback' | 'cancelOrder'>;
 
-/** The order being followed, with its own poll and feedback question. */
+/**
+ * One order as the backend has it now, asked for every 8 seconds while it is shown (by the live
+ * card, the tracking screen or both: one poll) until it is delivered or cancelled. A request the
+ * backend did not answer with the order is the key's error.
+ */
+export function orderResource(api: Pick<ApiService, 'fetchOrderById'>, orderId: string) {
+  return {
+    key: `order:${orderId}`,
+    pollMs: LIVE_ORDER_POLL_MS,
+    load: async (): Promise<Order> => {
+      const order = await api.fetchOrderById(orderId);
+      if (order === null) throw new Error(`Order ${orderId} not read`);
+      return order;
+    },
+    settled: (order: Order) => isFinalOrderStatus(order.orderStatus),
+  } satisfies Resource<Order>;
+}
+
+/** The order being followed, and whether its feedback has been asked about. */
 interface Following {
   readonly orderId: string;
-  /** Null once the order has reached a final status. */
-  poller: Poller | null;
-  /**
-   * The order has been seen delivered or cancelled: an answer to a poll that was already on its
-   * way then (an older status) is dropped.
-   */
-  settled: boolean;
+  readonly resource: Resource<Order>;
+  /** Ends the observation of the order; null while the root is stopped. */
+  unobserve: (() => void) | null;
+  /** The entry last seen, to tell the order's changes from the cache's other ones. */
+  seen: ResourceEntry<Order>;
   feedbackChecked: boolean;
+  /** The cache's resets when it was followed: one more ends the following. */
+  readonly resets: number;
 }
 
 const ISO_DATE_TIME =
@@ -57,23 +73,25 @@ export function parseIsoDateTime(text: string): number | null {
 }
 
 /**
- * The one order followed live: polled every 8 seconds while it is under way (paused in the
+ * The one order followed live: its card shows the order's key in the resource cache, which the
+ * tracking screen shares, polled every 8 seconds while it is under way (paused in the
  * background), no more once it is delivered or cancelled; a delivered order without a rating
  * asks for one. Nothing of it is stored on the device: after a restart the order is found
- * again from the history (`resumeForUser`).
+ * again from the history (`resumeForUser`). A reset of the cache (a sign-out) ends it.
  */
 export class LiveOrderProvider extends ChangeNotifier {
   private following: Following | null = null;
-  private _order: Order | null = null;
   private _awaitingFeedback = false;
   /** Between the root's `stop` and its next `start` no poll runs. */
   private stopped = false;
 
   constructor(
     private readonly api: LiveOrderApi,
-    private readonly foreground: Foreground,
+    private readonly resources: ResourceCache,
+    private readonly history: Pick<OrderProvider, 'history'>,
   ) {
     super();
+    resources.addListener(() => this.onResourcesChanged());
   }
 
   /** The followed order's id; null when nothing is followed. */
@@ -83,7 +101,8 @@ export class LiveOrderProvider extends ChangeNotifier {
 
   /** The last answer for the followed order; null before the first and after a failed one. */
   get order(): Order | null {
-    return this._order;
+    const entry = this.following?.seen;
+    return entry === undefined || entry.error !== undefined ? null : (entry.value ?? null);
   }
 
   /** The followed order is delivered and not rated yet. */
@@ -92,28 +111,29 @@ export class LiveOrderProvider extends ChangeNotifier {
   }
 
   /**
-   * Follows this order: asks for it at once and then every 8 seconds. Following the order
-   * already followed changes nothing.
+   * Follows this order: asks for it at once (or joins the request already on its way) and then
+   * every 8 seconds, in one poll with the tracking screen. Following the order already followed
+   * changes nothing.
    */
   trackOrder(orderId: string): void {
     if (orderId === this.following?.orderId) return;
-    this.following?.poller?.stop();
+    this.following?.unobserve?.();
+    this.following = null;
+    const resource = orderResource(this.api, orderId);
+    // Observed before it is followed: the first request's start is no change of its own.
+    const unobserve = this.stopped ? null : this.resources.observe(resource);
     const following: Following = {
       orderId,
-      poller: null,
-      settled: false,
+      resource,
+      unobserve,
+      seen: this.resources.peek(resource.key),
       feedbackChecked: false,
+      resets: this.resources.resets,
     };
-    following.poller = new Poller(
-      () => void this.poll(following),
-      LIVE_ORDER_POLL_MS,
-      this.foreground,
-    );
     this.following = following;
-    this._order = null;
     this._awaitingFeedback = false;
-    if (!this.stopped) following.poller.start();
     this.notifyListeners();
+    this.checkFeedback(following);
   }
 
   /**
@@ -124,11 +144,11 @@ export class LiveOrderProvider extends ChangeNotifier {
    */
   async resumeForUser(mobile: string): Promise<void> {
     if (this.following !== null) return;
-    let orders: Order[];
+    let orders: readonly Order[];
     try {
-      orders = await this.api.fetchUserOrders(mobile);
+      orders = await this.history.history(mobile);
     } catch {
-      // The client has logged why; the next start or sign-in tries again.
+      // The history's store has logged why; the next start or sign-in tries again.
       return;
     }
     const candidate = orders.find(
@@ -146,9 +166,9 @@ export class LiveOrderProvider extends ChangeNotifier {
   }
 
   /**
-   * Cancels the order on the backend. When it is the one followed, its card shows the backend's
-   * answer at once and it is polled no more. Null when it was cancelled, otherwise why not, as
-   * the customer reads it.
+   * Cancels the order on the backend; the order's key then holds the backend's answer at once,
+   * and it is polled no more. Null when it was cancelled, otherwise why not, as the customer
+   * reads it.
    */
   async cancelOrder(orderId: string): Promise<string | null> {
     let cancelled: Order | null;
@@ -157,11 +177,10 @@ export class LiveOrderProvider extends ChangeNotifier {
     } catch (error) {
       return customerMessage(error, CANCEL_FAILED);
     }
-    const following = this.following;
-    if (following?.orderId !== orderId) return null;
+    const resource = orderResource(this.api, orderId);
     // An answer that could not be read: the order as it now stands, at once.
-    if (cancelled === null) void this.poll(following);
-    else this.show(following, cancelled);
+    if (cancelled === null) this.resources.fetch(resource).catch(() => {});
+    else this.resources.set(resource, cancelled);
     return null;
   }
 
@@ -171,11 +190,10 @@ export class LiveOrderProvider extends ChangeNotifier {
     this.clearOrder();
   }
 
-  /** Stops following; an answer still on its way is dropped when it arrives. */
+  /** Stops following; an answer still on its way is not this store's any more. */
   clearOrder(): void {
-    this.following?.poller?.stop();
+    this.following?.unobserve?.();
     this.following = null;
-    this._order = null;
     this._awaitingFeedback = false;
     this.notifyListeners();
   }
@@ -183,13 +201,17 @@ export class LiveOrderProvider extends ChangeNotifier {
   /** Resumes the poll the root's `stop` paused (the root's start). */
   start(): void {
     this.stopped = false;
-    this.following?.poller?.start();
+    const following = this.following;
+    if (following !== null && following.unobserve === null) {
+      following.unobserve = this.resources.observe(following.resource);
+    }
   }
 
   /** Pauses the poll until `start`; what is followed stays (the root's stop). */
   stop(): void {
     this.stopped = true;
-    this.following?.poller?.stop();
+    this.following?.unobserve?.();
+    if (this.following !== null) this.following.unobserve = null;
   }
 
   override dispose(): void {
@@ -197,35 +219,31 @@ export class LiveOrderProvider extends ChangeNotifier {
     super.dispose();
   }
 
-  private async poll(following: Following): Promise<void> {
-    let order: Order | null;
-    try {
-      order = await this.api.fetchOrderById(following.orderId);
-    } catch (error) {
-      // Not expected (the client gives null on failure); it counts as a failed request.
-      debugLog(`Error fetching order ${following.orderId}: ${errorText(error)}`);
-      order = null;
+  /** The followed order's entry changed: announce it, and ask for a rating once delivered. */
+  private onResourcesChanged(): void {
+    const following = this.following;
+    if (following === null) return;
+    // The customer signed out.
+    if (this.resources.resets !== following.resets) {
+      this.clearOrder();
+      return;
     }
-    // Cleared, or another order followed, while the request ran.
-    if (this.following !== following || following.settled) return;
-    this.show(following, order);
-    if (order === null || order.orderStatus !== 'delivered' || following.feedbackChecked) return;
-    following.feedbackChecked = true;
-    const rated = await this.askHasFeedback(order.orderId);
-    if (this.following !== following) return;
-    this._awaitingFeedback = !rated;
+    const entry = this.resources.peek<Order>(following.resource.key);
+    if (entry === following.seen) return;
+    following.seen = entry;
     this.notifyListeners();
+    this.checkFeedback(following);
   }
 
-  /** The followed order as it now stands; a final status ends its poll. */
-  private show(following: Following, order: Order | null): void {
-    this._order = order;
-    if (order !== null && isFinalOrderStatus(order.orderStatus)) {
-      following.poller?.stop();
-      following.poller = null;
-      following.settled = true;
-    }
-    this.notifyListeners();
+  private checkFeedback(following: Following): void {
+    const order = following.seen.value;
+    if (order?.orderStatus !== 'delivered' || following.feedbackChecked) return;
+    following.feedbackChecked = true;
+    void this.askHasFeedback(order.orderId).then((rated) => {
+      if (this.following !== following) return;
+      this._awaitingFeedback = !rated;
+      this.notifyListeners();
+    });
   }
 
   /** A question that fails counts as no rating yet, so the customer is asked for one. */

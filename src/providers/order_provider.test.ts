@@ -1,11 +1,15 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Order } from '../models/order';
 import { makeOrderRequest } from '../models/order_request.fixtures';
 import { captureDebugLog } from '../platform/fakes/debug_log_capture';
 import { FakeSecureRandom } from '../platform/fakes/fake_secure_random';
+import type { AnalyticsService } from '../services/analytics_service';
 import { ApiClientError } from '../services/api_service';
 import { CONNECTION_PROBLEM } from '../services/customer_message';
+import { Foreground } from '../utils/poller';
+import { ResourceCache } from '../utils/resource_cache';
 import { ORDER_NOT_PLACED, type OrderApi, OrderProvider, randomUuid } from './order_provider';
+import { referralResource } from './referral_provider';
 
 const lines = captureDebugLog();
 
@@ -22,18 +26,49 @@ const request = makeOrderRequest({ mobileNumber: mobile });
 
 const refusal = new ApiClientError('POST orders/create failed with status 503', 503, undefined);
 
-/** A store on a fake backend, and what each notification saw as `isLoading`. */
+const bill = { deliveryCharge: 20, total: 260 };
+
+/**
+ * A store on a fake backend and cache, what each notification saw as `isLoading`, and the
+ * steps that follow a placed order, in their order.
+ */
 function setUp(api: Partial<OrderApi> = {}) {
+  const steps: string[] = [];
   const backend = {
-    fetchUserOrders: vi.fn<OrderApi['fetchUserOrders']>(async () => []),
+    fetchUserOrders: vi.fn<OrderApi['fetchUserOrders']>(async (phone) => {
+      steps.push(`history ${phone}`);
+      return [];
+    }),
     placeOrder: vi.fn<OrderApi['placeOrder']>(async () => 'K-101'),
+    getReferral: vi.fn<OrderApi['getReferral']>(async () => {
+      steps.push('referral');
+      return {};
+    }),
     ...api,
   };
-  const store = new OrderProvider(backend, new FakeSecureRandom());
+  const analytics = {
+    purchase: vi.fn<AnalyticsService['purchase']>(
+      (orderId) => void steps.push(`purchase ${orderId}`),
+    ),
+  };
+  const cart = { clearCart: () => void steps.push('clear cart') };
+  const resources = new ResourceCache(new Foreground());
+  const store = new OrderProvider(
+    backend,
+    new FakeSecureRandom(),
+    resources,
+    cart,
+    analytics,
+    (orderId) => steps.push(`follow ${orderId}`),
+  );
   const loading: boolean[] = [];
   store.addListener(() => loading.push(store.isLoading));
-  return { store, backend, loading };
+  return { store, backend, loading, resources, steps, analytics };
 }
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 describe('OrderProvider.fetchOrders', () => {
   it('loads the history newest first, by the text of the date', async () => {
@@ -84,9 +119,9 @@ describe('OrderProvider.fetchOrders', () => {
   });
 });
 
-describe('OrderProvider.clearOrders', () => {
-  it('empties the history and leaves the loading state and the error alone', async () => {
-    const { store } = setUp({
+describe("OrderProvider and the cache's reset", () => {
+  it('forgets the history and its error at once', async () => {
+    const { store, resources } = setUp({
       fetchUserOrders: vi
         .fn<OrderApi['fetchUserOrders']>()
         .mockResolvedValueOnce([orderOf('a', '2024-05-01')])
@@ -94,21 +129,22 @@ describe('OrderProvider.clearOrders', () => {
     });
     await store.fetchOrders(mobile);
     await store.fetchOrders(mobile);
+    expect(store.error).toBe("Couldn't load your orders. Please try again.");
     const notified = vi.fn();
     store.addListener(notified);
-    store.clearOrders();
+    resources.reset();
     expect(store.orders).toEqual([]);
-    expect(store.error).toBe("Couldn't load your orders. Please try again.");
+    expect(store.error).toBeNull();
     expect(notified).toHaveBeenCalledOnce();
   });
 
   it('drops a history that arrives after it (a sign-out during a load)', async () => {
     let answer = (_orders: Order[]) => {};
-    const { store } = setUp({
+    const { store, resources } = setUp({
       fetchUserOrders: () => new Promise((resolve) => (answer = resolve)),
     });
     const loading = store.fetchOrders(mobile);
-    store.clearOrders();
+    resources.reset();
     answer([orderOf('a', '2024-05-01')]);
     await loading;
     expect(store.orders).toEqual([]);
@@ -117,36 +153,52 @@ describe('OrderProvider.clearOrders', () => {
 });
 
 describe('OrderProvider.placeOrder', () => {
-  it('places the order, then reloads the history for that phone before giving the id', async () => {
-    const steps: string[] = [];
-    const { store, loading } = setUp({
-      placeOrder: async (sent, key) => {
-        expect(sent).toBe(request);
-        steps.push(`place ${key}`);
-        return 'K-101';
-      },
-      fetchUserOrders: async (phone) => {
-        steps.push(`fetch ${phone}`);
-        return [orderOf('K-101', '2024-05-01')];
-      },
-    });
-    expect(await store.placeOrder(request)).toBe('K-101');
-    expect(steps).toEqual([
-      expect.stringMatching(
-        /^place [0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
-      ),
-      `fetch ${mobile}`,
-    ]);
-    expect(store.orders.map((order) => order.orderId)).toEqual(['K-101']);
-    expect(store.isLoading).toBe(false);
-    expect(loading[0]).toBe(true);
-    expect(loading.at(-1)).toBe(false);
-  });
+  it.each([
+    { shown: 'shown', afterPlacing: [`history ${mobile}`, 'referral'] },
+    { shown: 'not shown', afterPlacing: ['referral'] },
+  ])(
+    'places the order, reloads the history ($shown) and the referral summary, then empties the cart, reports and follows it',
+    async ({ shown, afterPlacing }) => {
+      const { store, steps, resources, loading, backend, analytics } = setUp({
+        placeOrder: async (sent, key) => {
+          expect(sent).toBe(request);
+          steps.push(`place ${key}`);
+          return 'K-101';
+        },
+      });
+      const unobserve = shown === 'shown' ? store.observeHistory(mobile) : () => {};
+      resources.observe(referralResource(backend, mobile));
+      await vi.waitFor(() => expect(store.isLoading).toBe(false));
+      steps.length = 0;
+      loading.length = 0;
 
-  it('gives null without reloading when the backend names no order', async () => {
-    const { store, backend } = setUp({ placeOrder: async () => null });
-    expect(await store.placeOrder(request)).toBeNull();
-    expect(backend.fetchUserOrders).not.toHaveBeenCalled();
+      expect(await store.placeOrder(request, bill)).toBe('K-101');
+      expect(steps).toEqual([
+        expect.stringMatching(
+          /^place [0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+        ),
+        ...afterPlacing,
+        'purchase K-101',
+        'clear cart',
+        'follow K-101',
+      ]);
+      expect(analytics.purchase).toHaveBeenCalledWith('K-101', request.promoCode, 20, 260);
+      expect(loading[0]).toBe(true);
+      unobserve();
+    },
+  );
+
+  it('gives null, and nothing follows, when the backend names no order', async () => {
+    const { store, steps } = setUp({
+      placeOrder: async () => null,
+      fetchUserOrders: () => Promise.reject(new Error('offline')),
+    });
+    // A failed load of the history is not the placement's reason.
+    await store.fetchOrders(mobile);
+    expect(store.error).toBe("Couldn't load your orders. Please try again.");
+    steps.length = 0;
+    expect(await store.placeOrder(request, bill)).toBeNull();
+    expect(steps).toEqual([]);
     expect(store.error).toBeNull();
   });
 
@@ -174,11 +226,13 @@ describe('OrderProvider.placeOrder', () => {
   ])(
     'turns $name into null, with a sentence in error and the detail in the log',
     async ({ failure, shown, text }) => {
-      const { store, loading } = setUp({ placeOrder: () => Promise.reject(failure) });
-      expect(await store.placeOrder(request)).toBeNull();
+      const { store, loading, steps } = setUp({ placeOrder: () => Promise.reject(failure) });
+      expect(await store.placeOrder(request, bill)).toBeNull();
       expect(store.error).toBe(shown);
       expect(lines).toEqual([`Failed to place order: ${text}`]);
       expect(loading).toEqual([true, false]);
+      // The cart stays as it was, and no order is followed.
+      expect(steps).toEqual([]);
     },
   );
 
@@ -194,13 +248,13 @@ describe('OrderProvider.placeOrder', () => {
     const { store } = setUp({ placeOrder });
     const larger = { ...request, totalAmount: 360 };
 
-    await store.placeOrder(request);
+    await store.placeOrder(request, bill);
     // Another request object with the same content is the same order.
-    await store.placeOrder({ ...request, items: [...request.items] });
-    await store.placeOrder(larger);
-    await store.placeOrder(larger);
-    await store.placeOrder(larger);
-    await store.placeOrder(larger);
+    await store.placeOrder({ ...request, items: [...request.items] }, bill);
+    await store.placeOrder(larger, bill);
+    await store.placeOrder(larger, bill);
+    await store.placeOrder(larger, bill);
+    await store.placeOrder(larger, bill);
 
     const keys = placeOrder.mock.calls.map(([, key]) => key);
     expect(keys[1]).toBe(keys[0]);

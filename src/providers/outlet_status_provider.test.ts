@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OutletStatus } from '../models/outlet_status';
 import { captureDebugLog } from '../platform/fakes/debug_log_capture';
 import { Foreground } from '../utils/poller';
+import { ResourceCache } from '../utils/resource_cache';
 import { OUTLET_REFRESH_MS, OutletStatusProvider } from './outlet_status_provider';
 
 captureDebugLog();
@@ -24,7 +25,7 @@ function providerAnswering(...answers: Array<OutletStatus | null | Error>) {
     },
   };
   const foreground = new Foreground();
-  const provider = new OutletStatusProvider(api, foreground);
+  const provider = new OutletStatusProvider(api, new ResourceCache(foreground));
   let notifications = 0;
   provider.addListener(() => notifications++);
   return { provider, api, foreground, notifications: () => notifications };

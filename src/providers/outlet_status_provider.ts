@@ -1,7 +1,7 @@
 import type { OutletStatus } from '../models/outlet_status';
 import { debugLog, errorText } from '../platform/debug_log';
 import { ChangeNotifier } from '../utils/change_notifier';
-import { type Foreground, Poller } from '../utils/poller';
+import type { Resource, ResourceCache } from '../utils/resource_cache';
 
 export const OUTLET_REFRESH_MS = 120_000;
 
@@ -9,55 +9,76 @@ export interface OutletStatusApi {
   getOutletStatus(): Promise<OutletStatus | null>;
 }
 
+const OPEN_UNTIL_TOLD: OutletStatus = { open: true, message: '', minOrder: 0 };
+
 /**
- * Whether the outlet takes orders, its closed message and its minimum order, refreshed every two
- * minutes while the app is in the foreground and on every return to it. Until the first answer
- * the outlet counts as open.
+ * Whether the outlet takes orders, its closed message and its minimum order (the same for every
+ * customer), refreshed every two minutes while the app is in the foreground and on every return
+ * to it. Until the first answer the outlet counts as open.
  */
 export class OutletStatusProvider extends ChangeNotifier {
-  private _status: OutletStatus = { open: true, message: '', minOrder: 0 };
-  private readonly poller: Poller;
+  private readonly resource: Resource<OutletStatus>;
+  private unobserve: (() => void) | null = null;
+  private seen: OutletStatus | undefined;
 
   constructor(
-    private readonly api: OutletStatusApi,
-    foreground: Foreground,
+    api: OutletStatusApi,
+    private readonly resources: ResourceCache,
   ) {
     super();
-    this.poller = new Poller(() => void this.refresh(), OUTLET_REFRESH_MS, foreground);
+    this.resource = {
+      key: 'outlet',
+      pollMs: OUTLET_REFRESH_MS,
+      load: async () => {
+        let status: OutletStatus | null;
+        try {
+          status = await api.getOutletStatus();
+        } catch (error) {
+          // Not expected: the client gives none on failure.
+          debugLog(`Error reading outlet status: ${errorText(error)}`);
+          throw error;
+        }
+        // The last known state stays.
+        if (status === null) throw new Error('No outlet status');
+        return status;
+      },
+    };
+    resources.addListener(() => {
+      // The last known state stays, across a reset too.
+      const status = this.resources.peek<OutletStatus>(this.resource.key).value;
+      if (status === undefined || status === this.seen) return;
+      this.seen = status;
+      this.notifyListeners();
+    });
+  }
+
+  private get status(): OutletStatus {
+    return this.seen ?? OPEN_UNTIL_TOLD;
   }
 
   get open(): boolean {
-    return this._status.open;
+    return this.status.open;
   }
 
   get message(): string {
-    return this._status.message;
+    return this.status.message;
   }
 
   get minOrder(): number {
-    return this._status.minOrder;
+    return this.status.minOrder;
   }
 
   /** Refreshes at once and then periodically, until `stop`. */
   start(): void {
-    this.poller.start();
+    this.unobserve ??= this.resources.observe(this.resource);
   }
 
   stop(): void {
-    this.poller.stop();
+    this.unobserve?.();
+    this.unobserve = null;
   }
 
   async refresh(): Promise<void> {
-    let status: OutletStatus | null;
-    try {
-      status = await this.api.getOutletStatus();
-    } catch (error) {
-      // Not expected (the client gives none on failure), but the last known state stays.
-      debugLog(`Error reading outlet status: ${errorText(error)}`);
-      return;
-    }
-    if (status === null) return;
-    this._status = status;
-    this.notifyListeners();
+    await this.resources.fetch(this.resource).catch(() => {});
   }
 }

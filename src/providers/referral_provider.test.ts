@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../models/json';
+import { Foreground } from '../utils/poller';
+import { ResourceCache } from '../utils/resource_cache';
 import { type ReferralApi, ReferralProvider } from './referral_provider';
 
 const downloadPage = 'https://kelvora.example/download';
@@ -14,7 +16,8 @@ function setUp(api: Partial<ReferralApi> = {}) {
     applyReferralCode: vi.fn<ReferralApi['applyReferralCode']>(async () => ({})),
     ...api,
   };
-  const store = new ReferralProvider(backend, downloadPage, async () => 'visitor-1');
+  const resources = new ResourceCache(new Foreground());
+  const store = new ReferralProvider(backend, resources, downloadPage, async () => 'visitor-1');
   const notified = vi.fn();
   store.addListener(notified);
   return { store, backend, answers, notified };

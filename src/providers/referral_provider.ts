@@ -1,18 +1,32 @@
 import type { JsonObject } from '../models/json';
-import { debugLog, errorText } from '../platform/debug_log';
 import type { ApiService } from '../services/api_service';
 import { ChangeNotifier } from '../utils/change_notifier';
+import type { Resource, ResourceCache } from '../utils/resource_cache';
 
 export type ReferralApi = Pick<ApiService, 'getReferral' | 'applyReferralCode'>;
 
+/** A customer's referral summary; an answer without one is the key's error. */
+export function referralResource(api: Pick<ApiService, 'getReferral'>, phone: string) {
+  return {
+    key: `referral:${phone}`,
+    load: async (): Promise<JsonObject> => {
+      const summary = await api.getReferral();
+      if (summary === null) throw new Error('No referral summary');
+      return summary;
+    },
+  } satisfies Resource<JsonObject>;
+}
+
 /**
- * The signed-in customer's referral programme: the last summary the backend gave, read key by
- * key with fixed defaults, so every screen can show the programme's numbers before (or without)
- * an answer. A key that is absent, null or of another type reads as its default.
+ * The signed-in customer's referral programme: the last summary the backend gave (their key of
+ * the resource cache, observed while they are signed in), read key by key with fixed defaults, so
+ * every screen can show the programme's numbers before (or without) an answer. A key that is
+ * absent, null or of another type reads as its default.
  */
 export class ReferralProvider extends ChangeNotifier {
   private phone: string | null = null;
-  private summary: JsonObject | null = null;
+  private unobserve: (() => void) | null = null;
+  private seen: JsonObject | undefined;
 
   /**
    * @param appDownloadUrl the outlet's download page, which the default invite text links to
@@ -20,50 +34,53 @@ export class ReferralProvider extends ChangeNotifier {
    */
   constructor(
     private readonly api: ReferralApi,
+    private readonly resources: ResourceCache,
     private readonly appDownloadUrl: string,
     private readonly visitorId: () => Promise<string>,
   ) {
     super();
+    resources.addListener(() => {
+      if (this.summary === this.seen) return;
+      this.seen = this.summary;
+      this.notifyListeners();
+    });
   }
 
-  /** Follows the session: a new phone forgets the old summary and loads its own. */
+  /** Follows the session: a new phone shows its own summary, loaded at once. */
   setPhone(phone: string | null): void {
     if (phone === this.phone) return;
+    this.unobserve?.();
+    this.unobserve = null;
     this.phone = phone;
-    this.summary = null;
+    this.seen = this.summary;
     this.notifyListeners();
-    if (phone !== null) void this.refresh();
+    if (phone !== null) this.unobserve = this.resources.observe(referralResource(this.api, phone));
   }
 
   /** Reloads the summary; a failed load keeps the one there is. */
   async refresh(): Promise<void> {
-    const phone = this.phone;
-    if (phone === null) return;
-    let summary: JsonObject | null;
-    try {
-      summary = await this.api.getReferral();
-    } catch (error) {
-      // Not expected (the client gives none on failure), but the summary there is stays.
-      debugLog(`Error reading referral: ${errorText(error)}`);
-      return;
-    }
-    // An answer that arrives after a sign-out or a change of customer is someone else's.
-    if (summary === null || phone !== this.phone) return;
-    this.summary = summary;
-    this.notifyListeners();
+    if (this.phone === null) return;
+    await this.resources.fetch(referralResource(this.api, this.phone)).catch(() => {});
   }
 
   /**
    * Enters a friend's code (trimmed) for this device. Fails with the text to show the customer;
-   * the summary then stays as it was. An answer after a change of customer is dropped.
+   * the summary then stays as it was. An answer after a change of customer goes to the key of
+   * the customer it was sent for.
    */
   async applyCode(code: string): Promise<void> {
     const phone = this.phone;
     const visitorId = await this.visitorId();
     const summary = await this.api.applyReferralCode(code.trim(), visitorId);
-    if (phone !== this.phone) return;
-    this.summary = summary;
-    this.notifyListeners();
+    if (phone !== null && phone === this.phone) {
+      this.resources.set(referralResource(this.api, phone), summary);
+    }
+  }
+
+  private get summary(): JsonObject | undefined {
+    return this.phone === null
+      ? undefined
+      : this.resources.peek<JsonObject>(referralResource(this.api, this.phone).key).value;
   }
 
   /** The customer's own invite code. */

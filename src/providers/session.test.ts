@@ -52,9 +52,8 @@ function setUp(
       steps.push('addresses cleared');
     },
   };
-  const orders = { clearOrders: () => steps.push('clear orders') };
+  const resources = { reset: () => steps.push('reset resources') };
   const liveOrder = {
-    clearOrder: () => steps.push('clear live order'),
     // A resumption that never ends: signing in must not wait for it.
     resumeForUser: (mobile: string) => {
       steps.push(`resume ${mobile}`);
@@ -70,7 +69,7 @@ function setUp(
   const session = new Session(
     users,
     liveOrder,
-    orders,
+    resources,
     addresses,
     api,
     fcmTokens,
@@ -121,22 +120,16 @@ describe('Session', () => {
     },
   );
 
-  it('clears the live order, the order history, then the address book, waited for, before the session', async () => {
+  it("resets the backend's data, then clears the address book, waited for, before the session", async () => {
     let finishClearing = () => {};
     const clearing = new Promise<void>((resolve) => (finishClearing = resolve));
     const { session, steps } = setUp({ clearing });
     const signingOut = session.signOut();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(steps).toEqual(['clear live order', 'clear orders', 'clear addresses']);
+    expect(steps).toEqual(['reset resources', 'clear addresses']);
     finishClearing();
     await signingOut;
-    expect(steps).toEqual([
-      'clear live order',
-      'clear orders',
-      'clear addresses',
-      'addresses cleared',
-      'logout',
-    ]);
+    expect(steps).toEqual(['reset resources', 'clear addresses', 'addresses cleared', 'logout']);
   });
 
   it.each([
@@ -145,8 +138,7 @@ describe('Session', () => {
       steps: [
         'delete account',
         'analytics delete',
-        'clear live order',
-        'clear orders',
+        'reset resources',
         'clear addresses',
         'addresses cleared',
         'logout',

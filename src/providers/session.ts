@@ -5,8 +5,8 @@ import type { FcmTokenService } from '../services/fcm_token_service';
 import type { ApiService } from '../services/api_service';
 import type { FunnelService } from '../services/funnel_service';
 import type { UserService } from '../services/user_service';
+import type { ResourceCache } from '../utils/resource_cache';
 import type { LiveOrderProvider } from './live_order_provider';
-import type { OrderProvider } from './order_provider';
 
 /**
  * Signing in, signing out and removing the account, each with everything that follows from it
@@ -15,8 +15,8 @@ import type { OrderProvider } from './order_provider';
 export class Session {
   constructor(
     private readonly users: UserService,
-    private readonly liveOrder: Pick<LiveOrderProvider, 'clearOrder' | 'resumeForUser'>,
-    private readonly orders: Pick<OrderProvider, 'clearOrders'>,
+    private readonly liveOrder: Pick<LiveOrderProvider, 'resumeForUser'>,
+    private readonly resources: Pick<ResourceCache, 'reset'>,
     private readonly addresses: Pick<AddressService, 'init' | 'syncFromApi' | 'clearAddresses'>,
     private readonly api: Pick<ApiService, 'deleteAccount'>,
     private readonly fcmTokens: Pick<FcmTokenService, 'registerForUser'>,
@@ -50,10 +50,12 @@ export class Session {
     if (!answer.newCustomer) void this.liveOrder.resumeForUser(phone);
   }
 
-  /** Forgets everything that belongs to the signed-in customer, the session last; the cart stays. */
+  /**
+   * Forgets everything that belongs to the signed-in customer (the backend's data, the live order
+   * with it, then the address book), the session last; the cart stays.
+   */
   async signOut(): Promise<void> {
-    this.liveOrder.clearOrder();
-    this.orders.clearOrders();
+    this.resources.reset();
     await this.addresses.clearAddresses();
     // The session is gone from memory even when the device store could not be cleared (the
     // store logs why); the customer is signed out either way.

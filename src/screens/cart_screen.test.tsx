@@ -171,7 +171,7 @@ describe('CartScreen', () => {
     app.backend.answers!['POST orders/create'] = { status: 201, body: { orderId: 'K-9' } };
     const referralLoads = app.calls.filter((call) => call.path === 'referral/me').length;
     fireEvent.click(orderButton());
-    expect(await screen.findByText('Order #K-9')).toBeTruthy();
+    expect(await screen.findByText('Order Confirmed!')).toBeTruthy();
     expect(screen.getByText('₹145.00')).toBeTruthy();
     expect(posts(app, 'orders/create')[0]?.body).toMatchObject({
       totalAmount: 500,
@@ -265,7 +265,8 @@ describe('CartScreen', () => {
     });
     fireEvent.click(orderButton());
 
-    expect(await screen.findByText('Order #K-1001')).toBeTruthy();
+    expect(await screen.findByText('Order Confirmed!')).toBeTruthy();
+    expect(within(screen.getByRole('main')).getByText('Order #K-1001')).toBeTruthy();
     expect(screen.getByText('₹60.00')).toBeTruthy();
     const [order] = posts(app, 'orders/create');
     expect(order?.body).toEqual({

@@ -402,7 +402,12 @@ export function CartScreen() {
         promoCode: promo.appliedCode,
         pointsToRedeem: breakdown.pointsToUse,
       });
-      orderId = await stillShown(orders.placeOrder(request));
+      orderId = await stillShown(
+        orders.placeOrder(request, {
+          deliveryCharge: breakdown.deliveryCharge,
+          total: breakdown.total,
+        }),
+      );
     } finally {
       if (route.isActive()) setSubmitting(false);
     }
@@ -415,11 +420,9 @@ export function CartScreen() {
       latestPricing.current.reloadQuote();
       return;
     }
-    analytics.purchase(orderId, promo.appliedCode, breakdown.deliveryCharge, breakdown.total);
-    const { savings } = breakdown;
-    cart.clearCart();
-    void referral.refresh();
-    if (route.isActive()) navigator.replace('orderConfirmation', { orderId, savings });
+    if (route.isActive()) {
+      navigator.replace('orderConfirmation', { orderId, savings: breakdown.savings });
+    }
   };
 
   const placeOrder = useAsyncAction(

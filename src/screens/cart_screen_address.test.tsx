@@ -92,7 +92,8 @@ describe('choosing the delivery address', () => {
     expect(deliverTo().textContent).toContain('Charlie');
     fireEvent.click(orderButton());
 
-    expect(await screen.findByText('Order #K-7')).toBeTruthy();
+    expect(await screen.findByText('Order Confirmed!')).toBeTruthy();
+    expect(within(screen.getByRole('main')).getByText('Order #K-7')).toBeTruthy();
     const order = app.calls.find((call) => call.path === 'orders/create');
     expect(order?.body).toMatchObject({
       deliveryAddress: charlie.fullAddress,

@@ -2,8 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderApp, type BackendScript } from '../app/test_app';
 import { captureDebugLog } from '../platform/fakes/debug_log_capture';
-import { LIVE_ORDER_POLL_MS } from '../providers/live_order_provider';
+import { LIVE_ORDER_POLL_MS, LiveOrderProvider } from '../providers/live_order_provider';
 import { useNavigator } from '../widgets/navigator';
+import { useRead } from '../widgets/store_hooks';
 
 captureDebugLog();
 
@@ -19,13 +20,20 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** Stands in for the cart, which opens the confirmation once an order is placed. */
+/**
+ * Stands in for the cart, whose placing of an order follows it live before the confirmation
+ * opens.
+ */
 function Opener({ savings }: { savings: number }) {
   const navigator = useNavigator();
+  const live = useRead(LiveOrderProvider);
   return (
     <button
       type="button"
-      onClick={() => void navigator.push('orderConfirmation', { orderId: 'K-7', savings })}
+      onClick={() => {
+        live.trackOrder('K-7');
+        void navigator.push('orderConfirmation', { orderId: 'K-7', savings });
+      }}
     >
       Place
     </button>

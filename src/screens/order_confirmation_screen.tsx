@@ -146,8 +146,8 @@ function ReferralPrompt() {
 
 /**
  * Shown in place of the cart once an order is placed: the order's number, what the customer
- * saved, a minute in which the order can still be cancelled, and the ways on. The new order is
- * followed live from here on.
+ * saved, a minute in which the order can still be cancelled, and the ways on. The order store
+ * follows the new order live from its placing on.
  */
 export function OrderConfirmationScreen({
   orderId,
@@ -161,8 +161,6 @@ export function OrderConfirmationScreen({
   const isMounted = useMounted();
   const secondsLeft = useCancelWindow(orderId);
   const live = useWatch(LiveOrderProvider);
-  // After the first frame: the banner starts following the new order.
-  useEffect(() => live.trackOrder(orderId), [live, orderId]);
   const [cancelling, setCancelling] = useState(false);
   const cancelled = useCancelledOrder(orderId, live);
 

@@ -2,7 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderApp, type Answer } from '../app/test_app';
 import { captureDebugLog } from '../platform/fakes/debug_log_capture';
-import { OrderTrackingScreen, TRACKING_POLL_MS } from './order_tracking_screen';
+import { LIVE_ORDER_POLL_MS as TRACKING_POLL_MS } from '../providers/live_order_provider';
+import { OrderTrackingScreen } from './order_tracking_screen';
 
 captureDebugLog();
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import callIcon from '@material-symbols/svg-400/outlined/call.svg?raw';
 import checkCircleFilledIcon from '@material-symbols/svg-400/outlined/check_circle-fill.svg?raw';
 import checkCircleIcon from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
@@ -12,19 +12,17 @@ import refreshIcon from '@material-symbols/svg-400/outlined/refresh.svg?raw';
 import restaurantIcon from '@material-symbols/svg-400/outlined/restaurant.svg?raw';
 import wifiOffIcon from '@material-symbols/svg-400/outlined/wifi_off.svg?raw';
 import type { OrderStatus } from '../constants/enums';
-import { isFinalOrderStatus, Order, orderStatusLabel, TRACKING_STEPS } from '../models/order';
-import { debugLog, errorText } from '../platform/debug_log';
-import { Poller } from '../utils/poller';
+import { Order, orderStatusLabel, TRACKING_STEPS } from '../models/order';
+import { orderResource } from '../providers/live_order_provider';
+import { ResourceCache } from '../utils/resource_cache';
 import { CancelledOrderView } from '../widgets/cancelled_order';
 import { Icon, type IconSvg } from '../widgets/icon';
 import { callRider } from '../widgets/live_order_card';
-import { useMounted } from '../widgets/navigator';
 import { useAppEnvironment } from '../widgets/platform_context';
 import { ScreenScaffold } from '../widgets/screen_scaffold';
+import { useRead } from '../widgets/store_hooks';
+import { useResource } from '../widgets/use_resource';
 import './order_tracking_screen.css';
-
-/** How often the screen asks for the order while it is under way. */
-export const TRACKING_POLL_MS = 8_000;
 
 const STEP_ICONS: Readonly<Partial<Record<OrderStatus, IconSvg>>> = {
   newOrder: checkCircleIcon,
@@ -158,47 +156,23 @@ function ErrorView({ onRetry }: { onRetry: () => void }) {
 /**
  * One order's progress: a timeline of its steps, the delivery code, the rider and the total,
  * asked for afresh every 8 seconds until the order is delivered or cancelled; or why it was
- * cancelled. The poll is the screen's own, apart from the banner's.
+ * cancelled. The screen shows the order's key in the resource cache, the one the live card
+ * shows: one poll, and both always show the same status.
  */
 export function OrderTrackingScreen({ orderId }: { orderId: string }) {
-  const { api, foreground } = useAppEnvironment();
-  const isMounted = useMounted();
-  const [order, setOrder] = useState<Order | null>(null);
-  const [loading, setLoading] = useState(true);
+  const { api } = useAppEnvironment();
+  const resources = useRead(ResourceCache);
+  const resource = orderResource(api, orderId);
+  const entry = useResource(resource);
+  const order = entry.error === undefined ? (entry.value ?? null) : null;
 
-  const poller = useRef<Poller | null>(null);
-  const fetchOrder = useCallback(async () => {
-    let answer: Order | null;
-    try {
-      answer = await api.fetchOrderById(orderId);
-    } catch (error) {
-      debugLog(`Error fetching order ${orderId}: ${errorText(error)}`);
-      answer = null;
-    }
-    if (!isMounted()) return;
-    setOrder(answer);
-    setLoading(false);
-    // Manual refreshes still work once it has stopped.
-    if (answer !== null && isFinalOrderStatus(answer.orderStatus)) poller.current?.stop();
-  }, [api, orderId, isMounted]);
-
-  // One poller for the screen's life: StrictMode's stop and start right after mounting keep it
-  // running instead of asking twice.
-  const latestFetch = useRef(fetchOrder);
-  useEffect(() => {
-    latestFetch.current = fetchOrder;
-  });
-  useEffect(() => {
-    poller.current ??= new Poller(() => void latestFetch.current(), TRACKING_POLL_MS, foreground);
-    const running = poller.current;
-    running.start();
-    return () => running.stop();
-  }, [foreground]);
-
-  const refresh = () => void fetchOrder();
+  // Manual refreshes still work once the poll has stopped.
+  const refresh = () => {
+    resources.fetch(resource).catch(() => {});
+  };
 
   let body: ReactNode;
-  if (order === null && loading) {
+  if (order === null && entry.error === undefined) {
     body = (
       <div className="centered" role="progressbar" aria-label="Loading the order">
         <span className="progress-ring" />

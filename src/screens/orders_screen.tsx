@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import errorIcon from '@material-symbols/svg-400/outlined/error.svg?raw';
 import refreshIcon from '@material-symbols/svg-400/outlined/refresh.svg?raw';
 import shoppingBagIcon from '@material-symbols/svg-400/outlined/shopping_bag.svg?raw';
@@ -96,12 +96,12 @@ export function OrdersScreen() {
   const users = useWatch(UserService);
   const phone = users.currentUser?.phoneNumber ?? null;
 
-  // Signed out, nothing is asked for: the store's list, if any, stays as it is.
-  const reload = useCallback(() => {
+  // Signed out, nothing is asked for: the store's list, if any, stays as it is. Observed while
+  // shown, so that an order placed meanwhile reloads it.
+  useEffect(() => (phone === null ? undefined : orders.observeHistory(phone)), [orders, phone]);
+  const reload = () => {
     if (phone !== null) void orders.fetchOrders(phone);
-  }, [orders, phone]);
-
-  useEffect(() => reload(), [reload]);
+  };
 
   const list = orders.orders;
   let body: ReactNode;

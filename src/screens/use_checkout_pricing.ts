@@ -3,14 +3,16 @@ import type { Address } from '../models/address';
 import type { DeliveryQuote } from '../models/delivery_quote';
 import type { Offer } from '../models/offer';
 import { debugLog, errorText } from '../platform/debug_log';
+import { deliveryQuoteResource, promoCheckResource } from '../providers/checkout_resources';
 import { ReferralProvider } from '../providers/referral_provider';
 import { CartService } from '../services/cart_service';
 import { deliveryRuleNote, priceOrder, type PriceBreakdown } from '../services/checkout_pricing';
 import { UserService } from '../services/user_service';
+import { ResourceCache } from '../utils/resource_cache';
 import { useMounted } from '../widgets/navigator';
 import { useAppEnvironment } from '../widgets/platform_context';
 import { useSnackBar } from '../widgets/snack_bar';
-import { useWatch } from '../widgets/store_hooks';
+import { useRead, useWatch } from '../widgets/store_hooks';
 
 /** How long the cart must stay unchanged before the code in force is checked again. */
 export const PROMO_RECHECK_MS = 400;
@@ -163,6 +165,7 @@ export function useCheckoutPricing({
   const referral = useWatch(ReferralProvider);
   const users = useWatch(UserService);
   const { api } = useAppEnvironment();
+  const resources = useRead(ResourceCache);
   const showSnackBar = useSnackBar();
   const isMounted = useMounted();
   const [quote, setQuote] = useState(INITIAL_QUOTE);
@@ -200,11 +203,14 @@ export function useCheckoutPricing({
       return;
     }
     setQuote((previous) => ({ ...previous, loading: true }));
-    void api.getDeliveryQuote(latitude, longitude).then((answer) => {
+    const answered = (answer: DeliveryQuote | null) => {
       if (!isMounted() || quoteKey.current !== positionKey) return;
       setQuote((previous) => quoteFrom(previous, positionKey, answer));
-    });
-  }, [latitude, longitude, positionKey, quoteRequests, api, isMounted]);
+    };
+    resources
+      .fetch(deliveryQuoteResource(api, latitude, longitude))
+      .then(answered, () => answered(null));
+  }, [latitude, longitude, positionKey, quoteRequests, api, resources, isMounted]);
 
   /** Checks `code` for that subtotal, customer and address; dropped if the cart's code changed. */
   const validate = useCallback(
@@ -216,7 +222,7 @@ export function useCheckoutPricing({
         checkedKey: checkKeyOf(code, total, customer, place),
       }));
       try {
-        const answer = await api.validatePromoCode(code, customer, total);
+        const answer = await resources.fetch(promoCheckResource(api, code, customer, total));
         if (!isMounted()) return;
         if (cart.promoCode !== code) {
           setCheck((previous) => ({ ...previous, applying: false }));
@@ -249,7 +255,7 @@ export function useCheckoutPricing({
         if (isMounted()) setCheck((previous) => ({ ...previous, applying: false }));
       }
     },
-    [api, cart, isMounted],
+    [api, resources, cart, isMounted],
   );
 
   // The first check of the cart's code goes at once; after a change of the cart, the customer or

@@ -71,6 +71,13 @@ export class Poller {
     });
   }
 
+  /** Counts the next interval from now: the work was just done out of turn. */
+  postpone(): void {
+    if (this.timer === undefined) return;
+    clearInterval(this.timer);
+    this.timer = setInterval(this.task, this.intervalMs);
+  }
+
   private resume(): void {
     this.pause();
     this.task();
