@@ -23,6 +23,7 @@ import { hasVisibleText } from '../utils/visible_text';
 import { useWatch } from '../widgets/store_hooks';
 import { FilledButton, TextField } from '../widgets/text_field';
 import { useAsyncAction } from '../widgets/use_async_action';
+import './profile_screen.css';
 
 export const APP_VERSION = '1.0.0';
 

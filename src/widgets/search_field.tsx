@@ -6,6 +6,7 @@ import { LanguageConversionUtility } from '../utils/language_conversion_utility'
 import { Icon } from './icon';
 import { useWatch } from './store_hooks';
 import { useLanguage } from './use_texts';
+import './search_field.css';
 
 /** The menu's search field: it shows and edits the catalogue store's search text. */
 export function SearchField() {

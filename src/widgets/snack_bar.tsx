@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useSyncExternalStore } from 'react';
 import { debugLog, errorText } from '../platform/debug_log';
 import { ChangeNotifier } from '../utils/change_notifier';
+import './snack_bar.css';
 
 export const SNACK_BAR_MS = 4000;
 
