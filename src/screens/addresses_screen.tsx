@@ -12,6 +12,7 @@ import { ScreenScaffold } from '../widgets/screen_scaffold';
 import { useSnackBar } from '../widgets/snack_bar';
 import { useRead, useWatch } from '../widgets/store_hooks';
 import { useAsyncAction } from '../widgets/use_async_action';
+import './addresses_screen.css';
 
 /**
  * The address book. In select mode (opened from the cart) the screen closes at once with the

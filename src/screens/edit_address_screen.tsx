@@ -20,6 +20,7 @@ import { useSnackBar } from '../widgets/snack_bar';
 import { useRead, useWatch } from '../widgets/store_hooks';
 import { FilledButton, TextAreaField, TextField } from '../widgets/text_field';
 import { useAsyncAction } from '../widgets/use_async_action';
+import './edit_address_screen.css';
 
 /** What the form says when the book could not take the address and nobody said why. */
 export const ADDRESS_NOT_SAVED = "Couldn't save the address. Please try again.";

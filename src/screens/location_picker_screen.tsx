@@ -12,6 +12,7 @@ import { useAppEnvironment } from '../widgets/platform_context';
 import { ScreenScaffold } from '../widgets/screen_scaffold';
 import { useSnackBar } from '../widgets/snack_bar';
 import { FilledButton } from '../widgets/text_field';
+import './location_picker_screen.css';
 
 /** Kestapur's outlet, where the map opens when it is given no position. */
 export const DEFAULT_CENTER: DevicePosition = { latitude: 22.5726, longitude: 88.3639 };

@@ -5,6 +5,7 @@ import { isMobileNumber, MOBILE_NUMBER_DIGITS, typedMobileNumber } from '../util
 import { FormScreen } from '../widgets/form_screen';
 import { closeOrShowMain, useNavigator, useRoute } from '../widgets/navigator';
 import { FilledButton, TextField } from '../widgets/text_field';
+import './login_screen.css';
 
 export function validatePhoneField(text: string): string | null {
   if (text === '') return 'Please enter your mobile number';

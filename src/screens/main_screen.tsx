@@ -22,6 +22,7 @@ import { ProductTab } from '../widgets/product_tab';
 import { useRead, useWatch } from '../widgets/store_hooks';
 import { useTexts } from '../widgets/use_texts';
 import { maybeShowWhatsNew } from '../widgets/whats_new';
+import './main_screen.css';
 
 const texts = defineTexts({
   english: { callUs: 'Call Us' },

@@ -11,6 +11,7 @@ import { useSnackBar } from '../widgets/snack_bar';
 import { useRead } from '../widgets/store_hooks';
 import { FilledButton, TextField } from '../widgets/text_field';
 import { type StillShown, useAsyncAction } from '../widgets/use_async_action';
+import './otp_verification_screen.css';
 
 export const RESEND_SECONDS = 30;
 

@@ -24,6 +24,7 @@ import { hasVisibleText } from '../utils/visible_text';
 import { useWatch } from '../widgets/store_hooks';
 import { FilledButton, TextField } from '../widgets/text_field';
 import { useAsyncAction } from '../widgets/use_async_action';
+import './profile_screen.css';
 
 export function avatarLabel(user: Pick<User, 'name' | 'phoneNumber'>): string {
   const source = user.name || user.phoneNumber;

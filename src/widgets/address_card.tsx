@@ -6,6 +6,7 @@ import homeIcon from '@material-symbols/svg-400/outlined/home.svg?raw';
 import locationOnIcon from '@material-symbols/svg-400/outlined/location_on.svg?raw';
 import type { Address } from '../models/address';
 import { Icon, type IconSvg } from './icon';
+import './address_card.css';
 
 function CardAction({
   icon,

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { defineTexts } from '../utils/texts';
 import { useTexts } from './use_texts';
 import { TrianglePainter } from './veg_marker';
+import './diet_chips.css';
 
 const texts = defineTexts({
   english: { veg: 'Veg', nonVeg: 'Non-veg' },

@@ -1,3 +1,5 @@
+import './dotted_divider.css';
+
 /**
  * A row (or column) of small grey dots, 6 px apart with the first centred on the start edge.
  * The dots are the box's repeated background (see `.dotted-divider` in the styles), so a divider

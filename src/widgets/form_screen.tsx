@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Icon, type IconSvg } from './icon';
 import { ScreenScaffold } from './screen_scaffold';
+import './form_screen.css';
 
 /**
  * The sign-in screens' layout: the app bar, a round icon, a heading and a line under it, then

@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import './icon.css';
 
 /**
  * The text of one Material Symbols SVG file, imported where it is drawn

@@ -5,6 +5,7 @@ import { useNavigator, useRoute } from './navigator';
 import { useAppEnvironment } from './platform_context';
 import { useRead } from './store_hooks';
 import { useTexts } from './use_texts';
+import './login_nudge.css';
 
 const texts = defineTexts({
   english: {

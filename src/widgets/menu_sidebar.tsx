@@ -36,6 +36,7 @@ import { LanguageConversionUtility } from '../utils/language_conversion_utility'
 import { DottedDivider } from './dotted_divider';
 import { Icon, type IconSvg } from './icon';
 import { useLanguage } from './use_texts';
+import './menu_sidebar.css';
 
 const allSectionsIcon: IconSvg = appsIcon;
 

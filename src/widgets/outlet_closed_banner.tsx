@@ -2,6 +2,7 @@ import { OutletStatusProvider } from '../providers/outlet_status_provider';
 import storefrontIcon from '@material-symbols/svg-400/outlined/storefront.svg?raw';
 import { Icon } from './icon';
 import { useWatch } from './store_hooks';
+import './outlet_closed_banner.css';
 
 /** The red strip at the top of the main screen while the outlet is closed. */
 export function OutletClosedBanner() {

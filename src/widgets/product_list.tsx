@@ -5,6 +5,7 @@ import { Icon } from './icon';
 import { useAppEnvironment } from './platform_context';
 import { ProductListItem } from './product_list_item';
 import { type RowTracker, useRowWindow, WindowRow } from './row_window';
+import './product_list.css';
 
 /** How far the list must be pulled down at its top to reload the menu. */
 const PULL_TO_REFRESH_PX = 64;

@@ -20,6 +20,7 @@ import { useSnackBar } from './snack_bar';
 import { useWatch } from './store_hooks';
 import { useLanguage, useProductName, useTexts } from './use_texts';
 import { VegMarker } from './veg_marker';
+import './product_list_item.css';
 
 const DESCRIPTION_PREVIEW = 80;
 

@@ -20,6 +20,7 @@ import { useAppEnvironment } from './platform_context';
 import { ProductList } from './product_list';
 import { SearchField } from './search_field';
 import { useWatch } from './store_hooks';
+import './product_tab.css';
 
 /**
  * The menu: the outlet header, search, diet chips, the sections sidebar and the product list of

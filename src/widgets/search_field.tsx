@@ -6,6 +6,7 @@ import { Icon } from './icon';
 import { useAppEnvironment } from './platform_context';
 import { useWatch } from './store_hooks';
 import { useLanguage } from './use_texts';
+import './search_field.css';
 
 /** The menu's search field: it shows and edits the catalogue store's search text. */
 export function SearchField() {

@@ -2,6 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useSyncExternalStore
 import { debugLog, errorText } from '../platform/debug_log';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { RouteContext } from './navigator';
+import './snack_bar.css';
 
 export const SNACK_BAR_MS = 4000;
 

@@ -5,6 +5,7 @@ import {
   type TextareaHTMLAttributes,
 } from 'react';
 import { Icon, type IconSvg } from './icon';
+import './text_field.css';
 
 /** What the control inside a field's frame must carry to be tied to its label and its error. */
 interface FieldControlProps {

@@ -1,3 +1,5 @@
+import './veg_marker.css';
+
 /** A filled upward triangle: (W/2, 0) → (W, H) → (0, H). */
 export function TrianglePainter({ size, color }: { size: number; color: string }) {
   return (
