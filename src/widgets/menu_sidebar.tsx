@@ -2,36 +2,23 @@ import appsIcon from '@material-symbols/svg-400/outlined/apps.svg?raw';
 import bakeryDiningIcon from '@material-symbols/svg-400/outlined/bakery_dining.svg?raw';
 import cakeIcon from '@material-symbols/svg-400/outlined/cake.svg?raw';
 import categoryIcon from '@material-symbols/svg-400/outlined/category.svg?raw';
-import childCareIcon from '@material-symbols/svg-400/outlined/child_care.svg?raw';
-import cleaningServicesIcon from '@material-symbols/svg-400/outlined/cleaning_services.svg?raw';
-import coffeeIcon from '@material-symbols/svg-400/outlined/coffee.svg?raw';
 import dinnerDiningIcon from '@material-symbols/svg-400/outlined/dinner_dining.svg?raw';
 import ecoIcon from '@material-symbols/svg-400/outlined/eco.svg?raw';
-import eggAltIcon from '@material-symbols/svg-400/outlined/egg_alt.svg?raw';
-import emojiFoodBeverageIcon from '@material-symbols/svg-400/outlined/emoji_food_beverage.svg?raw';
-import faceIcon from '@material-symbols/svg-400/outlined/face.svg?raw';
 import fastfoodIcon from '@material-symbols/svg-400/outlined/fastfood.svg?raw';
-import grainIcon from '@material-symbols/svg-400/outlined/grain.svg?raw';
-import grassIcon from '@material-symbols/svg-400/outlined/grass.svg?raw';
 import icecreamIcon from '@material-symbols/svg-400/outlined/icecream.svg?raw';
 import localDiningIcon from '@material-symbols/svg-400/outlined/local_dining.svg?raw';
 import localDrinkIcon from '@material-symbols/svg-400/outlined/local_drink.svg?raw';
 import localPizzaIcon from '@material-symbols/svg-400/outlined/local_pizza.svg?raw';
 import lunchDiningIcon from '@material-symbols/svg-400/outlined/lunch_dining.svg?raw';
-import natureIcon from '@material-symbols/svg-400/outlined/nature.svg?raw';
-import nutritionIcon from '@material-symbols/svg-400/outlined/nutrition.svg?raw';
-import opacityIcon from '@material-symbols/svg-400/outlined/opacity.svg?raw';
-import petsIcon from '@material-symbols/svg-400/outlined/pets.svg?raw';
 import ramenDiningIcon from '@material-symbols/svg-400/outlined/ramen_dining.svg?raw';
 import restaurantIcon from '@material-symbols/svg-400/outlined/restaurant.svg?raw';
 import riceBowlIcon from '@material-symbols/svg-400/outlined/rice_bowl.svg?raw';
-import setMealIcon from '@material-symbols/svg-400/outlined/set_meal.svg?raw';
 import soupKitchenIcon from '@material-symbols/svg-400/outlined/soup_kitchen.svg?raw';
-import spaIcon from '@material-symbols/svg-400/outlined/spa.svg?raw';
 import tapasIcon from '@material-symbols/svg-400/outlined/tapas.svg?raw';
 import wrapTextIcon from '@material-symbols/svg-400/outlined/wrap_text.svg?raw';
-import { memo } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { ProductSubCategory } from '../constants/enums';
+import { debugLog, errorText } from '../platform/debug_log';
 import { LanguageConversionUtility } from '../utils/language_conversion_utility';
 import { DottedDivider } from './dotted_divider';
 import { Icon, type IconSvg } from './icon';
@@ -40,27 +27,18 @@ import './menu_sidebar.css';
 
 const allSectionsIcon: IconSvg = appsIcon;
 
-const sectionIcons: Record<ProductSubCategory, IconSvg> = {
+/**
+ * The icons of the cafe's sections, drawn from the first frame. The other sections' icons (the
+ * grocery shelves) load with their own chunk the first time one of them is listed.
+ */
+const cafeSectionIcons = {
   bakeryAndBiscuits: bakeryDiningIcon,
-  oil: opacityIcon,
-  personalCare: faceIcon,
-  masalaAndSpices: setMealIcon,
-  riceAtta: grainIcon,
   pulses: ecoIcon,
   snacks: fastfoodIcon,
-  dairyProducts: eggAltIcon,
   sweetAndChocolates: cakeIcon,
   beverages: localDrinkIcon,
-  cleaningEssentials: cleaningServicesIcon,
   instantFood: ramenDiningIcon,
   saucesAndSpreads: soupKitchenIcon,
-  teaCoffee: coffeeIcon,
-  dryFruits: spaIcon,
-  babyProducts: childCareIcon,
-  petFood: petsIcon,
-  organic: natureIcon,
-  vegetables: grassIcon,
-  fruits: nutritionIcon,
   thaliAndMeals: dinnerDiningIcon,
   biryani: riceBowlIcon,
   momos: lunchDiningIcon,
@@ -68,9 +46,7 @@ const sectionIcons: Record<ProductSubCategory, IconSvg> = {
   starters: tapasIcon,
   mainCourse: restaurantIcon,
   combos: fastfoodIcon,
-  indian: setMealIcon,
   chowmein: ramenDiningIcon,
-  chinese: emojiFoodBeverageIcon,
   breads: bakeryDiningIcon,
   rolls: wrapTextIcon,
   iceCreams: icecreamIcon,
@@ -81,7 +57,44 @@ const sectionIcons: Record<ProductSubCategory, IconSvg> = {
   riceAndChowmein: ramenDiningIcon,
   raitaAndSides: localDiningIcon,
   other: categoryIcon,
-};
+} as const satisfies Partial<Record<ProductSubCategory, IconSvg>>;
+
+export type CafeIconSection = keyof typeof cafeSectionIcons;
+
+type OtherSectionIcons = Record<Exclude<ProductSubCategory, CafeIconSection>, IconSvg>;
+
+let otherSectionIcons: OtherSectionIcons | undefined;
+let otherSectionIconsLoad: Promise<OtherSectionIcons> | undefined;
+
+const isCafeIconSection = (section: ProductSubCategory): section is CafeIconSection =>
+  section in cafeSectionIcons;
+
+/** The other sections' icons once loaded; asks for them when one of `sections` needs them. */
+function useOtherSectionIcons(
+  sections: readonly ProductSubCategory[],
+): OtherSectionIcons | undefined {
+  const needed = sections.some((section) => !isCafeIconSection(section));
+  const [icons, setIcons] = useState(otherSectionIcons);
+  useEffect(() => {
+    if (!needed || icons !== undefined) return;
+    let shown = true;
+    otherSectionIconsLoad ??= import('./other_section_icons').then(
+      (module) => (otherSectionIcons = module.otherSectionIcons),
+    );
+    otherSectionIconsLoad.then(
+      (loaded) => shown && setIcons(loaded),
+      (error: unknown) => {
+        // Drawn without those icons; the next listing asks again.
+        otherSectionIconsLoad = undefined;
+        debugLog(`Section icons not loaded: ${errorText(error)}`);
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, [needed, icons]);
+  return icons;
+}
 
 /**
  * The menu's sections: "All" first, then `sections` in order; `selected` null means "All". Drawn
@@ -97,6 +110,7 @@ export const MenuSidebar = memo(function MenuSidebar({
   onSelect: (section: ProductSubCategory | null) => void;
 }) {
   const language = useLanguage();
+  const otherIcons = useOtherSectionIcons(sections);
   const entries: Array<{ section: ProductSubCategory | null; label: string; icon: IconSvg }> = [
     {
       section: null,
@@ -109,7 +123,7 @@ export const MenuSidebar = memo(function MenuSidebar({
         ProductSubCategory.value(section),
         language,
       ),
-      icon: sectionIcons[section],
+      icon: isCafeIconSection(section) ? cafeSectionIcons[section] : (otherIcons?.[section] ?? ''),
     })),
   ];
   return (
