@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { captureDebugLog } from '../platform/fakes/debug_log_capture';
 import { ApiClientError, ApiService, LEDGER_TENANT_ID } from './api_service';
+import { scriptedResponse } from './api_service.fixtures';
 
 interface Answer {
   status?: number;
@@ -28,12 +29,7 @@ function apiAnswering(answer: Answer, token: () => Promise<string | null> = asyn
         request.signal.addEventListener('abort', () => reject(request.signal.reason)),
       );
     }
-    return Promise.resolve(
-      new Response(answer.body ?? '', {
-        status: answer.status ?? 200,
-        headers: { 'Content-Type': 'application/json' },
-      }),
-    );
+    return Promise.resolve(scriptedResponse(answer));
   };
   const api = new ApiService({
     mainOrigin: 'http://main.test',

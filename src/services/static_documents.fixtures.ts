@@ -1,4 +1,5 @@
 import { ApiService } from './api_service';
+import { responseBody } from './api_service.fixtures';
 
 /** How the scripted host answers one path: a body (status 200 by default), a refusal or silence. */
 export type ScriptedAnswer =
@@ -27,7 +28,8 @@ export function scriptedApi(answers: Record<string, ScriptedAnswer>) {
         request.signal.addEventListener('abort', () => reject(request.signal.reason)),
       );
     }
-    return Promise.resolve(new Response(answer.body, { status: answer.status ?? 200 }));
+    const status = answer.status ?? 200;
+    return Promise.resolve(new Response(responseBody(status, answer.body), { status }));
   };
   const api = new ApiService({
     mainOrigin: MAIN_ORIGIN,
