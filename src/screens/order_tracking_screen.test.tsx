@@ -60,19 +60,34 @@ describe('OrderTrackingScreen', () => {
     await vi.waitFor(() => expect(fetches()).toBe(4));
   });
 
-  it('marks the steps before the current one as done', async () => {
-    await openTracking([{ body: order({ orderStatus: 'ACCEPTED' }) }]);
-    expect(await screen.findByText('Your rider is heading to the restaurant')).toBeTruthy();
-    const steps = screen.getAllByRole('listitem');
-    expect(steps.map((step) => step.className.replace('tracking__step ', ''))).toEqual([
-      'tracking__step--done',
-      'tracking__step--done',
-      'tracking__step--done',
-      'tracking__step--done',
-      'tracking__step--current',
-      'tracking__step--ahead',
-      'tracking__step--ahead',
+  it.each([
+    ['PENDING', 'Order Placed', 0],
+    ['NEW', 'Order Placed', 0],
+    ['PREPARING', 'Preparing', 1],
+    ['READY', 'Ready for Pickup', 2],
+    ['ASSIGNED', 'Rider Assigned', 3],
+    ['ACCEPTED', 'Rider On The Way', 4],
+    ['PICKED_UP', 'Out for Delivery', 5],
+    ['DELIVERED', 'Delivered', 6],
+  ])('shows a %s order at "%s", the %i steps before it done', async (status, label, done) => {
+    await openTracking([{ body: order({ orderStatus: status }) }]);
+    const timeline = await screen.findByRole('list', { name: 'Progress' });
+    const steps = within(timeline).getAllByRole('listitem');
+    expect(steps.map((step) => step.querySelector('.tracking__step-label')?.textContent)).toEqual([
+      'Order Placed',
+      'Preparing',
+      'Ready for Pickup',
+      'Rider Assigned',
+      'Rider On The Way',
+      'Out for Delivery',
+      'Delivered',
     ]);
+    expect(
+      steps.map((step) => step.className.replace('tracking__step tracking__step--', '')),
+    ).toEqual(
+      steps.map((_, index) => (index < done ? 'done' : index === done ? 'current' : 'ahead')),
+    );
+    expect(within(currentStep()).getByText(label)).toBeTruthy();
   });
 
   it.each([
