@@ -36,7 +36,7 @@ async function openTracking(answers: Answer[]) {
     },
     screen: <OrderTrackingScreen orderId="K-7" />,
   });
-  expect(await screen.findByRole('heading', { name: 'Order #K-7' })).toBeTruthy();
+  await screen.findByRole('heading', { name: 'Order #K-7' });
   const fetches = () => app.requests.filter((path) => path === ORDER_PATH).length;
   return { app, fetches };
 }
@@ -46,7 +46,7 @@ const currentStep = () => screen.getByRole('listitem', { current: 'step' });
 describe('OrderTrackingScreen', () => {
   it('shows a pending order as its first step, and asks again every 8 seconds', async () => {
     const { fetches } = await openTracking([{ body: order() }]);
-    expect(await screen.findByText('We received your order')).toBeTruthy();
+    await screen.findByText('We received your order');
     expect(within(currentStep()).getByText('Order Placed')).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Pending' })).toBeTruthy();
     expect(screen.getByText('12 Lake Road, Kolkata')).toBeTruthy();
@@ -112,7 +112,7 @@ describe('OrderTrackingScreen', () => {
         }),
       },
     ]);
-    expect(await screen.findByText('4821')).toBeTruthy();
+    await screen.findByText('4821');
     expect(screen.getByText('Delivery code')).toBeTruthy();
     expect(screen.getByText('Tell this to the rider only when you receive your food')).toBeTruthy();
     expect(screen.getByText('9811122233')).toBeTruthy();
@@ -124,7 +124,7 @@ describe('OrderTrackingScreen', () => {
     const { fetches } = await openTracking([
       { body: order({ orderStatus: 'DELIVERED', deliveryOtp: '4821' }) },
     ]);
-    expect(await screen.findByText('Enjoy your order!')).toBeTruthy();
+    await screen.findByText('Enjoy your order!');
     expect(within(currentStep()).getByText('Delivered')).toBeTruthy();
     expect(screen.getByRole('region', { name: 'Status' }).className).toContain(
       'tracking__status--delivered',
@@ -164,7 +164,7 @@ describe('OrderTrackingScreen', () => {
       const { fetches } = await openTracking([
         { body: order({ orderStatus: 'CANCELLED', cancelledBy, cancelReason }) },
       ]);
-      expect(await screen.findByText('Order Cancelled')).toBeTruthy();
+      await screen.findByText('Order Cancelled');
       expect(screen.getByText(reason)).toBeTruthy();
       expect(screen.getByText('₹280.00')).toBeTruthy();
       const refundLine = screen.queryByText(
@@ -183,14 +183,14 @@ describe('OrderTrackingScreen', () => {
       { status: 500 },
       { body: order({ orderStatus: 'READY' }) },
     ]);
-    expect(await screen.findByText('We received your order')).toBeTruthy();
+    await screen.findByText('We received your order');
 
     await act(() => vi.advanceTimersByTimeAsync(TRACKING_POLL_MS));
-    expect(await screen.findByText('Could not load order status')).toBeTruthy();
+    await screen.findByText('Could not load order status');
     expect(screen.queryByText('We received your order')).toBeNull();
 
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
-    expect(await screen.findByText('Your order is packed and ready')).toBeTruthy();
+    await screen.findByText('Your order is packed and ready');
     expect(screen.getByText('Rider would be assigned soon')).toBeTruthy();
   });
 });

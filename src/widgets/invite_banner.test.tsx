@@ -101,7 +101,7 @@ describe('the invite banner', () => {
   it('takes a signed-out customer to sign-in instead of the sheet', async () => {
     await openMain();
     fireEvent.click(screen.getByText(TEXT));
-    expect(await screen.findByRole('heading', { name: 'Login' })).toBeTruthy();
+    await screen.findByRole('heading', { name: 'Login' });
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
@@ -110,7 +110,7 @@ describe('the invite banner', () => {
     const loads = () => app.requests.filter((path) => path === 'referral/me').length;
     const before = loads();
     fireEvent.click(screen.getByText('Invite'));
-    expect(await screen.findByRole('dialog', { name: 'Invite friends' })).toBeTruthy();
+    await screen.findByRole('dialog', { name: 'Invite friends' });
     expect(loads()).toBe(before + 1);
   });
 });
