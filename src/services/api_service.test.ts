@@ -25,8 +25,11 @@ function apiAnswering(answer: Answer, token: () => Promise<string | null> = asyn
     requests.push(request);
     if (answer.refuse) return Promise.reject(new TypeError('Failed to fetch'));
     if (answer.hang) {
+      // Node's copied `request.signal` can stop following the caller's once the Request is
+      // collected; a fetch honours the signal it is given.
+      const signal = init?.signal ?? request.signal;
       return new Promise((_, reject) =>
-        request.signal.addEventListener('abort', () => reject(request.signal.reason)),
+        signal.addEventListener('abort', () => reject(signal.reason)),
       );
     }
     return Promise.resolve(scriptedResponse(answer));

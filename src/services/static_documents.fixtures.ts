@@ -24,8 +24,11 @@ export function scriptedApi(answers: Record<string, ScriptedAnswer>) {
     const answer = answers[request.url] ?? { status: 404, body: '' };
     if ('refuse' in answer) return Promise.reject(new TypeError('Failed to fetch'));
     if ('hang' in answer) {
+      // Node's copied `request.signal` can stop following the caller's once the Request is
+      // collected; a fetch honours the signal it is given.
+      const signal = init?.signal ?? request.signal;
       return new Promise((_, reject) =>
-        request.signal.addEventListener('abort', () => reject(request.signal.reason)),
+        signal.addEventListener('abort', () => reject(signal.reason)),
       );
     }
     const status = answer.status ?? 200;
