@@ -19,18 +19,37 @@ export default defineConfig({
       }
     : {},
   test: {
-    include: [
-      'contract/**/*.test.ts',
-      'src/**/*.test.{ts,tsx}',
-      'server/**/*.test.ts',
-      'scripts/**/*.test.ts',
-    ],
-    environment: 'happy-dom',
-    setupFiles: ['src/test_setup.ts'],
     // Room for the longest wait of a lazily loaded piece's first draw (test_setup.ts).
     testTimeout: 20_000,
     provide: { reactOnPreact: REACT_ON_PREACT },
     // Run through the alias too, so that the tests render on the runtime the app ships with.
     server: { deps: { inline: REACT_ON_PREACT ? packagesOnReact() : [] } },
+    // The file name picks the project: a test that needs a document (it renders, or builds
+    // elements) is a `.test.tsx` and runs on happy-dom with the DOM set-up; every `.test.ts`
+    // runs in plain Node, without a document and without that set-up.
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'node',
+          include: [
+            'contract/**/*.test.ts',
+            'src/**/*.test.ts',
+            'server/**/*.test.ts',
+            'scripts/**/*.test.ts',
+          ],
+          environment: 'node',
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'happy-dom',
+          include: ['src/**/*.test.tsx'],
+          environment: 'happy-dom',
+          setupFiles: ['src/test_setup.ts'],
+        },
+      },
+    ],
   },
 });

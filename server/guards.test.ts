@@ -4,13 +4,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { issueToken, TOKEN_IDLE_LIFETIME_MS } from './auth';
 import { type Db, openDatabase } from './database';
 import { createGuards, signedInCustomer } from './guards';
-import { tempFolder } from './testing';
+import { seededDataFolder } from './testing';
 
 const START = Date.parse('2025-03-07T10:00:00.000Z');
 const ASHA = '9876543210';
 const RAVI = '9123456780';
 
-let folder: ReturnType<typeof tempFolder>;
+let folder: ReturnType<typeof seededDataFolder>;
 let db: Db;
 let app: FastifyInstance;
 let clock = START;
@@ -34,7 +34,7 @@ function customer(phone: string): number {
 /** Routes of the shapes the app's orders and addresses take, each behind its guards. */
 beforeEach(async () => {
   clock = START;
-  folder = tempFolder('guards');
+  folder = seededDataFolder();
   db = openDatabase(folder.path);
   asha = issueToken(db, customer(ASHA), clock);
   ravi = issueToken(db, customer(RAVI), clock);

@@ -8,13 +8,8 @@ import { TENANT_ID } from './ledger_routes';
 import { IMAGES_DIR } from './static_routes';
 import { testServers } from './testing';
 import { cafeSectionOrder } from '../src/constants/cafe_sections';
+import { ProductSubCategory, UnitType } from '../src/constants/enums';
 import { mapCafeCategory } from '../src/models/cafe_menu_item';
-
-const GROCERY_SHELVES = new Set(
-  'Bakery_and_Biscuits Oil Personal_Care Masala_and_Spices Rice_Atta Pulses Snacks Dairy_Products Sweet_and_Chocolates Beverages Cleaning_Essentials Instant_Food Sauces_and_Spreads Tea_Coffee Dry_Fruits Baby_Products Pet_Food Organic Vegetables Fruits'.split(
-    ' ',
-  ),
-);
 
 /** A served item has the kept item's shape; only its picture's address is absolute. */
 type ServedMenuItem = MenuItem;
@@ -111,10 +106,12 @@ describe('the seed stock list', () => {
     expect(stocks.filter((item) => !item.isActive).length).toBeGreaterThan(0);
     for (const item of stocks.filter((each) => each.productCategory !== 'Cafe')) {
       expect(item.productCategory).toBe('Grocery');
-      expect(GROCERY_SHELVES).toContain(item.productSubCategory);
+      // Read as the app reads it: a shelf of its own, not "Other".
+      expect(ProductSubCategory.fromString(item.productSubCategory)).not.toBe('other');
     }
+    // Every unit the app knows, and none it does not.
     expect(new Set(stocks.map((item) => item.unitType))).toEqual(
-      new Set(['KG', 'GRAM', 'LITER', 'ML', 'PIECE', 'DOZEN', 'PACKET']),
+      new Set(UnitType.members.map((unit) => UnitType.value(unit))),
     );
   });
 

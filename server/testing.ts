@@ -1,7 +1,8 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { type CreateOptions, createServers, type Servers } from './app';
+import { DATABASE_FILE, openDatabase } from './database';
 
 /** A fresh folder under the system's temporary folder, and its removal. */
 export function tempFolder(prefix: string): { path: string; remove(): void } {
@@ -18,12 +19,42 @@ export function writeFiles(root: string, files: Record<string, string>): string 
   return root;
 }
 
+let seededDatabase: Buffer | undefined;
+
 /**
- * Servers in development mode on a fresh data folder and an empty app folder, for `inject`.
+ * The file of a freshly migrated and seeded database, made once per worker: copying it is much
+ * quicker than migrating and seeding every test's database afresh.
+ */
+function seededDatabaseFile(): Buffer {
+  if (seededDatabase === undefined) {
+    const folder = tempFolder('template');
+    try {
+      // Closing writes the whole database back into its one file.
+      openDatabase(folder.path).close();
+      seededDatabase = readFileSync(join(folder.path, DATABASE_FILE));
+    } finally {
+      folder.remove();
+    }
+  }
+  return seededDatabase;
+}
+
+/**
+ * A fresh data folder holding a migrated and seeded database, as `openDatabase` leaves it on a
+ * first start.
+ */
+export function seededDataFolder(): { path: string; remove(): void } {
+  const folder = tempFolder('data');
+  writeFileSync(join(folder.path, DATABASE_FILE), seededDatabaseFile());
+  return folder;
+}
+
+/**
+ * Servers in development mode on a fresh seeded data folder and an empty app folder, for `inject`.
  * The ports are never listened on; they only shape the allowed origins and picture URLs.
  */
 export async function testServers(options: Partial<CreateOptions> = {}): Promise<Servers> {
-  const data = tempFolder('data');
+  const data = seededDataFolder();
   const app = tempFolder('app');
   let servers: Servers;
   try {

@@ -2,6 +2,8 @@ import { cleanup, configure } from '@testing-library/react';
 import { options } from 'preact';
 import { afterEach } from 'vitest';
 
+// The set-up of the tests that render (`*.test.tsx`, on happy-dom; see vitest.config.ts).
+
 // Preact runs a render's effects after the next frame, React before the next event. The tests,
 // like the app, expect React's order (a store's subscription is in place before the next tap),
 // so run them as soon as the render is done. Inside `act` Preact's own test utilities take over
@@ -23,7 +25,7 @@ const listSize: Record<'clientHeight' | 'clientWidth', number> = {
   clientHeight: 800,
   clientWidth: 300,
 };
-for (const [property, size] of typeof HTMLElement === 'undefined' ? [] : Object.entries(listSize)) {
+for (const [property, size] of Object.entries(listSize)) {
   const original = Object.getOwnPropertyDescriptor(Element.prototype, property);
   Object.defineProperty(HTMLElement.prototype, property, {
     configurable: true,

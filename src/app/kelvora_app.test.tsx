@@ -128,13 +128,13 @@ describe('the root', () => {
     });
     fireEvent.click(await screen.findByRole('button', { name: 'My Profile' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Logout' }));
-    expect(await screen.findByText('Are you sure you want to logout?')).toBeTruthy();
+    await screen.findByText('Are you sure you want to logout?');
 
     act(() => platform.lifecycle.pressBack());
     await waitFor(() => expect(screen.queryByText('Are you sure you want to logout?')).toBeNull());
     expect(screen.getByRole('heading', { name: 'My Profile' })).toBeTruthy();
     act(() => platform.lifecycle.pressBack());
-    expect(await screen.findByText('Veg Biryani')).toBeTruthy();
+    await screen.findByText('Veg Biryani');
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'My Profile' })).toBeNull());
   });
 });

@@ -29,7 +29,7 @@ describe('lazily loaded pieces', () => {
 
     chunk.online = true;
     fireEvent.click(retry);
-    expect(await screen.findByText('Hello Ananya')).toBeTruthy();
+    await screen.findByText('Hello Ananya');
     expect(chunk.loads).toBe(2);
   });
 
@@ -43,7 +43,7 @@ describe('lazily loaded pieces', () => {
         <piece.Component name="Rahul" />
       </LoadBoundary>,
     );
-    expect(await screen.findByText('Hello Rahul')).toBeTruthy();
+    await screen.findByText('Hello Rahul');
     expect(chunk.loads).toBe(2);
   });
 
@@ -58,7 +58,7 @@ describe('lazily loaded pieces', () => {
         <piece.Component name="Arjun" />
       </LoadBoundary>,
     );
-    expect(await screen.findByText('Hello Arjun')).toBeTruthy();
+    await screen.findByText('Hello Arjun');
     expect(chunk.loads).toBe(1);
   });
 });

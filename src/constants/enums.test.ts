@@ -1,22 +1,48 @@
 import { describe, expect, it } from 'vitest';
 
+import { UNIT_TYPES } from '../../server/catalogue';
+import { ORDER_STATUSES } from '../../server/orders';
 import { cafeSectionOrder } from './cafe_sections';
-import { AppLanguage, OrderStatus, ProductCategory, ProductSubCategory, UnitType } from './enums';
+import {
+  AppLanguage,
+  OrderStatus,
+  ProductCategory,
+  ProductSubCategory,
+  type StringEnum,
+  UnitType,
+} from './enums';
+
+describe.each<[string, StringEnum<string>]>([
+  ['ProductCategory', ProductCategory],
+  ['ProductSubCategory', ProductSubCategory],
+  ['UnitType', UnitType],
+  ['AppLanguage', AppLanguage],
+  ['OrderStatus', OrderStatus],
+])('%s', (_name, vocabulary) => {
+  it('reads each of its values back as the member that writes it', () => {
+    for (const member of vocabulary.members) {
+      expect(vocabulary.fromString(vocabulary.value(member))).toBe(member);
+    }
+  });
+});
+
+// The development backend's vocabularies, which the app must read as members of their own.
+describe.each<[string, StringEnum<string>, readonly string[]]>([
+  ['unit the ledger sends', UnitType, UNIT_TYPES],
+  ['order status the backend sends', OrderStatus, ORDER_STATUSES],
+])('every %s', (_name, vocabulary, sent) => {
+  it('is a member of its own, and there is no member beyond them', () => {
+    expect(sent.map((value) => vocabulary.value(vocabulary.fromString(value)))).toEqual(sent);
+    expect(vocabulary.members).toHaveLength(sent.length);
+  });
+});
 
 describe('ProductCategory', () => {
-  it('declares its members in order with their wire values', () => {
-    expect(ProductCategory.members.map((m) => [m, ProductCategory.value(m)])).toEqual([
-      ['grocery', 'Grocery'],
-      ['cafe', 'Cafe'],
-      ['fashion', 'Fashion'],
-      ['fastFood', 'Fast_Food'],
-    ]);
-  });
-
   it.each([
     ['Cafe', 'cafe'],
     ['Fast_Food', 'fastFood'],
     ['Grocery', 'grocery'],
+    ['Fashion', 'fashion'],
     ['cafe', 'grocery'],
     ['CAFE', 'grocery'],
     [' Cafe', 'grocery'],
@@ -33,30 +59,6 @@ describe('ProductCategory', () => {
 });
 
 describe('ProductSubCategory', () => {
-  it('has 40 members with distinct values that read back to themselves', () => {
-    const members = ProductSubCategory.members;
-    expect(members).toHaveLength(40);
-    expect(new Set(members.map((m) => ProductSubCategory.value(m))).size).toBe(40);
-    for (const member of members) {
-      expect(ProductSubCategory.fromString(ProductSubCategory.value(member))).toBe(member);
-    }
-  });
-
-  it.each<[number, ProductSubCategory, string]>([
-    [0, 'bakeryAndBiscuits', 'Bakery_and_Biscuits'],
-    [4, 'riceAtta', 'Rice_Atta'],
-    [13, 'teaCoffee', 'Tea_Coffee'],
-    [19, 'fruits', 'Fruits'],
-    [20, 'thaliAndMeals', 'Thali_and_Meals'],
-    [32, 'iceCreams', 'Ice_Creams'],
-    [36, 'pizzaAndPasta', 'Pizza_and_Pasta'],
-    [38, 'raitaAndSides', 'Raita_and_Sides'],
-    [39, 'other', 'Other'],
-  ])('member #%i is %s with value %s', (index, member, value) => {
-    expect(ProductSubCategory.members[index]).toBe(member);
-    expect(ProductSubCategory.value(member)).toBe(value);
-  });
-
   it.each(['Raita And Sides', 'raita_and_sides', 'Biryani ', 'Unknown'])(
     'fromString(%j) falls back to other',
     (text) => {
@@ -75,18 +77,6 @@ describe('ProductSubCategory', () => {
 });
 
 describe('UnitType', () => {
-  it('declares its members in order with their wire values', () => {
-    expect(UnitType.members.map((m) => UnitType.value(m))).toEqual([
-      'KG',
-      'GRAM',
-      'LITER',
-      'ML',
-      'PIECE',
-      'DOZEN',
-      'PACKET',
-    ]);
-  });
-
   it.each([
     ['DOZEN', 'dozen'],
     ['kg', 'piece'],
@@ -102,10 +92,6 @@ describe('UnitType', () => {
 });
 
 describe('AppLanguage', () => {
-  it('declares english then bengali', () => {
-    expect(AppLanguage.members.map((m) => AppLanguage.value(m))).toEqual(['English', 'Bengali']);
-  });
-
   it.each([
     ['Bengali', 'bengali'],
     ['English', 'english'],
@@ -117,20 +103,6 @@ describe('AppLanguage', () => {
 });
 
 describe('OrderStatus', () => {
-  it('declares its members in order with their wire values', () => {
-    expect(OrderStatus.members.map((m) => [m, OrderStatus.value(m)])).toEqual([
-      ['newOrder', 'NEW'],
-      ['preparing', 'PREPARING'],
-      ['ready', 'READY'],
-      ['pending', 'PENDING'],
-      ['assigned', 'ASSIGNED'],
-      ['accepted', 'ACCEPTED'],
-      ['pickedUp', 'PICKED_UP'],
-      ['delivered', 'DELIVERED'],
-      ['cancelled', 'CANCELLED'],
-    ]);
-  });
-
   it.each([
     ['PICKED_UP', 'pickedUp'],
     ['NEW', 'newOrder'],

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
-import type { ProductSubCategory } from '../constants/enums';
+import { seedMenuItems } from '../../server/seed/menu_items';
+import { cafeSectionOrder } from '../constants/cafe_sections';
+import { ProductSubCategory } from '../constants/enums';
+import { LanguageConversionUtility } from '../utils/language_conversion_utility';
 import {
   cafeMenuFromJson,
   isLoadableCafeMenuItem,
@@ -138,36 +141,36 @@ describe('isLoadableCafeMenuItem', () => {
 });
 
 describe('mapCafeCategory', () => {
-  it.each<[string | undefined, ProductSubCategory]>([
-    ['Beverages', 'beverages'],
-    ['Biryani', 'biryani'],
-    ['Breads', 'breads'],
-    ['Breakfast/Snacks', 'snacks'],
-    ['Snacks', 'snacks'],
-    ['Combos', 'combos'],
-    ['Ice Creams', 'iceCreams'],
-    ['Main Course', 'mainCourse'],
-    ['Momos', 'momos'],
-    ['Rolls', 'rolls'],
-    ['Salads', 'salads'],
-    ['Soups', 'soups'],
-    ['Starters', 'starters'],
-    ['Thali and Mini Meals', 'thaliAndMeals'],
-    ['Rice and Chowmein', 'riceAndChowmein'],
-    ['Burgers', 'burgers'],
-    ['Pizza and Pasta', 'pizzaAndPasta'],
-    ['Raita And Sides', 'raitaAndSides'],
-    ['Sweets', 'sweets'],
-    ['Raita and Sides', 'other'],
-    ['raita and sides', 'other'],
-    ['Ice_Creams', 'other'],
-    ['Biryani ', 'other'],
-    ['Thali_and_Meals', 'other'],
-    ['Chinese', 'other'],
-    ['', 'other'],
-    [undefined, 'other'],
-  ])('maps section %j to %s', (section, expected) => {
-    expect(mapCafeCategory(section)).toBe(expected);
+  // The development backend's menu, listed under the kitchen's own section names.
+  const kitchenSections = [...new Set(seedMenuItems.map((dish) => dish.category))];
+  const sidebarLabel = (section: ProductSubCategory) =>
+    LanguageConversionUtility.translateCategoryName(ProductSubCategory.value(section), 'english');
+  // The kitchen's names that read differently from the sidebar entry they belong under.
+  const sidebarNameOf: Record<string, string> = {
+    'Thali and Mini Meals': 'Thali and Meals',
+    'Breakfast/Snacks': 'Snacks',
+  };
+
+  it.each(kitchenSections)(
+    "puts the kitchen's %j under the sidebar section of its name",
+    (name) => {
+      const shownAs = (sidebarNameOf[name] ?? name).toLowerCase();
+      const section = cafeSectionOrder.find((each) => sidebarLabel(each).toLowerCase() === shownAs);
+      expect(mapCafeCategory(name)).toBe(section ?? 'other');
+    },
+  );
+
+  it.each<[string | undefined]>([
+    ['Raita and Sides'],
+    ['raita and sides'],
+    ['Ice_Creams'],
+    ['Biryani '],
+    ['Thali_and_Meals'],
+    ['Chinese'],
+    [''],
+    [undefined],
+  ])('maps section %j, which matches no name exactly, to other', (section) => {
+    expect(mapCafeCategory(section)).toBe('other');
   });
 });
 

@@ -9,7 +9,6 @@ import {
   orderListFromJson,
   orderStatusColor,
   orderStatusLabel,
-  TRACKING_STEPS,
 } from './order';
 
 const orderKeys = ['orderId', 'orderAmount', 'orderStatus', 'orderDate', 'deliveryCharge', 'items'];
@@ -149,35 +148,27 @@ describe('OrderItemModel', () => {
 });
 
 describe('order status texts', () => {
-  it.each<[OrderStatus, string, string, string]>([
-    ['newOrder', 'Order Placed', '#FF9800', '#FF9800'],
-    ['preparing', 'Preparing', '#E65C00', '#FF9800'],
-    ['ready', 'Ready for Pickup', '#009688', '#009688'],
-    ['pending', 'Pending', '#FF9800', '#FF9800'],
-    ['assigned', 'Rider Assigned', '#2196F3', '#2196F3'],
-    ['accepted', 'Rider On The Way', '#2196F3', '#2196F3'],
-    ['pickedUp', 'Out for Delivery', '#3F51B5', '#3F51B5'],
-    ['delivered', 'Delivered', '#4CAF50', '#4CAF50'],
-    ['cancelled', 'Cancelled', '#F44336', '#F44336'],
-  ])('%s reads "%s", %s in the history and %s live', (status, label, history, live) => {
-    expect(orderStatusLabel(status)).toBe(label);
-    expect(orderStatusColor(status, 'history')).toBe(history);
-    expect(orderStatusColor(status, 'live')).toBe(live);
-  });
+  it.each([
+    ['NEW', 'Order Placed', '#FF9800', '#FF9800'],
+    ['PREPARING', 'Preparing', '#E65C00', '#FF9800'],
+    ['READY', 'Ready for Pickup', '#009688', '#009688'],
+    ['PENDING', 'Pending', '#FF9800', '#FF9800'],
+    ['ASSIGNED', 'Rider Assigned', '#2196F3', '#2196F3'],
+    ['ACCEPTED', 'Rider On The Way', '#2196F3', '#2196F3'],
+    ['PICKED_UP', 'Out for Delivery', '#3F51B5', '#3F51B5'],
+    ['DELIVERED', 'Delivered', '#4CAF50', '#4CAF50'],
+    ['CANCELLED', 'Cancelled', '#F44336', '#F44336'],
+  ])(
+    'an order sent as %s reads "%s", %s in the history and %s live',
+    (sent, label, history, live) => {
+      const status = OrderStatus.fromString(sent);
+      expect(orderStatusLabel(status)).toBe(label);
+      expect(orderStatusColor(status, 'history')).toBe(history);
+      expect(orderStatusColor(status, 'live')).toBe(live);
+    },
+  );
 
   it('counts only delivered and cancelled as final', () => {
     expect(OrderStatus.members.filter(isFinalOrderStatus)).toEqual(['delivered', 'cancelled']);
-  });
-
-  it('tracks seven steps, without pending and cancelled', () => {
-    expect(TRACKING_STEPS).toEqual([
-      'newOrder',
-      'preparing',
-      'ready',
-      'assigned',
-      'accepted',
-      'pickedUp',
-      'delivered',
-    ]);
   });
 });

@@ -105,10 +105,10 @@ describe('AddressesScreen', () => {
       answers: { 'DELETE addresses/2': { body: { success: true } } },
     });
     fireEvent.click(within(card('Office')).getByRole('button', { name: 'Delete' }));
-    expect(await screen.findByText('Are you sure you want to delete this address?')).toBeTruthy();
+    await screen.findByText('Are you sure you want to delete this address?');
     fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Delete' }));
 
-    expect(await screen.findByText('Address deleted')).toBeTruthy();
+    await screen.findByText('Address deleted');
     expect(screen.queryByRole('article', { name: 'Office' })).toBeNull();
     expect(app.calls.filter((c) => c.method === 'DELETE').map((c) => c.path)).toEqual([
       'addresses/2',
@@ -138,7 +138,7 @@ describe('AddressesScreen', () => {
   it('in select mode, returns the tapped address at once and leaves the default to the opener', async () => {
     const app = await openBook([home, office], { selectMode: true });
     fireEvent.click(screen.getByText(office.fullAddress));
-    expect(await screen.findByText('Picked: Office')).toBeTruthy();
+    await screen.findByText('Picked: Office');
     expect(app.calls.some((c) => c.path.endsWith('/default'))).toBe(false);
   });
 
@@ -155,7 +155,7 @@ describe('AddressesScreen', () => {
     });
     fireEvent.click(screen.getByRole('button', { name: 'Save Address' }));
 
-    expect(await screen.findByText('Picked: nothing')).toBeTruthy();
+    await screen.findByText('Picked: nothing');
     expect(
       app.calls.find((c) => c.method === 'POST' && c.path === 'addresses')?.body,
     ).toMatchObject({ isDefault: true });

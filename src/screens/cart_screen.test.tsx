@@ -143,7 +143,7 @@ describe('CartScreen', () => {
     });
     fireEvent.input(screen.getByLabelText('Promo code'), { target: { value: ' save50 ' } });
     fireEvent.click(screen.getByRole('button', { name: 'Apply' }));
-    expect(await screen.findByText('SAVE50 applied — you saved ₹65.00')).toBeTruthy();
+    await screen.findByText('SAVE50 applied — you saved ₹65.00');
     fireEvent.click(await screen.findByRole('switch'));
     expect(screen.getByText('Using 50 points (−₹50)')).toBeTruthy();
 
@@ -171,7 +171,7 @@ describe('CartScreen', () => {
     app.backend.answers!['POST orders/create'] = { status: 201, body: { orderId: 'K-9' } };
     const referralLoads = app.calls.filter((call) => call.path === 'referral/me').length;
     fireEvent.click(orderButton());
-    expect(await screen.findByText('Order Confirmed!')).toBeTruthy();
+    await screen.findByText('Order Confirmed!');
     expect(screen.getByText('₹145.00')).toBeTruthy();
     expect(posts(app, 'orders/create')[0]?.body).toMatchObject({
       totalAmount: 500,
@@ -209,7 +209,7 @@ describe('CartScreen', () => {
     await act(() => vi.advanceTimersByTimeAsync(1));
     vi.useRealTimers();
 
-    expect(await screen.findByText('Add ₹300 more to use WELCOME')).toBeTruthy();
+    await screen.findByText('Add ₹300 more to use WELCOME');
     const checks = posts(app, 'promo-codes/validate');
     expect(checks.map((call) => call.body)).toEqual([
       { code: 'welcome', mobileNumber: '9800012345', cartTotal: 300 },
@@ -223,7 +223,7 @@ describe('CartScreen', () => {
       body: { valid: true, code: 'WELCOME', discountAmount: 30 },
     };
     fireEvent.click(screen.getByRole('button', { name: 'Add one more Momos' }));
-    expect(await screen.findByText('WELCOME applied — you saved ₹30.00')).toBeTruthy();
+    await screen.findByText('WELCOME applied — you saved ₹30.00');
     expect(posts(app, 'promo-codes/validate').at(-1)?.body).toMatchObject({ cartTotal: 300 });
 
     // Removed, it is gone from the cart.
@@ -240,8 +240,8 @@ describe('CartScreen', () => {
       stored: {},
     });
     fireEvent.click(orderButton());
-    expect(await screen.findByText('Please login to place order')).toBeTruthy();
-    expect(await screen.findByRole('heading', { name: 'Login' })).toBeTruthy();
+    await screen.findByText('Please login to place order');
+    await screen.findByRole('heading', { name: 'Login' });
     expect(posts(app, 'orders/create')).toHaveLength(0);
   });
 
@@ -265,7 +265,7 @@ describe('CartScreen', () => {
     });
     fireEvent.click(orderButton());
 
-    expect(await screen.findByText('Order Confirmed!')).toBeTruthy();
+    await screen.findByText('Order Confirmed!');
     expect(within(screen.getByRole('main')).getByText('Order #K-1001')).toBeTruthy();
     expect(screen.getByText('₹60.00')).toBeTruthy();
     const [order] = posts(app, 'orders/create');
@@ -334,7 +334,7 @@ describe('CartScreen', () => {
       fireEvent.click(orderButton());
       const message = await screen.findByText(says);
       expect(message.closest('.snack-bar--failure')).not.toBeNull();
-      expect(await screen.findByRole('button', { name: 'Closed now' })).toBeTruthy();
+      await screen.findByRole('button', { name: 'Closed now' });
       expect(orderButton()).toHaveProperty('disabled', true);
       expect(screen.getByRole('heading', { name: 'Chai' })).toBeTruthy();
       expect(screen.getByLabelText('Quantity').textContent).toBe('2');
@@ -351,7 +351,7 @@ describe('CartScreen', () => {
     });
     fireEvent.click(orderButton());
     fireEvent.click(orderButton());
-    expect(await screen.findByRole('dialog', { name: 'Placing your order' })).toBeTruthy();
+    await screen.findByRole('dialog', { name: 'Placing your order' });
     await waitFor(() => expect(posts(app, 'orders/create')).toHaveLength(1));
     fireEvent.click(orderButton());
     await act(async () => {});
@@ -380,7 +380,7 @@ describe('CartScreen', () => {
     },
   ])('holds back $cart below its minimum', async ({ product, minOrder, box }) => {
     await openCart({ lines: [{ product, quantity: 2 }], outlet: { open: true, minOrder } });
-    expect(await screen.findByText(box)).toBeTruthy();
+    await screen.findByText(box);
     expect(screen.queryAllByText(/more to reach/)).toHaveLength(1);
     expect(orderButton()).toHaveProperty('disabled', true);
   });
@@ -430,7 +430,7 @@ describe('CartScreen', () => {
     expect(within(sheet).getByText('Free delivery · first order only')).toBeTruthy();
     fireEvent.click(within(sheet).getByText('10% off, up to ₹50'));
 
-    expect(await screen.findByText('TEN applied — you saved ₹25.00')).toBeTruthy();
+    await screen.findByText('TEN applied — you saved ₹25.00');
     expect(screen.queryByRole('dialog', { name: 'Available Offers' })).toBeNull();
     expect(posts(app, 'promo-codes/validate').map((call) => call.body)).toEqual([
       { code: 'TEN', mobileNumber: '9800012345', cartTotal: 250 },
@@ -446,7 +446,7 @@ describe('CartScreen', () => {
       answers: { 'GET promo-codes/active': offers },
     });
     fireEvent.click(screen.getByRole('button', { name: 'View offers' }));
-    expect(await screen.findByText('No offers available right now')).toBeTruthy();
+    await screen.findByText('No offers available right now');
     expect(screen.queryByRole('dialog', { name: 'Available Offers' })).toBeNull();
   });
 
@@ -486,8 +486,8 @@ describe('CartScreen', () => {
     expect(screen.getByText('No address added')).toBeTruthy();
     expect(screen.getByText('Tap to add a delivery address')).toBeTruthy();
     fireEvent.click(orderButton());
-    expect(await screen.findByText('Please add a delivery address first')).toBeTruthy();
-    expect(await screen.findByRole('heading', { name: 'Select Address' })).toBeTruthy();
+    await screen.findByText('Please add a delivery address first');
+    await screen.findByRole('heading', { name: 'Select Address' });
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await screen.findByRole('heading', { name: 'My Cart' });
     await act(async () => {});
@@ -559,7 +559,7 @@ describe('CartScreen', () => {
       ],
       sold: [{ ...combo, discountedUnitPrice: 249, unitPrice: 249 }],
     });
-    expect(await screen.findByText('Price changed: ₹199 → ₹249')).toBeTruthy();
+    await screen.findByText('Price changed: ₹199 → ₹249');
     expect(screen.getByText('No longer available')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /Order$/ })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Remove unavailable items' }));
@@ -605,7 +605,7 @@ describe('CartScreen', () => {
       stored: { ...signedIn, [CART_PROMO_CODE_KEY]: 'WELCOME' },
     });
     // The cart's code is checked as the cart opens, with no wait.
-    expect(await screen.findByText('WELCOME applied — you saved ₹30.00')).toBeTruthy();
+    await screen.findByText('WELCOME applied — you saved ₹30.00');
     await waitFor(() => expect(orderButton()).toHaveProperty('disabled', false));
 
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -630,7 +630,7 @@ describe('CartScreen', () => {
     app.backend.answers!['GET referral/me'] = { body: { points: 40 } };
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Cart' }));
-    expect(await screen.findByText('Use your 40 points')).toBeTruthy();
+    await screen.findByText('Use your 40 points');
     expect(loads()).toBeGreaterThan(before);
   });
 });

@@ -92,7 +92,7 @@ describe('choosing the delivery address', () => {
     expect(deliverTo().textContent).toContain('Charlie');
     fireEvent.click(orderButton());
 
-    expect(await screen.findByText('Order Confirmed!')).toBeTruthy();
+    await screen.findByText('Order Confirmed!');
     expect(within(screen.getByRole('main')).getByText('Order #K-7')).toBeTruthy();
     const order = app.calls.find((call) => call.path === 'orders/create');
     expect(order?.body).toMatchObject({
@@ -109,9 +109,7 @@ describe('choosing the delivery address', () => {
     });
     await pick('Charlie');
 
-    expect(
-      await screen.findByText('Could not choose that address. Please try again.'),
-    ).toBeTruthy();
+    await screen.findByText('Could not choose that address. Please try again.');
     expect(deliverTo().textContent).toContain('Bravo');
     await waitFor(() => expect(orderButton().disabled).toBe(false));
     expect(app.calls.some((call) => call.path === 'orders/create')).toBe(false);

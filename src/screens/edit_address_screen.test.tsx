@@ -89,7 +89,7 @@ describe('EditAddressScreen', () => {
     const app = await openForm();
     await fill('  ', 'Lake Road');
     fireEvent.click(screen.getByRole('button', { name: 'Save Address' }));
-    expect(await screen.findByText('Please enter address title')).toBeTruthy();
+    await screen.findByText('Please enter address title');
     expect(screen.getByText('Address is too short')).toBeTruthy();
     expect(app.calls.some((c) => c.method === 'POST' && c.path === 'addresses')).toBe(false);
   });
@@ -104,7 +104,7 @@ describe('EditAddressScreen', () => {
     });
     await fill(' Home ', '  12 Lake Road, Kestapur  ');
     fireEvent.click(screen.getByRole('button', { name: 'Use current location' }));
-    expect(await screen.findByText('Location captured.')).toBeTruthy();
+    await screen.findByText('Location captured.');
     expect(
       screen.getByText(
         'Location pinned (22.58123, 88.40000) — riders will get exact navigation to you.',
@@ -114,8 +114,8 @@ describe('EditAddressScreen', () => {
     expect(screen.getByLabelText<HTMLInputElement>('Address Title').value).toBe(' Home ');
 
     fireEvent.click(screen.getByRole('button', { name: 'Save Address' }));
-    expect(await screen.findByText('Address added')).toBeTruthy();
-    expect(await screen.findByRole('button', { name: 'Open form' })).toBeTruthy();
+    await screen.findByText('Address added');
+    await screen.findByRole('button', { name: 'Open form' });
     const post = app.calls.find((c) => c.method === 'POST' && c.path === 'addresses');
     expect(post?.query.get('mobile')).toBe('9800012345');
     expect(post?.body).toEqual({
@@ -154,7 +154,7 @@ describe('EditAddressScreen', () => {
     expect(screen.queryByText(/Location pinned/)).toBeNull();
     fireEvent.input(title, { target: { value: 'Work ' } });
     fireEvent.click(screen.getByRole('button', { name: 'Update Address' }));
-    expect(await screen.findByText('Address updated')).toBeTruthy();
+    await screen.findByText('Address updated');
     const put = app.calls.find((c) => c.method === 'PUT');
     expect(put?.path).toBe('addresses/2');
     expect(put?.body).toEqual({ title: 'Work', fullAddress: office.fullAddress });
@@ -209,7 +209,7 @@ describe('EditAddressScreen', () => {
       },
     });
     fireEvent.click(screen.getByRole('button', { name: 'Use current location' }));
-    expect(await screen.findByText('Location captured.')).toBeTruthy();
+    await screen.findByText('Location captured.');
     expect(screen.getByText(/^Location pinned \(22\.57260, 88\.36390\)/)).toBeTruthy();
   });
 
@@ -219,6 +219,6 @@ describe('EditAddressScreen', () => {
     expect(screen.getByText('Please login to save your delivery address.')).toBeTruthy();
     expect(screen.queryByLabelText('Address Title')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Go to Login' }));
-    expect(await screen.findByRole('heading', { name: 'Login' })).toBeTruthy();
+    await screen.findByRole('heading', { name: 'Login' });
   });
 });

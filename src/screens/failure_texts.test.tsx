@@ -223,7 +223,7 @@ describe('a failure as the customer reads it', () => {
       { timeout: 5_000 },
     );
     if (expected !== null) {
-      expect(await screen.findByText(expected, {}, { timeout: 5_000 })).toBeTruthy();
+      await screen.findByText(expected, {}, { timeout: 5_000 });
     }
 
     const page = readable();

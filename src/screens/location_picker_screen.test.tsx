@@ -86,7 +86,7 @@ describe('LocationPickerScreen', () => {
   ] as const)('$case: stays on the default centre with the message', async (device) => {
     const { app, map } = openPicker({});
     Object.assign(app.platform.geolocation, device);
-    expect(await screen.findByText(LOCATION_FAILED)).toBeTruthy();
+    await screen.findByText(LOCATION_FAILED);
     expect(map.moves).toEqual([]);
     expect(app.platform.geolocation.calls).not.toContain('currentPosition');
     expect(app.platform.geolocation.calls.includes('requestPermission')).toBe(
@@ -113,7 +113,7 @@ describe('LocationPickerScreen', () => {
   ])('tells an unserved spot: $text', async ({ quote, text }) => {
     const { close } = openPicker(SPOT, () => ({ body: quote }));
     confirm();
-    expect(await screen.findByText(text)).toBeTruthy();
+    await screen.findByText(text);
     expect(screen.queryByRole('button', { name: 'Show on map' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Pick another spot' }));
     await waitFor(() => expect(screen.queryByText(text)).toBeNull());
@@ -131,9 +131,7 @@ describe('LocationPickerScreen', () => {
       },
     }));
     confirm();
-    expect(
-      await screen.findByText('The nearest point we deliver to is 1.8 km from here'),
-    ).toBeTruthy();
+    await screen.findByText('The nearest point we deliver to is 1.8 km from here');
     fireEvent.click(screen.getByRole('button', { name: 'Show on map' }));
     await waitFor(() => expect(map.moves).toEqual([[nearest, 14]]));
     expect(close).not.toHaveBeenCalled();

@@ -91,9 +91,7 @@ describe('the main screen', () => {
     });
     await screen.findByText('1 item');
     fireEvent.click(screen.getByRole('button', { name: 'Add Veg Biryani' }));
-    expect(
-      await screen.findByText('Your cart has Grocery items — clear it first to order Cafe.'),
-    ).toBeTruthy();
+    await screen.findByText('Your cart has Grocery items — clear it first to order Cafe.');
     expect(screen.getByText('1 item')).toBeTruthy();
   });
 
@@ -132,7 +130,7 @@ describe('the main screen', () => {
 
   it('shows "Closed" pills and the red banner while the outlet is closed', async () => {
     await openMenu({ backend: { menu, outlet: { open: false, message: '' } } });
-    expect(await screen.findByText("We're closed right now.")).toBeTruthy();
+    await screen.findByText("We're closed right now.");
     expect(within(row('Veg Biryani')).getByText('Closed')).toBeTruthy();
   });
 
@@ -141,15 +139,15 @@ describe('the main screen', () => {
     await waitFor(() =>
       expect(lines.some((line) => line.startsWith('Failed to load cafe products: '))).toBe(true),
     );
-    expect(await screen.findByText('No products available')).toBeTruthy();
+    await screen.findByText('No products available');
     backend.failing = [];
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
-    expect(await screen.findByText('Veg Biryani')).toBeTruthy();
+    await screen.findByText('Veg Biryani');
   });
 
   it('shows Bengali names and texts in Bengali', async () => {
     renderApp({ backend: { menu }, stored: { app_language: 'Bengali' } });
-    expect(await screen.findByText('ভেজ বিরিয়ানি')).toBeTruthy();
+    await screen.findByText('ভেজ বিরিয়ানি');
     expect(screen.getByText('কল করুন')).toBeTruthy();
     expect(screen.getByPlaceholderText('খাবার খুঁজুন...')).toBeTruthy();
     expect(screen.getByText('10% ছাড়')).toBeTruthy();
@@ -172,7 +170,7 @@ describe('the main screen', () => {
     backend.outlet = { open: false, message: 'Back at 5 pm' };
     const before = requests.filter((path) => path === 'outlet/status').length;
     act(() => platform.lifecycle.emit('resumed'));
-    expect(await screen.findByText('Back at 5 pm')).toBeTruthy();
+    await screen.findByText('Back at 5 pm');
     expect(requests.filter((path) => path === 'outlet/status').length).toBe(before + 1);
   });
 
@@ -219,13 +217,13 @@ describe('the main screen', () => {
     await openMenu();
     fireEvent.click(screen.getByRole('button', { name: 'Add Veg Biryani' }));
     fireEvent.click(open());
-    expect(await screen.findByRole('heading', { name: 'My Cart' })).toBeTruthy();
+    await screen.findByRole('heading', { name: 'My Cart' });
   });
 
   it('opens the empty cart from the cart icon', async () => {
     await openMenu();
     fireEvent.click(screen.getByRole('button', { name: 'Cart' }));
-    expect(await screen.findByText('Your cart is empty')).toBeTruthy();
+    await screen.findByText('Your cart is empty');
   });
 
   it('shows fresh points in the menu, and "Redeem" asks for food first', async () => {
@@ -239,15 +237,13 @@ describe('the main screen', () => {
     const redeem = await screen.findByRole('menuitem', { name: /Points: 12/ });
     expect(loads()).toBe(2);
     fireEvent.click(redeem);
-    expect(
-      await screen.findByText('Add some food to your cart, then switch on "Use points" there.'),
-    ).toBeTruthy();
+    await screen.findByText('Add some food to your cart, then switch on "Use points" there.');
     expect(screen.queryByRole('heading', { name: 'My Cart' })).toBeNull();
 
     fireEvent.click(screen.getByRole('button', { name: 'Add Veg Biryani' }));
     fireEvent.click(screen.getByRole('button', { name: 'More' }));
     fireEvent.click(await screen.findByRole('menuitem', { name: /Points: 12/ }));
-    expect(await screen.findByRole('heading', { name: 'My Cart' })).toBeTruthy();
+    await screen.findByRole('heading', { name: 'My Cart' });
   });
   it('opens the menu on the invite card, which opens the invite sheet', async () => {
     await openMenu({
@@ -268,7 +264,7 @@ describe('the main screen', () => {
       'বাংলা',
     ]);
     fireEvent.click(invite);
-    expect(await screen.findByRole('dialog', { name: 'Invite friends' })).toBeTruthy();
+    await screen.findByRole('dialog', { name: 'Invite friends' });
   });
 
   it("shows the programme's own numbers on the invite card to a signed-out customer", async () => {
@@ -277,7 +273,7 @@ describe('the main screen', () => {
     const invite = await screen.findByRole('menuitem', { name: /Invite & earn ₹30/ });
     expect(within(invite).getByText('Friends get ₹30 off')).toBeTruthy();
     fireEvent.click(invite);
-    expect(await screen.findByRole('heading', { name: 'Login' })).toBeTruthy();
+    await screen.findByRole('heading', { name: 'Login' });
   });
 });
 

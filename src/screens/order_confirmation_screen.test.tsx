@@ -93,14 +93,14 @@ describe('OrderConfirmationScreen', () => {
     });
     const banner = await screen.findByRole('region', { name: 'Your order' });
     expect(within(banner).getByText('Order #K-7')).toBeTruthy();
-    expect(await within(banner).findByText('Order Placed')).toBeTruthy();
+    await within(banner).findByText('Order Placed');
     expect(app.requests).toContain('orders/K-7');
 
     fireEvent.click(screen.getByRole('button', { name: 'Track Order' }));
-    expect(await screen.findByRole('heading', { name: 'Order #K-7', level: 1 })).toBeTruthy();
+    await screen.findByRole('heading', { name: 'Order #K-7', level: 1 });
     expect(screen.queryByText('Order Confirmed!')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
-    expect(await screen.findByRole('button', { name: 'Place' })).toBeTruthy();
+    await screen.findByRole('button', { name: 'Place' });
   });
 
   it.each([
@@ -118,9 +118,9 @@ describe('OrderConfirmationScreen', () => {
       },
     });
     const banner = await screen.findByRole('region', { name: 'Your order' });
-    expect(await within(banner).findByText('Order Placed')).toBeTruthy();
+    await within(banner).findByText('Order Placed');
     await cancelOrder();
-    expect(await screen.findByRole('heading', { name: 'Order Cancelled' })).toBeTruthy();
+    await screen.findByRole('heading', { name: 'Order Cancelled' });
     const main = screen.getByRole('main');
     expect(within(main).getByText('You cancelled this order.')).toBeTruthy();
     expect(within(main).queryByText('₹250.00') !== null).toBe(amount);
@@ -158,10 +158,10 @@ describe('OrderConfirmationScreen', () => {
       },
     });
     const banner = await screen.findByRole('region', { name: 'Your order' });
-    expect(await within(banner).findByText('Order Placed')).toBeTruthy();
+    await within(banner).findByText('Order Placed');
     status = 'CANCELLED';
     await act(() => vi.advanceTimersByTimeAsync(LIVE_ORDER_POLL_MS));
-    expect(await screen.findByRole('heading', { name: 'Order Cancelled' })).toBeTruthy();
+    await screen.findByRole('heading', { name: 'Order Cancelled' });
     expect(screen.getByText('Kelvora cancelled your order: We ran out of rice')).toBeTruthy();
     expect(
       screen.getByText('If you paid online, the amount will be refunded to your account.'),
@@ -241,7 +241,7 @@ describe('OrderConfirmationScreen', () => {
         },
       },
     });
-    expect(await screen.findByText('Enjoying Kelvora? Earn ₹40 per friend')).toBeTruthy();
+    await screen.findByText('Enjoying Kelvora? Earn ₹40 per friend');
     fireEvent.click(screen.getByRole('button', { name: 'Share' }));
     await waitFor(() =>
       expect(app.platform.launcher.opened).toEqual([

@@ -37,7 +37,7 @@ async function openTracking(answers: Answer[]) {
     },
     screen: <OrderTrackingScreen orderId="K-7" />,
   });
-  expect(await screen.findByRole('heading', { name: 'Order #K-7' })).toBeTruthy();
+  await screen.findByRole('heading', { name: 'Order #K-7' });
   const fetches = () => app.requests.filter((path) => path === ORDER_PATH).length;
   return { app, fetches };
 }
@@ -47,7 +47,7 @@ const currentStep = () => screen.getByRole('listitem', { current: 'step' });
 describe('OrderTrackingScreen', () => {
   it('shows a pending order as its first step, and asks again every 8 seconds', async () => {
     const { fetches } = await openTracking([{ body: order() }]);
-    expect(await screen.findByText('We received your order')).toBeTruthy();
+    await screen.findByText('We received your order');
     expect(within(currentStep()).getByText('Order Placed')).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Pending' })).toBeTruthy();
     expect(screen.getByText('12 Lake Road, Kolkata')).toBeTruthy();
@@ -61,19 +61,34 @@ describe('OrderTrackingScreen', () => {
     await vi.waitFor(() => expect(fetches()).toBe(4));
   });
 
-  it('marks the steps before the current one as done', async () => {
-    await openTracking([{ body: order({ orderStatus: 'ACCEPTED' }) }]);
-    expect(await screen.findByText('Your rider is heading to the restaurant')).toBeTruthy();
-    const steps = screen.getAllByRole('listitem');
-    expect(steps.map((step) => step.className.replace('tracking__step ', ''))).toEqual([
-      'tracking__step--done',
-      'tracking__step--done',
-      'tracking__step--done',
-      'tracking__step--done',
-      'tracking__step--current',
-      'tracking__step--ahead',
-      'tracking__step--ahead',
+  it.each([
+    ['PENDING', 'Order Placed', 0],
+    ['NEW', 'Order Placed', 0],
+    ['PREPARING', 'Preparing', 1],
+    ['READY', 'Ready for Pickup', 2],
+    ['ASSIGNED', 'Rider Assigned', 3],
+    ['ACCEPTED', 'Rider On The Way', 4],
+    ['PICKED_UP', 'Out for Delivery', 5],
+    ['DELIVERED', 'Delivered', 6],
+  ])('shows a %s order at "%s", the %i steps before it done', async (status, label, done) => {
+    await openTracking([{ body: order({ orderStatus: status }) }]);
+    const timeline = await screen.findByRole('list', { name: 'Progress' });
+    const steps = within(timeline).getAllByRole('listitem');
+    expect(steps.map((step) => step.querySelector('.tracking__step-label')?.textContent)).toEqual([
+      'Order Placed',
+      'Preparing',
+      'Ready for Pickup',
+      'Rider Assigned',
+      'Rider On The Way',
+      'Out for Delivery',
+      'Delivered',
     ]);
+    expect(
+      steps.map((step) => step.className.replace('tracking__step tracking__step--', '')),
+    ).toEqual(
+      steps.map((_, index) => (index < done ? 'done' : index === done ? 'current' : 'ahead')),
+    );
+    expect(within(currentStep()).getByText(label)).toBeTruthy();
   });
 
   it.each([
@@ -98,7 +113,7 @@ describe('OrderTrackingScreen', () => {
         }),
       },
     ]);
-    expect(await screen.findByText('4821')).toBeTruthy();
+    await screen.findByText('4821');
     expect(screen.getByText('Delivery code')).toBeTruthy();
     expect(screen.getByText('Tell this to the rider only when you receive your food')).toBeTruthy();
     expect(screen.getByText('9811122233')).toBeTruthy();
@@ -110,7 +125,7 @@ describe('OrderTrackingScreen', () => {
     const { fetches } = await openTracking([
       { body: order({ orderStatus: 'DELIVERED', deliveryOtp: '4821' }) },
     ]);
-    expect(await screen.findByText('Enjoy your order!')).toBeTruthy();
+    await screen.findByText('Enjoy your order!');
     expect(within(currentStep()).getByText('Delivered')).toBeTruthy();
     expect(screen.getByRole('region', { name: 'Status' }).className).toContain(
       'tracking__status--delivered',
@@ -150,7 +165,7 @@ describe('OrderTrackingScreen', () => {
       const { fetches } = await openTracking([
         { body: order({ orderStatus: 'CANCELLED', cancelledBy, cancelReason }) },
       ]);
-      expect(await screen.findByText('Order Cancelled')).toBeTruthy();
+      await screen.findByText('Order Cancelled');
       expect(screen.getByText(reason)).toBeTruthy();
       expect(screen.getByText('₹280.00')).toBeTruthy();
       const refundLine = screen.queryByText(
@@ -169,14 +184,14 @@ describe('OrderTrackingScreen', () => {
       { status: 500 },
       { body: order({ orderStatus: 'READY' }) },
     ]);
-    expect(await screen.findByText('We received your order')).toBeTruthy();
+    await screen.findByText('We received your order');
 
     await act(() => vi.advanceTimersByTimeAsync(TRACKING_POLL_MS));
-    expect(await screen.findByText('Could not load order status')).toBeTruthy();
+    await screen.findByText('Could not load order status');
     expect(screen.queryByText('We received your order')).toBeNull();
 
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
-    expect(await screen.findByText('Your order is packed and ready')).toBeTruthy();
+    await screen.findByText('Your order is packed and ready');
     expect(screen.getByText('Rider would be assigned soon')).toBeTruthy();
   });
 });

@@ -75,8 +75,8 @@ function pullDown() {
 describe('OrdersScreen', () => {
   it('shows a spinner while the history loads', async () => {
     await openOrders([{ hang: true }]);
-    expect(await screen.findByRole('heading', { name: 'My Orders' })).toBeTruthy();
-    expect(await screen.findByRole('progressbar', { name: 'Loading your orders' })).toBeTruthy();
+    await screen.findByRole('heading', { name: 'My Orders' });
+    await screen.findByRole('progressbar', { name: 'Loading your orders' });
   });
 
   it('lists the orders newest first, and pulling the list down loads it again', async () => {
@@ -89,16 +89,16 @@ describe('OrdersScreen', () => {
 
     pullDown();
     await waitFor(() => expect(loads()).toBe(2));
-    expect(await screen.findByRole('article', { name: 'Order #K-2' })).toBeTruthy();
+    await screen.findByRole('article', { name: 'Order #K-2' });
   });
 
   it('says why the load failed, and "Retry" loads again', async () => {
     const { loads } = await openOrders([{ status: 500 }, { body: [older] }]);
-    expect(await screen.findByText("Couldn't load your orders. Please try again.")).toBeTruthy();
+    await screen.findByText("Couldn't load your orders. Please try again.");
     expect(screen.queryByRole('article')).toBeNull();
 
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
-    expect(await screen.findByRole('article', { name: 'Order #K-1' })).toBeTruthy();
+    await screen.findByRole('article', { name: 'Order #K-1' });
     expect(screen.queryByText("Couldn't load your orders. Please try again.")).toBeNull();
     expect(loads()).toBe(2);
   });
@@ -110,9 +110,9 @@ describe('OrdersScreen', () => {
     expect(within(delivered).queryByRole('button', { name: 'Track Order' })).toBeNull();
 
     fireEvent.click(within(underWay).getByRole('button', { name: 'Track Order' }));
-    expect(await screen.findByRole('heading', { name: 'Order #K-2', level: 1 })).toBeTruthy();
+    await screen.findByRole('heading', { name: 'Order #K-2', level: 1 });
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
-    expect(await screen.findByRole('heading', { name: 'My Orders' })).toBeTruthy();
+    await screen.findByRole('heading', { name: 'My Orders' });
   });
 
   it.each([
@@ -120,7 +120,7 @@ describe('OrdersScreen', () => {
     { answer: 'a 204', given: { status: 204 } },
   ])('shows the empty history for $answer', async ({ given }) => {
     await openOrders([given]);
-    expect(await screen.findByText('No orders yet')).toBeTruthy();
+    await screen.findByText('No orders yet');
     expect(screen.getByText('Start shopping to see your orders here')).toBeTruthy();
     expect(screen.queryByTestId('orders-list')).toBeNull();
   });
@@ -128,7 +128,7 @@ describe('OrdersScreen', () => {
   it('loads nothing with nobody signed in', async () => {
     const { app, loads } = await openOrders([{ body: [older] }], {});
     // A load would show the spinner until its answer had come.
-    expect(await screen.findByText('No orders yet')).toBeTruthy();
+    await screen.findByText('No orders yet');
     expect(loads()).toBe(0);
     expect(app.requests.some((path) => path.startsWith('orders/'))).toBe(false);
   });

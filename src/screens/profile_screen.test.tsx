@@ -62,12 +62,12 @@ describe('ProfileScreen', () => {
     const email = await screen.findByLabelText('Email (optional)');
     fireEvent.input(email, { target: { value: 'ananya@example' } });
     fireEvent.click(screen.getByRole('button', { name: 'Save' }));
-    expect(await screen.findByText('Please enter a valid email')).toBeTruthy();
+    await screen.findByText('Please enter a valid email');
 
     fireEvent.input(screen.getByLabelText('Full Name'), { target: { value: ' Ananya Sen ' } });
     fireEvent.input(email, { target: { value: 'ananya@example.in' } });
     fireEvent.click(screen.getByRole('button', { name: 'Save' }));
-    expect(await screen.findByText('Ananya Sen')).toBeTruthy();
+    await screen.findByText('Ananya Sen');
     expect(screen.getByText('ananya@example.in')).toBeTruthy();
     expect(app.platform.keyValueStore.values.get('user_email')).toBe('ananya@example.in');
     // The name went to the backend, the e-mail did not.
@@ -80,7 +80,7 @@ describe('ProfileScreen', () => {
   it('says the e-mail stays on the phone, and keeps the dialog when the name is not saved', async () => {
     const app = await openProfile({ 'PATCH api/auth/customer/12/name': { status: 500 } });
     fireEvent.click(screen.getByRole('button', { name: 'Edit Profile' }));
-    expect(await screen.findByText('Saved on this phone')).toBeTruthy();
+    await screen.findByText('Saved on this phone');
     fireEvent.input(screen.getByLabelText('Full Name'), { target: { value: 'Ananya Sen' } });
     fireEvent.click(screen.getByRole('button', { name: 'Save' }));
     const message = await screen.findByText('Could not save your profile. Please try again.');
@@ -93,11 +93,11 @@ describe('ProfileScreen', () => {
   it('signs out after asking, to a fresh main screen with the cart kept', async () => {
     const app = await openProfile();
     fireEvent.click(screen.getByRole('button', { name: 'Logout' }));
-    expect(await screen.findByText('Are you sure you want to logout?')).toBeTruthy();
+    await screen.findByText('Are you sure you want to logout?');
     const confirmButtons = screen.getAllByRole('button', { name: 'Logout' });
     fireEvent.click(confirmButtons[confirmButtons.length - 1]!);
 
-    expect(await screen.findByRole('button', { name: 'Login' })).toBeTruthy();
+    await screen.findByRole('button', { name: 'Login' });
     expect(screen.getByText('1 item')).toBeTruthy();
     expect(app.platform.secureStore.values.has('auth_token')).toBe(false);
     expect(app.platform.keyValueStore.values.get('is_logged_in')).toBe('false');
@@ -116,15 +116,15 @@ describe('ProfileScreen', () => {
     expect(app.platform.secureStore.values.get('auth_token')).toBe('tok');
     // Still usable: a second try asks again.
     fireEvent.click(screen.getByRole('button', { name: 'Delete my account' }));
-    expect(await screen.findByRole('button', { name: 'Delete' })).toBeTruthy();
+    await screen.findByRole('button', { name: 'Delete' });
   });
 
   it('deletes the account, signs out and keeps the cart', async () => {
     const app = await openProfile({ 'DELETE api/auth/customer/me': { body: { success: true } } });
     fireEvent.click(screen.getByRole('button', { name: 'Delete my account' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Delete' }));
-    expect(await screen.findByText('Your account has been deleted')).toBeTruthy();
-    expect(await screen.findByRole('button', { name: 'Login' })).toBeTruthy();
+    await screen.findByText('Your account has been deleted');
+    await screen.findByRole('button', { name: 'Login' });
     expect(screen.getByText('1 item')).toBeTruthy();
     const deletion = app.calls.find((call) => call.method === 'DELETE');
     expect(deletion?.authorization).toBe('Bearer tok');
@@ -136,8 +136,8 @@ describe('ProfileScreen', () => {
   it('opens the order history from "My Orders"', async () => {
     const app = await openProfile({ 'GET orders/user/9800012345': { body: [] } });
     fireEvent.click(screen.getByRole('button', { name: 'My Orders' }));
-    expect(await screen.findByRole('heading', { name: 'My Orders' })).toBeTruthy();
-    expect(await screen.findByText('No orders yet')).toBeTruthy();
+    await screen.findByRole('heading', { name: 'My Orders' });
+    await screen.findByText('No orders yet');
     expect(app.requests).toContain('orders/user/9800012345');
   });
 

@@ -79,7 +79,7 @@ describe('LoginScreen', () => {
 
     fireEvent.input(screen.getByLabelText('Mobile Number'), { target: { value: '9800012345' } });
     fireEvent.click(screen.getByRole('button', { name: 'Send OTP' }));
-    expect(await screen.findByText('OTP sent to +91 9800012345')).toBeTruthy();
+    await screen.findByText('OTP sent to +91 9800012345');
   });
 });
 
@@ -156,7 +156,7 @@ describe('the end of a sign-in', () => {
       fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
     }
 
-    expect(await screen.findByText('Answer: signed in')).toBeTruthy();
+    await screen.findByText('Answer: signed in');
     expect(screen.queryByText('Welcome to Kelvora')).toBeNull();
     expect(screen.queryByText('Enter OTP')).toBeNull();
   });
@@ -166,7 +166,7 @@ describe('OtpVerificationScreen', () => {
   it('sends once on opening, counts down 30 seconds, then allows one resend', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const { sends } = openOtp();
-    expect(await screen.findByText('OTP sent successfully')).toBeTruthy();
+    await screen.findByText('OTP sent successfully');
     expect(sends()).toBe(1);
     expect(screen.getByText('Resend OTP in 30 seconds')).toBeTruthy();
 
@@ -195,7 +195,7 @@ describe('OtpVerificationScreen', () => {
     },
   ])('tells of $name, and offers a resend at once only when nothing was sent', async (c) => {
     openOtp({ 'POST api/auth/otp/send': c.send });
-    expect(await screen.findByText(c.message)).toBeTruthy();
+    await screen.findByText(c.message);
     expect(screen.queryByText('Resend OTP in 30 seconds') !== null).toBe(c.countdown);
     expect(screen.queryByRole('button', { name: 'Resend OTP' }) !== null).toBe(!c.countdown);
   });
@@ -234,7 +234,7 @@ describe('OtpVerificationScreen', () => {
     openOtp({ 'POST api/auth/otp/verify': verify });
     await screen.findByText('OTP sent successfully');
     await enterCode('123456');
-    expect(await screen.findByText(message)).toBeTruthy();
+    await screen.findByText(message);
     expect((screen.getByLabelText('OTP') as HTMLInputElement).value).toBe('123456');
   });
 
@@ -242,7 +242,7 @@ describe('OtpVerificationScreen', () => {
     const app = openOtp({ 'POST api/auth/otp/verify': signedIn() });
     await screen.findByText('OTP sent successfully');
     await enterCode(' 123456 ');
-    expect(await screen.findByRole('button', { name: 'My Profile' })).toBeTruthy();
+    await screen.findByRole('button', { name: 'My Profile' });
     const verify = app.verifies()[0];
     expect(verify?.query.get('otp')).toBe('123456');
     expect(app.platform.secureStore.values.get('auth_token')).toBe('tok-5f2c91');
@@ -264,7 +264,7 @@ describe('OtpVerificationScreen', () => {
     });
     await screen.findByText('OTP sent successfully');
     await enterCode('123456');
-    expect(await screen.findByText("What's your name?")).toBeTruthy();
+    await screen.findByText("What's your name?");
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
 
     act(() => app.platform.lifecycle.pressBack());
@@ -276,7 +276,7 @@ describe('OtpVerificationScreen', () => {
     fireEvent.input(screen.getByLabelText('Full name'), { target: { value: '  Mou Das ' } });
     fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
     fireEvent.click(await screen.findByRole('button', { name: 'My Profile' }));
-    expect(await screen.findByText('Mou Das')).toBeTruthy();
+    await screen.findByText('Mou Das');
     expect(app.calls.find((call) => call.method === 'PATCH')?.body).toEqual({ name: 'Mou Das' });
     expect(app.platform.analytics.events.map((event) => event.name)).toContain('sign_up');
   });
@@ -310,7 +310,7 @@ describe('OtpVerificationScreen', () => {
     await enterCode('123456');
     fireEvent.input(await screen.findByLabelText('Full name'), { target: { value: 'Mou' } });
     fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
-    expect(await screen.findByText('Failed to save name. Please try again.')).toBeTruthy();
+    await screen.findByText('Failed to save name. Please try again.');
     expect(screen.getByText("What's your name?")).toBeTruthy();
   });
 
@@ -323,7 +323,7 @@ describe('OtpVerificationScreen', () => {
     await enterCode('123456');
     fireEvent.input(await screen.findByLabelText('Full name'), { target: { value: 'Mou' } });
     fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
-    expect(await screen.findByText('Failed to save name. Please try again.')).toBeTruthy();
+    await screen.findByText('Failed to save name. Please try again.');
     const button = screen.getByRole('button', { name: 'Continue' }) as HTMLButtonElement;
     expect(button.disabled).toBe(false);
     expect(lines.some((line) => line.startsWith('Error setting customer name: '))).toBe(true);
@@ -333,7 +333,7 @@ describe('OtpVerificationScreen', () => {
     openOtp({ 'POST api/auth/otp/verify': signedIn({ customerId: null, newCustomer: true }) });
     await screen.findByText('OTP sent successfully');
     await enterCode('123456');
-    expect(await screen.findByRole('button', { name: 'My Profile' })).toBeTruthy();
+    await screen.findByRole('button', { name: 'My Profile' });
   });
 });
 
@@ -357,7 +357,7 @@ describe('the sign-in suggestion', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Add Veg Momos' }));
     fireEvent.click(screen.getByRole('button', { name: 'Add one more Veg Momos' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Log in' }));
-    expect(await screen.findByText('Welcome to Kelvora')).toBeTruthy();
+    await screen.findByText('Welcome to Kelvora');
   });
 
   it('is not offered to a signed-in customer', async () => {

@@ -39,7 +39,7 @@ describe('SplashScreen', () => {
 
     await act(() => vi.advanceTimersByTimeAsync(100));
     expect(brandLine()).toBeNull();
-    expect(await screen.findByText('Veg Biryani')).toBeTruthy();
+    await screen.findByText('Veg Biryani');
   });
 
   it.each([
@@ -66,7 +66,7 @@ describe('SplashScreen', () => {
     expect(screen.getByText("What's your name?")).toBeTruthy();
     fireEvent.input(field, { target: { value: ' Mou Das ' } });
     fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
-    expect(await screen.findByText('Veg Biryani')).toBeTruthy();
+    await screen.findByText('Veg Biryani');
     await waitFor(() => expect(screen.queryByText("What's your name?")).toBeNull());
     const saved = app.calls.find((call) => call.method === 'PATCH');
     expect(saved?.body).toEqual({ name: 'Mou Das' });
@@ -76,7 +76,7 @@ describe('SplashScreen', () => {
   it('opens the menu straight away for a customer with a name', async () => {
     startApp({ ...signedIn, customer_id: '12' });
     await act(() => vi.advanceTimersByTimeAsync(SPLASH_MS));
-    expect(await screen.findByText('Veg Biryani')).toBeTruthy();
+    await screen.findByText('Veg Biryani');
     expect(screen.queryByText("What's your name?")).toBeNull();
   });
 

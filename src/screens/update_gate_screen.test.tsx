@@ -56,7 +56,7 @@ describe('the update gate', () => {
     const downloader = app.platform.fileDownloader;
     downloader.holding = true;
 
-    expect(await screen.findByRole('heading', { name: 'Update Required' })).toBeTruthy();
+    await screen.findByRole('heading', { name: 'Update Required' });
     expect(screen.getByText(/is required/).textContent).toBe(
       'Version 1.2.0 or later is required.\nYour version: 1.0.0',
     );
@@ -100,11 +100,11 @@ describe('the update gate', () => {
   it('shows a failed download under "Update Now", which tries again', async () => {
     const app = openGate(FORCED);
     app.platform.fileDownloader.failWith = new Error('connection reset');
-    expect(await screen.findByText('Download failed. Tap to retry.')).toBeTruthy();
+    await screen.findByText('Download failed. Tap to retry.');
 
     app.platform.fileDownloader.failWith = undefined;
     fireEvent.click(screen.getByRole('button', { name: 'Update Now' }));
-    expect(await screen.findByText('Tap "Update" on the next screen to finish')).toBeTruthy();
+    await screen.findByText('Tap "Update" on the next screen to finish');
     expect(app.platform.fileDownloader.requests).toHaveLength(2);
     expect(screen.queryByText('Download failed. Tap to retry.')).toBeNull();
   });
@@ -112,7 +112,7 @@ describe('the update gate', () => {
   it('sends the customer to the browser when the installer does not open', async () => {
     const app = openGate(FORCED);
     app.platform.fileOpener.answer = { opened: false, message: 'No activity found' };
-    expect(await screen.findByText('Tap "Update" on the next screen to finish')).toBeTruthy();
+    await screen.findByText('Tap "Update" on the next screen to finish');
     await waitFor(() => expect(app.platform.launcher.opened).toEqual([APK_URL]));
     expect(lines).toContain('Installer did not open: No activity found');
     expect(button('Update Now')).toBeNull();
@@ -120,7 +120,7 @@ describe('the update gate', () => {
 
   it('offers a newer release with its notes, waits for "Update Now" and lets "Later" go on', async () => {
     const app = openGate(OPTIONAL);
-    expect(await screen.findByRole('heading', { name: 'New version available' })).toBeTruthy();
+    await screen.findByRole('heading', { name: 'New version available' });
     expect(screen.getByText('Kelvora 1.2.0 is here. Your version: 1.0.0')).toBeTruthy();
     expect(button('Update Now')).toBeTruthy();
     expect(app.platform.fileDownloader.requests).toEqual([]);
@@ -164,7 +164,7 @@ describe('the update gate', () => {
 
   it('without an installer address offers only the text, the recheck and the help line', async () => {
     const app = openGate({ minCustomerVersion: '1.2.0' });
-    expect(await screen.findByText('A new version of Kelvora is available.')).toBeTruthy();
+    await screen.findByText('A new version of Kelvora is available.');
     expect(button('Update Now')).toBeNull();
     expect(button('Later')).toBeNull();
     expect(button('Already updated? Recheck')).toBeTruthy();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { captureDebugLog } from '../platform/fakes/debug_log_capture';
 import { ApiClientError, ApiService, LEDGER_TENANT_ID } from './api_service';
+import { scriptedResponse } from './api_service.fixtures';
 
 interface Answer {
   status?: number;
@@ -24,16 +25,14 @@ function apiAnswering(answer: Answer, token: () => Promise<string | null> = asyn
     requests.push(request);
     if (answer.refuse) return Promise.reject(new TypeError('Failed to fetch'));
     if (answer.hang) {
+      // Node's copied `request.signal` can stop following the caller's once the Request is
+      // collected; a fetch honours the signal it is given.
+      const signal = init?.signal ?? request.signal;
       return new Promise((_, reject) =>
-        request.signal.addEventListener('abort', () => reject(request.signal.reason)),
+        signal.addEventListener('abort', () => reject(signal.reason)),
       );
     }
-    return Promise.resolve(
-      new Response(answer.body ?? '', {
-        status: answer.status ?? 200,
-        headers: { 'Content-Type': 'application/json' },
-      }),
-    );
+    return Promise.resolve(scriptedResponse(answer));
   };
   const api = new ApiService({
     mainOrigin: 'http://main.test',

@@ -4,8 +4,12 @@ import { ApiClientError, ApiService, REQUEST_TIMEOUT_MS } from './api_service';
 
 const lines = captureDebugLog();
 
-/** An ApiService whose every request gets `respond`'s answer, and the requests it sent. */
-function apiWith(respond: (request: Request) => Promise<Response>) {
+/**
+ * An ApiService whose every request gets `respond`'s answer, and the requests it sent. `respond`
+ * is given the signal the request was sent with: Node's copied `request.signal` can stop
+ * following it once the Request is collected.
+ */
+function apiWith(respond: (request: Request, signal: AbortSignal) => Promise<Response>) {
   const requests: Request[] = [];
   const api = new ApiService({
     mainOrigin: 'http://main.test',
@@ -14,16 +18,16 @@ function apiWith(respond: (request: Request) => Promise<Response>) {
     fetch: (input, init) => {
       const request = new Request(input, init);
       requests.push(request);
-      return respond(request);
+      return respond(request, init?.signal ?? request.signal);
     },
   });
   return { api, requests };
 }
 
 /** Never answers; rejects with the abort reason when the request is aborted. */
-const hanging = (request: Request) =>
+const hanging = (_request: Request, signal: AbortSignal) =>
   new Promise<Response>((_, reject) =>
-    request.signal.addEventListener('abort', () => reject(request.signal.reason)),
+    signal.addEventListener('abort', () => reject(signal.reason)),
   );
 
 afterEach(() => {
@@ -85,11 +89,11 @@ describe('ApiService requests', () => {
 
   it('counts a body that stops coming as a time-out', async () => {
     vi.useFakeTimers();
-    const { api } = apiWith(async (request) => {
+    const { api } = apiWith(async (_request, signal) => {
       const body = new ReadableStream<Uint8Array>({
         start(controller) {
           controller.enqueue(new TextEncoder().encode('[{"id": 1,'));
-          request.signal.addEventListener('abort', () => controller.error(request.signal.reason));
+          signal.addEventListener('abort', () => controller.error(signal.reason));
         },
       });
       return new Response(body, { headers: { 'Content-Type': 'application/json' } });

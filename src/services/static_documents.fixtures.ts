@@ -1,4 +1,5 @@
 import { ApiService } from './api_service';
+import { responseBody } from './api_service.fixtures';
 
 /** How the scripted host answers one path: a body (status 200 by default), a refusal or silence. */
 export type ScriptedAnswer =
@@ -23,11 +24,15 @@ export function scriptedApi(answers: Record<string, ScriptedAnswer>) {
     const answer = answers[request.url] ?? { status: 404, body: '' };
     if ('refuse' in answer) return Promise.reject(new TypeError('Failed to fetch'));
     if ('hang' in answer) {
+      // Node's copied `request.signal` can stop following the caller's once the Request is
+      // collected; a fetch honours the signal it is given.
+      const signal = init?.signal ?? request.signal;
       return new Promise((_, reject) =>
-        request.signal.addEventListener('abort', () => reject(request.signal.reason)),
+        signal.addEventListener('abort', () => reject(signal.reason)),
       );
     }
-    return Promise.resolve(new Response(answer.body, { status: answer.status ?? 200 }));
+    const status = answer.status ?? 200;
+    return Promise.resolve(new Response(responseBody(status, answer.body), { status }));
   };
   const api = new ApiService({
     mainOrigin: MAIN_ORIGIN,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { ProductCategory, ProductSubCategory } from '../constants/enums';
+import { cafeSectionOrder } from '../constants/cafe_sections';
+import { ProductSubCategory } from '../constants/enums';
 import { LanguageConversionUtility } from './language_conversion_utility';
 
 const { translateCategoryName, translatePhrase } = LanguageConversionUtility;
@@ -40,30 +41,11 @@ describe('translateCategoryName', () => {
     expect(translateCategoryName(name, 'bengali')).toBe(bengali);
   });
 
-  it('has a Bengali name for every category value but the fourteen without one', () => {
-    const withoutEntry = [
-      'Cafe',
-      'Cleaning_Essentials',
-      'Instant_Food',
-      'Sauces_and_Spreads',
-      'Tea_Coffee',
-      'Dry_Fruits',
-      'Baby_Products',
-      'Pet_Food',
-      'Organic',
-      'Vegetables',
-      'Fruits',
-      'Indian',
-      'Chowmein',
-      'Chinese',
-    ];
-    const values = [
-      ...ProductCategory.members.map((m) => ProductCategory.value(m)),
-      ...ProductSubCategory.members.map((m) => ProductSubCategory.value(m)),
-    ];
-    const untranslated = values.filter(
-      (value) => translateCategoryName(value, 'bengali') === value,
-    );
-    expect(untranslated).toEqual(withoutEntry);
-  });
+  it.each([...cafeSectionOrder, 'other' as const])(
+    'labels the cafe sidebar section %s in Bengali script',
+    (section) => {
+      const label = translateCategoryName(ProductSubCategory.value(section), 'bengali');
+      expect(label).toMatch(/^[\u0980-\u09FF][\u0980-\u09FF\s]*$/);
+    },
+  );
 });

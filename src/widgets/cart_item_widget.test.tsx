@@ -40,7 +40,7 @@ function showLine(quantity: number, stored: Record<string, string> = {}) {
 describe('CartItemWidget', () => {
   it('shows the prices, and steps the quantity and the line total', async () => {
     showLine(2);
-    expect(await screen.findByText('₹360.00')).toBeTruthy();
+    await screen.findByText('₹360.00');
     expect(screen.getByText('₹180.00')).toBeTruthy();
     expect(screen.getByText('₹200.00').tagName).toBe('S');
     expect(screen.getByText('DOZEN')).toBeTruthy();
@@ -60,12 +60,12 @@ describe('CartItemWidget', () => {
     showLine(4);
     fireEvent.click(await screen.findByRole('button', { name: 'Delete Paneer Tikka' }));
     expect(screen.getByText('No lines')).toBeTruthy();
-    expect(await screen.findByText('Item removed from cart')).toBeTruthy();
+    await screen.findByText('Item removed from cart');
   });
 
   it('names the product in Bengali, with the grey stand-in for a missing picture', async () => {
     showLine(1, { app_language: 'Bengali' });
-    expect(await screen.findByText('পনির টিক্কা')).toBeTruthy();
+    await screen.findByText('পনির টিক্কা');
     await waitFor(() =>
       expect(document.querySelector('.cart-line__picture--missing')).not.toBeNull(),
     );

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../app/test_app';
 import { captureDebugLog } from '../platform/fakes/debug_log_capture';
 import { FakeKeyValueStore } from '../platform/fakes/fake_key_value_store';
-import { INVITE_BANNER_HIDDEN_UNTIL_KEY, INVITE_BANNER_HIDE_MS } from './invite_banner';
+import { INVITE_BANNER_HIDDEN_UNTIL_KEY } from './invite_banner';
 
 captureDebugLog();
 
@@ -15,6 +15,7 @@ afterEach(() => {
 const menu = [{ id: 1, name: 'Veg Biryani', price: 180, category: 'Biryani', active: true }];
 const SIGNED_IN = { is_logged_in: 'true', user_phone: '9800012345', customer_id: '12' };
 const NOW = Date.UTC(2024, 4, 1, 10, 0, 0);
+const WEEK_MS = 7 * 24 * 60 * 60 * 1000;
 const TEXT = 'Invite friends — they get ₹30 off, you earn ₹30';
 
 /** The main screen, once its menu (and with it the banner's stored date) has been read. */
@@ -59,7 +60,7 @@ describe('the invite banner', () => {
     expect(screen.getByText(TEXT)).toBeTruthy();
   });
 
-  it('closes for seven days from now, and stays closed on the next start', async () => {
+  it('closes for seven days from now, also across starts', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(NOW);
     const { platform, unmount } = await openMain();
@@ -67,15 +68,20 @@ describe('the invite banner', () => {
     expect(screen.queryByText(TEXT)).toBeNull();
     await waitFor(() =>
       expect(platform.keyValueStore.values.get(INVITE_BANNER_HIDDEN_UNTIL_KEY)).toBe(
-        String(NOW + INVITE_BANNER_HIDE_MS),
+        String(NOW + WEEK_MS),
       ),
     );
-    expect(INVITE_BANNER_HIDE_MS).toBe(604_800_000);
+    const stored = { [INVITE_BANNER_HIDDEN_UNTIL_KEY]: String(NOW + WEEK_MS) };
     unmount();
 
-    vi.setSystemTime(NOW + INVITE_BANNER_HIDE_MS - 1);
-    await openMain({ [INVITE_BANNER_HIDDEN_UNTIL_KEY]: String(NOW + INVITE_BANNER_HIDE_MS) });
+    vi.setSystemTime(NOW + WEEK_MS - 1);
+    const lastMoment = await openMain(stored);
     expect(screen.queryByText(TEXT)).toBeNull();
+    lastMoment.unmount();
+
+    vi.setSystemTime(NOW + WEEK_MS);
+    await openMain(stored);
+    expect(screen.getByText(TEXT)).toBeTruthy();
   });
 
   it('stays closed when the date cannot be stored', async () => {
@@ -95,7 +101,7 @@ describe('the invite banner', () => {
   it('takes a signed-out customer to sign-in instead of the sheet', async () => {
     await openMain();
     fireEvent.click(screen.getByText(TEXT));
-    expect(await screen.findByRole('heading', { name: 'Login' })).toBeTruthy();
+    await screen.findByRole('heading', { name: 'Login' });
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
@@ -104,7 +110,7 @@ describe('the invite banner', () => {
     const loads = () => app.requests.filter((path) => path === 'referral/me').length;
     const before = loads();
     fireEvent.click(screen.getByText('Invite'));
-    expect(await screen.findByRole('dialog', { name: 'Invite friends' })).toBeTruthy();
+    await screen.findByRole('dialog', { name: 'Invite friends' });
     expect(loads()).toBe(before + 1);
   });
 });

@@ -123,7 +123,7 @@ describe('the invite sheet', () => {
     const copy = sheet.getByRole('button', { name: 'Copy code' });
     expect(copy.getAttribute('title')).toBe('Copy code');
     fireEvent.click(copy);
-    expect(await screen.findByText('Code copied')).toBeTruthy();
+    await screen.findByText('Code copied');
     expect(platform.clipboard.written).toEqual(['ASHA30']);
   });
 
@@ -154,11 +154,9 @@ describe('the invite sheet', () => {
       platform.launcher.opens = opens;
       platform.launcher.failWith = error;
       fireEvent.click(sheet.getByRole('button', { name: 'Share on WhatsApp' }));
-      expect(
-        await screen.findByText(
-          "Couldn't open WhatsApp — invite message copied, paste it in any chat.",
-        ),
-      ).toBeTruthy();
+      await screen.findByText(
+        "Couldn't open WhatsApp — invite message copied, paste it in any chat.",
+      );
       expect(platform.clipboard.written).toEqual([SHARE_TEXT]);
       if (log) expect(lines.some((line) => line.startsWith(log))).toBe(true);
     });
@@ -182,9 +180,7 @@ describe('the invite sheet', () => {
       const { sheet, platform } = await openSheet();
       platform.shareSheet.failWith = new Error('Share API not available in this browser');
       fireEvent.click(sheet.getByRole('button', { name: 'More ways to share' }));
-      expect(
-        await screen.findByText('Invite message copied — paste it in WhatsApp or any chat.'),
-      ).toBeTruthy();
+      await screen.findByText('Invite message copied — paste it in WhatsApp or any chat.');
       expect(platform.clipboard.written).toEqual([SHARE_TEXT]);
       expect(lines).toContain(
         '[Invite] share failed: Error: Share API not available in this browser',

@@ -82,7 +82,7 @@ describe('LiveOrderBanner', () => {
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(within(banner).getByText('Fetching status…')).toBeTruthy();
     await act(() => vi.advanceTimersByTimeAsync(LIVE_ORDER_POLL_MS));
-    expect(await within(banner).findByText('Preparing')).toBeTruthy();
+    await within(banner).findByText('Preparing');
     expect(within(banner).getByText('Track')).toBeTruthy();
     expect(within(banner).queryByText('Fetching status…')).toBeNull();
   });
@@ -139,14 +139,14 @@ describe('LiveOrderBanner', () => {
   it('opens the tracking screen on top of the open screen, which stays below it', async () => {
     const { banner } = await follow([{ body: order() }]);
     fireEvent.click(await within(banner).findByText('Preparing'));
-    expect(await screen.findByRole('heading', { name: 'Order #K-7', level: 1 })).toBeTruthy();
+    await screen.findByRole('heading', { name: 'Order #K-7', level: 1 });
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
-    expect(await screen.findByRole('button', { name: 'Follow' })).toBeTruthy();
+    await screen.findByRole('button', { name: 'Follow' });
   });
 
   it('lets a cancelled order go with its close icon', async () => {
     const { banner } = await follow([{ body: order({ orderStatus: 'CANCELLED' }) }]);
-    expect(await within(banner).findByText('Cancelled')).toBeTruthy();
+    await within(banner).findByText('Cancelled');
     expect(within(banner).queryByText('Track')).toBeNull();
     fireEvent.click(within(banner).getByRole('button', { name: 'Dismiss' }));
     expect(bannerShown()).toBe(false);

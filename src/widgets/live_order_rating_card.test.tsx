@@ -135,7 +135,7 @@ describe('the rating card', () => {
     await openRatingCard([{ hang: true }]);
     rate('Delivery', 2);
     fireEvent.click(submitButton());
-    expect(await screen.findByRole('progressbar', { name: 'Submitting' })).toBeTruthy();
+    await screen.findByRole('progressbar', { name: 'Submitting' });
     const stars = within(screen.getByRole('group', { name: 'Delivery' })).getAllByRole('button');
     expect(stars.every((star) => star.hasAttribute('disabled'))).toBe(true);
   });
@@ -149,7 +149,7 @@ describe('the rating card', () => {
     rate('Veg Biryani', 2);
     fireEvent.click(submitButton());
 
-    expect(await screen.findByText('Could not submit — please try again')).toBeTruthy();
+    await screen.findByText('Could not submit — please try again');
     expect(litStars('Delivery')).toBe(4);
     expect(litStars('Veg Biryani')).toBe(2);
     fireEvent.click(submitButton());

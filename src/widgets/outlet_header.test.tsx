@@ -89,7 +89,7 @@ describe('OutletHeader', () => {
       book: [home],
       answers: { 'GET delivery/quote': { body: { distanceKm: 3.2 } } },
     });
-    expect(await screen.findByText('Kelvora')).toBeTruthy();
+    await screen.findByText('Kelvora');
     await waitFor(() => expect(locationLine()).toBe('3.2 km · Kestapur  ·  ⏱ 30–40 mins'));
     const quote = app.calls.find((call) => call.path === 'delivery/quote');
     expect([quote?.query.get('lat'), quote?.query.get('lng')]).toEqual(['22.6', '88.4']);
@@ -123,7 +123,7 @@ describe('OutletHeader', () => {
     },
   ])('shows the town alone for $case', async ({ book, language, line, title }) => {
     const app = showHeader({ book, language });
-    expect(await screen.findByText(title)).toBeTruthy();
+    await screen.findByText(title);
     expect(locationLine()).toBe(line);
     await waitFor(() => expect(app.requests).toContain('promo-codes/active'));
     expect(app.requests).not.toContain('delivery/quote');
@@ -157,7 +157,7 @@ describe('OutletHeader', () => {
       expect(document.querySelector('.outlet-header__rating')).toBeNull();
       return;
     }
-    expect(await screen.findByText(badge)).toBeTruthy();
+    await screen.findByText(badge);
     expect(screen.getByText(by ?? '')).toBeTruthy();
   });
 
@@ -195,7 +195,7 @@ describe('OutletHeader', () => {
     ]);
 
     fireEvent.click(within(rows[2]!).getByRole('button', { name: 'Copy code' }));
-    expect(await screen.findByText('THIRTY copied — paste it in your cart')).toBeTruthy();
+    await screen.findByText('THIRTY copied — paste it in your cart');
     expect(app.platform.clipboard.written).toEqual(['THIRTY']);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });

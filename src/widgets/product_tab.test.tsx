@@ -61,7 +61,7 @@ describe('ProductTab', () => {
 
   it('shows the menu loading, not missing, until its first load has run', async () => {
     renderApp({ backend: { menu: [] }, screen: <ProductTab category="cafe" /> });
-    expect(await screen.findByRole('progressbar', { name: 'Loading the menu' })).toBeTruthy();
+    await screen.findByRole('progressbar', { name: 'Loading the menu' });
     expect(screen.queryByText('No products available')).toBeNull();
   });
 
