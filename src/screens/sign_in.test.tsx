@@ -100,7 +100,7 @@ describe('the mobile number field', () => {
     const app = renderApp({ screen: <LoginScreen /> });
     fireEvent.input(screen.getByLabelText('Mobile Number'), { target: { value: '5876543210' } });
     fireEvent.click(screen.getByRole('button', { name: 'Send OTP' }));
-    expect(await screen.findByText('A mobile number starts with 6, 7, 8 or 9')).toBeTruthy();
+    await screen.findByText('A mobile number starts with 6, 7, 8 or 9');
     expect(screen.queryByText('OTP sent to +91 5876543210')).toBeNull();
     expect(app.calls.some((call) => call.path.startsWith('api/auth'))).toBe(false);
   });
@@ -290,10 +290,10 @@ describe('OtpVerificationScreen', () => {
     });
     await screen.findByText('OTP sent successfully');
     await enterCode('654321');
-    expect(await screen.findByText('Invalid or expired OTP. Please try again.')).toBeTruthy();
+    await screen.findByText('Invalid or expired OTP. Please try again.');
     const dismiss = vi.spyOn(toast, 'dismiss');
     await enterCode('123456');
-    expect(await screen.findByText("What's your name?")).toBeTruthy();
+    await screen.findByText("What's your name?");
     // Taken off by the move, not by its four seconds running out.
     expect(dismiss).toHaveBeenCalledTimes(1);
     await waitFor(() =>
