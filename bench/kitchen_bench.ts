@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { isoTime } from '../server/clock';
 import { findOrCreateCustomer } from '../server/customers';
 import { DATABASE_FILE, openDatabase } from '../server/database';
+import { seedDatabase } from '../server/seed';
 import { insertOrder } from '../server/orders';
 import { storedOrder } from '../server/order_testing';
 import { LoopbackClient, spawnServer } from '../server/spawned_server';
@@ -52,6 +53,7 @@ export interface KitchenFigures {
 /** A database whose orders have all waited an hour for their next step. */
 function storeDueOrders(dataDir: string): void {
   const db = openDatabase(dataDir);
+  seedDatabase(db);
   try {
     const placedAt = Date.now() - 3_600_000;
     const { customer } = findOrCreateCustomer(db, PHONE, isoTime(placedAt));

@@ -7,6 +7,7 @@ import { addressApi } from './address_routes';
 import { authApi } from './auth_routes';
 import type { Clock } from './clock';
 import { type Db, openDatabase } from './database';
+import { seedDatabase } from './seed';
 import { devRoutes } from './dev_routes';
 import { faultHook, FaultStore, Sleeper, type Wait } from './faults';
 import { feedbackApi } from './feedback_routes';
@@ -200,6 +201,7 @@ export async function createServers(options: CreateOptions): Promise<Servers> {
   checkServerOptions(options);
   const now = options.now ?? Date.now;
   const db = openDatabase(options.dataDir);
+  seedDatabase(db);
   const faults = new FaultStore();
   const releaseDocuments = new ReleaseDocuments();
   const sleeper = new Sleeper();

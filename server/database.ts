@@ -2,7 +2,6 @@ import Database from 'better-sqlite3';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { seedDatabase } from './seed';
 
 export type Db = Database.Database;
 
@@ -67,7 +66,8 @@ export function migrate(db: Db, dir: string = MIGRATIONS_DIR): string[] {
 
 /**
  * Opens (creating the folder and the file when missing) the backend's SQLite database in
- * `dataDir`, brings its schema up to date and seeds what has never been seeded.
+ * `dataDir` and brings its schema up to date. Seeding is its opener's: the database knows no
+ * seed.
  */
 export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
@@ -75,6 +75,5 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   migrate(db);
-  seedDatabase(db);
   return db;
 }

@@ -14,17 +14,11 @@ import { isoTime } from './clock';
 import { changeOrder } from './order_lifecycle';
 import { ORDER_PARAMS } from './order_routes';
 import { ORDER_STATUSES, orderJson, type ProgressChange } from './orders';
-import {
-  canonicalCode,
-  type PromoCode,
-  readPromoCodes,
-  replacePromoCodes,
-  restorePromoSeed,
-} from './promo';
+import { canonicalCode, type PromoCode, readPromoCodes, replacePromoCodes } from './promo';
 import { readPushTokensOfPhone } from './push_tokens';
 import { downloadLink } from './referral_routes';
 import { type ReferralNumbers, referralSummary, setReferralNumbers } from './referrals';
-import { restoreMenuSeed, restoreStockSeed } from './seed';
+import { restoreMenuSeed, restorePromoSeed, restoreStockSeed } from './seed';
 import { PHONE_FIELD } from './validation';
 import { readFunnelEvents } from './telemetry';
 

@@ -5,7 +5,6 @@ import type { Db } from './database';
 import { toPaise, toRupees } from './order_money';
 import { hasOrdered } from './orders';
 import { asRow, bool, num, optNum, optText, text } from './rows';
-import { seedPromoCodes } from './seed/promo_codes';
 
 /** A promo code and its rules, in rupees. */
 export interface PromoCode {
@@ -94,10 +93,6 @@ export function replacePromoCodes(db: Db, codes: readonly PromoCode[]): void {
       );
     });
   })();
-}
-
-export function restorePromoSeed(db: Db): void {
-  replacePromoCodes(db, seedPromoCodes);
 }
 
 function isExpired(promo: PromoCode, nowMs: number): boolean {

@@ -1,10 +1,16 @@
 import { replaceMenuItems, replaceStockItems } from './catalogue';
 import type { Db } from './database';
 import { seedRatings } from './feedback';
-import { restorePromoSeed } from './promo';
+import { replacePromoCodes } from './promo';
+import { seedPromoCodes } from './seed/promo_codes';
 import { seedMenuItems } from './seed/menu_items';
 import { seedStockItems } from './seed/stock_items';
 import { forgetStockTakes } from './stock';
+
+/** Puts the seeded promo codes back in place of whatever codes the table holds. */
+export function restorePromoSeed(db: Db): void {
+  replacePromoCodes(db, seedPromoCodes);
+}
 
 /** Puts the seed menu back in place of whatever the menu table holds. */
 export function restoreMenuSeed(db: Db): void {

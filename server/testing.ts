@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { type CreateOptions, createServers, type Servers } from './app';
 import { DATABASE_FILE, openDatabase } from './database';
+import { seedDatabase } from './seed';
 
 /** A fresh folder under the system's temporary folder, and its removal. */
 export function tempFolder(prefix: string): { path: string; remove(): void } {
@@ -30,7 +31,9 @@ function seededDatabaseFile(): Buffer {
     const folder = tempFolder('template');
     try {
       // Closing writes the whole database back into its one file.
-      openDatabase(folder.path).close();
+      const db = openDatabase(folder.path);
+      seedDatabase(db);
+      db.close();
       seededDatabase = readFileSync(join(folder.path, DATABASE_FILE));
     } finally {
       folder.remove();
@@ -40,7 +43,7 @@ function seededDatabaseFile(): Buffer {
 }
 
 /**
- * A fresh data folder holding a migrated and seeded database, as `openDatabase` leaves it on a
+ * A fresh data folder holding a migrated and seeded database, as the backend leaves it on a
  * first start.
  */
 export function seededDataFolder(): { path: string; remove(): void } {

@@ -15,7 +15,7 @@ import setMealIcon from '@material-symbols/svg-400/outlined/set_meal.svg?raw';
 import spaIcon from '@material-symbols/svg-400/outlined/spa.svg?raw';
 import type { ProductSubCategory } from '../constants/enums';
 import type { IconSvg } from './icon';
-import type { CafeIconSection } from './menu_sidebar';
+import type { CafeIconSection } from './cafe_section_icons';
 
 export const otherSectionIcons: Record<Exclude<ProductSubCategory, CafeIconSection>, IconSvg> = {
   oil: opacityIcon,
