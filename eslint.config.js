@@ -3,15 +3,22 @@ import importPlugin from 'eslint-plugin-import';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
-// Imports run one way: models <- services <- providers <- widgets <- screens <- app.
-// Only app/ and the Capacitor adapters know Capacitor. contract/ (the shapes of the orders and
-// the bill's arithmetic) is imported by both the app and the backend, and imports from neither.
-const layers = ['models', 'services', 'providers', 'widgets', 'screens', 'app'];
-const layerZones = layers.slice(0, -1).map((layer, index) => ({
-  target: `./src/${layer}`,
-  from: layers.slice(index + 1).map((above) => `./src/${above}`),
-  message: `${layer}/ must not import from a layer above it.`,
-}));
+// The rooms, each above the ones before it: imports run one way, from a room to the rooms below
+// it. In the app, constants/, utils/ and platform/ serve every room; on the server, its root
+// files (the assembly, the start, the seed, the log) may import every room. Only app/ and the
+// Capacitor adapters know Capacitor. contract/ (the shapes of the orders and the bill's
+// arithmetic) is imported by both the app and the backend, and imports from neither.
+const rooms = {
+  src: ['models', 'core', 'api', 'services', 'stores', 'ui', 'features', 'app'],
+  server: ['db', 'rules', 'routes', 'dev'],
+};
+const layerZones = Object.entries(rooms).flatMap(([side, layers]) =>
+  layers.slice(0, -1).map((layer, index) => ({
+    target: `./${side}/${layer}`,
+    from: layers.slice(index + 1).map((above) => `./${side}/${above}`),
+    message: `${side}/${layer}/ must not import from a room above it.`,
+  })),
+);
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-start', 'android', 'node_modules', 'data', 'coverage'] },

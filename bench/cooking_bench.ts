@@ -25,7 +25,7 @@ import { type GoalRow, launchBrowser, printGoals, withinTime } from './served_ap
 import { median, percentile } from './statistics';
 
 const PROJECT_DIR = fileURLToPath(new URL('..', import.meta.url));
-const PAINTER_MODULE = 'src/widgets/cooking_painter.ts';
+const PAINTER_MODULE = 'src/features/live_order/cooking_painter.ts';
 /** The global the bundled painter module is put under in the page. */
 const PAINTER_GLOBAL = '__cookingPainter';
 const VIEWPORT = { width: 412, height: 915 };

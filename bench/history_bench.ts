@@ -8,7 +8,7 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Servers } from '../server/app';
-import { type Order, insertOrder, orderHistoryJson } from '../server/orders';
+import { type Order, insertOrder, orderHistoryJson } from '../server/db/orders';
 import { storedOrder } from '../server/order_testing';
 import { appHeaders, signIn, testServers } from '../server/testing';
 import { type GoalRow, printGoals } from './served_app';

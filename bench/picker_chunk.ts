@@ -11,7 +11,7 @@ import { build, type Rollup } from 'vite';
 import type { FirstScreen } from './first_screen';
 
 const PROJECT_DIR = fileURLToPath(new URL('..', import.meta.url));
-const PICKER_MODULE = 'src/screens/location_picker_screen.tsx';
+const PICKER_MODULE = 'src/features/addresses/location_picker_screen.tsx';
 
 export interface PickerChunk {
   files: Array<{ name: string; gzipBytes: number }>;

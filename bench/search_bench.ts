@@ -19,7 +19,7 @@ import {
   applyDietFilter,
   compareSubCategories,
   ProductProvider,
-} from '../src/providers/product_provider';
+} from '../src/stores/product_provider';
 import { referenceCompareTwoStrings } from '../src/utils/compare_two_strings.reference';
 import { searchProducts } from '../src/utils/search_engine';
 import { median } from './statistics';

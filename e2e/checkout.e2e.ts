@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { OUTLET_REFRESH_MS } from '../src/providers/outlet_status_provider';
-import { SNACK_BAR_MS } from '../src/widgets/snack_bar';
+import { OUTLET_REFRESH_MS } from '../src/stores/outlet_status_provider';
+import { SNACK_BAR_MS } from '../src/ui/snack_bar';
 import { backend, pauseClock, setUpFlows, reloadApp } from './harness';
 import { locateAt } from './page_models/addresses_page';
 import { CartPage } from './page_models/cart_page';

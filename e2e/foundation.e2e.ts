@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { SNACK_BAR_MS } from '../src/widgets/snack_bar';
+import { SNACK_BAR_MS } from '../src/ui/snack_bar';
 import { setUpFlows } from './harness';
 import { FIRST_DISH, MenuPage } from './page_models/menu_page';
 import type { ProfilePage } from './page_models/profile_page';

@@ -6,7 +6,7 @@ import {
   type Response as PageResponse,
 } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest';
-import { appPackageVersion } from '../server/app_version';
+import { appPackageVersion } from '../server/routes/app_version';
 import { LoopbackClient } from '../server/spawned_server';
 import { chromePath, PHONE } from './browser_path';
 

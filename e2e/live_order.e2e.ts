@@ -1,7 +1,7 @@
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { LIVE_ORDER_POLL_MS } from '../src/providers/live_order_provider';
-import { COLLAPSE_MS } from '../src/widgets/live_order_card';
+import { LIVE_ORDER_POLL_MS } from '../src/stores/live_order_provider';
+import { COLLAPSE_MS } from '../src/features/live_order/live_order_card';
 import { backend, pauseClock, setUpFlows, reloadApp } from './harness';
 import { CartPage } from './page_models/cart_page';
 import { LiveOrderBanner, OrderTrackingPage } from './page_models/live_order_page';

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { cafeSectionOrder } from '../src/constants/cafe_sections';
 import { ProductSubCategory } from '../src/constants/enums';
 import { LanguageConversionUtility } from '../src/utils/language_conversion_utility';
-import { OUTLET_REFRESH_MS } from '../src/providers/outlet_status_provider';
-import { SNACK_BAR_MS } from '../src/widgets/snack_bar';
+import { OUTLET_REFRESH_MS } from '../src/stores/outlet_status_provider';
+import { SNACK_BAR_MS } from '../src/ui/snack_bar';
 import { backend, setUpFlows, reloadApp } from './harness';
 import { FIRST_DISH, MenuPage } from './page_models/menu_page';
 

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { LIVE_ORDER_POLL_MS } from '../src/providers/live_order_provider';
-import { ORDERS_NOT_LOADED } from '../src/providers/order_provider';
+import { LIVE_ORDER_POLL_MS } from '../src/stores/live_order_provider';
+import { ORDERS_NOT_LOADED } from '../src/stores/order_provider';
 import { backend, pauseClock, reloadApp, setUpFlows } from './harness';
 import { CartPage } from './page_models/cart_page';
 import { LiveOrderBanner } from './page_models/live_order_page';

@@ -1,8 +1,8 @@
 import { statSync } from 'node:fs';
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { defaultWhatsNew } from '../server/app_version';
-import { INSTALLER_SIZE } from '../server/installer';
+import { defaultWhatsNew } from '../server/routes/app_version';
+import { INSTALLER_SIZE } from '../server/dev/installer';
 import {
   APP_VERSION,
   appUrl,

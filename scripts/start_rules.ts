@@ -2,7 +2,7 @@ import { createServer } from 'node:net';
 import { networkInterfaces, type NetworkInterfaceInfo } from 'node:os';
 import { join } from 'node:path';
 import { SettingsError } from '../server/app';
-import { isLoopback } from '../server/loopback';
+import { isLoopback } from '../server/dev/loopback';
 
 /** The origins the app is built against and the backend is reached at. */
 export interface AppOrigins {

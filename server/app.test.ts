@@ -2,8 +2,8 @@
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createServers, type Servers, startServers } from './app';
-import { TENANT_ID } from './ledger_routes';
-import { LIMITS } from './limiter';
+import { TENANT_ID } from './routes/ledger_routes';
+import { LIMITS } from './rules/limiter';
 import { tempFolder, testServers, writeFiles } from './testing';
 
 let servers: Servers;

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DATABASE_FILE } from './database';
+import { DATABASE_FILE } from './db/database';
 import {
   LoopbackClient,
   loopbackCustomer,

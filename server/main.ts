@@ -1,7 +1,7 @@
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { checkServerOptions, type ServerOptions, SettingsError, startServers } from './app';
-import { isOtpCode } from './otp';
+import { isOtpCode } from './rules/otp';
 
 const PROJECT_DIR = fileURLToPath(new URL('..', import.meta.url));
 

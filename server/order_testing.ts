@@ -1,7 +1,7 @@
 import type { Servers } from './app';
-import { ROAD_FACTOR } from './delivery';
-import { TENANT_ID } from './ledger_routes';
-import type { Order } from './orders';
+import { ROAD_FACTOR } from './rules/delivery';
+import { TENANT_ID } from './routes/ledger_routes';
+import type { Order } from './db/orders';
 import { appHeaders } from './testing';
 
 /** Helpers of the order, promo and referral tests. */

@@ -1,11 +1,11 @@
-import { replaceMenuItems, replaceStockItems } from './catalogue';
-import type { Db } from './database';
-import { seedRatings } from './feedback';
-import { replacePromoCodes } from './promo';
+import { replaceMenuItems, replaceStockItems } from './db/catalogue';
+import type { Db } from './db/database';
+import { seedRatings } from './rules/feedback';
+import { replacePromoCodes } from './rules/promo';
 import { seedPromoCodes } from './seed/promo_codes';
 import { seedMenuItems } from './seed/menu_items';
 import { seedStockItems } from './seed/stock_items';
-import { forgetStockTakes } from './stock';
+import { forgetStockTakes } from './rules/stock';
 
 /** Puts the seeded promo codes back in place of whatever codes the table holds. */
 export function restorePromoSeed(db: Db): void {

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { type CreateOptions, createServers, type Servers } from './app';
-import { DATABASE_FILE, openDatabase } from './database';
+import { DATABASE_FILE, openDatabase } from './db/database';
 import { seedDatabase } from './seed';
 
 /** A fresh folder under the system's temporary folder, and its removal. */

@@ -1,4 +1,4 @@
-import type { MenuItem } from '../catalogue';
+import type { MenuItem } from '../db/catalogue';
 
 type Dish = Omit<MenuItem, 'category' | 'active'> & { active?: boolean };
 

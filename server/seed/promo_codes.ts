@@ -1,4 +1,4 @@
-import type { PromoCode } from '../promo';
+import type { PromoCode } from '../rules/promo';
 
 /** The outlet's codes: one for each rule a code can carry. */
 export const seedPromoCodes: readonly PromoCode[] = [

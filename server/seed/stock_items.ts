@@ -1,4 +1,4 @@
-import type { StockItem } from '../catalogue';
+import type { StockItem } from '../db/catalogue';
 
 type Line = Omit<StockItem, 'productCategory' | 'isActive'> & {
   productCategory?: string;

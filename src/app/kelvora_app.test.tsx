@@ -3,8 +3,8 @@ import { CartItem } from '../models/cart_item';
 import { makeProduct } from '../models/product.fixtures';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureDebugLog } from '../platform/fakes/debug_log_capture';
-import { LIVE_ORDER_POLL_MS } from '../providers/live_order_provider';
-import { CART_ITEMS_KEY } from '../services/cart_service';
+import { LIVE_ORDER_POLL_MS } from '../stores/live_order_provider';
+import { CART_ITEMS_KEY } from '../stores/cart_service';
 import { renderApp } from './test_app';
 
 captureDebugLog();

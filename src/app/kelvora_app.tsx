@@ -1,11 +1,11 @@
 import { useLayoutEffect, useState } from 'react';
 import { debugLog, errorText } from '../platform/debug_log';
-import { ThemeProvider } from '../providers/theme_provider';
+import { ThemeProvider } from '../stores/theme_provider';
 import { AppTheme } from '../utils/app_theme';
-import { LiveOrderBanner } from '../widgets/live_order_banner';
-import { AppEnvironmentContext } from '../widgets/platform_context';
-import { SnackBarContext, SnackBarHost, type SnackBars } from '../widgets/snack_bar';
-import { StoreScopeContext, useWatch } from '../widgets/store_hooks';
+import { LiveOrderBanner } from '../features/live_order/live_order_banner';
+import { AppEnvironmentContext } from '../ui/app_environment';
+import { SnackBarContext, SnackBarHost, type SnackBars } from '../ui/snack_bar';
+import { StoreScopeContext, useWatch } from '../core/store_hooks';
 import type { AppRoot } from './app_root';
 import { lazyPiece, LoadBoundary } from './lazy_piece';
 import { NavigationStackView, type NavigationStack } from './navigation_stack';
@@ -14,10 +14,10 @@ import { routes } from './routes';
 // Loaded once an order is followed; the rating card only for a delivered order that awaits a
 // rating. Neither is part of the first screen.
 const LiveOrderCard = lazyPiece(() =>
-  import('../widgets/live_order_card').then((m) => m.LiveOrderCard),
+  import('../features/live_order/live_order_card').then((m) => m.LiveOrderCard),
 );
 const RatingCard = lazyPiece(() =>
-  import('../widgets/live_order_rating_card').then((m) => m.RatingCard),
+  import('../features/live_order/live_order_rating_card').then((m) => m.RatingCard),
 );
 
 function logBannerFailure(error: unknown): void {

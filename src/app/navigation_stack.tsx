@@ -1,6 +1,6 @@
 import { useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { debugLog, errorText } from '../platform/debug_log';
-import { ChangeNotifier } from '../utils/change_notifier';
+import { ChangeNotifier } from '../core/change_notifier';
 import {
   NavigatorContext,
   RouteContext,
@@ -11,7 +11,7 @@ import {
   type RouteHandle,
   type RouteName,
   type RouteResult,
-} from '../widgets/navigator';
+} from '../core/navigator';
 import { lazyPiece, LoadBoundary } from './lazy_piece';
 import type { RouteRegistry } from './routes';
 

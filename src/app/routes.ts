@@ -1,6 +1,6 @@
-import { MainScreen } from '../screens/main_screen';
-import { SplashScreen } from '../screens/splash_screen';
-import type { RouteName, RouteParams } from '../widgets/navigator';
+import { MainScreen } from '../features/menu/main_screen';
+import { SplashScreen } from '../features/start/splash_screen';
+import type { RouteName, RouteParams } from '../core/navigator';
 import { eagerPiece, lazyPiece, type LazyPiece } from './lazy_piece';
 
 /** A screen's props: its route's parameters, or none. */
@@ -15,28 +15,34 @@ export type RouteRegistry = { readonly [N in RouteName]: LazyPiece<ScreenProps<N
 export const routes: RouteRegistry = {
   splash: eagerPiece(SplashScreen),
   updateGate: lazyPiece(() =>
-    import('../screens/update_gate_screen').then((m) => m.UpdateGateScreen),
+    import('../features/start/update_gate_screen').then((m) => m.UpdateGateScreen),
   ),
   main: eagerPiece(MainScreen),
-  login: lazyPiece(() => import('../screens/login_screen').then((m) => m.LoginScreen)),
+  login: lazyPiece(() => import('../features/sign_in/login_screen').then((m) => m.LoginScreen)),
   otpVerification: lazyPiece(() =>
-    import('../screens/otp_verification_screen').then((m) => m.OtpVerificationScreen),
+    import('../features/sign_in/otp_verification_screen').then((m) => m.OtpVerificationScreen),
   ),
-  nameEntry: lazyPiece(() => import('../screens/name_entry_screen').then((m) => m.NameEntryScreen)),
-  profile: lazyPiece(() => import('../screens/profile_screen').then((m) => m.ProfileScreen)),
-  addresses: lazyPiece(() => import('../screens/addresses_screen').then((m) => m.AddressesScreen)),
+  nameEntry: lazyPiece(() =>
+    import('../features/sign_in/name_entry_screen').then((m) => m.NameEntryScreen),
+  ),
+  profile: lazyPiece(() =>
+    import('../features/profile/profile_screen').then((m) => m.ProfileScreen),
+  ),
+  addresses: lazyPiece(() =>
+    import('../features/addresses/addresses_screen').then((m) => m.AddressesScreen),
+  ),
   editAddress: lazyPiece(() =>
-    import('../screens/edit_address_screen').then((m) => m.EditAddressScreen),
+    import('../features/addresses/edit_address_screen').then((m) => m.EditAddressScreen),
   ),
   locationPicker: lazyPiece(() =>
-    import('../screens/location_picker_screen').then((m) => m.LocationPickerScreen),
+    import('../features/addresses/location_picker_screen').then((m) => m.LocationPickerScreen),
   ),
-  cart: lazyPiece(() => import('../screens/cart_screen').then((m) => m.CartScreen)),
-  orders: lazyPiece(() => import('../screens/orders_screen').then((m) => m.OrdersScreen)),
+  cart: lazyPiece(() => import('../features/cart/cart_screen').then((m) => m.CartScreen)),
+  orders: lazyPiece(() => import('../features/orders/orders_screen').then((m) => m.OrdersScreen)),
   orderConfirmation: lazyPiece(() =>
-    import('../screens/order_confirmation_screen').then((m) => m.OrderConfirmationScreen),
+    import('../features/orders/order_confirmation_screen').then((m) => m.OrderConfirmationScreen),
   ),
   orderTracking: lazyPiece(() =>
-    import('../screens/order_tracking_screen').then((m) => m.OrderTrackingScreen),
+    import('../features/orders/order_tracking_screen').then((m) => m.OrderTrackingScreen),
   ),
 };

@@ -2,7 +2,7 @@ import { render } from '@testing-library/react';
 import { StrictMode, type ReactNode } from 'react';
 import { fakePlatform } from '../platform/fakes/fake_platform';
 import { readSettings } from '../platform/settings';
-import type { RouteName } from '../widgets/navigator';
+import type { RouteName } from '../core/navigator';
 import { AppRoot } from './app_root';
 import { KelvoraApp } from './kelvora_app';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { UNIT_TYPES } from '../../server/catalogue';
-import { ORDER_STATUSES } from '../../server/orders';
+import { UNIT_TYPES } from '../../server/db/catalogue';
+import { ORDER_STATUSES } from '../../server/db/orders';
 import { cafeSectionOrder } from './cafe_sections';
 import {
   AppLanguage,

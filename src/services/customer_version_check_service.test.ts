@@ -9,7 +9,7 @@ import {
   type ScriptedAnswer,
   scriptedApi,
   WHATS_NEW_URL,
-} from './static_documents.fixtures';
+} from '../api/static_documents.fixtures';
 
 const lines = captureDebugLog();
 

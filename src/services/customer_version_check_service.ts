@@ -1,6 +1,6 @@
 import type { WhatsNew } from '../models/whats_new';
 import type { AppInfo } from '../platform/app_info';
-import type { ApiService } from './api_service';
+import type { ApiService } from '../api/api_service';
 import { fetchWhatsNew } from './whats_new_service';
 
 /** Why the update gate stops the customer, and with what to offer. */

@@ -5,7 +5,7 @@ import {
   type NotificationChannel,
 } from '../platform/local_notifications';
 import type { PushMessage, PushMessaging, RemoveListener } from '../platform/push_messaging';
-import type { ApiService } from './api_service';
+import type { ApiService } from '../api/api_service';
 
 export interface FcmTokenConfig {
   push: PushMessaging;

@@ -1,7 +1,7 @@
 import { debugLog, errorText } from '../platform/debug_log';
 import type { KeyValueStore } from '../platform/key_value_store';
 import type { SecureRandom } from '../platform/secure_random';
-import type { ApiService } from './api_service';
+import type { ApiService } from '../api/api_service';
 
 /** The stages of the way to an order that the outlet's backend counts, in order. */
 export type FunnelStage = 'appOpen' | 'menuBrowse' | 'addToCart' | 'checkout';

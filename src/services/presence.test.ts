@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { setDebugLogSink } from '../platform/debug_log';
-import { Foreground } from '../utils/poller';
+import { Foreground } from '../core/poller';
 import { presencePing, type PresencePingOptions } from './presence';
 
 let pings: string[];

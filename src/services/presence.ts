@@ -1,5 +1,5 @@
-import { type Foreground, Poller } from '../utils/poller';
-import type { ApiService } from './api_service';
+import { type Foreground, Poller } from '../core/poller';
+import type { ApiService } from '../api/api_service';
 
 export const PRESENCE_PING_INTERVAL_MS = 60_000;
 

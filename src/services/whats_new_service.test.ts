@@ -7,7 +7,7 @@ import {
   type ScriptedAnswer,
   scriptedApi,
   WHATS_NEW_URL,
-} from './static_documents.fixtures';
+} from '../api/static_documents.fixtures';
 import {
   fetchWhatsNew,
   markWhatsNewSeen,

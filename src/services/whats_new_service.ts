@@ -2,7 +2,7 @@ import type { WhatsNew } from '../models/whats_new';
 import type { AppInfo } from '../platform/app_info';
 import { debugLog, errorText } from '../platform/debug_log';
 import type { KeyValueStore } from '../platform/key_value_store';
-import type { ApiService } from './api_service';
+import type { ApiService } from '../api/api_service';
 
 /** The installed version for which the release notes have been shown. */
 export const WHATS_NEW_SEEN_VERSION_KEY = 'whats_new_seen_version';

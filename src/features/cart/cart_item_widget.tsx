@@ -1,0 +1,121 @@
+import { useState } from 'react';
+import addIcon from '@material-symbols/svg-400/outlined/add.svg?raw';
+import deleteIcon from '@material-symbols/svg-400/outlined/delete.svg?raw';
+import hideImageIcon from '@material-symbols/svg-400/outlined/hide_image.svg?raw';
+import removeIcon from '@material-symbols/svg-400/outlined/remove.svg?raw';
+import { UnitType } from '../../constants/enums';
+import { CartItem } from '../../models/cart_item';
+import { hasDiscount, sellingPrice, type Product } from '../../models/product';
+import { CartService, type PriceChange } from '../../stores/cart_service';
+import { formatPrice, formatRupees } from '../../utils/money';
+import { Icon } from '../../ui/icon';
+import { useSnackBar } from '../../ui/snack_bar';
+import { useRead } from '../../core/store_hooks';
+import { useProductName } from '../../ui/use_texts';
+
+function LinePicture({ product }: { product: Product }) {
+  const url = product.productImageUrl?.trim() ?? '';
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  if (url === '' || state === 'failed') {
+    return (
+      <div className="cart-line__picture cart-line__picture--missing">
+        <Icon svg={hideImageIcon} size={28} />
+      </div>
+    );
+  }
+  return (
+    <div className="cart-line__picture">
+      <img
+        src={url}
+        alt=""
+        width={72}
+        height={72}
+        loading="lazy"
+        decoding="async"
+        className={state === 'loaded' ? 'cart-line__image' : 'cart-line__image--hidden'}
+        onLoad={() => setState('loaded')}
+        onError={() => setState('failed')}
+      />
+    </div>
+  );
+}
+
+/**
+ * One cart line: its picture, name, prices, quantity controls and line total; and, when the
+ * outlet changed its price since the customer last saw it, the old and the new price, or that
+ * it is no longer sold.
+ */
+export function CartItemWidget({
+  item,
+  priceChange = null,
+  unavailable = false,
+}: {
+  item: CartItem;
+  priceChange?: PriceChange | null;
+  unavailable?: boolean;
+}) {
+  const cart = useRead(CartService);
+  const showSnackBar = useSnackBar();
+  const { product, quantity } = item;
+  const name = useProductName(product);
+  const id = product.id;
+
+  return (
+    <div className={unavailable ? 'cart-line cart-line--unavailable' : 'cart-line'}>
+      <LinePicture product={product} />
+      <div className="cart-line__texts">
+        <h3 className="cart-line__name">{name}</h3>
+        <span className="cart-line__unit">{UnitType.value(product.unitType)}</span>
+        {unavailable ? (
+          <span className="cart-line__notice cart-line__notice--danger">No longer available</span>
+        ) : (
+          priceChange !== null && (
+            <span className="cart-line__notice">
+              {`Price changed: ${formatPrice(priceChange.from)} → ${formatPrice(priceChange.to)}`}
+            </span>
+          )
+        )}
+        <div className="cart-line__prices">
+          <span className="cart-line__price">{formatRupees(sellingPrice(product), 2)}</span>
+          {hasDiscount(product) && (
+            <s className="cart-line__list-price">{formatRupees(product.unitPrice, 2)}</s>
+          )}
+        </div>
+        <div className="cart-line__quantity">
+          <button
+            type="button"
+            className="cart-line__step"
+            aria-label={`Remove one ${product.productName}`}
+            onClick={() => id !== undefined && cart.decrementQuantity(id)}
+          >
+            <Icon svg={removeIcon} size={18} />
+          </button>
+          <span className="cart-line__count" aria-label="Quantity">
+            {quantity}
+          </span>
+          <button
+            type="button"
+            className="cart-line__step"
+            aria-label={`Add one more ${product.productName}`}
+            onClick={() => id !== undefined && cart.incrementQuantity(id)}
+          >
+            <Icon svg={addIcon} size={18} />
+          </button>
+          <span className="cart-line__total">{formatRupees(CartItem.totalPrice(item), 2)}</span>
+        </div>
+      </div>
+      <button
+        type="button"
+        className="cart-line__delete"
+        aria-label={`Delete ${product.productName}`}
+        onClick={() => {
+          if (id === undefined) return;
+          cart.removeFromCart(id);
+          showSnackBar('Item removed from cart', { durationMs: 1000 });
+        }}
+      >
+        <Icon svg={deleteIcon} size={22} />
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,160 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { renderApp, type Answer } from '../../app/test_app';
+import { captureDebugLog } from '../../platform/fakes/debug_log_capture';
+import { LiveOrderProvider } from '../../stores/live_order_provider';
+import { useRead } from '../../core/store_hooks';
+
+captureDebugLog();
+
+const SIGNED_IN = {
+  is_logged_in: 'true',
+  user_phone: '9800012345',
+  user_name: 'Ananya',
+  customer_id: '12',
+};
+
+const delivered = {
+  orderId: 'K-7',
+  orderAmount: 430,
+  orderStatus: 'DELIVERED',
+  orderDate: '2024-05-01T10:00:00',
+  riderName: 'Ravi',
+  items: [
+    { productName: 'Paneer Tikka', quantity: 1, totalPrice: 180 },
+    { productName: 'Veg Biryani', quantity: 1, totalPrice: 160 },
+    { productName: 'Paneer Tikka', quantity: 1, totalPrice: 90 },
+  ],
+};
+
+function FollowButton() {
+  const live = useRead(LiveOrderProvider);
+  return (
+    <button type="button" onClick={() => live.trackOrder('K-7')}>
+      Follow
+    </button>
+  );
+}
+
+/** Follows delivered order K-7, not rated yet; the feedback requests get `answers` in turn. */
+async function openRatingCard(answers: Answer[]) {
+  let asked = 0;
+  const app = renderApp({
+    backend: {
+      answers: {
+        'GET orders/K-7': { body: delivered },
+        'GET feedback/order/K-7/exists': { body: { exists: false } },
+        'POST feedback': () => answers[Math.min(asked++, answers.length - 1)] ?? {},
+      },
+    },
+    stored: SIGNED_IN,
+    screen: <FollowButton />,
+  });
+  app.platform.secureStore.values.set('auth_token', 'tok');
+  fireEvent.click(await screen.findByRole('button', { name: 'Follow' }));
+  const card = await screen.findByRole('region', { name: 'Rate your order' });
+  const sent = () => app.calls.filter((call) => call.method === 'POST' && call.path === 'feedback');
+  return { app, card, sent };
+}
+
+function rate(row: string, stars: number) {
+  const group = screen.getByRole('group', { name: row });
+  fireEvent.click(
+    within(group).getByRole('button', { name: stars === 1 ? '1 star' : `${stars} stars` }),
+  );
+}
+
+/** The stars shown lit in a row. */
+function litStars(row: string): number {
+  const group = screen.getByRole('group', { name: row });
+  return within(group)
+    .getAllByRole('button')
+    .filter((star) => star.getAttribute('aria-pressed') === 'true').length;
+}
+
+const submitButton = () => screen.getByRole('button', { name: 'Submit' });
+
+describe('the rating card', () => {
+  it('asks for the delivery and each dish once, and submits only once the delivery is rated', async () => {
+    const { card } = await openRatingCard([{ body: {} }]);
+    expect(within(card).getByText('🙏')).toBeTruthy();
+    expect(within(card).getByText('Thank you for ordering!')).toBeTruthy();
+    expect(within(card).getByText('Please rate your delivery and each dish')).toBeTruthy();
+    expect(within(card).getByText('Food')).toBeTruthy();
+    expect(
+      within(card)
+        .getAllByRole('group')
+        .map((row) => row.getAttribute('aria-label')),
+    ).toEqual(['Delivery', 'Paneer Tikka', 'Veg Biryani']);
+    expect(within(screen.getByRole('group', { name: 'Delivery' })).getByText('Ravi')).toBeTruthy();
+
+    const waiting = within(card).getByRole('button', { name: 'Rate the delivery to submit' });
+    expect(waiting).toHaveProperty('disabled', true);
+    rate('Paneer Tikka', 4);
+    expect(waiting).toHaveProperty('disabled', true);
+    rate('Delivery', 3);
+    expect(submitButton()).toHaveProperty('disabled', false);
+    expect(litStars('Delivery')).toBe(3);
+  });
+
+  it('sends the dishes in the order first rated, with their latest stars, and goes away once taken', async () => {
+    const { sent } = await openRatingCard([{ status: 200, body: { success: true } }]);
+    rate('Veg Biryani', 4);
+    rate('Paneer Tikka', 3);
+    rate('Veg Biryani', 5);
+    rate('Delivery', 4);
+    rate('Delivery', 4);
+    expect(litStars('Delivery')).toBe(4);
+    fireEvent.click(submitButton());
+
+    await waitFor(() => expect(screen.queryByRole('region', { name: 'Your order' })).toBeNull());
+    expect(sent().map((call) => call.body)).toEqual([
+      {
+        orderId: 'K-7',
+        serviceRating: 4,
+        itemRatings: JSON.stringify([
+          { name: 'Veg Biryani', rating: 5 },
+          { name: 'Paneer Tikka', rating: 3 },
+        ]),
+        mobileNumber: '9800012345',
+        customerName: 'Ananya',
+      },
+    ]);
+  });
+
+  it('sends no dish ratings when only the delivery is rated', async () => {
+    const { sent } = await openRatingCard([{ status: 200, body: {} }]);
+    rate('Delivery', 5);
+    fireEvent.click(submitButton());
+    await waitFor(() => expect(sent()).toHaveLength(1));
+    expect(sent()[0]?.body).not.toHaveProperty('itemRatings');
+    expect(sent()[0]?.body).toMatchObject({ orderId: 'K-7', serviceRating: 5 });
+  });
+
+  it('holds the stars while it submits', async () => {
+    await openRatingCard([{ hang: true }]);
+    rate('Delivery', 2);
+    fireEvent.click(submitButton());
+    await screen.findByRole('progressbar', { name: 'Submitting' });
+    const stars = within(screen.getByRole('group', { name: 'Delivery' })).getAllByRole('button');
+    expect(stars.every((star) => star.hasAttribute('disabled'))).toBe(true);
+  });
+
+  it.each([
+    { answer: 'a 201', given: { status: 201, body: {} } },
+    { answer: 'a failure', given: { status: 500, body: {} } },
+  ])('keeps the card and the stars after $answer, and sends again', async ({ given }) => {
+    const { sent } = await openRatingCard([given, { status: 200, body: {} }]);
+    rate('Delivery', 4);
+    rate('Veg Biryani', 2);
+    fireEvent.click(submitButton());
+
+    await screen.findByText('Could not submit — please try again');
+    expect(litStars('Delivery')).toBe(4);
+    expect(litStars('Veg Biryani')).toBe(2);
+    fireEvent.click(submitButton());
+    await waitFor(() => expect(screen.queryByRole('region', { name: 'Your order' })).toBeNull());
+    expect(sent()).toHaveLength(2);
+    expect(sent()[1]?.body).toEqual(sent()[0]?.body);
+  });
+});

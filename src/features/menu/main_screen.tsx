@@ -1,0 +1,185 @@
+import { lazy, Suspense, useEffect, useState } from 'react';
+import arrowForwardIcon from '@material-symbols/svg-400/outlined/arrow_forward.svg?raw';
+import callIcon from '@material-symbols/svg-400/outlined/call.svg?raw';
+import moreVertIcon from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
+import personIcon from '@material-symbols/svg-400/outlined/person.svg?raw';
+import shoppingCartIcon from '@material-symbols/svg-400/outlined/shopping_cart.svg?raw';
+import { ProductProvider } from '../../stores/product_provider';
+import { ReferralProvider } from '../../stores/referral_provider';
+import { CartService } from '../../stores/cart_service';
+import { presencePing } from '../../services/presence';
+import { UserService } from '../../stores/user_service';
+import { formatRupees } from '../../utils/money';
+import { defineTexts } from '../../core/texts';
+import { whenIdle } from '../../core/when_idle';
+import { callOutlet } from '../../ui/call_outlet';
+import { Icon } from '../../ui/icon';
+import { InviteBanner } from '../referral/invite_banner';
+import { useMounted, useNavigator } from '../../core/navigator';
+import { OutletClosedBanner } from './outlet_closed_banner';
+import { useAppEnvironment } from '../../ui/app_environment';
+import { ProductTab } from './product_tab';
+import { useRead, useWatch } from '../../core/store_hooks';
+import { useTexts } from '../../ui/use_texts';
+import { maybeShowWhatsNew } from '../start/whats_new';
+import './main_screen.css';
+
+const texts = defineTexts({
+  english: { callUs: 'Call Us' },
+  bengali: { callUs: 'কল করুন' },
+});
+
+/** The screens a tap on this one can open, loaded while the customer looks at the menu. */
+const PREFETCHED = ['login', 'otpVerification', 'profile', 'cart'] as const;
+
+const MoreMenu = lazy(() => import('../profile/more_menu'));
+
+/** The "More" button; the menu itself loads on the first tap. */
+function MoreMenuButton() {
+  const referral = useRead(ReferralProvider);
+  const [open, setOpen] = useState(false);
+  const button = (
+    <button
+      type="button"
+      className="app-bar__action"
+      aria-label="More"
+      title="More"
+      onClick={() => {
+        // The menu shows the points: fresh ones each time it opens.
+        void referral.refresh();
+        setOpen(true);
+      }}
+    >
+      <Icon svg={moreVertIcon} />
+    </button>
+  );
+  if (!open) return button;
+  return (
+    <Suspense fallback={button}>
+      <MoreMenu onClose={() => setOpen(false)} />
+    </Suspense>
+  );
+}
+
+function CartBar() {
+  const cart = useWatch(CartService);
+  const navigator = useNavigator();
+  if (cart.isEmpty) return null;
+  const count = cart.itemCount;
+  return (
+    <button type="button" className="cart-bar" onClick={() => void navigator.push('cart')}>
+      <span className="cart-bar__count">{count === 1 ? '1 item' : `${count} items`}</span>
+      <span className="cart-bar__label">View Cart</span>
+      <span className="cart-bar__total">{formatRupees(cart.totalPrice, 2)}</span>
+      <Icon svg={arrowForwardIcon} size={20} />
+    </button>
+  );
+}
+
+function CartAction() {
+  const cart = useWatch(CartService);
+  const navigator = useNavigator();
+  return (
+    <button
+      type="button"
+      className="app-bar__action"
+      aria-label="Cart"
+      onClick={() => void navigator.push('cart')}
+    >
+      <Icon svg={shoppingCartIcon} />
+      {!cart.isEmpty && (
+        <span className="badge" aria-label={`${cart.itemCount} in cart`}>
+          {cart.itemCount}
+        </span>
+      )}
+    </button>
+  );
+}
+
+function PersonAction() {
+  const users = useWatch(UserService);
+  const navigator = useNavigator();
+  return (
+    <button
+      type="button"
+      className="app-bar__action"
+      aria-label={users.currentUser ? 'My Profile' : 'Login'}
+      onClick={() => void navigator.push(users.currentUser ? 'profile' : 'login')}
+    >
+      <Icon svg={personIcon} />
+    </button>
+  );
+}
+
+function CallButton() {
+  const text = useTexts(texts);
+  const { platform, settings } = useAppEnvironment();
+  return (
+    <button
+      type="button"
+      className="call-button"
+      onClick={() => void callOutlet(platform, settings.outletPhone)}
+    >
+      <Icon svg={callIcon} size={20} />
+      {text.callUs}
+    </button>
+  );
+}
+
+/** The app's home: the cafe menu with the cart bar, the "More" menu and the call button. */
+export function MainScreen() {
+  const products = useRead(ProductProvider);
+  const { api, foreground, platform, menuDrawn, funnel } = useAppEnvironment();
+  const navigator = useNavigator();
+  const isMounted = useMounted();
+
+  // Presence: while the screen exists and the app is in the foreground.
+  const [presence] = useState(() =>
+    presencePing({ api, foreground, visitorId: () => funnel.visitorId() }),
+  );
+  useEffect(() => {
+    funnel.track('appOpen');
+    presence.start();
+    return () => presence.stop();
+  }, [presence, funnel]);
+
+  useEffect(() => {
+    let prefetch: { cancel: () => void } | undefined;
+    // After the first frame, so that the screen shows before the catalogue's work starts.
+    const frame = requestAnimationFrame(() => {
+      if (!isMounted()) return;
+      void products.fetchAllProducts().then(() => {
+        // Once the menu is drawn and the phone is idle, so that a tap on the app bar opens its
+        // screen without a wait and the menu's own loading is not slowed by it.
+        if (!isMounted()) return;
+        prefetch = whenIdle(() => {
+          for (const route of PREFETCHED) navigator.prefetch(route);
+          menuDrawn();
+        });
+      });
+      void maybeShowWhatsNew({ navigator, isShown: isMounted, platform, api });
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      prefetch?.cancel();
+    };
+  }, [products, navigator, isMounted, platform, api, menuDrawn]);
+
+  return (
+    <div className="screen main-screen">
+      <header className="app-bar">
+        <h1 className="app-bar__title">Kelvora</h1>
+        <CartAction />
+        <PersonAction />
+        <MoreMenuButton />
+      </header>
+      <OutletClosedBanner />
+      <InviteBanner />
+      <main className="main-screen__body">
+        <ProductTab category="cafe" />
+      </main>
+      <CartBar />
+      <CallButton />
+    </div>
+  );
+}

@@ -1,0 +1,131 @@
+import { memo, useEffect, useRef, useState } from 'react';
+import arrowDownIcon from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
+import locationIcon from '@material-symbols/svg-400/outlined/location_on.svg?raw';
+import offerIcon from '@material-symbols/svg-400/outlined/sell.svg?raw';
+import starIcon from '@material-symbols/svg-400/outlined/star-fill.svg?raw';
+import type { Offer, RatingSummary } from '../../models/offer';
+import { debugLog, errorText } from '../../platform/debug_log';
+import { AddressService } from '../../stores/address_service';
+import { defineTexts } from '../../core/texts';
+import { Icon } from '../../ui/icon';
+import { useMounted, useNavigator } from '../../core/navigator';
+import { bestOffer, eta, offerTitle } from './outlet_offers';
+import { useAppEnvironment } from '../../ui/app_environment';
+import { useWatch } from '../../core/store_hooks';
+import { useAsyncAction } from '../../ui/use_async_action';
+import { useLanguage, useTexts } from '../../ui/use_texts';
+import './outlet_header.css';
+
+const texts = defineTexts({
+  english: { title: 'Kelvora', town: 'Kestapur', offers: 'offers', sheetLabel: 'Offers' },
+  bengali: { title: 'কেলভোরা', town: 'কেস্টাপুর', offers: 'অফার', sheetLabel: 'অফার' },
+});
+
+/** The road distance to the default address, for the position it was asked for. */
+interface Quote {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly distanceKm: number | undefined;
+}
+
+/** Only unexpected failures reach here: the operations give their fallbacks themselves. */
+const logFailure = (what: string) => (error: unknown) => debugLog(`${what}: ${errorText(error)}`);
+
+/**
+ * The top of the menu: the outlet's name, the distance and delivery time to the default address,
+ * the rating, and the best offer, which opens the list of all offers. The rating and the offers
+ * are asked for once per header; the distance again only when the default address moves. It
+ * takes no props: the menu's redraws on every search key pass it by.
+ */
+export const OutletHeader = memo(function OutletHeader() {
+  const { api } = useAppEnvironment();
+  const navigator = useNavigator();
+  const isMounted = useMounted();
+  const text = useTexts(texts);
+  const bengali = useLanguage() === 'bengali';
+  const address = useWatch(AddressService).defaultAddress;
+  const [rating, setRating] = useState<RatingSummary | null>(null);
+  const [offers, setOffers] = useState<readonly Offer[]>([]);
+  const [quote, setQuote] = useState<Quote | null>(null);
+
+  const asked = useRef(false);
+  useEffect(() => {
+    if (asked.current) return;
+    asked.current = true;
+    api.getRatingSummary().then((summary) => {
+      if (summary !== null && isMounted()) setRating(summary);
+    }, logFailure('Rating summary not shown'));
+    api.getActivePromoCodes().then((active) => {
+      if (isMounted()) setOffers(active);
+    }, logFailure('Offers not shown'));
+  }, [api, isMounted]);
+
+  const latitude = address?.latitude;
+  const longitude = address?.longitude;
+  useEffect(() => {
+    if (latitude === undefined || longitude === undefined) return;
+    // Cleared when the address moves on or the header goes: a late answer is dropped.
+    let current = true;
+    api.getDeliveryQuote(latitude, longitude).then((answer) => {
+      if (current) setQuote({ latitude, longitude, distanceKm: answer?.distanceKm });
+    }, logFailure('Delivery quote not shown'));
+    return () => {
+      current = false;
+    };
+  }, [api, latitude, longitude]);
+
+  const distanceKm =
+    quote !== null && quote.latitude === latitude && quote.longitude === longitude
+      ? quote.distanceKm
+      : undefined;
+  const best = bestOffer(offers);
+
+  const showOffers = useAsyncAction(
+    async (stillShown) => {
+      const { OffersSheet } = await stillShown(import('./offers_sheet'));
+      await navigator.showBottomSheet<undefined>(text.sheetLabel, (close) => (
+        <OffersSheet offers={offers} close={() => close()} />
+      ));
+    },
+    {
+      log: 'Offers sheet not loaded',
+      message: 'Could not load this part of the app. Check your connection.',
+    },
+  );
+
+  const location =
+    distanceKm === undefined
+      ? text.town
+      : `${distanceKm.toFixed(1)} km · ${text.town}  ·  ⏱ ${eta(distanceKm)}`;
+
+  return (
+    <section className="outlet-header" aria-label={text.title}>
+      <div className="outlet-header__top">
+        <div className="outlet-header__identity">
+          <p className="outlet-header__title">{text.title}</p>
+          <p className="outlet-header__location">
+            <Icon svg={locationIcon} size={16} />
+            <span className="outlet-header__location-text">{location}</span>
+          </p>
+        </div>
+        {rating?.average !== undefined && rating.count > 0 && (
+          <div className="outlet-header__rating">
+            <span className="outlet-header__badge">
+              <Icon svg={starIcon} size={14} />
+              {rating.average.toFixed(1)}
+            </span>
+            <span className="outlet-header__rating-count">{`By ${rating.count}`}</span>
+          </div>
+        )}
+      </div>
+      {best !== null && (
+        <button type="button" className="outlet-header__offers" onClick={() => showOffers.run()}>
+          <Icon svg={offerIcon} size={20} className="outlet-header__offer-icon" />
+          <span className="outlet-header__offer-title">{offerTitle(best, bengali)}</span>
+          <span className="outlet-header__offer-count">{`${offers.length} ${text.offers}`}</span>
+          <Icon svg={arrowDownIcon} size={20} />
+        </button>
+      )}
+    </section>
+  );
+});

@@ -1,0 +1,216 @@
+import { memo, useRef, useState } from 'react';
+import addIcon from '@material-symbols/svg-400/outlined/add.svg?raw';
+import checkroomIcon from '@material-symbols/svg-400/outlined/checkroom.svg?raw';
+import removeIcon from '@material-symbols/svg-400/outlined/remove.svg?raw';
+import restaurantIcon from '@material-symbols/svg-400/outlined/restaurant.svg?raw';
+import shareIcon from '@material-symbols/svg-400/outlined/share.svg?raw';
+import type { ProductCategory } from '../../constants/enums';
+import { hasDiscount, isOutOfStock, sellingPrice, type Product } from '../../models/product';
+import { debugLog, errorText } from '../../platform/debug_log';
+import { OutletStatusProvider } from '../../stores/outlet_status_provider';
+import { CartService } from '../../stores/cart_service';
+import { LanguageConversionUtility } from '../../utils/language_conversion_utility';
+import { formatPrice } from '../../utils/money';
+import { defineTexts } from '../../core/texts';
+import { addToCartWithFeedback } from './add_to_cart_feedback';
+import { Icon } from '../../ui/icon';
+import { useLoginNudge } from './login_nudge';
+import { useAppEnvironment } from '../../ui/app_environment';
+import { useSnackBar } from '../../ui/snack_bar';
+import { useWatch } from '../../core/store_hooks';
+import { useLanguage, useProductName, useTexts } from '../../ui/use_texts';
+import { VegMarker } from '../../ui/veg_marker';
+import './product_list_item.css';
+
+const DESCRIPTION_PREVIEW = 80;
+
+const texts = defineTexts({
+  english: { off: 'OFF' },
+  bengali: { off: 'ছাড়' },
+});
+
+/** "{percent}" of the discount from the list price, with no decimals. */
+export function discountPercent(product: Product): string {
+  return (((product.unitPrice - product.discountedUnitPrice) / product.unitPrice) * 100).toFixed(0);
+}
+
+export function shareText(product: Product): string {
+  return `${product.productName} — ${formatPrice(sellingPrice(product))}\nCheck it out on Kelvora!`;
+}
+
+function ThumbnailPlaceholder({ category }: { category: ProductCategory }) {
+  return (
+    <div className="thumbnail-placeholder">
+      <Icon svg={category === 'fashion' ? checkroomIcon : restaurantIcon} size={36} />
+    </div>
+  );
+}
+
+function ProductPicture({ product }: { product: Product }) {
+  const url = product.productImageUrl?.trim() ?? '';
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  return (
+    <div className="product-picture">
+      {url === '' || state === 'failed' ? (
+        <ThumbnailPlaceholder category={product.productCategory} />
+      ) : (
+        <>
+          {state === 'loading' && (
+            <div className="product-picture__loading">
+              <span className="progress-ring progress-ring--thin" />
+            </div>
+          )}
+          <img
+            src={url}
+            alt=""
+            width={140}
+            height={120}
+            loading="lazy"
+            decoding="async"
+            className={
+              state === 'loaded' ? 'product-picture__image' : 'product-picture__image--hidden'
+            }
+            onLoad={() => setState('loaded')}
+            onError={() => setState('failed')}
+          />
+        </>
+      )}
+      {isOutOfStock(product) && (
+        <div className="product-picture__out-of-stock">
+          <span>Out of</span>
+          <span>Stock</span>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function AddPill({ product }: { product: Product }) {
+  const cart = useWatch(CartService);
+  const outlet = useWatch(OutletStatusProvider);
+  const language = useLanguage();
+  const askToLogIn = useLoginNudge();
+  const showSnackBar = useSnackBar();
+  const { analytics } = useAppEnvironment();
+  const id = product.id;
+
+  if (isOutOfStock(product)) return <div className="add-pill add-pill--off">Out of Stock</div>;
+  if (!outlet.open) return <div className="add-pill add-pill--off">Closed</div>;
+  const line = id === undefined ? null : cart.getCartItem(id);
+  if (id !== undefined && line !== null) {
+    return (
+      <div className="add-pill add-pill--stepper">
+        <button
+          type="button"
+          aria-label={`Remove one ${product.productName}`}
+          onClick={() => cart.decrementQuantity(id)}
+        >
+          <Icon svg={removeIcon} size={20} />
+        </button>
+        <span aria-label="Quantity">{line.quantity}</span>
+        <button
+          type="button"
+          aria-label={`Add one more ${product.productName}`}
+          onClick={() => {
+            cart.addToCart(product);
+            void askToLogIn();
+          }}
+        >
+          <Icon svg={addIcon} size={20} />
+        </button>
+      </div>
+    );
+  }
+  return (
+    <button
+      type="button"
+      className="add-pill add-pill--add"
+      aria-label={`Add ${product.productName}`}
+      onClick={() => {
+        if (id !== undefined) addToCartWithFeedback(cart, product, showSnackBar, analytics);
+      }}
+    >
+      {LanguageConversionUtility.translatePhrase('ADD', language)}
+      <Icon svg={addIcon} size={18} />
+    </button>
+  );
+}
+
+function Description({ text }: { text: string }) {
+  const [expanded, setExpanded] = useState(false);
+  const long = text.length > DESCRIPTION_PREVIEW;
+  return (
+    <p className="product-row__description" onClick={() => setExpanded(!expanded)}>
+      {expanded ? (
+        <>
+          {text}
+          <span className="link-text"> less</span>
+        </>
+      ) : long ? (
+        <>
+          {`${text.slice(0, DESCRIPTION_PREVIEW)}... `}
+          <span className="link-text">more</span>
+        </>
+      ) : (
+        text
+      )}
+    </p>
+  );
+}
+
+/** One product of the menu: its texts on the left, its picture with the add control on the right. */
+export const ProductListItem = memo(function ProductListItem({ product }: { product: Product }) {
+  const text = useTexts(texts);
+  const name = useProductName(product);
+  const { platform, analytics } = useAppEnvironment();
+  const rowRef = useRef<HTMLDivElement>(null);
+
+  const share = async () => {
+    analytics.share(product);
+    const box = rowRef.current?.getBoundingClientRect();
+    try {
+      await platform.shareSheet.share({
+        subject: product.productName,
+        text: shareText(product),
+        origin: box && { x: box.x, y: box.y, width: box.width, height: box.height },
+      });
+    } catch (error) {
+      debugLog(`[Share] failed: ${errorText(error)}`);
+    }
+  };
+
+  return (
+    <div className="product-row" ref={rowRef}>
+      <div className="product-row__main">
+        <div className="product-row__texts">
+          {product.isVeg !== undefined && <VegMarker isVeg={product.isVeg} />}
+          <h2 className="product-row__name">{name}</h2>
+          <div className="product-row__prices">
+            <span className="product-row__price">{formatPrice(sellingPrice(product))}</span>
+            {hasDiscount(product) && (
+              <>
+                <s className="product-row__list-price">{formatPrice(product.unitPrice)}</s>
+                <span className="discount-badge">{`${discountPercent(product)}% ${text.off}`}</span>
+              </>
+            )}
+          </div>
+          <button
+            type="button"
+            className="round-button"
+            aria-label={`Share ${product.productName}`}
+            onClick={() => void share()}
+          >
+            <Icon svg={shareIcon} size={18} />
+          </button>
+        </div>
+        <div className="product-row__picture">
+          <ProductPicture product={product} />
+          <div className="product-row__pill">
+            <AddPill product={product} />
+          </div>
+        </div>
+      </div>
+      {product.productDescription && <Description text={product.productDescription} />}
+    </div>
+  );
+});

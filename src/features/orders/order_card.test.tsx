@@ -1,0 +1,79 @@
+import { fireEvent, render, screen, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { Order } from '../../models/order';
+import { OrderCard } from './order_card';
+
+const order = (fields: Record<string, unknown> = {}) =>
+  Order.fromJson({
+    orderId: 'K-101',
+    orderAmount: 250,
+    deliveryCharge: 30,
+    orderDate: '2024-05-01T10:00:00',
+    ...fields,
+  });
+
+function showCard(shown: Order, onTrack: (orderId: string) => void = vi.fn()) {
+  render(<OrderCard order={shown} onTrack={onTrack} />);
+  return screen.getByRole('article', { name: `Order #${shown.orderId}` });
+}
+
+describe('OrderCard', () => {
+  it('shows a pending order with the orange chip, its lines, its address and "Track Order"', () => {
+    const onTrack = vi.fn();
+    const card = showCard(
+      order({
+        orderStatus: 'PENDING',
+        savings: 40,
+        deliveryAddress: '12 Lake Road, Kestapur',
+        items: [
+          { productName: 'Veg Biryani', quantity: 2, totalPrice: 149.6 },
+          { productName: 'Masala Tea', quantity: 1, totalPrice: 20 },
+        ],
+      }),
+      onTrack,
+    );
+    const chip = within(card).getByText('Pending');
+    expect(chip.style.background.toLowerCase()).toBe('#ff9800');
+    expect(within(card).getByText('2024-05-01T10:00:00')).toBeTruthy();
+    expect(within(card).getByText('Amount: ₹280.00')).toBeTruthy();
+    expect(within(card).getByText('Savings: ₹40.00')).toBeTruthy();
+    expect(within(card).getByRole('separator')).toBeTruthy();
+    expect(
+      within(card)
+        .getAllByRole('listitem')
+        .map((line) => line.textContent),
+    ).toEqual(['2×Veg Biryani₹149.60', '1×Masala Tea₹20']);
+    expect(within(card).getByText('12 Lake Road, Kestapur')).toBeTruthy();
+
+    fireEvent.click(within(card).getByRole('button', { name: 'Track Order' }));
+    expect(onTrack).toHaveBeenCalledWith('K-101');
+  });
+
+  it('shows a delivered order with no savings row and no "Track Order"', () => {
+    const card = showCard(order({ orderStatus: 'DELIVERED', savings: 0 }));
+    expect(within(card).getByText('Delivered')).toBeTruthy();
+    expect(within(card).queryByText(/Savings/)).toBeNull();
+    expect(within(card).queryByRole('button')).toBeNull();
+  });
+
+  it('shows no divider, no lines and no address when the order has none', () => {
+    const card = showCard(order({ orderStatus: 'NEW' }));
+    expect(within(card).queryByRole('separator')).toBeNull();
+    expect(within(card).queryAllByRole('listitem')).toEqual([]);
+    expect(card.querySelector('.order-card__address')).toBeNull();
+  });
+
+  it.each([
+    { status: 'CANCELLED', label: 'Cancelled', colour: '#f44336', tracked: false },
+    { status: 'PREPARING', label: 'Preparing', colour: '#e65c00', tracked: true },
+  ])('offers tracking for a $label order: $tracked', ({ status, label, colour, tracked }) => {
+    const card = showCard(order({ orderStatus: status }));
+    expect(within(card).getByText(label).style.background.toLowerCase()).toBe(colour);
+    expect(within(card).queryByRole('button', { name: 'Track Order' }) !== null).toBe(tracked);
+  });
+
+  it('draws no "Track Order" without a way to track', () => {
+    render(<OrderCard order={order({ orderStatus: 'PENDING' })} />);
+    expect(screen.queryByRole('button', { name: 'Track Order' })).toBeNull();
+  });
+});

@@ -1,0 +1,148 @@
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import errorIcon from '@material-symbols/svg-400/outlined/error.svg?raw';
+import refreshIcon from '@material-symbols/svg-400/outlined/refresh.svg?raw';
+import shoppingBagIcon from '@material-symbols/svg-400/outlined/shopping_bag.svg?raw';
+import type { Order } from '../../models/order';
+import { OrderProvider } from '../../stores/order_provider';
+import { UserService } from '../../stores/user_service';
+import { Icon } from '../../ui/icon';
+import { useNavigator } from '../../core/navigator';
+import { OrderCard } from './order_card';
+import { useRowWindow, WindowRow } from '../../ui/row_window';
+import { ScreenScaffold } from '../../ui/screen_scaffold';
+import { useWatch } from '../../core/store_hooks';
+import './orders_screen.css';
+
+/** How far the list must be pulled down at its top to reload it. */
+const PULL_TO_REFRESH_PX = 64;
+
+/** A card's height until it has been drawn and measured. */
+const ESTIMATED_CARD_PX = 260;
+
+/**
+ * The cards of a history, only those near the visible area in the page (a long history would
+ * otherwise draw hundreds of cards at once). Pulling the list down at its top reloads it.
+ */
+function OrderList({
+  orders,
+  onRefresh,
+  onTrack,
+}: {
+  orders: readonly Order[];
+  onRefresh: () => void;
+  onTrack: (orderId: string) => void;
+}) {
+  const keys = useMemo(() => orders.map((order) => order.orderId), [orders]);
+  const rowWindow = useRowWindow(keys, ESTIMATED_CARD_PX);
+  const pull = useRef<{ startY: number; distance: number } | null>(null);
+  const [pullDistance, setPullDistance] = useState(0);
+  return (
+    <div
+      ref={rowWindow.scrollRef}
+      className="orders__list"
+      data-testid="orders-list"
+      onScroll={(event) => rowWindow.setScrollTop(event.currentTarget.scrollTop)}
+      onTouchStart={(event) => {
+        const touch = event.touches[0];
+        if (touch && event.currentTarget.scrollTop <= 0) {
+          pull.current = { startY: touch.clientY, distance: 0 };
+        }
+      }}
+      onTouchMove={(event) => {
+        const touch = event.touches[0];
+        if (!pull.current || !touch) return;
+        pull.current.distance = Math.max(0, touch.clientY - pull.current.startY);
+        setPullDistance(Math.min(pull.current.distance, PULL_TO_REFRESH_PX * 1.5));
+      }}
+      onTouchEnd={() => {
+        const pulled = pull.current?.distance ?? 0;
+        pull.current = null;
+        setPullDistance(0);
+        if (pulled >= PULL_TO_REFRESH_PX) onRefresh();
+      }}
+    >
+      {pullDistance > 0 && (
+        <div className="pull-indicator" style={{ height: pullDistance }}>
+          <Icon svg={refreshIcon} size={22} />
+        </div>
+      )}
+      <div className="orders__inner" style={{ height: rowWindow.totalHeight }}>
+        {rowWindow.rows.map((row) => {
+          const order = orders[row.index];
+          return (
+            order && (
+              <WindowRow
+                key={row.key}
+                index={row.index}
+                rowKey={row.key}
+                start={row.start}
+                tracker={rowWindow.tracker}
+                className="orders__row"
+              >
+                <OrderCard order={order} onTrack={onTrack} />
+              </WindowRow>
+            )
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+/** The signed-in customer's order history, newest first, loaded afresh on opening. */
+export function OrdersScreen() {
+  const navigator = useNavigator();
+  const orders = useWatch(OrderProvider);
+  const users = useWatch(UserService);
+  const phone = users.currentUser?.phoneNumber ?? null;
+
+  // Signed out, nothing is asked for: the store's list, if any, stays as it is. Observed while
+  // shown, so that an order placed meanwhile reloads it.
+  useEffect(() => (phone === null ? undefined : orders.observeHistory(phone)), [orders, phone]);
+  const reload = () => {
+    if (phone !== null) void orders.fetchOrders(phone);
+  };
+
+  const list = orders.orders;
+  let body: ReactNode;
+  if (orders.isLoading) {
+    body = (
+      <div className="centered" role="progressbar" aria-label="Loading your orders">
+        <span className="progress-ring" />
+      </div>
+    );
+  } else if (orders.error !== null) {
+    body = (
+      <div className="centered orders__message">
+        <Icon svg={errorIcon} size={64} className="orders__error-icon" />
+        <p className="orders__error-text">{orders.error}</p>
+        <button type="button" className="filled-button" onClick={reload}>
+          <Icon svg={refreshIcon} size={20} />
+          Retry
+        </button>
+      </div>
+    );
+  } else if (list.length > 0) {
+    body = (
+      <OrderList
+        orders={list}
+        onRefresh={reload}
+        onTrack={(orderId) => void navigator.push('orderTracking', { orderId })}
+      />
+    );
+  } else {
+    body = (
+      <div className="empty-state orders__message">
+        <Icon svg={shoppingBagIcon} size={80} className="orders__empty-icon" />
+        <p className="orders__empty-title">No orders yet</p>
+        <p className="orders__empty-text">Start shopping to see your orders here</p>
+      </div>
+    );
+  }
+
+  return (
+    <ScreenScaffold title="My Orders">
+      <div className="orders">{body}</div>
+    </ScreenScaffold>
+  );
+}

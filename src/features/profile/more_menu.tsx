@@ -1,0 +1,85 @@
+import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
+import darkModeIcon from '@material-symbols/svg-400/outlined/dark_mode.svg?raw';
+import lightModeIcon from '@material-symbols/svg-400/outlined/light_mode.svg?raw';
+import moreVertIcon from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
+import giftIcon from '@material-symbols/svg-400/outlined/redeem.svg?raw';
+import shareIcon from '@material-symbols/svg-400/outlined/share.svg?raw';
+import starIcon from '@material-symbols/svg-400/outlined/star.svg?raw';
+import translateIcon from '@material-symbols/svg-400/outlined/translate.svg?raw';
+import { LanguageProvider } from '../../stores/language_provider';
+import { ReferralProvider } from '../../stores/referral_provider';
+import { ThemeProvider } from '../../stores/theme_provider';
+import { CartService } from '../../stores/cart_service';
+import { defineTexts } from '../../core/texts';
+import { Icon } from '../../ui/icon';
+import { showInviteSheet } from '../referral/invite';
+import { useInviteContext } from '../referral/invite_share';
+import { useNavigator } from '../../core/navigator';
+import { useSnackBar } from '../../ui/snack_bar';
+import { useRead, useWatch } from '../../core/store_hooks';
+import { useTexts } from '../../ui/use_texts';
+import './more_menu.css';
+
+// The language entry names the other language, in that language.
+const texts = defineTexts({
+  english: { otherLanguage: 'বাংলা' },
+  bengali: { otherLanguage: 'English' },
+});
+
+/** The open "More" menu; it loads on the first tap of its button. */
+export default function MoreMenu({ onClose }: { onClose: () => void }) {
+  const theme = useWatch(ThemeProvider);
+  const language = useWatch(LanguageProvider);
+  const referral = useWatch(ReferralProvider);
+  const cart = useRead(CartService);
+  const navigator = useNavigator();
+  const showSnackBar = useSnackBar();
+  const inviteContext = useInviteContext();
+  const text = useTexts(texts);
+  const dark = theme.themeMode === 'dark';
+
+  // Points are switched on in the cart, so there must be something in it first.
+  const redeem = () => {
+    if (cart.isEmpty) {
+      showSnackBar('Add some food to your cart, then switch on "Use points" there.');
+    } else {
+      void navigator.push('cart');
+    }
+  };
+  return (
+    <DropdownMenu.Root defaultOpen onOpenChange={(open) => !open && onClose()}>
+      <DropdownMenu.Trigger className="app-bar__action" aria-label="More" title="More">
+        <Icon svg={moreVertIcon} />
+      </DropdownMenu.Trigger>
+      <DropdownMenu.Portal>
+        <DropdownMenu.Content className="menu" align="end" sideOffset={4}>
+          <DropdownMenu.Item
+            className="menu__item menu__invite"
+            onSelect={() => void showInviteSheet(navigator, inviteContext)}
+          >
+            <Icon svg={giftIcon} className="menu__invite-gift" />
+            <span className="menu__invite-texts">
+              <strong>{`Invite & earn ₹${referral.pointsPerReferral}`}</strong>
+              <span className="menu__invite-note">{`Friends get ₹${referral.friendDiscount} off`}</span>
+            </span>
+            <Icon svg={shareIcon} size={20} />
+          </DropdownMenu.Item>
+          <DropdownMenu.Item className="menu__item" onSelect={redeem}>
+            <Icon svg={starIcon} className="menu__star" />
+            <span className="menu__points">{`Points: ${referral.points}`}</span>
+            <span className="menu__redeem">Redeem</span>
+          </DropdownMenu.Item>
+          <DropdownMenu.Separator className="menu__separator" />
+          <DropdownMenu.Item className="menu__item" onSelect={() => void theme.toggleTheme()}>
+            <Icon svg={dark ? lightModeIcon : darkModeIcon} />
+            {dark ? 'Light mode' : 'Dark mode'}
+          </DropdownMenu.Item>
+          <DropdownMenu.Item className="menu__item" onSelect={() => void language.toggleLanguage()}>
+            <Icon svg={translateIcon} />
+            {text.otherLanguage}
+          </DropdownMenu.Item>
+        </DropdownMenu.Content>
+      </DropdownMenu.Portal>
+    </DropdownMenu.Root>
+  );
+}

@@ -1,0 +1,87 @@
+import { debugLog, errorText } from '../../platform/debug_log';
+import type { Platform } from '../../platform/platform';
+import type { ScreenRect } from '../../platform/share_sheet';
+import type { Settings } from '../../platform/settings';
+import { ReferralProvider } from '../../stores/referral_provider';
+import { UserService } from '../../stores/user_service';
+import { useAppEnvironment } from '../../ui/app_environment';
+import { useSnackBar, type ShowSnackBar } from '../../ui/snack_bar';
+import { useRead } from '../../core/store_hooks';
+
+/** What inviting a friend needs from the place it starts from. */
+export interface InviteContext {
+  referral: ReferralProvider;
+  users: UserService;
+  platform: Pick<Platform, 'shareSheet' | 'clipboard' | 'launcher'>;
+  settings: Pick<Settings, 'whatsAppUrl'>;
+  showSnackBar: ShowSnackBar;
+}
+
+/** The invite tools as seen from a component of the app. */
+export function useInviteContext(): InviteContext {
+  const referral = useRead(ReferralProvider);
+  const users = useRead(UserService);
+  const { platform, settings } = useAppEnvironment();
+  const showSnackBar = useSnackBar();
+  return { referral, users, platform, settings, showSnackBar };
+}
+
+/** WhatsApp's click-to-chat address that opens a chat with `text` typed in and no number. */
+export function whatsAppShareUrl(whatsAppUrl: string, text: string): string {
+  return `${new URL('/', whatsAppUrl).href}?text=${encodeURIComponent(text)}`;
+}
+
+/** Where an element is on the screen, or undefined while it has no box (not laid out). */
+function screenRectOf(element: Element | null): ScreenRect | undefined {
+  if (element === null || !element.isConnected) return undefined;
+  const rect = element.getBoundingClientRect();
+  if (rect.width === 0 && rect.height === 0) return undefined;
+  return { x: rect.left, y: rect.top, width: rect.width, height: rect.height };
+}
+
+/** The fallback of every way of sharing: the invite on the clipboard, and a word about it. */
+async function copyInstead(context: InviteContext, message: string): Promise<void> {
+  try {
+    await context.platform.clipboard.writeText(context.referral.shareText);
+  } catch (error) {
+    debugLog(`[Invite] copy failed: ${errorText(error)}`);
+    return;
+  }
+  context.showSnackBar(message);
+}
+
+/**
+ * Shares the invite through the system share sheet, which pops up from `anchor` where the
+ * platform places it. When sharing fails the invite goes to the clipboard instead.
+ */
+export async function shareInvite(context: InviteContext, anchor: Element | null): Promise<void> {
+  const { referral } = context;
+  try {
+    await context.platform.shareSheet.share({
+      subject: `Kelvora — ₹${referral.friendDiscount} off your first order`,
+      text: referral.shareText,
+      origin: screenRectOf(anchor),
+    });
+  } catch (error) {
+    debugLog(`[Invite] share failed: ${errorText(error)}`);
+    await copyInstead(context, 'Invite message copied — paste it in WhatsApp or any chat.');
+  }
+}
+
+/** Opens WhatsApp with the invite typed in; when it cannot open, the invite goes to the clipboard. */
+export async function shareInviteOnWhatsApp(context: InviteContext): Promise<void> {
+  let opened: boolean;
+  try {
+    const url = whatsAppShareUrl(context.settings.whatsAppUrl, context.referral.shareText);
+    opened = await context.platform.launcher.open(url);
+  } catch (error) {
+    debugLog(`[Invite] WhatsApp failed: ${errorText(error)}`);
+    opened = false;
+  }
+  if (!opened) {
+    await copyInstead(
+      context,
+      "Couldn't open WhatsApp — invite message copied, paste it in any chat.",
+    );
+  }
+}

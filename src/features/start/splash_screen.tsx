@@ -1,0 +1,46 @@
+import { useEffect } from 'react';
+// A file of its own, cached for good, rather than text inside the first screen's script.
+import appIcon from '../../assets/icons/app_icon_flat.png?no-inline';
+import { CookingScene } from '../live_order/cooking_scene';
+import { useNavigator, useRoute } from '../../core/navigator';
+import { useAppEnvironment } from '../../ui/app_environment';
+import './splash_screen.css';
+
+/** How long the splash shows at the least, whatever the start-up work is doing. */
+export const SPLASH_MS = 2_000;
+
+/**
+ * The first screen of every start: the brand over the cooking scene for two seconds, then the
+ * update gate, which decides whether the customer may go on. The session's start-up work begins
+ * as the splash leaves and never holds it.
+ */
+export function SplashScreen() {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const { session } = useAppEnvironment();
+
+  useEffect(() => {
+    // The gate's code loads while the brand shows, after the splash's first frame.
+    const frame = requestAnimationFrame(() => navigator.prefetch('updateGate'));
+    const timer = setTimeout(() => {
+      void session.resumeSavedSession();
+      if (route.isActive()) navigator.replace('updateGate');
+    }, SPLASH_MS);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [navigator, route, session]);
+
+  // Fixed texts and colours: the splash does not follow the language or the theme.
+  return (
+    <div className="screen splash-screen">
+      <CookingScene />
+      <div className="splash-screen__brand">
+        <img className="splash-screen__icon" src={appIcon} alt="" width={150} height={150} />
+        <p className="splash-screen__name">Kelvora</p>
+        <p className="splash-screen__place">কেলভোরা · Kestapur</p>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,280 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import callIcon from '@material-symbols/svg-400/outlined/call.svg?raw';
+import checkCircleIcon from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
+import bigUpdateIcon from '@material-symbols/svg-400/outlined/mobile_arrow_down.svg?raw';
+import refreshIcon from '@material-symbols/svg-400/outlined/refresh.svg?raw';
+import updateIcon from '@material-symbols/svg-400/outlined/system_update_alt.svg?raw';
+import { debugLog } from '../../platform/debug_log';
+import {
+  CustomerVersionCheckService,
+  type CustomerVersionCheckResult,
+} from '../../services/customer_version_check_service';
+import { UserService } from '../../stores/user_service';
+import { defineTexts } from '../../core/texts';
+import { callOutlet, outletDisplayNumber } from '../../ui/call_outlet';
+import { Icon } from '../../ui/icon';
+import { useBackGuard, useMounted, useNavigator, useRoute } from '../../core/navigator';
+import { useAppEnvironment } from '../../ui/app_environment';
+import { useRead } from '../../core/store_hooks';
+import { useLanguage, useTexts } from '../../ui/use_texts';
+import { WhatsNewList } from './whats_new_list';
+import './update_gate_screen.css';
+
+/** Where the installer package is downloaded to, in the app's temporary directory. */
+const APK_FOLDER = 'apk_downloads';
+const APK_FILE_NAME = 'kelvora_update.apk';
+/** Android hands a file of this type to its package installer. */
+const APK_MIME_TYPE = 'application/vnd.android.package-archive';
+
+type DownloadState = 'idle' | 'downloading' | 'done' | 'error';
+
+const texts = defineTexts({
+  english: { whatsNew: "What's new" },
+  bengali: { whatsNew: 'নতুন কী আছে' },
+});
+
+/**
+ * Every start passes here between the splash and the main screen. With nothing to update, or
+ * when the check cannot be made, it goes straight on to the main screen. Otherwise it offers the
+ * update (a forced one downloads at once and cannot be skipped), downloads the installer package
+ * and hands it to the system's installer.
+ */
+export function UpdateGateScreen() {
+  const { api, platform, settings } = useAppEnvironment();
+  const navigator = useNavigator();
+  const route = useRoute();
+  const isMounted = useMounted();
+  const users = useRead(UserService);
+  const [result, setResult] = useState<CustomerVersionCheckResult | null>(null);
+  const [downloadState, setDownloadState] = useState<DownloadState>('idle');
+  const [progress, setProgress] = useState(0);
+  const [downloadedPath, setDownloadedPath] = useState<string | null>(null);
+  const isShown = useCallback(() => isMounted() && route.isActive(), [isMounted, route]);
+  const goToMainScreen = useCallback(() => {
+    // Closed on the name screen last time: asked again, over the menu, as after signing in. (The
+    // session has loaded long before the gate is passed; the gate does not wait for it.)
+    if (users.needsName) void navigator.push('nameEntry');
+    navigator.replace('main');
+  }, [navigator, users]);
+
+  const launchInstaller = useCallback(
+    async (path: string, apkUrl: string | undefined) => {
+      const answer = await platform.fileOpener.open(path, APK_MIME_TYPE);
+      if (answer.opened) return;
+      debugLog(`Installer did not open: ${answer.message}`);
+      // The browser can download and install the package where the installer could not be had.
+      if (apkUrl !== undefined && isShown()) await platform.launcher.open(apkUrl);
+    },
+    [platform, isShown],
+  );
+
+  const download = useCallback(
+    async (target: CustomerVersionCheckResult) => {
+      const url = target.apkUrl;
+      if (url === undefined) return;
+      setDownloadState('downloading');
+      setProgress(0);
+      try {
+        const path = await platform.fileDownloader.download({
+          url,
+          folder: APK_FOLDER,
+          fileName: APK_FILE_NAME,
+          onProgress: (fraction) => {
+            if (isShown()) setProgress(fraction);
+          },
+        });
+        if (!isShown()) return;
+        setDownloadState('done');
+        setDownloadedPath(path);
+        await launchInstaller(path, url);
+      } catch {
+        if (isShown()) setDownloadState('error');
+      }
+    },
+    [platform, isShown, launchInstaller],
+  );
+
+  const check = useCallback(async () => {
+    const found = await new CustomerVersionCheckService(api, platform.appInfo).check();
+    if (!isShown()) return;
+    if (found === null) {
+      goToMainScreen();
+      return;
+    }
+    setResult(found);
+    if (found.isForced) void download(found);
+  }, [api, platform, isShown, goToMainScreen, download]);
+
+  // Once per gate, though development's StrictMode runs effects twice.
+  const checked = useRef(false);
+  useEffect(() => {
+    if (checked.current) return;
+    checked.current = true;
+    void check();
+  }, [check]);
+
+  // While the offer shows, the back action neither skips it nor leaves the app.
+  useBackGuard(() => result === null);
+
+  const recheck = () => {
+    setResult(null);
+    setDownloadState('idle');
+    void check();
+  };
+
+  const openInstaller = () => {
+    if (result === null || downloadedPath === null) return;
+    launchInstaller(downloadedPath, result.apkUrl).catch(() => {
+      if (isShown()) setDownloadState('error');
+    });
+  };
+
+  return (
+    <div className="screen update-gate">
+      {result === null ? (
+        <div className="centered" role="progressbar" aria-label="Checking for updates">
+          <span className="progress-ring" />
+        </div>
+      ) : (
+        <div className="update-gate__body">
+          <UpdateOffer
+            result={result}
+            downloadState={downloadState}
+            progress={progress}
+            onDownload={() => void download(result)}
+            onOpenInstaller={openInstaller}
+          />
+          {downloadState !== 'downloading' && (
+            <button
+              type="button"
+              className="outlined-button update-gate__recheck"
+              onClick={recheck}
+            >
+              <Icon svg={refreshIcon} size={20} />
+              Already updated? Recheck
+            </button>
+          )}
+          {!result.isForced && downloadState !== 'downloading' && (
+            <button type="button" className="text-button" onClick={goToMainScreen}>
+              Later
+            </button>
+          )}
+          <button
+            type="button"
+            className="text-button update-gate__help"
+            onClick={() => void callOutlet(platform, settings.outletPhone)}
+          >
+            <Icon svg={callIcon} size={16} />
+            Need help? Call {outletDisplayNumber(settings.outletPhone)}
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** The update's icon, title and message, its release notes and the download's controls. */
+function UpdateOffer({
+  result,
+  downloadState,
+  progress,
+  onDownload,
+  onOpenInstaller,
+}: {
+  result: CustomerVersionCheckResult;
+  downloadState: DownloadState;
+  progress: number;
+  onDownload: () => void;
+  onOpenInstaller: () => void;
+}) {
+  const text = useTexts(texts);
+  const bengali = useLanguage() === 'bengali';
+  const { currentVersion, targetVersion, isForced, whatsNew, apkUrl } = result;
+  return (
+    <>
+      <Icon svg={bigUpdateIcon} size={96} className="update-gate__icon" />
+      <h1 className="update-gate__title">
+        {isForced ? 'Update Required' : 'New version available'}
+      </h1>
+      <p className="update-gate__message">
+        {isForced
+          ? `Version ${targetVersion} or later is required.\nYour version: ${currentVersion}`
+          : `Kelvora ${targetVersion} is here. Your version: ${currentVersion}`}
+      </p>
+      {whatsNew !== undefined && (
+        <section className="update-gate__notes">
+          <h2 className="update-gate__notes-title">{text.whatsNew}</h2>
+          <WhatsNewList notes={whatsNew} bengali={bengali} />
+        </section>
+      )}
+      {apkUrl === undefined ? (
+        <p className="update-gate__message">A new version of Kelvora is available.</p>
+      ) : (
+        <DownloadControls
+          state={downloadState}
+          progress={progress}
+          onDownload={onDownload}
+          onOpenInstaller={onOpenInstaller}
+        />
+      )}
+    </>
+  );
+}
+
+function DownloadControls({
+  state,
+  progress,
+  onDownload,
+  onOpenInstaller,
+}: {
+  state: DownloadState;
+  progress: number;
+  onDownload: () => void;
+  onOpenInstaller: () => void;
+}) {
+  if (state === 'downloading') {
+    const percent = Math.round(progress * 100);
+    const known = progress > 0;
+    return (
+      <div className="update-gate__download">
+        <p className="update-gate__downloading">Downloading update…</p>
+        <div
+          className={
+            known ? 'update-gate__bar' : 'update-gate__bar update-gate__bar--indeterminate'
+          }
+          role="progressbar"
+          aria-label="Download progress"
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={known ? percent : undefined}
+        >
+          <span
+            className="update-gate__bar-fill"
+            style={known ? { width: `${progress * 100}%` } : undefined}
+          />
+        </div>
+        <p className="update-gate__percent">{known ? `${percent}%` : 'Connecting…'}</p>
+      </div>
+    );
+  }
+  if (state === 'done') {
+    return (
+      <div className="update-gate__download">
+        <Icon svg={checkCircleIcon} size={48} className="update-gate__done-icon" />
+        <p className="update-gate__done">Tap &quot;Update&quot; on the next screen to finish</p>
+        <button type="button" className="text-button" onClick={onOpenInstaller}>
+          Didn&apos;t see it? Tap to continue
+        </button>
+      </div>
+    );
+  }
+  return (
+    <div className="update-gate__download">
+      <button type="button" className="filled-button update-gate__update" onClick={onDownload}>
+        <Icon svg={updateIcon} size={20} />
+        Update Now
+      </button>
+      {state === 'error' && <p className="update-gate__error">Download failed. Tap to retry.</p>}
+    </div>
+  );
+}

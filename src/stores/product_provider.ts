@@ -1,0 +1,248 @@
+import { cafeSectionOrder } from '../constants/cafe_sections';
+import { type ProductCategory, ProductSubCategory } from '../constants/enums';
+import type { Product } from '../models/product';
+import { debugLog, errorText } from '../platform/debug_log';
+import type { CartService } from './cart_service';
+import { ChangeNotifier } from '../core/change_notifier';
+import { catalogueSearchForms, searchByForms, type SearchForms } from '../utils/search_engine';
+
+/** The two catalogue requests, as the backend client serves them. */
+export interface CatalogueApi {
+  fetchCafeMenuProducts(): Promise<Product[]>;
+  fetchGroceryProducts(): Promise<Product[]>;
+}
+
+const sectionPosition = new Map(cafeSectionOrder.map((section, index) => [section, index]));
+
+/**
+ * Orders two sub-categories: the cafe sections in their fixed order, then every other
+ * sub-category by its value in code-unit order, and `other` always last.
+ */
+export function compareSubCategories(a: ProductSubCategory, b: ProductSubCategory): number {
+  if (a === b) return 0;
+  if (a === 'other') return 1;
+  if (b === 'other') return -1;
+  const i = sectionPosition.get(a);
+  const j = sectionPosition.get(b);
+  if (i === undefined && j === undefined) {
+    const valueA = ProductSubCategory.value(a);
+    const valueB = ProductSubCategory.value(b);
+    return valueA < valueB ? -1 : valueA > valueB ? 1 : 0;
+  }
+  if (i === undefined) return 1;
+  if (j === undefined) return -1;
+  return i - j;
+}
+
+// The place of every sub-category in that order, so that a menu is grouped in one pass.
+const sortedSubCategories = [...ProductSubCategory.members].sort(compareSubCategories);
+const subCategoryRank = new Map(sortedSubCategories.map((member, rank) => [member, rank]));
+
+/**
+ * Sorts items by `compareSubCategories` of their products' sub-categories, stably: one bucket
+ * per sub-category, filled in list order. (A comparison sort of a large menu on every
+ * keystroke would cost more than the search itself.)
+ */
+function groupBySubCategory<T>(items: readonly T[], productOf: (item: T) => Product): T[] {
+  const buckets: T[][] = sortedSubCategories.map(() => []);
+  for (const item of items) {
+    buckets[subCategoryRank.get(productOf(item).productSubCategory) ?? 0]?.push(item);
+  }
+  const grouped: T[] = [];
+  for (const bucket of buckets) {
+    for (const item of bucket) grouped.push(item);
+  }
+  return grouped;
+}
+
+/** The menu tab's diet filter: null lets every product pass, else only that `isVeg` value. */
+export function applyDietFilter(list: readonly Product[], vegFilter: boolean | null): Product[] {
+  if (vegFilter === null) return [...list];
+  return list.filter((product) => product.isVeg === vegFilter);
+}
+
+/** What a menu's list depends on; see `ProductProvider.listFor`. */
+export interface MenuListInputs {
+  products: readonly Product[];
+  category: ProductCategory;
+  /** The selected section, or null for all. */
+  section: ProductSubCategory | null;
+  /** The search query, without surrounding white space; empty for none. */
+  query: string;
+}
+
+const ownProduct = (product: Product) => product;
+const formsProduct = (forms: SearchForms) => forms.product;
+
+/**
+ * The catalogue in memory (grocery then cafe, each in the backend's order) and the browsing
+ * state of the menu: the selected section per category and the search text.
+ */
+export class ProductProvider extends ChangeNotifier {
+  private _products: readonly Product[] = [];
+  private _isLoading = false;
+  private _hasLoaded = false;
+  private readonly _selectedSubCategories = new Map<ProductCategory, ProductSubCategory | null>();
+  private _searchText = '';
+  private _searchQuery = '';
+  // The search forms of the catalogue, in the same order, made on its first search.
+  // Reading them by position rather than by product keeps each keystroke's memory reads close.
+  private _searchEntries: { of: readonly Product[]; forms: readonly SearchForms[] } | undefined;
+  private _subCategories:
+    | { of: readonly Product[]; byCategory: Map<ProductCategory, readonly ProductSubCategory[]> }
+    | undefined;
+
+  constructor(
+    private readonly api: CatalogueApi,
+    /** Takes the prices and availability of every load. */
+    private readonly cart: Pick<CartService, 'refreshFromCatalogue'> | null = null,
+  ) {
+    super();
+  }
+
+  get products(): readonly Product[] {
+    return this._products;
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  /** Whether a load has finished, so that an empty catalogue means there is nothing to sell. */
+  get hasLoaded(): boolean {
+    return this._hasLoaded;
+  }
+
+  /** The search text as typed, which the search field shows. */
+  get searchText(): string {
+    return this._searchText;
+  }
+
+  /** The search text without its surrounding white space: what the menu is searched for. */
+  get searchQuery(): string {
+    return this._searchQuery;
+  }
+
+  /**
+   * Reloads both catalogues at once. A failing source is logged and counts as empty, so one
+   * never hides the other. Loads are not serialised: each one ends the loading state when it
+   * finishes, and the last to finish sets the products. The cart then takes the loaded prices;
+   * a source that failed leaves its lines as they were.
+   */
+  async fetchAllProducts(): Promise<void> {
+    this._isLoading = true;
+    this.notifyListeners();
+    const grocery = loadOrNull(
+      () => this.api.fetchGroceryProducts(),
+      'Failed to load grocery products',
+    );
+    const cafe = loadOrNull(() => this.api.fetchCafeMenuProducts(), 'Failed to load cafe products');
+    const [groceryProducts, cafeProducts] = await Promise.all([grocery, cafe]);
+    const products = [...(groceryProducts ?? []), ...(cafeProducts ?? [])];
+    this._products = products;
+    this._isLoading = false;
+    this._hasLoaded = true;
+    this.notifyListeners();
+    // The ledger's stock list carries every category but the kitchen's.
+    this.cart?.refreshFromCatalogue({
+      products,
+      covers: (category) => (category === 'cafe' ? cafeProducts : groceryProducts) !== null,
+    });
+  }
+
+  /** The selected sub-category of `category`, or null when all are selected. */
+  selectedCategoryFor(category: ProductCategory): ProductSubCategory | null {
+    return this._selectedSubCategories.get(category) ?? null;
+  }
+
+  /**
+   * The distinct sub-categories of the category's products, in sidebar order: the same list
+   * until the catalogue changes.
+   */
+  subCategoriesFor(category: ProductCategory): readonly ProductSubCategory[] {
+    if (this._subCategories?.of !== this._products) {
+      this._subCategories = { of: this._products, byCategory: new Map() };
+    }
+    let sections = this._subCategories.byCategory.get(category);
+    if (sections === undefined) {
+      const found = new Set<ProductSubCategory>();
+      for (const product of this._products) {
+        if (product.productCategory === category) found.add(product.productSubCategory);
+      }
+      sections = [...found].sort(compareSubCategories);
+      this._subCategories.byCategory.set(category, sections);
+    }
+    return sections;
+  }
+
+  /** Selects a section of the cafe menu (null selects all); the search text stays. */
+  setCategory(subCategory: ProductSubCategory | null): void {
+    this._selectedSubCategories.set('cafe', subCategory);
+    this.notifyListeners();
+  }
+
+  /** Takes the search field's text; the menu is searched for it without surrounding spaces. */
+  setSearchQuery(text: string): void {
+    this._searchText = text;
+    this._searchQuery = text.trim();
+    this.notifyListeners();
+  }
+
+  /**
+   * The list a menu shows before the diet filter: the category's products, narrowed to the
+   * selected section or else grouped by section in sidebar order (backend order within a
+   * section), then searched (`searchProducts`) for the search query. Worked out afresh on every
+   * call.
+   */
+  filtered(category: ProductCategory): Product[] {
+    return this.listFor({
+      products: this._products,
+      category,
+      section: this.selectedCategoryFor(category),
+      query: this._searchQuery,
+    });
+  }
+
+  /**
+   * `filtered` for explicit inputs, on which alone its result depends: a caller can keep the
+   * result until one of them changes, and search for a query that lags behind the typing.
+   */
+  listFor({ products, category, section, query }: MenuListInputs): Product[] {
+    const narrow = <T>(items: readonly T[], productOf: (item: T) => Product): T[] => {
+      const inCategory = items.filter((item) => productOf(item).productCategory === category);
+      return section !== null
+        ? inCategory.filter((item) => productOf(item).productSubCategory === section)
+        : groupBySubCategory(inCategory, productOf);
+    };
+    if (query === '') return narrow(products, ownProduct);
+    return searchByForms(narrow(this._searchFormsOf(products), formsProduct), query);
+  }
+
+  /**
+   * Works out the catalogue's search forms now, if not done yet, rather than on the first key
+   * typed: the search field calls it when it gets the focus.
+   */
+  prepareSearch(): void {
+    this._searchFormsOf(this._products);
+  }
+
+  private _searchFormsOf(products: readonly Product[]): readonly SearchForms[] {
+    if (this._searchEntries?.of !== products) {
+      this._searchEntries = { of: products, forms: catalogueSearchForms(products) };
+    }
+    return this._searchEntries.forms;
+  }
+}
+
+/** One source's products, or null when it failed (logged). */
+async function loadOrNull(
+  load: () => Promise<Product[]>,
+  failure: string,
+): Promise<Product[] | null> {
+  try {
+    return await load();
+  } catch (error) {
+    debugLog(`${failure}: ${errorText(error)}`);
+    return null;
+  }
+}

@@ -1,0 +1,48 @@
+import { ProductProvider } from '../stores/product_provider';
+import closeIcon from '@material-symbols/svg-400/outlined/close.svg?raw';
+import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
+import { LanguageConversionUtility } from '../utils/language_conversion_utility';
+import { Icon } from './icon';
+import { useAppEnvironment } from './app_environment';
+import { useWatch } from '../core/store_hooks';
+import { useLanguage } from './use_texts';
+import './search_field.css';
+
+/** The menu's search field: it shows and edits the catalogue store's search text. */
+export function SearchField() {
+  const provider = useWatch(ProductProvider);
+  const language = useLanguage();
+  const { analytics } = useAppEnvironment();
+  const text = provider.searchText;
+  return (
+    <form
+      role="search"
+      onSubmit={(event) => {
+        event.preventDefault();
+        analytics.search(text);
+      }}
+    >
+      <label className="field-box search-field">
+        <Icon svg={searchIcon} size={22} />
+        <input
+          type="search"
+          enterKeyHint="search"
+          value={text}
+          placeholder={LanguageConversionUtility.translatePhrase('Search food...', language)}
+          onFocus={() => provider.prepareSearch()}
+          onChange={(event) => provider.setSearchQuery(event.target.value)}
+        />
+        {text !== '' && (
+          <button
+            type="button"
+            className="search-field__clear"
+            aria-label="Clear search"
+            onClick={() => provider.setSearchQuery('')}
+          >
+            <Icon svg={closeIcon} size={20} />
+          </button>
+        )}
+      </label>
+    </form>
+  );
+}
