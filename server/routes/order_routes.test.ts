@@ -35,6 +35,30 @@ afterEach(async () => {
   await servers.close();
 });
 
+/** Asha as Ravi's friend, by his code, with `points` of her own. */
+async function referredByRavi(points: number) {
+  const ravi = await signIn(servers, RAVI);
+  const { code } = (await call(servers, 'GET', '/v1/referral/me', { token: ravi.token })).json<{
+    code: string;
+  }>();
+  await setReferral(servers, ASHA, { referredByCode: code, points });
+}
+
+/** The only promo code: 10% up to ₹50, and delivery waived up to ₹15. */
+async function offerTenOff() {
+  await call(servers, 'PUT', '/dev/promo-codes', {
+    body: [
+      {
+        code: 'TENOFF',
+        discountPercent: 10,
+        capRupees: 50,
+        freeDelivery: true,
+        deliveryWaiverCap: 15,
+      },
+    ],
+  });
+}
+
 async function create(body: unknown, headers: Record<string, string> = {}, token = asha.token) {
   return call(servers, 'POST', '/v1/orders/create', { token, body, headers });
 }
@@ -441,22 +465,8 @@ describe('placing an order', () => {
   });
 
   it('takes off the promo, the friend discount and the points, and waives delivery up to its cap', async () => {
-    await call(servers, 'PUT', '/dev/promo-codes', {
-      body: [
-        {
-          code: 'TENOFF',
-          discountPercent: 10,
-          capRupees: 50,
-          freeDelivery: true,
-          deliveryWaiverCap: 15,
-        },
-      ],
-    });
-    const ravi = await signIn(servers, RAVI);
-    const { code } = (await call(servers, 'GET', '/v1/referral/me', { token: ravi.token })).json<{
-      code: string;
-    }>();
-    await setReferral(servers, ASHA, { referredByCode: code, points: 120 });
+    await offerTenOff();
+    await referredByRavi(120);
 
     const body = await orderRequest(servers, ASHA, [[5, 2]], {
       ...north(5.5),
@@ -487,11 +497,7 @@ describe('placing an order', () => {
   });
 
   it('never takes more off than the goods come to, and points never pay for delivery', async () => {
-    const ravi = await signIn(servers, RAVI);
-    const { code } = (await call(servers, 'GET', '/v1/referral/me', { token: ravi.token })).json<{
-      code: string;
-    }>();
-    await setReferral(servers, ASHA, { referredByCode: code, points: 40 });
+    await referredByRavi(40);
     const body = await orderRequest(servers, ASHA, [[2, 1]], { ...north(5.5), pointsToRedeem: 40 });
     const orderId = await placeOrderFor(servers, asha.token, body);
     expect((await order(orderId)).json()).toMatchObject({
@@ -696,22 +702,8 @@ describe('the history’s text', () => {
   }
 
   it('is, byte for byte, the list of the orders as each reads on its own, for every kind of order', async () => {
-    await call(servers, 'PUT', '/dev/promo-codes', {
-      body: [
-        {
-          code: 'TENOFF',
-          discountPercent: 10,
-          capRupees: 50,
-          freeDelivery: true,
-          deliveryWaiverCap: 15,
-        },
-      ],
-    });
-    const ravi = await signIn(servers, RAVI);
-    const { code } = (await call(servers, 'GET', '/v1/referral/me', { token: ravi.token })).json<{
-      code: string;
-    }>();
-    await setReferral(servers, ASHA, { referredByCode: code, points: 120 });
+    await offerTenOff();
+    await referredByRavi(120);
     // The promo with its delivery waiver, the friend discount and points.
     const discounted = await placed([[5, 2]], {
       ...north(5.5),
