@@ -1,7 +1,18 @@
 import { useState, useSyncExternalStore } from 'react';
 import * as Dialog from '@radix-ui/react-dialog';
 import { Drawer } from 'vaul';
-import type { Modal } from './navigation_stack';
+import type { ModalBuilder } from '../core/navigator';
+
+export type ModalKind = 'dialog' | 'sheet';
+
+/** A dialog or a bottom sheet, open over the screen that opened it. */
+export interface Modal {
+  readonly key: number;
+  readonly kind: ModalKind;
+  readonly label: string;
+  readonly build: ModalBuilder<unknown>;
+  readonly resolve: (result: unknown) => void;
+}
 
 declare module 'react' {
   interface CSSProperties {

@@ -13,17 +13,8 @@ import {
   type RouteResult,
 } from '../core/navigator';
 import { lazyPiece, LoadBoundary } from './lazy_piece';
+import type { Modal, ModalKind } from './modal_view';
 import type { RouteRegistry } from './routes';
-
-type ModalKind = 'dialog' | 'sheet';
-
-export interface Modal {
-  readonly key: number;
-  readonly kind: ModalKind;
-  readonly label: string;
-  readonly build: ModalBuilder<unknown>;
-  readonly resolve: (result: unknown) => void;
-}
 
 /** One screen on the stack, with the dialogs and sheets it opened. */
 export interface Entry {
