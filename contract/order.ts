@@ -124,8 +124,10 @@ const TEXT_OR_NULL = { type: ['string', 'null'] } as const;
 const ORDER_LINE_SCHEMA = {
   type: 'object',
   additionalProperties: false,
-  required: ['productName', 'quantity', 'totalPrice'],
+  required: ['productId', 'productName', 'quantity', 'totalPrice'],
   properties: {
+    /** The catalogue id the line was ordered as. */
+    productId: { type: 'integer' },
     productName: { type: 'string' },
     quantity: { type: 'integer', minimum: 1 },
     /** Rupees for the whole line. */

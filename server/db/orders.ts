@@ -289,6 +289,7 @@ export function orderJson(order: Order): OrderJson {
     cancelledBy: order.cancelledBy ?? null,
     cancelReason: order.cancelReason ?? null,
     items: order.lines.map((line) => ({
+      productId: line.productId,
       productName: line.productName,
       quantity: line.quantity,
       totalPrice: toRupees(line.unitPricePaise * line.quantity),
@@ -315,7 +316,7 @@ function rupeesSql(paise: string): string {
 }
 
 /** The line of `order_lines` in hand as `orderJson` writes it. */
-const HISTORY_LINE = `concat('{"productName":', json_quote(product_name), ',"quantity":', quantity,
+const HISTORY_LINE = `concat('{"productId":', product_id, ',"productName":', json_quote(product_name), ',"quantity":', quantity,
   ',"totalPrice":', ${rupeesSql('unit_price_paise * quantity')}, '}')`;
 
 /**

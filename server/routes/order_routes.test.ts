@@ -118,8 +118,8 @@ describe('placing an order', () => {
       cancelledBy: null,
       cancelReason: null,
       items: [
-        { productName: 'Veg Thali', quantity: 2, totalPrice: 240 },
-        { productName: 'Masala Tea', quantity: 1, totalPrice: 20 },
+        { productId: 1, productName: 'Veg Thali', quantity: 2, totalPrice: 240 },
+        { productId: 2, productName: 'Masala Tea', quantity: 1, totalPrice: 20 },
       ],
       orderType: 'DELIVERY',
       paymentMethod: 'Cash on Delivery',
@@ -160,9 +160,9 @@ describe('placing an order', () => {
       subtotal: 380,
       savings: 90,
       items: [
-        { productName: 'Veg Thali', quantity: 2, totalPrice: 240 },
-        { productName: 'Masala Tea', quantity: 1, totalPrice: 20 },
-        { productName: 'Veg Thali', quantity: 1, totalPrice: 120 },
+        { productId: 1, productName: 'Veg Thali', quantity: 2, totalPrice: 240 },
+        { productId: 2, productName: 'Masala Tea', quantity: 1, totalPrice: 20 },
+        { productId: 1, productName: 'Veg Thali', quantity: 1, totalPrice: 120 },
       ],
     });
   });
@@ -675,6 +675,7 @@ describe('the history', () => {
       expect(each.orderId).toBe(`KVSTORED${String(n).padStart(6, '0')}`);
       expect(each.items).toEqual(
         Array.from({ length: (n % 3) + 1 }, (_, position) => ({
+          productId: position + 1,
           productName: `Dish ${n}.${position}`,
           quantity: position + 1,
           totalPrice: 100.5 * (position + 1),
