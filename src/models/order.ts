@@ -5,6 +5,7 @@ import {
   asJsonArray,
   asJsonObject,
   type JsonFields,
+  optionalInteger,
   optionalNumber,
   optionalString,
   requiredNumber,
@@ -13,6 +14,8 @@ import {
 
 /** One line of a placed order. */
 export interface OrderItemModel {
+  /** The catalogue id the line was ordered as; absent from a backend that sends none. */
+  readonly productId?: number;
   readonly productName: string;
   /** Whole units (a fractional quantity is truncated toward zero). */
   readonly quantity: number;
@@ -25,6 +28,7 @@ export const OrderItemModel = {
   fromJson(json: unknown): OrderItemModel {
     const line = asJsonObject<OrderLineJson>(json, 'Order line');
     return Object.freeze({
+      productId: optionalInteger(line, 'productId'),
       productName: requiredString(line, 'productName'),
       quantity: Math.trunc(requiredNumber(line, 'quantity')),
       totalPrice: requiredNumber(line, 'totalPrice'),
@@ -61,6 +65,17 @@ export interface Order {
   readonly items?: readonly OrderItemModel[];
   /** "DINE_IN" marks an order eaten at the outlet. */
   readonly orderType?: string;
+  /** Rupees for the goods at the selling prices, before the promo, friend and points deductions. */
+  readonly subtotal?: number;
+  readonly promoCode?: string;
+  /** Rupees off the goods by the promo code. */
+  readonly promoDiscount?: number;
+  /** Rupees off a referred friend's first order. */
+  readonly friendDiscount?: number;
+  /** Points taken off the goods, one rupee each. */
+  readonly pointsRedeemed?: number;
+  /** Rupees of the delivery charge the promo code waived (already out of `deliveryCharge`). */
+  readonly deliveryWaiver?: number;
 }
 
 function itemsOf(order: JsonFields<OrderJson>): readonly OrderItemModel[] | undefined {
@@ -99,6 +114,12 @@ export const Order = {
       cancelReason: optionalString(order, 'cancelReason'),
       items: itemsOf(order),
       orderType: optionalString(order, 'orderType'),
+      subtotal: optionalNumber(order, 'subtotal'),
+      promoCode: optionalString(order, 'promoCode'),
+      promoDiscount: optionalNumber(order, 'promoDiscount'),
+      friendDiscount: optionalNumber(order, 'friendDiscount'),
+      pointsRedeemed: optionalInteger(order, 'pointsRedeemed'),
+      deliveryWaiver: optionalNumber(order, 'deliveryWaiver'),
     });
   },
 

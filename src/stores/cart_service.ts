@@ -26,6 +26,9 @@ export interface CatalogueSnapshot {
   covers(category: ProductCategory): boolean;
 }
 
+/** The most units of one product an order line takes. */
+export const MAX_LINE_QUANTITY = 99;
+
 /** A cart made only of grocery products must reach this many rupees before it can be ordered. */
 export const GROCERY_MINIMUM = 1000;
 
@@ -251,6 +254,25 @@ export class CartService extends ChangeNotifier {
     this._items.set(id, line ? CartItem.incrementQuantity(line) : { product, quantity: 1 });
     this.changed();
     return true;
+  }
+
+  /**
+   * Puts these lines in the cart, each added to the line of its product already there (up to
+   * `MAX_LINE_QUANTITY`). With `replace` the cart's lines go first; its promo code stays, to be
+   * checked again against the new lines. Lines without a product id are skipped, and nothing
+   * is added to a cart of another category.
+   */
+  fill(lines: readonly CartItem[], { replace }: { replace: boolean }): void {
+    if (replace) {
+      for (const id of [...this._items.keys()]) this.forgetLine(id);
+    }
+    for (const { product, quantity } of lines) {
+      const id = product.id;
+      if (id === undefined || !this.canAddToCart(product)) continue;
+      const before = this._items.get(id)?.quantity ?? 0;
+      this._items.set(id, { product, quantity: Math.min(MAX_LINE_QUANTITY, before + quantity) });
+    }
+    this.changed();
   }
 
   incrementQuantity(productId: number): void {
