@@ -6,6 +6,7 @@ import { LiveOrderBanner } from '../features/live_order/live_order_banner';
 import { AppEnvironmentContext } from '../ui/app_environment';
 import { SnackBarContext, SnackBarHost, type SnackBars } from '../ui/snack_bar';
 import { StoreScopeContext, useWatch } from '../core/store_hooks';
+import { NavigatorContext } from '../core/navigator';
 import type { AppRoot } from './app_root';
 import { lazyPiece, LoadBoundary } from './lazy_piece';
 import { NavigationStackView, type NavigationStack } from './navigation_stack';
@@ -39,13 +40,15 @@ function AppShell({ stack, snackBars }: { stack: NavigationStack; snackBars: Sna
       <NavigationStackView stack={stack} registry={routes} />
       {/* Floats above whatever screen is open, and opens the tracking screen on top of it. */}
       <div className="overlay-layer">
-        <LoadBoundary onError={logBannerFailure}>
-          <LiveOrderBanner
-            Card={LiveOrderCard.Component}
-            RatingCard={RatingCard.Component}
-            onOpenTracking={(orderId) => void stack.push('orderTracking', { orderId })}
-          />
-        </LoadBoundary>
+        <NavigatorContext.Provider value={stack.aboveScreens}>
+          <LoadBoundary onError={logBannerFailure}>
+            <LiveOrderBanner
+              Card={LiveOrderCard.Component}
+              RatingCard={RatingCard.Component}
+              onOpenTracking={(orderId) => void stack.push('orderTracking', { orderId })}
+            />
+          </LoadBoundary>
+        </NavigatorContext.Provider>
       </div>
       <SnackBarHost snackBars={snackBars} />
     </div>

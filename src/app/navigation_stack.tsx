@@ -133,6 +133,20 @@ export class NavigationStack extends ChangeNotifier {
     return this.top.navigator;
   }
 
+  /**
+   * The stack as whatever screen is on top when it is used sees it: for what floats above the
+   * screens (the live order's card), whose dialogs belong to the screen under them.
+   */
+  readonly aboveScreens: Navigator = {
+    push: (name, ...params) => this.top.navigator.push(name, ...params),
+    replace: (name, ...params) => this.top.navigator.replace(name, ...params),
+    pushAndRemoveAll: (name, ...params) => this.top.navigator.pushAndRemoveAll(name, ...params),
+    maybePop: () => this.maybePop(),
+    prefetch: (route) => this.prefetch(route),
+    showDialog: (label, build) => this.top.navigator.showDialog(label, build),
+    showBottomSheet: (label, build) => this.top.navigator.showBottomSheet(label, build),
+  };
+
   push<N extends RouteName>(
     name: N,
     ...params: ParamsArgs<N>

@@ -42,6 +42,9 @@ export const routes: RouteRegistry = {
   orderConfirmation: lazyPiece(() =>
     import('../features/orders/order_confirmation_screen').then((m) => m.OrderConfirmationScreen),
   ),
+  orderDetails: lazyPiece(() =>
+    import('../features/orders/order_details_screen').then((m) => m.OrderDetailsScreen),
+  ),
   orderTracking: lazyPiece(() =>
     import('../features/orders/order_tracking_screen').then((m) => m.OrderTrackingScreen),
   ),

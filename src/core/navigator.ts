@@ -37,6 +37,8 @@ export interface RouteMap {
   orders: { params: undefined; result: undefined };
   /** Shown in place of the cart once an order is placed, with what the customer saved on it. */
   orderConfirmation: { params: { orderId: string; savings: number }; result: undefined };
+  /** One past order of the signed-in customer: its lines, bill and address. */
+  orderDetails: { params: { orderId: string }; result: undefined };
   /** One order's progress, refreshed while it is under way. */
   orderTracking: { params: { orderId: string }; result: undefined };
 }

@@ -11,6 +11,8 @@ import { Icon, type IconSvg } from '../../ui/icon';
 import { useMounted } from '../../core/navigator';
 import { useAppEnvironment } from '../../ui/app_environment';
 import { useRead } from '../../core/store_hooks';
+import { useTexts } from '../../ui/use_texts';
+import { orderAgainTexts, useOrderAgain } from '../orders/order_again_action';
 import './live_order_rating_card.css';
 
 export interface RatingCardProps {
@@ -89,6 +91,8 @@ export function RatingCard({ live, color }: RatingCardProps) {
   const running = useRef(false);
   const order = live.order;
   const dishes = dishesOf(order);
+  const orderAgain = useOrderAgain();
+  const againLabel = useTexts(orderAgainTexts).orderAgain;
 
   const submit = async () => {
     const orderId = live.orderId;
@@ -191,6 +195,17 @@ export function RatingCard({ live, color }: RatingCardProps) {
       >
         {buttonContent}
       </button>
+      {order !== null && dishes.length > 0 && (
+        <button
+          type="button"
+          className="text-button rating-card__again"
+          style={{ color }}
+          disabled={orderAgain.busy}
+          onClick={() => orderAgain.run(order)}
+        >
+          {againLabel}
+        </button>
+      )}
     </section>
   );
 }

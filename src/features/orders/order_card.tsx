@@ -2,27 +2,48 @@ import calendarIcon from '@material-symbols/svg-400/outlined/calendar_today.svg?
 import rupeeIcon from '@material-symbols/svg-400/outlined/currency_rupee.svg?raw';
 import locationIcon from '@material-symbols/svg-400/outlined/location_on.svg?raw';
 import scooterIcon from '@material-symbols/svg-400/outlined/moped.svg?raw';
+import replayIcon from '@material-symbols/svg-400/outlined/replay.svg?raw';
 import savingsIcon from '@material-symbols/svg-400/outlined/savings.svg?raw';
 import { isFinalOrderStatus, Order, orderStatusColor, orderStatusLabel } from '../../models/order';
 import { formatPrice } from '../../utils/money';
 import { Icon } from '../../ui/icon';
 import './order_card.css';
 
+/** The card's "Order again" button: its label, whether it is busy, and what it does. */
+export interface OrderAgainButton {
+  label: string;
+  busy: boolean;
+  run: (order: Order) => void;
+}
+
 /**
- * One order of the history: status, amount, savings, lines and address. "Track Order" shows
- * while the order is under way, when the card is given `onTrack`.
+ * One order of the history: status, placing time (`placedAt`, the raw `orderDate` unless given),
+ * amount, savings, lines and address. "Track Order" shows while the order is under way, when the
+ * card is given `onTrack`; a tap elsewhere on the card calls `onOpen`.
  */
 export function OrderCard({
   order,
+  placedAt = order.orderDate,
   onTrack,
+  onOpen,
+  orderAgain,
 }: {
   order: Order;
+  placedAt?: string;
   onTrack?: (orderId: string) => void;
+  onOpen?: (orderId: string) => void;
+  orderAgain?: OrderAgainButton;
 }) {
   const heading = `Order #${order.orderId}`;
   const items = order.items ?? [];
   return (
-    <article className="order-card" aria-label={heading}>
+    <article
+      className={onOpen ? 'order-card order-card--opens' : 'order-card'}
+      aria-label={heading}
+      onClick={(event) => {
+        if (onOpen && !(event.target as Element).closest('button')) onOpen(order.orderId);
+      }}
+    >
       <div className="order-card__head">
         <h2 className="order-card__id">{heading}</h2>
         <span
@@ -34,7 +55,7 @@ export function OrderCard({
       </div>
       <p className="order-card__fact">
         <Icon svg={calendarIcon} size={16} />
-        {order.orderDate}
+        {placedAt}
       </p>
       <p className="order-card__fact">
         <Icon svg={rupeeIcon} size={16} />
@@ -74,6 +95,17 @@ export function OrderCard({
         >
           <Icon svg={scooterIcon} size={20} />
           Track Order
+        </button>
+      )}
+      {orderAgain && items.length > 0 && (
+        <button
+          type="button"
+          className="outlined-button order-card__again"
+          disabled={orderAgain.busy}
+          onClick={() => orderAgain.run(order)}
+        >
+          <Icon svg={replayIcon} size={20} />
+          {orderAgain.label}
         </button>
       )}
     </article>

@@ -7,7 +7,10 @@ import { OrderProvider } from '../../stores/order_provider';
 import { UserService } from '../../stores/user_service';
 import { Icon } from '../../ui/icon';
 import { useNavigator } from '../../core/navigator';
-import { OrderCard } from './order_card';
+import { OrderCard, type OrderAgainButton } from './order_card';
+import { orderAgainTexts, useOrderAgain } from './order_again_action';
+import { readableTime } from '../../utils/readable_time';
+import { useLanguage, useTexts } from '../../ui/use_texts';
 import { useRowWindow, WindowRow } from '../../ui/row_window';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { useWatch } from '../../core/store_hooks';
@@ -27,11 +30,18 @@ function OrderList({
   orders,
   onRefresh,
   onTrack,
+  onOpen,
+  orderAgain,
 }: {
   orders: readonly Order[];
   onRefresh: () => void;
   onTrack: (orderId: string) => void;
+  onOpen: (orderId: string) => void;
+  orderAgain: OrderAgainButton;
 }) {
+  const language = useLanguage();
+  // The moment the list was drawn: "Today" and "Yesterday" are read against it.
+  const now = new Date();
   const keys = useMemo(() => orders.map((order) => order.orderId), [orders]);
   const rowWindow = useRowWindow(keys, ESTIMATED_CARD_PX);
   const pull = useRef<{ startY: number; distance: number } | null>(null);
@@ -79,7 +89,13 @@ function OrderList({
                 tracker={rowWindow.tracker}
                 className="orders__row"
               >
-                <OrderCard order={order} onTrack={onTrack} />
+                <OrderCard
+                  order={order}
+                  placedAt={readableTime(order.orderDate, now, language)}
+                  onTrack={onTrack}
+                  onOpen={onOpen}
+                  orderAgain={orderAgain}
+                />
               </WindowRow>
             )
           );
@@ -94,6 +110,8 @@ export function OrdersScreen() {
   const navigator = useNavigator();
   const orders = useWatch(OrderProvider);
   const users = useWatch(UserService);
+  const orderAgain = useOrderAgain();
+  const againLabel = useTexts(orderAgainTexts).orderAgain;
   const phone = users.currentUser?.phoneNumber ?? null;
 
   // Signed out, nothing is asked for: the store's list, if any, stays as it is. Observed while
@@ -128,6 +146,8 @@ export function OrdersScreen() {
         orders={list}
         onRefresh={reload}
         onTrack={(orderId) => void navigator.push('orderTracking', { orderId })}
+        onOpen={(orderId) => void navigator.push('orderDetails', { orderId })}
+        orderAgain={{ label: againLabel, busy: orderAgain.busy, run: orderAgain.run }}
       />
     );
   } else {
