@@ -64,9 +64,95 @@ export class OrdersPage {
     await this.card(orderId).waitFor();
   }
 
+  /** The card's placing time, as it reads ("Today, 8:37 pm"). */
+  placedAt(orderId: string): Promise<string | null> {
+    return this.card(orderId).locator('.order-card__fact').first().textContent();
+  }
+
+  /** Taps the card's "Order again". */
+  async orderAgain(orderId: string): Promise<void> {
+    await this.card(orderId).getByRole('button', { name: 'Order again', exact: true }).tap();
+  }
+
+  /** The question asked before a cart of another category is replaced. */
+  get replaceDialog(): Locator {
+    return this.page.getByRole('dialog', { name: 'Replace your cart?' });
+  }
+
+  /** Answers the question with "Replace". */
+  async replaceCart(): Promise<void> {
+    await this.replaceDialog.getByRole('button', { name: 'Replace', exact: true }).tap();
+  }
+
+  /** Taps the card away from its buttons: the order's own page opens. */
+  async open(orderId: string): Promise<OrderDetailsPage> {
+    await this.card(orderId)
+      .getByRole('heading', { name: `Order #${orderId}` })
+      .tap();
+    const details = new OrderDetailsPage(this.page, orderId);
+    await details.heading.waitFor();
+    return details;
+  }
+
   /** Taps the card's "Track Order", there while the order is under way. */
   async track(orderId: string): Promise<void> {
     await this.card(orderId).getByRole('button', { name: 'Track Order', exact: true }).tap();
+  }
+}
+
+/** One order's own page, opened from its card in "My Orders". */
+export class OrderDetailsPage {
+  constructor(
+    readonly page: Page,
+    readonly orderId: string,
+  ) {}
+
+  get heading(): Locator {
+    return this.page.getByRole('heading', { name: `Order #${this.orderId}`, level: 1 });
+  }
+
+  private get body(): Locator {
+    return this.page.locator('.order-details');
+  }
+
+  /** The status chip, as its label reads. */
+  status(): Promise<string | null> {
+    return this.body.locator('.order-details__status').textContent();
+  }
+
+  /** The placing time, as it reads. */
+  placedAt(): Promise<string | null> {
+    return this.body.locator('.order-details__time').textContent();
+  }
+
+  /** The lines as they read: "{quantity}× {name}₹{total}". */
+  lines(): Promise<string[]> {
+    return this.page.getByRole('region', { name: 'Items' }).getByRole('listitem').allTextContents();
+  }
+
+  /** The bill's rows as "{label}{amount}", the total last. */
+  billRows(): Promise<string[]> {
+    return this.page
+      .getByRole('region', { name: 'Bill' })
+      .locator('.order-details__row')
+      .allTextContents();
+  }
+
+  /** The delivery code box, there while the order is under way. */
+  get deliveryCode(): Locator {
+    return this.body.locator('.order-details__code strong');
+  }
+
+  get trackButton(): Locator {
+    return this.body.getByRole('button', { name: 'Track', exact: true });
+  }
+
+  get orderAgainButton(): Locator {
+    return this.body.getByRole('button', { name: 'Order again', exact: true });
+  }
+
+  get callOutletButton(): Locator {
+    return this.body.getByRole('button', { name: 'Call the outlet about this order', exact: true });
   }
 }
 

@@ -1,0 +1,183 @@
+import { describe, expect, it } from 'vitest';
+import { appUrl, backend, reloadApp, setUpFlows } from './harness';
+import { CartPage } from './page_models/cart_page';
+import { snackBar } from './page_models/invite_page';
+import { MenuPage } from './page_models/menu_page';
+import { OrdersPage } from './page_models/orders_page';
+import { newPhone, SignInFlow } from './page_models/sign_in_flow';
+
+const flows = setUpFlows();
+
+const STORE_PREFIX = 'CapacitorStorage.';
+const COMBO = 'Veg Combo (Rice, Dal, Aloo Bhaja, Papad)';
+const THALI = 'Veg Thali';
+
+interface MenuItem {
+  id: number;
+  name: string;
+  price: number;
+}
+
+const api = (path: string) => new URL(`/v1/${path}`, appUrl());
+
+async function seedMenu(): Promise<MenuItem[]> {
+  return (await (await fetch(api('menu/items?channel=online'))).json()) as MenuItem[];
+}
+
+async function tokenOf(phone: string): Promise<string> {
+  await fetch(api(`api/auth/otp/send?phone=${phone}`), { method: 'POST' });
+  const otp = await backend.otp(phone);
+  const answer = await fetch(api(`api/auth/otp/verify?phone=${phone}&otp=${otp}`), {
+    method: 'POST',
+  });
+  const body = (await answer.json()) as { token?: unknown };
+  if (typeof body.token !== 'string') throw new Error(`no sign-in: ${JSON.stringify(body)}`);
+  return body.token;
+}
+
+/** Places an order of these seed dishes and quantities for `phone`, at the outlet's door. */
+async function placeOrder(phone: string, lines: Array<[string, number]>): Promise<string> {
+  const menu = await seedMenu();
+  const items = lines.map(([name, quantity]) => {
+    const dish = menu.find((item) => item.name === name);
+    if (dish === undefined) throw new Error(`no ${name} on the seed menu`);
+    return {
+      productId: dish.id,
+      productName: dish.name,
+      quantity,
+      unitPrice: dish.price,
+      totalPrice: dish.price * quantity,
+    };
+  });
+  const answer = await fetch(api('orders/create'), {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      authorization: `Bearer ${await tokenOf(phone)}`,
+    },
+    body: JSON.stringify({
+      mobileNumber: phone,
+      customerName: 'Asha Roy',
+      items,
+      totalAmount: items.reduce((sum, item) => sum + item.totalPrice, 0),
+      savings: 0,
+      deliveryAddress: '12 Lake Road, Kestapur',
+      paymentMethod: 'Cash on Delivery',
+      deliveryLatitude: 22.5726,
+      deliveryLongitude: 88.3639,
+    }),
+  });
+  const body = (await answer.json()) as { orderId?: unknown };
+  if (typeof body.orderId !== 'string') throw new Error(`not placed: ${JSON.stringify(body)}`);
+  return body.orderId;
+}
+
+/** A signed-in customer with one past order of two Veg Combos and a Veg Thali, on the menu. */
+async function customerWithOrder(): Promise<{ menu: MenuPage; orderId: string }> {
+  const menu = await MenuPage.open(flows);
+  const phone = newPhone();
+  await new SignInFlow(menu.page).signUp(phone, 'Asha Roy');
+  const orderId = await placeOrder(phone, [
+    [COMBO, 2],
+    [THALI, 1],
+  ]);
+  return { menu, orderId };
+}
+
+const rice = {
+  id: 9001,
+  productName: 'Miniket Rice 5 kg',
+  productNameTranslated: null,
+  productImageUrl: null,
+  unitPrice: 420,
+  discountedUnitPrice: 0,
+  buyPrice: null,
+  productDescription: null,
+  unitType: 'PACKET',
+  stockLeft: 12,
+  isVeg: null,
+  productCategory: 'Grocery',
+  productSubCategory: 'Rice_Atta',
+};
+
+describe('order again', () => {
+  it('fills the cart from My Orders and names the dish no longer on the menu', async () => {
+    const { menu, orderId } = await customerWithOrder();
+    const withoutThali = (await seedMenu()).filter((item) => item.name !== THALI);
+    await backend.put('/dev/menu', withoutThali);
+    await reloadApp(menu.page);
+    await menu.row(COMBO).waitFor();
+
+    const orders = await OrdersPage.openFromProfile(menu);
+    await orders.card(orderId).waitFor();
+    await orders.orderAgain(orderId);
+
+    const cart = new CartPage(menu.page);
+    await cart.heading.waitFor();
+    await snackBar(menu.page, `1 dish is not available today: ${THALI}`).waitFor();
+    expect(await cart.quantity(COMBO)).toBe('2');
+    expect(await cart.line(THALI).count()).toBe(0);
+  });
+
+  it('asks before it replaces a cart of another category, and keeps it on "Cancel"', async () => {
+    const { menu, orderId } = await customerWithOrder();
+    await menu.page.evaluate(
+      ([key, value]) => localStorage.setItem(key!, value!),
+      [`${STORE_PREFIX}cart_items`, JSON.stringify([{ product: rice, quantity: 1 }])],
+    );
+    await reloadApp(menu.page);
+    await menu.cartCount(1).waitFor();
+
+    const orders = await OrdersPage.openFromProfile(menu);
+    await orders.card(orderId).waitFor();
+    await orders.orderAgain(orderId);
+    await orders.replaceDialog
+      .getByText('Your cart has Grocery items. Replace them with this order?', { exact: true })
+      .waitFor();
+    await orders.replaceDialog.getByRole('button', { name: 'Cancel', exact: true }).tap();
+    await orders.replaceDialog.waitFor({ state: 'detached' });
+    expect(await new CartPage(menu.page).heading.count()).toBe(0);
+
+    await orders.orderAgain(orderId);
+    await orders.replaceCart();
+    const cart = new CartPage(menu.page);
+    await cart.heading.waitFor();
+    expect(await cart.quantity(COMBO)).toBe('2');
+    expect(await cart.quantity(THALI)).toBe('1');
+    expect(await cart.line(rice.productName).count()).toBe(0);
+  });
+});
+
+describe("the order's page", () => {
+  it('opens from its card with the status, the time, the lines, the bill and its actions', async () => {
+    const { menu, orderId } = await customerWithOrder();
+    const orders = await OrdersPage.openFromProfile(menu);
+    await orders.card(orderId).waitFor();
+    expect(await orders.placedAt(orderId)).toMatch(/^Today, \d{1,2}:\d\d [ap]m$/);
+
+    const details = await orders.open(orderId);
+    expect(await details.status()).toBe('Order Placed');
+    expect(await details.placedAt()).toMatch(/^Today, \d{1,2}:\d\d [ap]m$/);
+    expect(await details.lines()).toEqual([`2× ${COMBO}₹298`, `1× ${THALI}₹129`]);
+    expect(await details.billRows()).toEqual([
+      'Item total₹427.00',
+      'Delivery fee₹0.00',
+      'Paid on delivery₹427.00',
+    ]);
+    expect(await details.deliveryCode.textContent()).toMatch(/^\d{4}$/);
+    await details.orderAgainButton.waitFor();
+    // Headless Chromium has no dialer: what the app asks the browser to open is checked.
+    await menu.page.evaluate(() => {
+      const opened: string[] = [];
+      window.open = (url) => (opened.push(String(url)), null);
+      Object.assign(window, { openedForTest: opened });
+    });
+    await details.callOutletButton.tap();
+    await expect
+      .poll(() => menu.page.evaluate(() => String(Reflect.get(window, 'openedForTest'))))
+      .toMatch(/^tel:\+91-\d{10}$/);
+
+    await details.trackButton.tap();
+    await menu.page.getByRole('list', { name: 'Progress' }).waitFor();
+  });
+});
