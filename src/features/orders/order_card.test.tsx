@@ -76,4 +76,46 @@ describe('OrderCard', () => {
     render(<OrderCard order={order({ orderStatus: 'PENDING' })} />);
     expect(screen.queryByRole('button', { name: 'Track Order' })).toBeNull();
   });
+
+  it('opens the order on a tap of the card, and orders again from its own button only', () => {
+    const onOpen = vi.fn();
+    const run = vi.fn();
+    const shown = order({
+      orderStatus: 'PREPARING',
+      items: [{ productId: 7, productName: 'Veg Thali', quantity: 2, totalPrice: 258 }],
+    });
+    render(
+      <OrderCard
+        order={shown}
+        placedAt="Today, 8:37 pm"
+        onTrack={vi.fn()}
+        onOpen={onOpen}
+        orderAgain={{ label: 'Order again', busy: false, run }}
+      />,
+    );
+    const card = screen.getByRole('article', { name: 'Order #K-101' });
+    expect(within(card).getByText('Today, 8:37 pm')).toBeTruthy();
+
+    fireEvent.click(within(card).getByRole('button', { name: 'Order again' }));
+    fireEvent.click(within(card).getByRole('button', { name: 'Track Order' }));
+    expect(run).toHaveBeenCalledWith(shown);
+    expect(onOpen).not.toHaveBeenCalled();
+
+    fireEvent.click(within(card).getByText('Veg Thali'));
+    expect(onOpen).toHaveBeenCalledWith('K-101');
+  });
+
+  it.each([
+    ['while it runs', true, [{ productName: 'Veg Thali', quantity: 1, totalPrice: 129 }], 'off'],
+    ['for an order without lines', false, [], 'none'],
+  ])('offers no "Order again" %s', (_, busy, items, expected) => {
+    render(
+      <OrderCard
+        order={order({ items })}
+        orderAgain={{ label: 'Order again', busy, run: vi.fn() }}
+      />,
+    );
+    const button = screen.queryByRole<HTMLButtonElement>('button', { name: 'Order again' });
+    expect(button === null ? 'none' : button.disabled ? 'off' : 'on').toBe(expected);
+  });
 });
