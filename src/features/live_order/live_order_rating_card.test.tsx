@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderApp, type Answer } from '../../app/test_app';
 import { captureDebugLog } from '../../platform/fakes/debug_log_capture';
+import { CartService } from '../../stores/cart_service';
 import { LiveOrderProvider } from '../../stores/live_order_provider';
 import { useRead } from '../../core/store_hooks';
 
@@ -37,10 +38,11 @@ function FollowButton() {
 }
 
 /** Follows delivered order K-7, not rated yet; the feedback requests get `answers` in turn. */
-async function openRatingCard(answers: Answer[]) {
+async function openRatingCard(answers: Answer[], menu?: unknown) {
   let asked = 0;
   const app = renderApp({
     backend: {
+      menu,
       answers: {
         'GET orders/K-7': { body: delivered },
         'GET feedback/order/K-7/exists': { body: { exists: false } },
@@ -156,5 +158,25 @@ describe('the rating card', () => {
     await waitFor(() => expect(screen.queryByRole('region', { name: 'Your order' })).toBeNull());
     expect(sent()).toHaveLength(2);
     expect(sent()[1]?.body).toEqual(sent()[0]?.body);
+  });
+
+  it('orders the delivered order again from its text button: the cart opens with its dishes', async () => {
+    const { app } = await openRatingCard(
+      [{ body: { success: true } }],
+      [
+        { id: 5, name: 'Paneer Tikka', price: 90, active: true },
+        { id: 6, name: 'Veg Biryani', price: 170, active: true },
+      ],
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Order again' }));
+    await screen.findByRole('heading', { name: 'My Cart' });
+    const cart = app.root.scope.get(CartService);
+    expect(
+      [...cart.items.values()].map((line) => [line.product.productName, line.quantity]),
+    ).toEqual([
+      ['Paneer Tikka', 2],
+      ['Veg Biryani', 1],
+    ]);
+    expect(cart.totalPrice).toBe(2 * 90 + 170);
   });
 });
