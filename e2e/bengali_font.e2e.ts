@@ -1,11 +1,12 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { backend, setUpFlows } from './harness';
+import { backend, reloadApp, setUpFlows, SPLASH_LINE } from './harness';
 import { fontsLoaded, fontsOf, fontsOfBengaliTexts, notInBundledFont } from './page_models/fonts';
 import { LiveOrderBanner } from './page_models/live_order_page';
 import { FIRST_DISH, MenuPage } from './page_models/menu_page';
 import { OrderConfirmationPage } from './page_models/orders_page';
 import { newPhone } from './page_models/sign_in_flow';
+import { SplashPage } from './page_models/start_up_page';
 
 const flows = setUpFlows();
 
@@ -21,6 +22,16 @@ async function expectScreenInBundledFont(page: Page, screen: string): Promise<vo
 }
 
 describe('Bengali text', () => {
+  it("is drawn in the bundled face on the splash of a phone's first start", async () => {
+    const { page } = await flows.open('/', { stayOnSplash: true });
+    const splash = new SplashPage(page);
+    await splash.line.waitFor();
+    await fontsLoaded(page);
+    const [line] = await fontsOf(page, [splash.line]);
+    expect(line?.text).toBe(SPLASH_LINE);
+    expect(notInBundledFont([line!])).toEqual([]);
+  });
+
   it.each(['light', 'dark'] as const)(
     'is drawn in the bundled Noto Sans Bengali, every weight, on the menu, the cart and tracking (%s)',
     async (theme) => {
@@ -49,6 +60,7 @@ describe('Bengali text', () => {
       await page.getByText('কল করুন').waitFor();
       await fontsLoaded(page);
 
+      const firstDishInBengali = page.getByRole('heading', { name: 'ভেজ কম্বো', exact: true });
       const labels = [
         page.getByRole('region', { name: 'কেলভোরা' }).getByText('কেলভোরা', { exact: true }),
         page.getByRole('button', { name: `Add ${FIRST_DISH}`, exact: true }),
@@ -56,7 +68,7 @@ describe('Bengali text', () => {
         page.getByText('আমন্ত্রণ', { exact: true }),
         page.getByRole('navigation', { name: 'Menu sections' }).getByText('সব', { exact: true }),
         menu.discountBadges.first(),
-        page.getByRole('heading', { name: 'ভেজ কম্বো', exact: true }),
+        firstDishInBengali,
       ];
       const drawnLabels = await fontsOf(page, labels);
       expect(drawnLabels.map(({ text }) => text)).toEqual([
@@ -86,6 +98,13 @@ describe('Bengali text', () => {
       await tracking.heading(orderId).waitFor();
       await tracking.riderCard.getByText(RIDER.riderName).waitFor();
       await expectScreenInBundledFont(page, 'tracking');
+
+      // A start in Bengali draws the menu's Bengali from its first frame, before any face loads.
+      await page.goBack();
+      await firstDishInBengali.waitFor();
+      await reloadApp(page);
+      await firstDishInBengali.waitFor();
+      await expectScreenInBundledFont(page, 'the menu after a restart');
     },
   );
 });
