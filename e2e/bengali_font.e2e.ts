@@ -55,7 +55,7 @@ describe('Bengali text', () => {
         await menu.chooseFromMore('Dark mode');
         await expect.poll(() => page.locator('html').getAttribute('data-theme')).toBe('dark');
       }
-      // The first Bengali of this page: every face loads after its text is first drawn.
+      // The page's first bold Bengali: those faces load only after their text is first drawn.
       await menu.chooseFromMore('বাংলা');
       await page.getByText('কল করুন').waitFor();
       await fontsLoaded(page);
@@ -81,7 +81,7 @@ describe('Bengali text', () => {
         'ভেজ কম্বো',
       ]);
       expect(notInBundledFont(drawnLabels), 'labels on the menu').toEqual([]);
-      // The title and "সব" have nothing but Bengali: every glyph of theirs is the bundled face's.
+      // The title, "আমন্ত্রণ" and "সব" are Bengali alone: every glyph is the bundled face's.
       for (const label of [drawnLabels[0], drawnLabels[3], drawnLabels[4]]) {
         expect(label?.fonts.map((font) => font.postScriptName)).toEqual([
           expect.stringMatching(/^NotoSansBengali-/),
@@ -99,7 +99,7 @@ describe('Bengali text', () => {
       await tracking.riderCard.getByText(RIDER.riderName).waitFor();
       await expectScreenInBundledFont(page, 'tracking');
 
-      // A start in Bengali draws the menu's Bengali from its first frame, before any face loads.
+      // A start in Bengali: the menu's Bengali is drawn as the app starts, not after a switch.
       await page.goBack();
       await firstDishInBengali.waitFor();
       await reloadApp(page);
