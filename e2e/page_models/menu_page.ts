@@ -40,6 +40,11 @@ export class MenuPage {
     return this.row(name).locator('.product-row__list-price').textContent();
   }
 
+  /** The "…% off" badges of the dishes drawn, top to bottom. */
+  get discountBadges(): Locator {
+    return this.rows.locator('.discount-badge');
+  }
+
   /** The dish's picture once it has loaded and shows. */
   picture(name: string): Locator {
     return this.row(name).locator('img.product-picture__image');
