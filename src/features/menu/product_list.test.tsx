@@ -42,7 +42,16 @@ function layRowsOut(heightOf: (dish: number) => number) {
 
 /** Shows the list as the app's screen, once the app has started. */
 async function showList(products: readonly Product[], onRefresh: () => void = () => {}) {
-  const app = renderApp({ screen: <ProductList products={products} onRefresh={onRefresh} /> });
+  const app = renderApp({
+    screen: (
+      <ProductList
+        products={products}
+        empty={<p>No products in this category</p>}
+        startKey="all"
+        onRefresh={onRefresh}
+      />
+    ),
+  });
   await screen.findByTestId('product-list');
   return app;
 }
