@@ -155,7 +155,10 @@ describe('ProductList', () => {
   ])('goes back to its top for $change, and stays put otherwise', async ({ startKey, top }) => {
     let show: (inputs: { startKey: string; products: readonly Product[] }) => void = () => {};
     function Shown() {
-      const [inputs, setInputs] = useState({ startKey: 'all', products: dishes });
+      const [inputs, setInputs] = useState<{ startKey: string; products: readonly Product[] }>({
+        startKey: 'all',
+        products: dishes,
+      });
       show = setInputs;
       return (
         <ProductList

@@ -133,6 +133,7 @@ export function ProductList({
           );
         })}
       </div>
+      <div className="product-list__end" />
     </div>
   );
 }
