@@ -136,7 +136,9 @@ export function ProductTab({ category }: { category: ProductCategory }) {
     return (
       <div className="empty-state">
         <Icon svg={inventory2Icon} size={72} />
-        <p>{provider.menuFailed ? text.menuFailed : text.noMenu}</p>
+        <p className="product-tab__empty-text">
+          {provider.menuFailed ? text.menuFailed : text.noMenu}
+        </p>
         <button type="button" className="filled-button" onClick={reload}>
           <Icon svg={refreshIcon} size={20} />
           {text.retry}
