@@ -122,6 +122,9 @@ describe('the floating buttons', () => {
     await add.waitFor();
     // The rows near the end are measured once drawn: the end may move once.
     await menu.scrollToEnd();
+    // The whole row, not only its button, ends above the call button, which floats over the
+    // cart bar.
+    expect(await clearance(menu.row(LAST_DISH), menu.callButton)).toBeGreaterThanOrEqual(12);
     expect(await clearance(add, menu.callButton)).toBeGreaterThanOrEqual(12);
     await add.tap();
 
