@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { cafeSectionOrder } from '../src/constants/cafe_sections';
 import { ProductSubCategory } from '../src/constants/enums';
 import { LanguageConversionUtility } from '../src/utils/language_conversion_utility';
+import { REQUEST_TIMEOUT_MS } from '../src/api/api_service';
 import { OUTLET_REFRESH_MS } from '../src/stores/outlet_status_provider';
 import { SNACK_BAR_MS } from '../src/ui/snack_bar';
 import { backend, setUpFlows, reloadApp } from './harness';
@@ -66,7 +67,7 @@ describe('browsing the menu', () => {
   it('says so when a search finds nothing, and the clear button brings the menu back', async () => {
     const menu = await MenuPage.open(flows);
     await menu.search('zzzzqx');
-    await menu.noMatches.waitFor();
+    await menu.noDishMatches('zzzzqx').waitFor();
     await menu.clearSearch();
     await menu.row(FIRST_DISH).waitFor();
   });
@@ -203,19 +204,38 @@ describe('look and language', () => {
 });
 
 describe('bad answers from the backends', () => {
-  it('shows the empty state for a malformed menu, and "Retry" loads the menu again', async () => {
+  it('says a malformed menu could not load, and "Retry" loads the menu again', async () => {
     await backend.put('/dev/menu', '[{"id": 1, "name": "Half a menu"');
     const menu = await MenuPage.openLoading(flows);
-    await menu.noMenu.waitFor();
+    await menu.menuFailed.waitFor();
     await backend.del('/dev/menu');
     await menu.retry();
     await menu.row(FIRST_DISH).waitFor();
   });
 
-  it('shows the empty state when the menu answers 500', async () => {
-    await backend.put('/dev/faults', [{ method: 'GET', path: '^/v1/menu/items', status: 500 }]);
+  it.each([
+    { answer: 'answers 500', fault: { status: 500 } },
+    { answer: 'does not answer in time', fault: { delayMs: 35_000 } },
+  ])('says the menu could not load when it $answer, and "Retry" loads it', async ({ fault }) => {
+    await backend.put('/dev/faults', [
+      { method: 'GET', path: '^/v1/menu/items', times: 1, ...fault },
+    ]);
+    const menu = await MenuPage.openLoading(flows);
+    if ('delayMs' in fault) {
+      await menu.page.getByRole('progressbar', { name: 'Loading the menu' }).waitFor();
+      await menu.page.clock.runFor(REQUEST_TIMEOUT_MS);
+    }
+    await menu.menuFailed.waitFor();
+    expect(await menu.noMenu.count()).toBe(0);
+    await menu.retry();
+    await menu.row(FIRST_DISH).waitFor();
+  });
+
+  it('says "No products available" for a menu that is really empty', async () => {
+    await backend.put('/dev/menu', []);
     const menu = await MenuPage.openLoading(flows);
     await menu.noMenu.waitFor();
+    expect(await menu.menuFailed.count()).toBe(0);
   });
 
   it('still lists the cafe menu when the ledger is down', async () => {

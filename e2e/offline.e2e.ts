@@ -31,18 +31,18 @@ describe('the installed web app without a network', () => {
     await page.context().setOffline(true);
     const shell = await reloadApp(page);
     expect(shell?.fromServiceWorker()).toBe(true);
-    await menu.noMenu.waitFor();
+    await menu.menuFailed.waitFor();
     await page.getByRole('button', { name: 'Retry' }).waitFor();
 
     // The login screen is a piece of its own: offline, only the worker's store can give it.
     await menu.loginButton.tap();
     await page.getByRole('heading', { name: 'Welcome to Kelvora' }).waitFor();
     await page.goBack();
-    await menu.noMenu.waitFor();
+    await menu.menuFailed.waitFor();
 
     await page.context().setOffline(false);
     await menu.retry();
     await menu.row(FIRST_DISH).waitFor();
-    expect(await menu.noMenu.count()).toBe(0);
+    expect(await menu.menuFailed.count()).toBe(0);
   });
 });

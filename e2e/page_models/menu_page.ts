@@ -96,9 +96,80 @@ export class MenuPage {
     return this.page.getByText('No products in this category');
   }
 
-  /** What the screen says when the menu did not load. */
+  /** What a search that finds nothing in its section offers: its `count` hits in "All". */
+  foundInAll(section: string, count: number): Locator {
+    return this.page.getByRole('button', {
+      name: `Nothing in ${section}. ${count} found in All`,
+      exact: true,
+    });
+  }
+
+  /** What the list says when a search finds nothing anywhere. */
+  noDishMatches(text: string): Locator {
+    return this.page.getByText(`No dishes match "${text}"`, { exact: true });
+  }
+
+  /** What the screen says when the menu is empty. */
   get noMenu(): Locator {
     return this.page.getByText('No products available');
+  }
+
+  /** What the screen says when the menu request failed. */
+  get menuFailed(): Locator {
+    return this.page.getByText("Couldn't load the menu. Check your connection.", { exact: true });
+  }
+
+  /** Taps the search field, which offers the recent searches while it is empty. */
+  async focusSearch(): Promise<void> {
+    await this.searchField.tap();
+  }
+
+  /** The recent searches under the empty, focused search field. */
+  get recentSearches(): Locator {
+    return this.page.getByRole('region', { name: 'Recent searches' });
+  }
+
+  /** The recent searches offered, newest first. */
+  async recentSearchTexts(): Promise<string[]> {
+    return this.recentSearches.getByRole('listitem').allTextContents();
+  }
+
+  async searchAgain(text: string): Promise<void> {
+    await this.recentSearches.getByRole('button', { name: text, exact: true }).tap();
+  }
+
+  async clearRecentSearches(): Promise<void> {
+    await this.recentSearches.getByRole('button', { name: 'Clear', exact: true }).tap();
+  }
+
+  /** How far the list is scrolled from its top, in pixels. */
+  listScrollTop(): Promise<number> {
+    return this.page.getByTestId('product-list').evaluate((list) => list.scrollTop);
+  }
+
+  /** Scrolls the list to its end, as far as it goes. */
+  async scrollToEnd(): Promise<void> {
+    await this.page
+      .getByTestId('product-list')
+      .evaluate((list) => list.scrollTo(0, list.scrollHeight));
+  }
+
+  /** The selected section's label in the sidebar. */
+  selectedSection(): Promise<string | null> {
+    return this.page
+      .getByRole('navigation', { name: 'Menu sections' })
+      .locator('[aria-current="true"]')
+      .textContent();
+  }
+
+  /** The "Call Us" button over the menu. */
+  get callButton(): Locator {
+    return this.page.getByRole('button', { name: 'Call Us' });
+  }
+
+  /** The cart bar at the bottom of the menu. */
+  get cartBar(): Locator {
+    return this.page.getByRole('button', { name: /View Cart/ });
   }
 
   async retry(): Promise<void> {

@@ -89,6 +89,23 @@ describe('fetchAllProducts', () => {
     expect(catalogue?.covers('cafe')).toBe(loaded.cafe);
     expect(catalogue?.covers('grocery')).toBe(loaded.grocery);
     expect(catalogue?.covers('fashion')).toBe(loaded.grocery);
+    // Only the menu's own failure counts as a menu that could not load.
+    expect(provider.menuFailed).toBe(!loaded.cafe);
+  });
+
+  it('forgets a failed menu once a load gets it', async () => {
+    let up = false;
+    const provider = new ProductProvider({
+      fetchGroceryProducts: () => Promise.resolve([]),
+      fetchCafeMenuProducts: () =>
+        up ? Promise.resolve([]) : Promise.reject(new Error('menu down')),
+    });
+    await provider.fetchAllProducts();
+    expect(provider.menuFailed).toBe(true);
+    up = true;
+    await provider.fetchAllProducts();
+    expect(provider.menuFailed).toBe(false);
+    expect(provider.products).toEqual([]);
   });
 
   it('starts both requests at once and lists grocery before cafe', async () => {
@@ -276,6 +293,37 @@ describe('browsing', () => {
     expect(provider.subCategoriesFor('grocery')).toEqual(['riceAtta']);
     expect(provider.subCategoriesFor('fashion')).toEqual([]);
   });
+
+  it.each([
+    {
+      filter: null,
+      sections: [
+        'thaliAndMeals',
+        'biryani',
+        'rolls',
+        'beverages',
+        'chinese',
+        'indian',
+        'momos',
+        'combos',
+        'other',
+      ],
+    },
+    { filter: false, sections: ['biryani', 'rolls'] },
+  ])(
+    'lists the sections holding a dish for the diet filter $filter',
+    async ({ filter, sections }) => {
+      const provider = await loadedProvider(menu);
+      const expected = [...sections].sort((a, b) =>
+        compareSubCategories(a as ProductSubCategory, b as ProductSubCategory),
+      );
+      expect(provider.subCategoriesFor('cafe', filter)).toEqual(expected);
+      // The same list until the catalogue changes, so that the sidebar is not drawn again.
+      expect(provider.subCategoriesFor('cafe', filter)).toBe(
+        provider.subCategoriesFor('cafe', filter),
+      );
+    },
+  );
 
   it('narrows to the selected section and searches within it', async () => {
     const provider = await loadedProvider(menu);

@@ -82,6 +82,7 @@ export class ProductProvider extends ChangeNotifier {
   private _products: readonly Product[] = [];
   private _isLoading = false;
   private _hasLoaded = false;
+  private _menuFailed = false;
   private readonly _selectedSubCategories = new Map<ProductCategory, ProductSubCategory | null>();
   private _searchText = '';
   private _searchQuery = '';
@@ -89,8 +90,7 @@ export class ProductProvider extends ChangeNotifier {
   // Reading them by position rather than by product keeps each keystroke's memory reads close.
   private _searchEntries: { of: readonly Product[]; forms: readonly SearchForms[] } | undefined;
   private _subCategories:
-    | { of: readonly Product[]; byCategory: Map<ProductCategory, readonly ProductSubCategory[]> }
-    | undefined;
+    { of: readonly Product[]; byKey: Map<string, readonly ProductSubCategory[]> } | undefined;
 
   constructor(
     private readonly api: CatalogueApi,
@@ -111,6 +111,11 @@ export class ProductProvider extends ChangeNotifier {
   /** Whether a load has finished, so that an empty catalogue means there is nothing to sell. */
   get hasLoaded(): boolean {
     return this._hasLoaded;
+  }
+
+  /** Whether the last load's cafe menu request failed, rather than finding the menu empty. */
+  get menuFailed(): boolean {
+    return this._menuFailed;
   }
 
   /** The search text as typed, which the search field shows. */
@@ -140,6 +145,7 @@ export class ProductProvider extends ChangeNotifier {
     const [groceryProducts, cafeProducts] = await Promise.all([grocery, cafe]);
     const products = [...(groceryProducts ?? []), ...(cafeProducts ?? [])];
     this._products = products;
+    this._menuFailed = cafeProducts === null;
     this._isLoading = false;
     this._hasLoaded = true;
     this.notifyListeners();
@@ -156,21 +162,28 @@ export class ProductProvider extends ChangeNotifier {
   }
 
   /**
-   * The distinct sub-categories of the category's products, in sidebar order: the same list
-   * until the catalogue changes.
+   * The distinct sub-categories of the category's products, in sidebar order; with a diet
+   * filter (`applyDietFilter`), only those holding a product that passes it. The same list until
+   * the catalogue changes.
    */
-  subCategoriesFor(category: ProductCategory): readonly ProductSubCategory[] {
+  subCategoriesFor(
+    category: ProductCategory,
+    vegFilter: boolean | null = null,
+  ): readonly ProductSubCategory[] {
     if (this._subCategories?.of !== this._products) {
-      this._subCategories = { of: this._products, byCategory: new Map() };
+      this._subCategories = { of: this._products, byKey: new Map() };
     }
-    let sections = this._subCategories.byCategory.get(category);
+    const key = `${category}:${vegFilter}`;
+    let sections = this._subCategories.byKey.get(key);
     if (sections === undefined) {
       const found = new Set<ProductSubCategory>();
       for (const product of this._products) {
-        if (product.productCategory === category) found.add(product.productSubCategory);
+        if (product.productCategory !== category) continue;
+        if (vegFilter !== null && product.isVeg !== vegFilter) continue;
+        found.add(product.productSubCategory);
       }
       sections = [...found].sort(compareSubCategories);
-      this._subCategories.byCategory.set(category, sections);
+      this._subCategories.byKey.set(key, sections);
     }
     return sections;
   }

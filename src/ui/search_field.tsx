@@ -8,8 +8,11 @@ import { useWatch } from '../core/store_hooks';
 import { useLanguage } from './use_texts';
 import './search_field.css';
 
-/** The menu's search field: it shows and edits the catalogue store's search text. */
-export function SearchField() {
+/**
+ * The menu's search field: it shows and edits the catalogue store's search text, and tells
+ * `onFocusChange` when it gets and loses the focus.
+ */
+export function SearchField({ onFocusChange }: { onFocusChange?: (focused: boolean) => void }) {
   const provider = useWatch(ProductProvider);
   const language = useLanguage();
   const { analytics } = useAppEnvironment();
@@ -29,7 +32,11 @@ export function SearchField() {
           enterKeyHint="search"
           value={text}
           placeholder={LanguageConversionUtility.translatePhrase('Search food...', language)}
-          onFocus={() => provider.prepareSearch()}
+          onFocus={() => {
+            provider.prepareSearch();
+            onFocusChange?.(true);
+          }}
+          onBlur={() => onFocusChange?.(false)}
           onChange={(event) => provider.setSearchQuery(event.target.value)}
         />
         {text !== '' && (

@@ -5,22 +5,23 @@ import type { ShowSnackBar } from '../../ui/snack_bar';
 
 /**
  * The menu's ADD: refuses a product of another category than the cart's with a message, else
- * adds it and reports the add to analytics.
+ * adds it and reports the add to analytics. Whether it was added.
  */
 export function addToCartWithFeedback(
   cart: CartService,
   product: Product,
   showSnackBar: ShowSnackBar,
   analytics: Pick<AnalyticsService, 'addToCart'>,
-): void {
+): boolean {
   const locked = cart.lockedCategory;
   if (locked !== null && locked !== product.productCategory) {
     showSnackBar(
       `Your cart has ${categoryDisplayName(locked)} items — clear it first to order ${categoryDisplayName(product.productCategory)}.`,
       { failure: true },
     );
-    return;
+    return false;
   }
   cart.addToCart(product);
   analytics.addToCart(product);
+  return true;
 }

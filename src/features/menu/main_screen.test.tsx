@@ -5,6 +5,7 @@ import { CartItem } from '../../models/cart_item';
 import { makeProduct } from '../../models/product.fixtures';
 import { captureDebugLog } from '../../platform/fakes/debug_log_capture';
 import { CART_ITEMS_KEY } from '../../stores/cart_service';
+import { RECENT_SEARCHES_KEY } from './recent_searches';
 import { WHATS_NEW_SEEN_VERSION_KEY } from '../../services/whats_new_service';
 
 const lines = captureDebugLog();
@@ -106,7 +107,7 @@ describe('the main screen', () => {
     expect(screen.getByText('Veg Biryani')).toBeTruthy();
 
     fireEvent.click(screen.getByRole('button', { name: 'Momos' }));
-    expect(screen.getByText('No products in this category')).toBeTruthy();
+    expect(screen.queryByText('Veg Biryani')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Clear search' }));
     expect(screen.getByText('Chicken Momos')).toBeTruthy();
     expect(screen.queryByText('Veg Biryani')).toBeNull();
@@ -134,15 +135,23 @@ describe('the main screen', () => {
     expect(within(row('Veg Biryani')).getByText('Closed')).toBeTruthy();
   });
 
-  it('offers "Retry" when nothing loaded, and loads again on it', async () => {
+  it('says the menu could not load, offers "Retry", and loads again on it', async () => {
     const { backend } = renderApp({ backend: { menu, failing: ['menu/items'] } });
     await waitFor(() =>
       expect(lines.some((line) => line.startsWith('Failed to load cafe products: '))).toBe(true),
     );
-    await screen.findByText('No products available');
+    await screen.findByText("Couldn't load the menu. Check your connection.");
+    expect(screen.queryByText('No products available')).toBeNull();
     backend.failing = [];
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     await screen.findByText('Veg Biryani');
+  });
+
+  it('says "No products available" for a menu that is really empty', async () => {
+    renderApp({ backend: { menu: [] } });
+    await screen.findByText('No products available');
+    expect(screen.queryByText("Couldn't load the menu. Check your connection.")).toBeNull();
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
   });
 
   it('shows Bengali names and texts in Bengali', async () => {
@@ -274,6 +283,138 @@ describe('the main screen', () => {
     expect(within(invite).getByText('Friends get ₹30 off')).toBeTruthy();
     fireEvent.click(invite);
     await screen.findByRole('heading', { name: 'Login' });
+  });
+});
+
+describe('finding a dish', () => {
+  const search = (text: string) =>
+    fireEvent.input(screen.getByPlaceholderText(/Search food|খাবার খুঁজুন/), {
+      target: { value: text },
+    });
+  const sidebarLabels = () =>
+    within(screen.getByRole('navigation', { name: 'Menu sections' }))
+      .getAllByRole('button')
+      .map((button) => button.textContent);
+
+  it.each([
+    { case: 'a direct hit elsewhere', query: 'chaas', count: 1 },
+    { case: 'fuzzy hits elsewhere', query: 'biriyani', count: 1 },
+    { case: 'hits elsewhere in any letter case', query: 'A', count: 3 },
+  ])('offers the hits of All for $case, and a tap shows them', async ({ query, count }) => {
+    await openMenu();
+    fireEvent.click(screen.getByRole('button', { name: 'Momos' }));
+    search(query);
+    const elsewhere = screen.getByRole('button', {
+      name: `Nothing in Momos. ${count} found in All`,
+    });
+    fireEvent.click(elsewhere);
+    expect(screen.getByRole('button', { name: 'All' }).getAttribute('aria-current')).toBe('true');
+    expect(screen.getByPlaceholderText('Search food...')).toHaveProperty('value', query);
+    expect(screen.getAllByRole('heading', { level: 2 })).toHaveLength(count);
+  });
+
+  it('counts only the dishes the diet filter lets through', async () => {
+    await openMenu();
+    fireEvent.click(screen.getByRole('button', { name: 'Non-veg' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Momos' }));
+    search('o');
+    // "Chicken Momos" is in the section itself.
+    expect(screen.getByText('Chicken Momos')).toBeTruthy();
+    search('biryani');
+    expect(screen.getByText('No dishes match "biryani"')).toBeTruthy();
+  });
+
+  it.each([
+    { where: 'in a section', section: 'Momos' },
+    { where: 'in All', section: 'All' },
+  ])('says no dish matches when nothing anywhere does, $where', async ({ section }) => {
+    await openMenu();
+    fireEvent.click(screen.getByRole('button', { name: section }));
+    search('  zzqx ');
+    expect(screen.getByText('No dishes match "zzqx"')).toBeTruthy();
+    expect(screen.queryByText(/found in All/)).toBeNull();
+  });
+
+  it('names the section as the sidebar shows it in Bengali', async () => {
+    renderApp({ backend: { menu }, stored: { app_language: 'Bengali' } });
+    await screen.findByText('ভেজ বিরিয়ানি');
+    fireEvent.click(screen.getByRole('button', { name: 'মোমো' }));
+    search('ভেজ');
+    expect(
+      screen.getByRole('button', { name: 'মোমো-এ কিছু নেই। সব-এ 1টি পাওয়া গেছে' }),
+    ).toBeTruthy();
+  });
+
+  it.each([
+    { diet: 'Veg', sections: ['All', 'Combos', 'Biryani'] },
+    { diet: 'Non-veg', sections: ['All', 'Momos'] },
+  ])(
+    'hides the sections without a dish for "$diet", and shows them again',
+    async ({ diet, sections }) => {
+      await openMenu();
+      const chip = screen.getByRole('button', { name: diet });
+      fireEvent.click(chip);
+      expect(sidebarLabels()).toEqual(sections);
+      fireEvent.click(chip);
+      expect(sidebarLabels()).toEqual(['All', 'Combos', 'Biryani', 'Momos', 'Beverages']);
+    },
+  );
+
+  it('shows all sections when the diet filter empties the chosen one', async () => {
+    await openMenu();
+    fireEvent.click(screen.getByRole('button', { name: 'Momos' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Veg' }));
+    expect(screen.getByRole('button', { name: 'All' }).getAttribute('aria-current')).toBe('true');
+    expect(screen.getByText('Veg Biryani')).toBeTruthy();
+  });
+});
+
+describe('recent searches', () => {
+  const field = () => screen.getByPlaceholderText('Search food...');
+  const search = (text: string) => fireEvent.input(field(), { target: { value: text } });
+  const focusField = () => act(() => field().focus());
+  const blurField = () => act(() => field().blur());
+
+  it('offers a search that led to an add under the empty field, and a tap searches again', async () => {
+    const { platform } = await openMenu();
+    focusField();
+    search('momo');
+    fireEvent.click(screen.getByRole('button', { name: 'Add Chicken Momos' }));
+    await waitFor(() =>
+      expect(platform.keyValueStore.values.get(RECENT_SEARCHES_KEY)).toBe('["momo"]'),
+    );
+    search('');
+    const recent = await screen.findByRole('region', { name: 'Recent searches' });
+    fireEvent.click(within(recent).getByRole('button', { name: 'momo' }));
+    expect(field()).toHaveProperty('value', 'momo');
+    expect(screen.queryByText('Veg Biryani')).toBeNull();
+    expect(screen.queryByRole('region', { name: 'Recent searches' })).toBeNull();
+  });
+
+  it('offers nothing for a search without an add, and nothing while the field is left', async () => {
+    const { platform } = await openMenu({
+      stored: { [RECENT_SEARCHES_KEY]: JSON.stringify(['chaas']) },
+    });
+    focusField();
+    await screen.findByRole('button', { name: 'chaas' });
+    blurField();
+    expect(screen.queryByRole('button', { name: 'chaas' })).toBeNull();
+    focusField();
+    search('biryani');
+    search('');
+    await screen.findByRole('button', { name: 'chaas' });
+    expect(platform.keyValueStore.values.get(RECENT_SEARCHES_KEY)).toBe('["chaas"]');
+  });
+
+  it('clears the searches on "Clear", on the device too', async () => {
+    const { platform } = await openMenu({
+      stored: { [RECENT_SEARCHES_KEY]: JSON.stringify(['chaas', 'momo']) },
+    });
+    focusField();
+    const recent = await screen.findByRole('region', { name: 'Recent searches' });
+    fireEvent.click(within(recent).getByRole('button', { name: 'Clear' }));
+    expect(screen.queryByRole('region', { name: 'Recent searches' })).toBeNull();
+    await waitFor(() => expect(platform.keyValueStore.values.has(RECENT_SEARCHES_KEY)).toBe(false));
   });
 });
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../../app/test_app';
 import { makeProduct } from '../../models/product.fixtures';
@@ -42,7 +43,16 @@ function layRowsOut(heightOf: (dish: number) => number) {
 
 /** Shows the list as the app's screen, once the app has started. */
 async function showList(products: readonly Product[], onRefresh: () => void = () => {}) {
-  const app = renderApp({ screen: <ProductList products={products} onRefresh={onRefresh} /> });
+  const app = renderApp({
+    screen: (
+      <ProductList
+        products={products}
+        empty={<p>No products in this category</p>}
+        startKey="all"
+        onRefresh={onRefresh}
+      />
+    ),
+  });
   await screen.findByTestId('product-list');
   return app;
 }
@@ -137,6 +147,34 @@ describe('ProductList', () => {
     act(() => ScriptedResizeObserver.report(rowOf('Dish 0')!));
 
     expect(rowOf('Dish 1')?.style.transform).toBe('translateY(300px)');
+  });
+
+  it.each([
+    { change: 'a new start key', startKey: 'biryani', top: 0 },
+    { change: 'the same start key', startKey: 'all', top: 50 * ESTIMATE },
+  ])('goes back to its top for $change, and stays put otherwise', async ({ startKey, top }) => {
+    let show: (inputs: { startKey: string; products: readonly Product[] }) => void = () => {};
+    function Shown() {
+      const [inputs, setInputs] = useState<{ startKey: string; products: readonly Product[] }>({
+        startKey: 'all',
+        products: dishes,
+      });
+      show = setInputs;
+      return (
+        <ProductList
+          products={inputs.products}
+          empty={null}
+          startKey={inputs.startKey}
+          onRefresh={() => {}}
+        />
+      );
+    }
+    renderApp({ screen: <Shown /> });
+    await screen.findByTestId('product-list');
+    scrollTo(50 * ESTIMATE);
+    act(() => show({ startKey, products: dishes.slice(1) }));
+    expect(list().scrollTop).toBe(top);
+    expect(drawnDishes().includes('Dish 1')).toBe(top === 0);
   });
 
   it('says so when there is nothing to show', async () => {

@@ -1,5 +1,5 @@
 import refreshIcon from '@material-symbols/svg-400/outlined/refresh.svg?raw';
-import { memo, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Product } from '../../models/product';
 import { Icon } from '../../ui/icon';
 import { useAppEnvironment } from '../../ui/app_environment';
@@ -46,14 +46,19 @@ const ListRow = memo(function ListRow({
 });
 
 /**
- * The menu's rows, only those near the visible area in the page. Pulling the list down at its
- * top calls `onRefresh`; dragging it far down reports the menu-browse funnel stage.
+ * The menu's rows, only those near the visible area in the page, or `empty` when there is none.
+ * The list goes back to its top whenever `startKey` changes. Pulling the list down at its top
+ * calls `onRefresh`; dragging it far down reports the menu-browse funnel stage.
  */
 export function ProductList({
   products,
+  empty,
+  startKey,
   onRefresh,
 }: {
   products: readonly Product[];
+  empty: ReactNode;
+  startKey: string;
   onRefresh: () => void;
 }) {
   const { funnel } = useAppEnvironment();
@@ -63,6 +68,14 @@ export function ProductList({
   const dragging = useRef(false);
   const pull = useRef<{ startY: number; distance: number } | null>(null);
   const [pullDistance, setPullDistance] = useState(0);
+
+  const shownStartKey = useRef(startKey);
+  useLayoutEffect(() => {
+    if (shownStartKey.current === startKey) return;
+    shownStartKey.current = startKey;
+    if (scrollRef.current) scrollRef.current.scrollTop = 0;
+    rowWindow.setScrollTop(0);
+  }, [startKey, scrollRef, rowWindow]);
 
   return (
     <div
@@ -97,7 +110,7 @@ export function ProductList({
         if (pulled >= PULL_TO_REFRESH_PX) onRefresh();
       }}
     >
-      {products.length === 0 && <p className="product-list__empty">No products in this category</p>}
+      {products.length === 0 && <div className="product-list__empty">{empty}</div>}
       {pullDistance > 0 && (
         <div className="pull-indicator" style={{ height: pullDistance }}>
           <Icon svg={refreshIcon} size={22} />
@@ -120,6 +133,7 @@ export function ProductList({
           );
         })}
       </div>
+      <div className="product-list__end" />
     </div>
   );
 }

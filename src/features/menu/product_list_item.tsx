@@ -17,7 +17,8 @@ import { Icon } from '../../ui/icon';
 import { useLoginNudge } from './login_nudge';
 import { useAppEnvironment } from '../../ui/app_environment';
 import { useSnackBar } from '../../ui/snack_bar';
-import { useWatch } from '../../core/store_hooks';
+import { useRead, useWatch } from '../../core/store_hooks';
+import { ProductProvider } from '../../stores/product_provider';
 import { useLanguage, useProductName, useTexts } from '../../ui/use_texts';
 import { VegMarker } from '../../ui/veg_marker';
 import './product_list_item.css';
@@ -85,8 +86,23 @@ function ProductPicture({ product }: { product: Product }) {
   );
 }
 
+/** Keeps the search shown while a dish was added, among the recent searches. */
+function useRememberSearch(): () => void {
+  const provider = useRead(ProductProvider);
+  const { platform } = useAppEnvironment();
+  return () => {
+    const query = provider.searchQuery;
+    if (query === '') return;
+    void import('./recent_searches').then(
+      (recent) => recent.rememberSearch(platform.keyValueStore, query),
+      (error: unknown) => debugLog(`Recent search not kept: ${errorText(error)}`),
+    );
+  };
+}
+
 function AddPill({ product }: { product: Product }) {
   const cart = useWatch(CartService);
+  const rememberSearch = useRememberSearch();
   const outlet = useWatch(OutletStatusProvider);
   const language = useLanguage();
   const askToLogIn = useLoginNudge();
@@ -113,6 +129,7 @@ function AddPill({ product }: { product: Product }) {
           aria-label={`Add one more ${product.productName}`}
           onClick={() => {
             cart.addToCart(product);
+            rememberSearch();
             void askToLogIn();
           }}
         >
@@ -127,7 +144,8 @@ function AddPill({ product }: { product: Product }) {
       className="add-pill add-pill--add"
       aria-label={`Add ${product.productName}`}
       onClick={() => {
-        if (id !== undefined) addToCartWithFeedback(cart, product, showSnackBar, analytics);
+        if (id === undefined) return;
+        if (addToCartWithFeedback(cart, product, showSnackBar, analytics)) rememberSearch();
       }}
     >
       {LanguageConversionUtility.translatePhrase('ADD', language)}

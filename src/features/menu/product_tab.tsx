@@ -1,4 +1,7 @@
 import {
+  lazy,
+  type ReactNode,
+  Suspense,
   useCallback,
   useDeferredValue,
   useEffect,
@@ -20,7 +23,31 @@ import { useAppEnvironment } from '../../ui/app_environment';
 import { ProductList } from './product_list';
 import { SearchField } from '../../ui/search_field';
 import { useWatch } from '../../core/store_hooks';
+import { defineTexts } from '../../core/texts';
+import { LanguageConversionUtility } from '../../utils/language_conversion_utility';
+import { useLanguage, useTexts } from '../../ui/use_texts';
 import './product_tab.css';
+
+const texts = defineTexts({
+  english: {
+    nothingInSection: 'Nothing in {section}. {n} found in All',
+    noDishMatches: 'No dishes match "{text}"',
+    emptySection: 'No products in this category',
+    menuFailed: "Couldn't load the menu. Check your connection.",
+    noMenu: 'No products available',
+    retry: 'Retry',
+  },
+  bengali: {
+    nothingInSection: '{section}-এ কিছু নেই। সব-এ {n}টি পাওয়া গেছে',
+    noDishMatches: '"{text}"-এর সঙ্গে মেলে এমন কোনো খাবার নেই',
+    emptySection: 'এই বিভাগে কোনো খাবার নেই',
+    menuFailed: 'মেনু লোড করা যায়নি। আপনার ইন্টারনেট সংযোগ দেখে নিন।',
+    noMenu: 'কোনো খাবার নেই',
+    retry: 'আবার চেষ্টা করুন',
+  },
+});
+
+const RecentSearchesPanel = lazy(() => import('./recent_searches_panel'));
 
 /**
  * The menu: the outlet header, search, diet chips, the sections sidebar and the product list of
@@ -29,7 +56,10 @@ import './product_tab.css';
 export function ProductTab({ category }: { category: ProductCategory }) {
   const provider = useWatch(ProductProvider);
   const { analytics } = useAppEnvironment();
+  const text = useTexts(texts);
+  const language = useLanguage();
   const [vegFilter, setVegFilter] = useState<boolean | null>(null);
+  const [searchFocused, setSearchFocused] = useState(false);
 
   // The search text is kept by the store, which outlives every tab: a new tab starts unfiltered,
   // before its first paint.
@@ -53,7 +83,17 @@ export function ProductTab({ category }: { category: ProductCategory }) {
       ),
     [provider, products, category, selected, query, vegFilter],
   );
+  // Only a search that finds nothing in its section looks at the whole menu.
+  const foundInAll = useMemo(
+    () =>
+      visible.length === 0 && query !== ''
+        ? applyDietFilter(provider.listFor({ products, category, section: null, query }), vegFilter)
+            .length
+        : 0,
+    [provider, products, category, query, vegFilter, visible],
+  );
   const sections = provider.subCategoriesFor(category);
+  const shownSections = provider.subCategoriesFor(category, vegFilter);
 
   const selectSection = useCallback(
     (section: ProductSubCategory | null) => {
@@ -65,6 +105,14 @@ export function ProductTab({ category }: { category: ProductCategory }) {
     },
     [provider, analytics],
   );
+
+  const changeDiet = (filter: boolean | null) => {
+    setVegFilter(filter);
+    // A section the filter empties leaves the sidebar: the list then shows all sections.
+    if (selected !== null && !provider.subCategoriesFor(category, filter).includes(selected)) {
+      provider.setCategory(null);
+    }
+  };
 
   useEffect(() => {
     debugLog(
@@ -84,32 +132,61 @@ export function ProductTab({ category }: { category: ProductCategory }) {
 
   const reload = () => void provider.fetchAllProducts();
 
-  if (visible.length === 0 && sections.length === 0) {
+  if (sections.length === 0) {
     return (
       <div className="empty-state">
         <Icon svg={inventory2Icon} size={72} />
-        <p>No products available</p>
+        <p className="product-tab__empty-text">
+          {provider.menuFailed ? text.menuFailed : text.noMenu}
+        </p>
         <button type="button" className="filled-button" onClick={reload}>
           <Icon svg={refreshIcon} size={20} />
-          Retry
+          {text.retry}
         </button>
       </div>
     );
   }
 
+  let empty: ReactNode = <p>{text.emptySection}</p>;
+  if (query !== '' && selected !== null && foundInAll > 0) {
+    const sectionName = LanguageConversionUtility.translateCategoryName(
+      ProductSubCategory.value(selected),
+      language,
+    );
+    empty = (
+      <button type="button" className="product-list__elsewhere" onClick={() => selectSection(null)}>
+        {text.nothingInSection.replace('{section}', sectionName).replace('{n}', String(foundInAll))}
+      </button>
+    );
+  } else if (query !== '') {
+    empty = <p>{text.noDishMatches.replace('{text}', query)}</p>;
+  }
+
   return (
     <div className="product-tab">
       <OutletHeader />
-      <SearchField />
-      <DietChips vegFilter={vegFilter} onChange={setVegFilter} />
+      <div className="product-tab__search">
+        <SearchField onFocusChange={setSearchFocused} />
+        {searchFocused && provider.searchText === '' && (
+          <Suspense fallback={null}>
+            <RecentSearchesPanel />
+          </Suspense>
+        )}
+      </div>
+      <DietChips vegFilter={vegFilter} onChange={changeDiet} />
       <div className="product-tab__body">
-        {sections.length > 0 && (
+        {shownSections.length > 0 && (
           <>
-            <MenuSidebar sections={sections} selected={selected} onSelect={selectSection} />
+            <MenuSidebar sections={shownSections} selected={selected} onSelect={selectSection} />
             <DottedVerticalDivider />
           </>
         )}
-        <ProductList products={visible} onRefresh={reload} />
+        <ProductList
+          products={visible}
+          empty={empty}
+          startKey={`${selected ?? 'all'}:${vegFilter}`}
+          onRefresh={reload}
+        />
       </div>
     </div>
   );
