@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import {
   APP_VERSION,
-  appUrl,
+  apiUrl,
   backend,
   pauseClock,
   reloadApp,
   setUpFlows,
+  signInByApi,
   strangerSpendsSignIns,
 } from './harness';
 import { FIRST_DISH, MenuPage } from './page_models/menu_page';
@@ -172,33 +173,11 @@ describe('failures while signing in', () => {
 });
 
 describe('the backend guards accounts', () => {
-  const api = (path: string) => new URL(`/v1/${path}`, appUrl());
-
-  async function signInByApi(phone: string): Promise<{ token: string; customerId: number }> {
-    await fetch(api(`api/auth/otp/send?phone=${phone}`), { method: 'POST' });
-    const otp = await backend.otp(phone);
-    const response = await fetch(api(`api/auth/otp/verify?phone=${phone}&otp=${otp}`), {
-      method: 'POST',
-    });
-    const body: unknown = await response.json();
-    if (
-      typeof body !== 'object' ||
-      body === null ||
-      !('token' in body) ||
-      typeof body.token !== 'string' ||
-      !('customerId' in body) ||
-      typeof body.customerId !== 'number'
-    ) {
-      throw new Error(`no sign-in in ${JSON.stringify(body)}`);
-    }
-    return { token: body.token, customerId: body.customerId };
-  }
-
   it("refuses a second customer's token on the first customer's name", async () => {
     const first = await signInByApi(newPhone());
     const second = await signInByApi(newPhone());
     const rename = (token: string) =>
-      fetch(api(`api/auth/customer/${first.customerId}/name`), {
+      fetch(apiUrl(`api/auth/customer/${first.customerId}/name`), {
         method: 'PATCH',
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
         body: JSON.stringify({ name: 'Mallory' }),

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { OUTLET_REFRESH_MS } from '../src/stores/outlet_status_provider';
 import { SNACK_BAR_MS } from '../src/ui/snack_bar';
-import { backend, pauseClock, setUpFlows, reloadApp } from './harness';
+import { backend, pauseClock, setUpFlows } from './harness';
 import { locateAt } from './page_models/addresses_page';
 import { CartPage } from './page_models/cart_page';
 import { FIRST_DISH, MenuPage } from './page_models/menu_page';
@@ -20,7 +20,6 @@ const HOME = '12 Lake Road, near the water tank, Kestapur';
 const INSIDE = { latitude: 22.6, longitude: 88.4 };
 
 /** The app keeps its key-value store in the page's localStorage under this prefix. */
-const STORE_PREFIX = 'CapacitorStorage.';
 
 const ORDER_FAILED = 'Failed to place order. Please try again.';
 
@@ -234,11 +233,7 @@ describe('what keeps the order button off', () => {
       productSubCategory: 'Oil',
     };
     const menu = await MenuPage.open(flows);
-    await menu.page.evaluate(
-      ([key, value]) => localStorage.setItem(key!, value!),
-      [`${STORE_PREFIX}cart_items`, JSON.stringify([{ product: mustardOil, quantity: 2 }])],
-    );
-    await reloadApp(menu.page);
+    await menu.restartWithSavedCart(JSON.stringify([{ product: mustardOil, quantity: 2 }]));
     const cart = await menu.openCart();
 
     const box = cart.minimumBox(

@@ -207,6 +207,30 @@ export const backend = {
   },
 };
 
+/** An address of the main API for this run (`path` under `/v1/`). */
+export const apiUrl = (path: string): URL => new URL(`/v1/${path}`, appUrl());
+
+/** Signs `phone` in through the API, as the app does, with the code the backend sent. */
+export async function signInByApi(phone: string): Promise<{ token: string; customerId: number }> {
+  await fetch(apiUrl(`api/auth/otp/send?phone=${phone}`), { method: 'POST' });
+  const otp = await backend.otp(phone);
+  const response = await fetch(apiUrl(`api/auth/otp/verify?phone=${phone}&otp=${otp}`), {
+    method: 'POST',
+  });
+  const body: unknown = await response.json();
+  if (
+    typeof body !== 'object' ||
+    body === null ||
+    !('token' in body) ||
+    typeof body.token !== 'string' ||
+    !('customerId' in body) ||
+    typeof body.customerId !== 'number'
+  ) {
+    throw new Error(`no sign-in in ${JSON.stringify(body)}`);
+  }
+  return { token: body.token, customerId: body.customerId };
+}
+
 /**
  * Somebody else at another address of this machine (such as 127.0.0.2; the app runs at
  * 127.0.0.1) asking the backend for sign-in codes of `phone` and trying codes, as a script

@@ -6,21 +6,16 @@ import { REQUEST_TIMEOUT_MS } from '../src/api/api_service';
 import { OUTLET_REFRESH_MS } from '../src/stores/outlet_status_provider';
 import { SNACK_BAR_MS } from '../src/ui/snack_bar';
 import { backend, setUpFlows, reloadApp } from './harness';
-import { FIRST_DISH, MenuPage } from './page_models/menu_page';
+import { FIRST_DISH, GROCERY_RICE, MenuPage } from './page_models/menu_page';
 
 /** The app keeps its key-value store in the page's localStorage under this prefix. */
-const STORE_PREFIX = 'CapacitorStorage.';
 
 const flows = setUpFlows();
 
 /** Opens the app on a saved cart as the device store holds it (any text, to test bad ones). */
 async function openWithSavedCart(savedCart: string): Promise<MenuPage> {
   const menu = await MenuPage.openLoading(flows);
-  await menu.page.evaluate(
-    ([key, value]) => localStorage.setItem(key!, value!),
-    [`${STORE_PREFIX}cart_items`, savedCart],
-  );
-  await reloadApp(menu.page);
+  await menu.restartWithSavedCart(savedCart);
   return menu;
 }
 
@@ -119,22 +114,7 @@ describe('the cart', () => {
   });
 
   it('refuses a dish while the cart holds grocery, with a lock message that goes after 4 s', async () => {
-    const rice = {
-      id: 9001,
-      productName: 'Miniket Rice 5 kg',
-      productNameTranslated: null,
-      productImageUrl: null,
-      unitPrice: 420,
-      discountedUnitPrice: 0,
-      buyPrice: null,
-      productDescription: null,
-      unitType: 'PACKET',
-      stockLeft: 12,
-      isVeg: null,
-      productCategory: 'Grocery',
-      productSubCategory: 'Rice_Atta',
-    };
-    const menu = await openWithSavedCart(JSON.stringify([{ product: rice, quantity: 1 }]));
+    const menu = await openWithSavedCart(JSON.stringify([{ product: GROCERY_RICE, quantity: 1 }]));
     await menu.cartCount(1).waitFor();
     await menu.search('veg momos');
     await menu.add('Veg Momos');

@@ -1,14 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { appUrl, backend, reloadApp, setUpFlows } from './harness';
+import { apiUrl, backend, reloadApp, setUpFlows, signInByApi } from './harness';
 import { CartPage } from './page_models/cart_page';
 import { snackBar } from './page_models/invite_page';
-import { MenuPage } from './page_models/menu_page';
+import { GROCERY_RICE, MenuPage } from './page_models/menu_page';
 import { OrdersPage } from './page_models/orders_page';
 import { newPhone, SignInFlow } from './page_models/sign_in_flow';
 
 const flows = setUpFlows();
 
-const STORE_PREFIX = 'CapacitorStorage.';
 const COMBO = 'Veg Combo (Rice, Dal, Aloo Bhaja, Papad)';
 const THALI = 'Veg Thali';
 
@@ -18,21 +17,8 @@ interface MenuItem {
   price: number;
 }
 
-const api = (path: string) => new URL(`/v1/${path}`, appUrl());
-
 async function seedMenu(): Promise<MenuItem[]> {
-  return (await (await fetch(api('menu/items?channel=online'))).json()) as MenuItem[];
-}
-
-async function tokenOf(phone: string): Promise<string> {
-  await fetch(api(`api/auth/otp/send?phone=${phone}`), { method: 'POST' });
-  const otp = await backend.otp(phone);
-  const answer = await fetch(api(`api/auth/otp/verify?phone=${phone}&otp=${otp}`), {
-    method: 'POST',
-  });
-  const body = (await answer.json()) as { token?: unknown };
-  if (typeof body.token !== 'string') throw new Error(`no sign-in: ${JSON.stringify(body)}`);
-  return body.token;
+  return (await (await fetch(apiUrl('menu/items?channel=online'))).json()) as MenuItem[];
 }
 
 /** Places an order of these seed dishes and quantities for `phone`, at the outlet's door. */
@@ -49,11 +35,11 @@ async function placeOrder(phone: string, lines: Array<[string, number]>): Promis
       totalPrice: dish.price * quantity,
     };
   });
-  const answer = await fetch(api('orders/create'), {
+  const answer = await fetch(apiUrl('orders/create'), {
     method: 'POST',
     headers: {
       'content-type': 'application/json',
-      authorization: `Bearer ${await tokenOf(phone)}`,
+      authorization: `Bearer ${(await signInByApi(phone)).token}`,
     },
     body: JSON.stringify({
       mobileNumber: phone,
@@ -84,22 +70,6 @@ async function customerWithOrder(): Promise<{ menu: MenuPage; orderId: string }>
   return { menu, orderId };
 }
 
-const rice = {
-  id: 9001,
-  productName: 'Miniket Rice 5 kg',
-  productNameTranslated: null,
-  productImageUrl: null,
-  unitPrice: 420,
-  discountedUnitPrice: 0,
-  buyPrice: null,
-  productDescription: null,
-  unitType: 'PACKET',
-  stockLeft: 12,
-  isVeg: null,
-  productCategory: 'Grocery',
-  productSubCategory: 'Rice_Atta',
-};
-
 describe('order again', () => {
   it('fills the cart from My Orders and names the dish no longer on the menu', async () => {
     const { menu, orderId } = await customerWithOrder();
@@ -121,11 +91,7 @@ describe('order again', () => {
 
   it('asks before it replaces a cart of another category, and keeps it on "Cancel"', async () => {
     const { menu, orderId } = await customerWithOrder();
-    await menu.page.evaluate(
-      ([key, value]) => localStorage.setItem(key!, value!),
-      [`${STORE_PREFIX}cart_items`, JSON.stringify([{ product: rice, quantity: 1 }])],
-    );
-    await reloadApp(menu.page);
+    await menu.restartWithSavedCart(JSON.stringify([{ product: GROCERY_RICE, quantity: 1 }]));
     await menu.cartCount(1).waitFor();
 
     const orders = await OrdersPage.openFromProfile(menu);
@@ -144,7 +110,7 @@ describe('order again', () => {
     await cart.heading.waitFor();
     expect(await cart.quantity(COMBO)).toBe('2');
     expect(await cart.quantity(THALI)).toBe('1');
-    expect(await cart.line(rice.productName).count()).toBe(0);
+    expect(await cart.line(GROCERY_RICE.productName).count()).toBe(0);
   });
 });
 

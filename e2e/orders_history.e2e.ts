@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appUrl, backend, setUpFlows } from './harness';
+import { apiUrl, setUpFlows, signInByApi } from './harness';
 import { MenuPage } from './page_models/menu_page';
 import { OrdersPage } from './page_models/orders_page';
 import { newPhone, SignInFlow } from './page_models/sign_in_flow';
@@ -9,23 +9,10 @@ const flows = setUpFlows();
 /** A history longer than a few screens; the backend takes 60 orders per 10 minutes from here. */
 const HISTORY = 50;
 
-const api = (path: string) => new URL(`/v1/${path}`, appUrl());
-
-async function tokenOf(phone: string): Promise<string> {
-  await fetch(api(`api/auth/otp/send?phone=${phone}`), { method: 'POST' });
-  const otp = await backend.otp(phone);
-  const answer = await fetch(api(`api/auth/otp/verify?phone=${phone}&otp=${otp}`), {
-    method: 'POST',
-  });
-  const body = (await answer.json()) as { token?: unknown };
-  if (typeof body.token !== 'string') throw new Error(`no sign-in: ${JSON.stringify(body)}`);
-  return body.token;
-}
-
 /** Places `count` orders of one dish each for `phone`, at the outlet's door; their ids, oldest first. */
 async function placeOrders(phone: string, count: number): Promise<string[]> {
-  const token = await tokenOf(phone);
-  const menu = (await (await fetch(api('menu/items?channel=online'))).json()) as Array<{
+  const token = (await signInByApi(phone)).token;
+  const menu = (await (await fetch(apiUrl('menu/items?channel=online'))).json()) as Array<{
     id: number;
     name: string;
     price: number;
@@ -36,7 +23,7 @@ async function placeOrders(phone: string, count: number): Promise<string[]> {
   if (dish === undefined) throw new Error('the seed menu sells nothing');
   const ids: string[] = [];
   for (let n = 0; n < count; n++) {
-    const answer = await fetch(api('orders/create'), {
+    const answer = await fetch(apiUrl('orders/create'), {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
       body: JSON.stringify({

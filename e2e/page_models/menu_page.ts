@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import type { Flows } from '../harness';
+import { type Flows, reloadApp } from '../harness';
 import { CartPage } from './cart_page';
 import { ProfilePage } from './profile_page';
 import { SignInFlow } from './sign_in_flow';
@@ -8,6 +8,23 @@ import { SignInFlow } from './sign_in_flow';
 export const FIRST_DISH = 'Veg Combo (Rice, Dal, Aloo Bhaja, Papad)';
 
 export type Diet = 'Veg' | 'Non-veg';
+
+/** A grocery product as the device keeps it in a saved cart. */
+export const GROCERY_RICE = {
+  id: 9001,
+  productName: 'Miniket Rice 5 kg',
+  productNameTranslated: null,
+  productImageUrl: null,
+  unitPrice: 420,
+  discountedUnitPrice: 0,
+  buyPrice: null,
+  productDescription: null,
+  unitType: 'PACKET',
+  stockLeft: 12,
+  isVeg: null,
+  productCategory: 'Grocery',
+  productSubCategory: 'Rice_Atta',
+};
 
 /** The main screen: the cafe menu with its search, sections and diet chips, and the cart bar. */
 export class MenuPage {
@@ -23,6 +40,18 @@ export class MenuPage {
   /** Opens the app for the current test, for a menu that is not the seed or does not load. */
   static async openLoading(flows: Flows): Promise<MenuPage> {
     return new MenuPage((await flows.open()).page);
+  }
+
+  /**
+   * Writes `saved` where the device keeps the cart (any text, so that a bad one can be tried)
+   * and starts the app again on it.
+   */
+  async restartWithSavedCart(saved: string): Promise<void> {
+    await this.page.evaluate(
+      ([key, value]) => localStorage.setItem(key!, value!),
+      ['CapacitorStorage.cart_items', saved],
+    );
+    await reloadApp(this.page);
   }
 
   /** The row of the dish called `name`. */

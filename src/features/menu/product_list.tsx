@@ -1,14 +1,10 @@
-import refreshIcon from '@material-symbols/svg-400/outlined/refresh.svg?raw';
-import { memo, type ReactNode, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, useLayoutEffect, useMemo, useRef } from 'react';
 import type { Product } from '../../models/product';
-import { Icon } from '../../ui/icon';
 import { useAppEnvironment } from '../../ui/app_environment';
+import { usePullToRefresh } from '../../ui/pull_to_refresh';
 import { ProductListItem } from './product_list_item';
 import { type RowTracker, useRowWindow, WindowRow } from '../../ui/row_window';
 import './product_list.css';
-
-/** How far the list must be pulled down at its top to reload the menu. */
-const PULL_TO_REFRESH_PX = 64;
 
 /** Past this many pixels from the top, a customer's drag counts as browsing the menu. */
 const BROWSE_SCROLL_PX = 300;
@@ -66,8 +62,7 @@ export function ProductList({
   const rowWindow = useRowWindow(keys, ESTIMATED_ROW_PX);
   const scrollRef = rowWindow.scrollRef;
   const dragging = useRef(false);
-  const pull = useRef<{ startY: number; distance: number } | null>(null);
-  const [pullDistance, setPullDistance] = useState(0);
+  const pullToRefresh = usePullToRefresh(onRefresh);
 
   const shownStartKey = useRef(startKey);
   useLayoutEffect(() => {
@@ -91,31 +86,16 @@ export function ProductList({
       onPointerUp={() => (dragging.current = false)}
       onTouchStart={(event) => {
         dragging.current = true;
-        const touch = event.touches[0];
-        if (touch && (scrollRef.current?.scrollTop ?? 0) <= 0) {
-          pull.current = { startY: touch.clientY, distance: 0 };
-        }
+        pullToRefresh.handlers.onTouchStart(event);
       }}
-      onTouchMove={(event) => {
-        const touch = event.touches[0];
-        if (!pull.current || !touch) return;
-        pull.current.distance = Math.max(0, touch.clientY - pull.current.startY);
-        setPullDistance(Math.min(pull.current.distance, PULL_TO_REFRESH_PX * 1.5));
-      }}
+      onTouchMove={pullToRefresh.handlers.onTouchMove}
       onTouchEnd={() => {
         dragging.current = false;
-        const pulled = pull.current?.distance ?? 0;
-        pull.current = null;
-        setPullDistance(0);
-        if (pulled >= PULL_TO_REFRESH_PX) onRefresh();
+        pullToRefresh.handlers.onTouchEnd();
       }}
     >
       {products.length === 0 && <div className="product-list__empty">{empty}</div>}
-      {pullDistance > 0 && (
-        <div className="pull-indicator" style={{ height: pullDistance }}>
-          <Icon svg={refreshIcon} size={22} />
-        </div>
-      )}
+      {pullToRefresh.indicator}
       <div className="product-list__inner" style={{ height: rowWindow.totalHeight }}>
         {rowWindow.rows.map((row) => {
           const product = products[row.index];

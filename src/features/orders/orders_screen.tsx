@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import errorIcon from '@material-symbols/svg-400/outlined/error.svg?raw';
 import refreshIcon from '@material-symbols/svg-400/outlined/refresh.svg?raw';
 import shoppingBagIcon from '@material-symbols/svg-400/outlined/shopping_bag.svg?raw';
@@ -12,12 +12,10 @@ import { orderAgainTexts, useOrderAgain } from './order_again_action';
 import { readableTime } from '../../utils/readable_time';
 import { useLanguage, useTexts } from '../../ui/use_texts';
 import { useRowWindow, WindowRow } from '../../ui/row_window';
+import { usePullToRefresh } from '../../ui/pull_to_refresh';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { useWatch } from '../../core/store_hooks';
 import './orders_screen.css';
-
-/** How far the list must be pulled down at its top to reload it. */
-const PULL_TO_REFRESH_PX = 64;
 
 /** A card's height until it has been drawn and measured. */
 const ESTIMATED_CARD_PX = 260;
@@ -44,38 +42,16 @@ function OrderList({
   const now = new Date();
   const keys = useMemo(() => orders.map((order) => order.orderId), [orders]);
   const rowWindow = useRowWindow(keys, ESTIMATED_CARD_PX);
-  const pull = useRef<{ startY: number; distance: number } | null>(null);
-  const [pullDistance, setPullDistance] = useState(0);
+  const pullToRefresh = usePullToRefresh(onRefresh);
   return (
     <div
       ref={rowWindow.scrollRef}
       className="orders__list"
       data-testid="orders-list"
       onScroll={(event) => rowWindow.setScrollTop(event.currentTarget.scrollTop)}
-      onTouchStart={(event) => {
-        const touch = event.touches[0];
-        if (touch && event.currentTarget.scrollTop <= 0) {
-          pull.current = { startY: touch.clientY, distance: 0 };
-        }
-      }}
-      onTouchMove={(event) => {
-        const touch = event.touches[0];
-        if (!pull.current || !touch) return;
-        pull.current.distance = Math.max(0, touch.clientY - pull.current.startY);
-        setPullDistance(Math.min(pull.current.distance, PULL_TO_REFRESH_PX * 1.5));
-      }}
-      onTouchEnd={() => {
-        const pulled = pull.current?.distance ?? 0;
-        pull.current = null;
-        setPullDistance(0);
-        if (pulled >= PULL_TO_REFRESH_PX) onRefresh();
-      }}
+      {...pullToRefresh.handlers}
     >
-      {pullDistance > 0 && (
-        <div className="pull-indicator" style={{ height: pullDistance }}>
-          <Icon svg={refreshIcon} size={22} />
-        </div>
-      )}
+      {pullToRefresh.indicator}
       <div className="orders__inner" style={{ height: rowWindow.totalHeight }}>
         {rowWindow.rows.map((row) => {
           const order = orders[row.index];
