@@ -137,9 +137,11 @@ describe('the cancel window', () => {
     expect(left).toBeLessThanOrEqual(40);
     expect(left).toBeGreaterThanOrEqual(25);
 
-    await page.clock.runFor((left - 1) * 1_000);
+    // The window may close up to a second sooner once the backend's placing time is known:
+    // the page's clock runs ahead of the backend's after the splash was skipped.
+    await page.clock.runFor((left - 2) * 1_000);
     await expect.poll(() => confirmation.cancelButton().count()).toBe(1);
-    await page.clock.runFor(1_500);
+    await page.clock.runFor(2_500);
     await expect.poll(() => confirmation.cancelButton().count()).toBe(0);
     await page.clock.resume();
   });
