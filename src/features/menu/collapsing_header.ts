@@ -1,0 +1,81 @@
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+
+/**
+ * How far the list must move against the way it last went before the header turns, so that a
+ * finger's jitter does not make it flicker.
+ */
+export const HEADER_TURN_PX = 8;
+
+/**
+ * Whether the menu's header is collapsed, from the list's scroll positions as they come: it
+ * collapses once the list has moved down by `HEADER_TURN_PX` past the collapsing part's height,
+ * and comes back once it has moved up by as much, or whenever the list is back within that
+ * height of its top.
+ */
+export class HeaderCollapse {
+  collapsed = false;
+  /** The height of the part that collapses, in pixels. */
+  collapsingHeight = 0;
+  private lastTop = 0;
+  /** How far the list has moved since it last changed direction: positive down, negative up. */
+  private travel = 0;
+
+  /** Takes the list's new scroll position; gives whether the header is collapsed now. */
+  follow(scrollTop: number): boolean {
+    const delta = scrollTop - this.lastTop;
+    this.lastTop = scrollTop;
+    if (scrollTop <= this.collapsingHeight) {
+      this.travel = 0;
+      this.collapsed = false;
+    } else if (delta !== 0) {
+      this.travel = Math.sign(delta) === Math.sign(this.travel) ? this.travel + delta : delta;
+      if (this.travel >= HEADER_TURN_PX) this.collapsed = true;
+      else if (this.travel <= -HEADER_TURN_PX) this.collapsed = false;
+    }
+    return this.collapsed;
+  }
+}
+
+/**
+ * The menu's header that floats over its list: the tab's element (`tabRef`) gets the header's
+ * height (`--menu-header-height`, where the list and the sections start) and the collapsing
+ * part's (`--menu-header-collapse`) as they change, and `data-collapsed` while the header is
+ * collapsed; the list hands its scroll positions to `follow`. `parts` names what the header
+ * holds, and changes whenever that does. Only that attribute changes as
+ * the list scrolls: the styles move the header with a transform, so nothing is laid out again.
+ */
+export function useCollapsingHeader(parts: string) {
+  const tabRef = useRef<HTMLDivElement>(null);
+  const headerRef = useRef<HTMLDivElement>(null);
+  const collapsingRef = useRef<HTMLDivElement>(null);
+  const [collapse] = useState(() => new HeaderCollapse());
+
+  const measure = useCallback(() => {
+    const tab = tabRef.current;
+    const header = headerRef.current;
+    const collapsing = collapsingRef.current;
+    if (!tab || !header || !collapsing) return;
+    collapse.collapsingHeight = collapsing.getBoundingClientRect().height;
+    tab.style.setProperty('--menu-header-height', `${header.getBoundingClientRect().height}px`);
+    tab.style.setProperty('--menu-header-collapse', `${collapse.collapsingHeight}px`);
+  }, [collapse]);
+  // Before the first paint of every new set of parts, so that the list never shows under a
+  // header of another height; a part that changes size on its own is followed as it does.
+  useLayoutEffect(measure, [measure, parts]);
+  useLayoutEffect(() => {
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    if (headerRef.current) observer.observe(headerRef.current);
+    if (collapsingRef.current) observer.observe(collapsingRef.current);
+    return () => observer.disconnect();
+  }, [measure]);
+
+  const follow = useCallback(
+    (scrollTop: number) => {
+      tabRef.current?.toggleAttribute('data-collapsed', collapse.follow(scrollTop));
+    },
+    [collapse],
+  );
+
+  return { tabRef, headerRef, collapsingRef, follow };
+}
