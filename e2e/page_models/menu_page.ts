@@ -137,7 +137,7 @@ export class MenuPage {
       list.scrollBy(0, by);
       const box = list.getBoundingClientRect();
       const hit = document.elementFromPoint(box.x + box.width / 2, window.innerHeight / 2);
-      const row = hit?.closest('.product-row');
+      const row = hit?.closest('.product-list__row')?.querySelector('.product-row');
       const name = row?.querySelector('h2')?.textContent;
       if (!row || !name) throw new Error('no dish in the middle of the screen');
       return { name, top: row.getBoundingClientRect().top };

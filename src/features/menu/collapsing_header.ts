@@ -57,13 +57,14 @@ export function useCollapsingHeader(parts: string) {
     tab.style.setProperty('--menu-header-collapse', `${collapsingHeight.current}px`);
   }, []);
   // Before the first paint of every new set of parts, so that the list never shows under a
-  // header of another height; a part that changes size on its own is followed as it does.
+  // header of another height; a part that changes size on its own (the collapsing part is one
+  // of the header's) is followed as it does.
   useLayoutEffect(measure, [measure, parts]);
   useLayoutEffect(() => {
-    if (typeof ResizeObserver === 'undefined') return;
+    const header = headerRef.current;
+    if (!header || typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
-    if (headerRef.current) observer.observe(headerRef.current);
-    if (collapsingRef.current) observer.observe(collapsingRef.current);
+    observer.observe(header);
     return () => observer.disconnect();
   }, [measure]);
 
