@@ -26,6 +26,33 @@ export const GROCERY_RICE = {
   productSubCategory: 'Rice_Atta',
 };
 
+/**
+ * Records how far the page's content moves by itself from its next load on (layout shifts
+ * without a recent input, added up as the browser scores them); the function returned gives the
+ * sum so far.
+ */
+export async function recordLayoutShifts(page: Page): Promise<() => Promise<number>> {
+  await page.addInitScript(() => {
+    const record = { sum: 0 };
+    Object.assign(window, { layoutShifts: record });
+    new PerformanceObserver((entries) => {
+      for (const entry of entries.getEntries()) {
+        const shift = entry as PerformanceEntry & { value: number; hadRecentInput: boolean };
+        if (!shift.hadRecentInput) record.sum += shift.value;
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  // After two more frames, so that what the last change moved has been drawn and reported.
+  return () =>
+    page.evaluate(async () => {
+      for (let frame = 0; frame < 2; frame++) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
+      await new Promise((resolve) => setTimeout(resolve));
+      return (window as unknown as { layoutShifts: { sum: number } }).layoutShifts.sum;
+    });
+}
+
 /** The main screen: the cafe menu with its search, sections and diet chips, and the cart bar. */
 export class MenuPage {
   constructor(readonly page: Page) {}
@@ -99,6 +126,92 @@ export class MenuPage {
     await this.page
       .getByTestId('product-list')
       .evaluate((list, by) => list.scrollBy(0, by), pixels);
+  }
+
+  /**
+   * Scrolls the list by `pixels` and gives the dish then in the middle of the screen, with the
+   * top of its row, as the list shows it at once (before the screen answers the scroll).
+   */
+  async scrollByWatchingDish(pixels: number): Promise<{ name: string; top: number }> {
+    return this.page.getByTestId('product-list').evaluate((list, by) => {
+      list.scrollBy(0, by);
+      const box = list.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.x + box.width / 2, window.innerHeight / 2);
+      const row = hit?.closest('.product-list__row')?.querySelector('.product-row');
+      const name = row?.querySelector('h2')?.textContent;
+      if (!row || !name) throw new Error('no dish in the middle of the screen');
+      return { name, top: row.getBoundingClientRect().top };
+    }, pixels);
+  }
+
+  /** Where the top of the dish's row is on the screen. */
+  async dishTop(name: string): Promise<number> {
+    const box = await this.row(name).boundingBox();
+    if (box === null) throw new Error(`${name} is not drawn`);
+    return box.y;
+  }
+
+  /** How many dishes show their middle on the screen, with nothing over it. */
+  dishesInView(): Promise<number> {
+    return this.rows.evaluateAll(
+      (rows) =>
+        rows.filter((row) => {
+          const box = row.getBoundingClientRect();
+          const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+          return hit !== null && row.contains(hit);
+        }).length,
+    );
+  }
+
+  /**
+   * Whether a tap at the middle of `locator` reaches it: it is on the screen and nothing lies
+   * over it there.
+   */
+  async isUncovered(locator: Locator): Promise<boolean> {
+    return locator.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return hit !== null && element.contains(hit);
+    });
+  }
+
+  /** The outlet's header atop the menu: its name, distance, rating and best offer. */
+  get outletHeader(): Locator {
+    return this.page.getByRole('region', { name: 'Kelvora', includeHidden: true });
+  }
+
+  /** The best offer's strip in the outlet's header, which opens every offer. */
+  get offersStrip(): Locator {
+    return this.page.getByRole('button', { name: /\d+ offers$/ });
+  }
+
+  /** A diet chip. */
+  dietChip(diet: Diet): Locator {
+    return this.page.getByRole('button', { name: diet, exact: true });
+  }
+
+  /** A section's entry in the sidebar. */
+  sectionEntry(name: string): Locator {
+    return this.page
+      .getByRole('navigation', { name: 'Menu sections' })
+      .getByRole('button', { name, exact: true });
+  }
+
+  /**
+   * Scrolls the list down by `pixels` and counts the animations the menu's header runs once the
+   * screen has answered the scroll.
+   */
+  async headerAnimationsAfterScrolling(pixels: number): Promise<number> {
+    return this.page.getByTestId('product-list').evaluate(async (list, by) => {
+      const scrolled = new Promise((resolve) =>
+        list.addEventListener('scroll', resolve, { once: true }),
+      );
+      list.scrollBy(0, by);
+      await scrolled;
+      const header = document.querySelector('.product-tab__header');
+      if (!header) throw new Error('no header over the list');
+      return header.getAnimations({ subtree: true }).length;
+    }, pixels);
   }
 
   /** Types into the search field, the way a customer finds a dish further down the menu. */

@@ -174,9 +174,8 @@ export function MainScreen() {
         <MoreMenuButton />
       </header>
       <OutletClosedBanner />
-      <InviteBanner />
       <main className="main-screen__body">
-        <ProductTab category="cafe" />
+        <ProductTab category="cafe" banner={<InviteBanner />} />
       </main>
       <CartBar />
       <CallButton />

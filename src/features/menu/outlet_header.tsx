@@ -45,7 +45,9 @@ export const OutletHeader = memo(function OutletHeader() {
   const bengali = useLanguage() === 'bengali';
   const address = useWatch(AddressService).defaultAddress;
   const [rating, setRating] = useState<RatingSummary | null>(null);
-  const [offers, setOffers] = useState<readonly Offer[]>([]);
+  // Null until answered: the offers' strip keeps its room meanwhile, so that the menu under the
+  // header does not move when it arrives.
+  const [offers, setOffers] = useState<readonly Offer[] | null>(null);
   const [quote, setQuote] = useState<Quote | null>(null);
 
   const asked = useRef(false);
@@ -55,9 +57,15 @@ export const OutletHeader = memo(function OutletHeader() {
     api.getRatingSummary().then((summary) => {
       if (summary !== null && isMounted()) setRating(summary);
     }, logFailure('Rating summary not shown'));
-    api.getActivePromoCodes().then((active) => {
-      if (isMounted()) setOffers(active);
-    }, logFailure('Offers not shown'));
+    api.getActivePromoCodes().then(
+      (active) => {
+        if (isMounted()) setOffers(active);
+      },
+      (error: unknown) => {
+        debugLog(`Offers not shown: ${errorText(error)}`);
+        if (isMounted()) setOffers([]);
+      },
+    );
   }, [api, isMounted]);
 
   const latitude = address?.latitude;
@@ -78,13 +86,13 @@ export const OutletHeader = memo(function OutletHeader() {
     quote !== null && quote.latitude === latitude && quote.longitude === longitude
       ? quote.distanceKm
       : undefined;
-  const best = bestOffer(offers);
+  const best = offers === null ? null : bestOffer(offers);
 
   const showOffers = useAsyncAction(
     async (stillShown) => {
       const { OffersSheet } = await stillShown(import('./offers_sheet'));
       await navigator.showBottomSheet<undefined>(text.sheetLabel, (close) => (
-        <OffersSheet offers={offers} close={() => close()} />
+        <OffersSheet offers={offers ?? []} close={() => close()} />
       ));
     },
     {
@@ -118,7 +126,8 @@ export const OutletHeader = memo(function OutletHeader() {
           </div>
         )}
       </div>
-      {best !== null && (
+      {offers === null && <div className="outlet-header__offers" aria-hidden="true" />}
+      {offers !== null && best !== null && (
         <button type="button" className="outlet-header__offers" onClick={() => showOffers.run()}>
           <Icon svg={offerIcon} size={20} className="outlet-header__offer-icon" />
           <span className="outlet-header__offer-title">{offerTitle(best, bengali)}</span>

@@ -1,4 +1,4 @@
-import { memo, type ReactNode, useLayoutEffect, useMemo, useRef } from 'react';
+import { memo, type ReactNode, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import type { Product } from '../../models/product';
 import { useAppEnvironment } from '../../ui/app_environment';
 import { usePullToRefresh } from '../../ui/pull_to_refresh';
@@ -44,18 +44,22 @@ const ListRow = memo(function ListRow({
 /**
  * The menu's rows, only those near the visible area in the page, or `empty` when there is none.
  * The list goes back to its top whenever `startKey` changes. Pulling the list down at its top
- * calls `onRefresh`; dragging it far down reports the menu-browse funnel stage.
+ * calls `onRefresh`; dragging it far down reports the menu-browse funnel stage. `onScrollTop`
+ * hears the list's scroll position when it appears, as it scrolls and when it goes back to its
+ * top.
  */
 export function ProductList({
   products,
   empty,
   startKey,
   onRefresh,
+  onScrollTop,
 }: {
   products: readonly Product[];
   empty: ReactNode;
   startKey: string;
   onRefresh: () => void;
+  onScrollTop?: (scrollTop: number) => void;
 }) {
   const { funnel } = useAppEnvironment();
   const keys = useMemo(() => products.map(rowKey), [products]);
@@ -64,13 +68,29 @@ export function ProductList({
   const dragging = useRef(false);
   const pullToRefresh = usePullToRefresh(onRefresh);
 
+  const innerRef = useRef<HTMLDivElement>(null);
+  const { setScrollTop } = rowWindow;
+  // The rows start below whatever the list shows above them (room for a header over it, the
+  // pull indicator): the window counts from their own top.
+  const showScrollTop = useCallback(
+    (top: number) => {
+      setScrollTop(Math.max(0, top - (innerRef.current?.offsetTop ?? 0)));
+      onScrollTop?.(top);
+    },
+    [setScrollTop, onScrollTop],
+  );
+  useLayoutEffect(
+    () => showScrollTop(scrollRef.current?.scrollTop ?? 0),
+    [showScrollTop, scrollRef],
+  );
+
   const shownStartKey = useRef(startKey);
   useLayoutEffect(() => {
     if (shownStartKey.current === startKey) return;
     shownStartKey.current = startKey;
     if (scrollRef.current) scrollRef.current.scrollTop = 0;
-    rowWindow.setScrollTop(0);
-  }, [startKey, scrollRef, rowWindow]);
+    showScrollTop(0);
+  }, [startKey, scrollRef, showScrollTop]);
 
   return (
     <div
@@ -79,7 +99,7 @@ export function ProductList({
       data-testid="product-list"
       onScroll={(event) => {
         const top = event.currentTarget.scrollTop;
-        rowWindow.setScrollTop(top);
+        showScrollTop(top);
         if (dragging.current && top > BROWSE_SCROLL_PX) funnel.track('menuBrowse');
       }}
       onPointerDown={() => (dragging.current = true)}
@@ -96,7 +116,7 @@ export function ProductList({
     >
       {products.length === 0 && <div className="product-list__empty">{empty}</div>}
       {pullToRefresh.indicator}
-      <div className="product-list__inner" style={{ height: rowWindow.totalHeight }}>
+      <div ref={innerRef} className="product-list__inner" style={{ height: rowWindow.totalHeight }}>
         {rowWindow.rows.map((row) => {
           const product = products[row.index];
           return (

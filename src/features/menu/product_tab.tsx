@@ -18,6 +18,7 @@ import { DietChips } from './diet_chips';
 import { DottedVerticalDivider } from '../../ui/dotted_divider';
 import { Icon } from '../../ui/icon';
 import { MenuSidebar } from './menu_sidebar';
+import { useCollapsingHeader } from './collapsing_header';
 import { OutletHeader } from './outlet_header';
 import { useAppEnvironment } from '../../ui/app_environment';
 import { ProductList } from './product_list';
@@ -50,10 +51,18 @@ const texts = defineTexts({
 const RecentSearchesPanel = lazy(() => import('./recent_searches_panel'));
 
 /**
- * The menu: the outlet header, search, diet chips, the sections sidebar and the product list of
- * one category.
+ * The menu: `banner` and the outlet header, search, diet chips, the sections sidebar and the
+ * product list of one category. The header floats over the list; scrolling down folds the
+ * banner and the outlet header away, leaving the search and the chips, and scrolling up, or
+ * reaching the top, brings them back.
  */
-export function ProductTab({ category }: { category: ProductCategory }) {
+export function ProductTab({
+  category,
+  banner,
+}: {
+  category: ProductCategory;
+  banner?: ReactNode;
+}) {
   const provider = useWatch(ProductProvider);
   const { analytics } = useAppEnvironment();
   const text = useTexts(texts);
@@ -120,20 +129,22 @@ export function ProductTab({ category }: { category: ProductCategory }) {
     );
   });
 
+  const reload = () => void provider.fetchAllProducts();
+
   // Until the first load has run (it starts after the first frame), the menu is loading, not
   // missing: the first frame never says "No products available".
-  if (provider.isLoading || !provider.hasLoaded) {
-    return (
+  const loading = provider.isLoading || !provider.hasLoaded;
+  const menuShown = !loading && sections.length > 0;
+  const header = useCollapsingHeader(menuShown ? 'menu' : 'banner');
+  let body: ReactNode;
+  if (loading) {
+    body = (
       <div className="centered" role="progressbar" aria-label="Loading the menu">
         <span className="progress-ring" />
       </div>
     );
-  }
-
-  const reload = () => void provider.fetchAllProducts();
-
-  if (sections.length === 0) {
-    return (
+  } else if (!menuShown) {
+    body = (
       <div className="empty-state">
         <Icon svg={inventory2Icon} size={72} />
         <p className="product-tab__empty-text">
@@ -145,35 +156,28 @@ export function ProductTab({ category }: { category: ProductCategory }) {
         </button>
       </div>
     );
-  }
-
-  let empty: ReactNode = <p>{text.emptySection}</p>;
-  if (query !== '' && selected !== null && foundInAll > 0) {
-    const sectionName = LanguageConversionUtility.translateCategoryName(
-      ProductSubCategory.value(selected),
-      language,
-    );
-    empty = (
-      <button type="button" className="product-list__elsewhere" onClick={() => selectSection(null)}>
-        {text.nothingInSection.replace('{section}', sectionName).replace('{n}', String(foundInAll))}
-      </button>
-    );
-  } else if (query !== '') {
-    empty = <p>{text.noDishMatches.replace('{text}', query)}</p>;
-  }
-
-  return (
-    <div className="product-tab">
-      <OutletHeader />
-      <div className="product-tab__search">
-        <SearchField onFocusChange={setSearchFocused} />
-        {searchFocused && provider.searchText === '' && (
-          <Suspense fallback={null}>
-            <RecentSearchesPanel />
-          </Suspense>
-        )}
-      </div>
-      <DietChips vegFilter={vegFilter} onChange={changeDiet} />
+  } else {
+    let empty: ReactNode = <p>{text.emptySection}</p>;
+    if (query !== '' && selected !== null && foundInAll > 0) {
+      const sectionName = LanguageConversionUtility.translateCategoryName(
+        ProductSubCategory.value(selected),
+        language,
+      );
+      empty = (
+        <button
+          type="button"
+          className="product-list__elsewhere"
+          onClick={() => selectSection(null)}
+        >
+          {text.nothingInSection
+            .replace('{section}', sectionName)
+            .replace('{n}', String(foundInAll))}
+        </button>
+      );
+    } else if (query !== '') {
+      empty = <p>{text.noDishMatches.replace('{text}', query)}</p>;
+    }
+    body = (
       <div className="product-tab__body">
         {shownSections.length > 0 && (
           <>
@@ -186,8 +190,36 @@ export function ProductTab({ category }: { category: ProductCategory }) {
           empty={empty}
           startKey={`${selected ?? 'all'}:${vegFilter}`}
           onRefresh={reload}
+          onScrollTop={header.follow}
         />
       </div>
+    );
+  }
+
+  // The header's element stays through every state, so that the banner in it is not drawn anew
+  // (and does not show up late) when the menu arrives.
+  return (
+    <div ref={header.tabRef} className="product-tab">
+      <div ref={header.headerRef} className="product-tab__header">
+        <div ref={header.collapsingRef} className="product-tab__collapsing">
+          {banner}
+          {menuShown && <OutletHeader />}
+        </div>
+        {menuShown && (
+          <>
+            <div className="product-tab__search">
+              <SearchField onFocusChange={setSearchFocused} />
+              {searchFocused && provider.searchText === '' && (
+                <Suspense fallback={null}>
+                  <RecentSearchesPanel />
+                </Suspense>
+              )}
+            </div>
+            <DietChips vegFilter={vegFilter} onChange={changeDiet} />
+          </>
+        )}
+      </div>
+      {body}
     </div>
   );
 }
