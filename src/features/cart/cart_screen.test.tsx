@@ -8,6 +8,7 @@ import { makeProduct } from '../../models/product.fixtures';
 import { captureDebugLog } from '../../platform/fakes/debug_log_capture';
 import { CART_ITEMS_KEY, CART_PROMO_CODE_KEY } from '../../stores/cart_service';
 import { offerSubtitle } from './cart_screen_sections';
+import { cartTexts } from './cart_texts';
 import { PROMO_RECHECK_MS } from './use_checkout_pricing';
 
 captureDebugLog();
@@ -112,7 +113,7 @@ describe('offer subtitles', () => {
     [offer({ freeDelivery: true, capRupees: 0, minOrderValue: 0 }), 'Free delivery'],
     [offer({ capRupees: 60 }), 'up to ₹60'],
   ])('%o reads "%s"', (given, text) => {
-    expect(offerSubtitle(given)).toBe(text);
+    expect(offerSubtitle(given, cartTexts.english)).toBe(text);
   });
 });
 
@@ -149,7 +150,6 @@ describe('CartScreen', () => {
 
     expect(billRows()).toEqual([
       'MRP ₹500.00',
-      'Discount -₹0.00',
       'Promo (SAVE50) -₹50.00',
       'Free delivery (SAVE50) -₹15.00',
       "Friend's code (first order) -₹30.00",

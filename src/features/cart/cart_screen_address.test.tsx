@@ -5,7 +5,9 @@ import { CartItem } from '../../models/cart_item';
 import { makeProduct } from '../../models/product.fixtures';
 import { captureDebugLog } from '../../platform/fakes/debug_log_capture';
 import { CART_ITEMS_KEY } from '../../stores/cart_service';
-import { PIN_ADDRESS } from './cart_screen';
+import { cartTexts } from './cart_texts';
+
+const PIN_ADDRESS = cartTexts.english.pinAddress;
 
 captureDebugLog();
 

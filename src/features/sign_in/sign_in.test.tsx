@@ -7,6 +7,7 @@ import { captureDebugLog } from '../../platform/fakes/debug_log_capture';
 import { LoginScreen, validatePhoneField } from './login_screen';
 import { useNavigator } from '../../core/navigator';
 import { OtpVerificationScreen, validateOtpField } from './otp_verification_screen';
+import { signInTexts } from './sign_in_texts';
 
 const lines = captureDebugLog();
 
@@ -52,7 +53,8 @@ describe('field checks', () => {
     { text: '6000012345', message: null },
     { text: '9800012345', message: null },
   ])('mobile number "$text"', ({ text, message }) => {
-    expect(validatePhoneField(text)).toBe(message);
+    const problem = validatePhoneField(text);
+    expect(problem && signInTexts.english[problem]).toBe(message);
   });
 
   it.each([
@@ -60,7 +62,8 @@ describe('field checks', () => {
     { code: '12345', message: 'OTP must be 6 digits' },
     { code: ' 123456 ', message: null },
   ])('code "$code"', ({ code, message }) => {
-    expect(validateOtpField(code)).toBe(message);
+    const problem = validateOtpField(code);
+    expect(problem && signInTexts.english[problem]).toBe(message);
   });
 });
 
