@@ -76,7 +76,7 @@ describe('choosing the delivery address', () => {
     await pick('Charlie');
 
     await screen.findByRole('heading', { name: 'My Cart' });
-    expect(deliverTo().textContent).toContain('Charlie');
+    expect(deliverTo().textContent).toBe('Deliver toCharlie3 Charlie Road, Kestapur');
     await waitFor(() => expect(screen.getByText('₹30.00')).toBeTruthy());
     expect(orderButton().disabled).toBe(true);
     expect(defaultCalls(app)).toEqual(['addresses/3/default']);
