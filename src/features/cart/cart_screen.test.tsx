@@ -704,7 +704,7 @@ describe('the cart in Bengali', () => {
     );
     expect(within(bill).getByText('আপনি ₹92.00 সংরক্ষণ করেছেন!')).toBeTruthy();
     await waitFor(() =>
-      expect(screen.getByRole('button', { name: '₹228.00 অর্ডার দিন' })).toHaveProperty(
+      expect(screen.getByRole('button', { name: '₹228.00 অর্ডার' })).toHaveProperty(
         'disabled',
         false,
       ),
