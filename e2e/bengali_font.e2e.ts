@@ -90,7 +90,7 @@ describe('Bengali text', () => {
       await expectScreenInBundledFont(page, 'the menu');
 
       await menu.add(FIRST_DISH);
-      await menu.openCart();
+      await menu.openCart('bengali');
       await expectScreenInBundledFont(page, 'the cart');
       await page.goBack();
 

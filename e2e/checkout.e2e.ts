@@ -5,7 +5,7 @@ import { SNACK_BAR_MS } from '../src/ui/snack_bar';
 import { backend, pauseClock, setUpFlows } from './harness';
 import { locateAt } from './page_models/addresses_page';
 import { CartPage } from './page_models/cart_page';
-import { FIRST_DISH, MenuPage } from './page_models/menu_page';
+import { FIRST_DISH, GROCERY_RICE, MenuPage } from './page_models/menu_page';
 import { OrderConfirmationPage, OrdersPage } from './page_models/orders_page';
 import { newPhone } from './page_models/sign_in_flow';
 
@@ -172,6 +172,51 @@ describe('placing an order', () => {
     const orders = await OrdersPage.openFromProfile(menu);
     await orders.card(orderId).waitFor();
     await expect.poll(() => orders.cards.count()).toBe(1);
+  });
+});
+
+describe('what the cart shows', () => {
+  it('names the unit of grocery lines only, bills a discount only when there is one, and puts the address on one line under its title', async () => {
+    const menu = await MenuPage.open(flows);
+    const { page } = menu;
+    await menu.signIn.signUp(newPhone(), 'Mou Das');
+    await menu.add(FIRST_DISH);
+    let cart = await menu.openCart();
+    const longAddress = `Flat 4B, Sonar Tori Apartments, ${HOME} 700091`;
+    await cart.addPinnedAddress('Home', longAddress, INSIDE);
+
+    expect(await cart.deliverTo.textContent()).toBe(`Deliver toHome${longAddress}`);
+    expect(await cart.addressLine.textContent()).toBe(longAddress);
+    const drawn = await cart.addressLine.evaluate((line) => {
+      const text = document.createRange();
+      text.selectNodeContents(line);
+      return {
+        // The ellipsis is a box of its own, on the same line.
+        lines: new Set([...text.getClientRects()].map((box) => Math.round(box.top))).size,
+        cut: line.scrollWidth > line.clientWidth,
+        ending: getComputedStyle(line).textOverflow,
+        right: line.getBoundingClientRect().right,
+      };
+    });
+    expect(drawn).toEqual({ lines: 1, cut: true, ending: 'ellipsis', right: expect.any(Number) });
+    expect(drawn.right).toBeLessThanOrEqual(page.viewportSize()!.width);
+
+    // A dish sold at its list price: no unit under its name, no discount in the bill.
+    await cart.billRow('Total').waitFor();
+    expect(await cart.line(FIRST_DISH).count()).toBe(1);
+    expect(await cart.unit(FIRST_DISH).count()).toBe(0);
+    expect(await cart.billRow('Discount').count()).toBe(0);
+
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await menu.add(CHICKEN_COMBO);
+    cart = await menu.openCart();
+    expect(await cart.billValue('Discount')).toBe('-₹30.00');
+    expect(await cart.unit(CHICKEN_COMBO).count()).toBe(0);
+
+    // A grocery cart, as an earlier run of the app saved it: its unit is named.
+    await menu.restartWithSavedCart(JSON.stringify([{ product: GROCERY_RICE, quantity: 1 }]));
+    cart = await menu.openCart();
+    expect(await cart.unit(GROCERY_RICE.productName).textContent()).toBe('PACKET');
   });
 });
 

@@ -1,16 +1,27 @@
 import type { Locator, Page } from 'playwright-core';
+import type { AppLanguage } from '../../src/constants/enums';
+import { cartTexts } from '../../src/features/cart/cart_texts';
 import { AddressesPage, type Position } from './addresses_page';
 import { LocationPickerPage } from './location_picker_page';
+import { textPattern } from './screen_texts';
 
 /**
  * The cart ("My Cart"): the delivery address, the lines with their quantity buttons, the promo
- * card and its offers, the points switch, the bill and the order button.
+ * card and its offers, the points switch, the bill and the order button. The texts it looks for
+ * are those of the cart's `language`.
  */
 export class CartPage {
-  constructor(readonly page: Page) {}
+  private readonly text: (typeof cartTexts)['english'];
+
+  constructor(
+    readonly page: Page,
+    language: AppLanguage = 'english',
+  ) {
+    this.text = cartTexts[language];
+  }
 
   get heading(): Locator {
-    return this.page.getByRole('heading', { name: 'My Cart' });
+    return this.page.getByRole('heading', { name: this.text.title });
   }
 
   // The address.
@@ -18,8 +29,15 @@ export class CartPage {
   /** The address card, whatever it says. */
   get deliverTo(): Locator {
     return this.page.getByRole('button', {
-      name: /^(No address added|Deliver to)/,
+      name: new RegExp(
+        `^(${textPattern(this.text.noAddress)}|${textPattern(this.text.deliverTo)})`,
+      ),
     });
+  }
+
+  /** The address card's line under the title: the delivery address's text. */
+  get addressLine(): Locator {
+    return this.deliverTo.locator('.deliver-to__address');
   }
 
   /** Taps the address card and waits for the address book in its choosing mode. */
@@ -42,14 +60,12 @@ export class CartPage {
 
   /** The red box of a delivery address without a position on the map. */
   get pinWarning(): Locator {
-    return this.page
-      .getByRole('alert')
-      .filter({ hasText: 'Pin this address on the map so we can check we deliver there' });
+    return this.page.getByRole('alert').filter({ hasText: this.text.pinAddress });
   }
 
   /** Taps the pin warning's "Pin on map" and waits for the picker. */
   async pinOnMap(): Promise<LocationPickerPage> {
-    await this.pinWarning.getByRole('button', { name: 'Pin on map' }).tap();
+    await this.pinWarning.getByRole('button', { name: this.text.pinOnMap }).tap();
     const picker = new LocationPickerPage(this.page);
     await picker.heading.waitFor();
     return picker;
@@ -57,13 +73,13 @@ export class CartPage {
 
   /** The red box of an address the outlet does not serve. */
   get areaWarning(): Locator {
-    return this.page.getByRole('alert').filter({ hasText: "We don't deliver to this area yet" });
+    return this.page.getByRole('alert').filter({ hasText: this.text.notServedTitle });
   }
 
   // The lines.
 
   private get items(): Locator {
-    return this.page.getByRole('region', { name: 'Items' });
+    return this.page.getByRole('region', { name: this.text.items });
   }
 
   /** How many of the product the cart holds, as its line shows it. */
@@ -71,16 +87,20 @@ export class CartPage {
     return this.items
       .locator('.cart-line')
       .filter({ has: this.page.getByRole('heading', { name, exact: true }) })
-      .getByLabel('Quantity')
+      .getByLabel(this.text.quantity)
       .textContent();
   }
 
   async addOneMore(name: string): Promise<void> {
-    await this.items.getByRole('button', { name: `Add one more ${name}`, exact: true }).tap();
+    await this.items
+      .getByRole('button', { name: this.text.addOneMore.replace('{name}', name), exact: true })
+      .tap();
   }
 
   async removeOne(name: string): Promise<void> {
-    await this.items.getByRole('button', { name: `Remove one ${name}`, exact: true }).tap();
+    await this.items
+      .getByRole('button', { name: this.text.removeOne.replace('{name}', name), exact: true })
+      .tap();
   }
 
   /** The product's line. */
@@ -90,6 +110,11 @@ export class CartPage {
       .filter({ has: this.page.getByRole('heading', { name, exact: true }) });
   }
 
+  /** The unit under the product's name ("PACKET"): there for grocery only. */
+  unit(name: string): Locator {
+    return this.line(name).locator('.cart-line__unit');
+  }
+
   /** "Price changed: ₹{old} → ₹{new}" on the product's line, while it is pointed out. */
   priceChange(name: string): Locator {
     return this.line(name).getByText(/^Price changed: /);
@@ -97,54 +122,56 @@ export class CartPage {
 
   /** "No longer available" on the product's line. */
   unavailable(name: string): Locator {
-    return this.line(name).getByText('No longer available', { exact: true });
+    return this.line(name).getByText(this.text.noLongerAvailable, { exact: true });
   }
 
   /** In place of the order button while a line is no longer sold. */
   get removeUnavailableButton(): Locator {
-    return this.page.getByRole('button', { name: 'Remove unavailable items', exact: true });
+    return this.page.getByRole('button', { name: this.text.removeUnavailable, exact: true });
   }
 
   // Promo codes and points.
 
   get promoField(): Locator {
-    return this.page.getByRole('textbox', { name: 'Promo code' });
+    return this.page.getByRole('textbox', { name: this.text.promoCode });
   }
 
   /** Types `code` and taps "Apply". */
   async applyCode(code: string): Promise<void> {
     await this.promoField.fill(code);
-    await this.page.getByRole('button', { name: 'Apply', exact: true }).tap();
+    await this.page.getByRole('button', { name: this.text.apply, exact: true }).tap();
   }
 
   /** Taps "View offers" and, in the sheet, the offer whose code is `code`. */
   async applyOffer(code: string): Promise<void> {
-    await this.page.getByRole('button', { name: 'View offers' }).tap();
+    await this.page.getByRole('button', { name: this.text.viewOffers }).tap();
     const sheet = this.page
       .getByRole('dialog')
-      .filter({ has: this.page.getByRole('heading', { name: 'Available Offers' }) });
+      .filter({ has: this.page.getByRole('heading', { name: this.text.availableOffers }) });
     await sheet.getByRole('button', { name: new RegExp(`^${code}\\b`) }).tap();
     await sheet.waitFor({ state: 'detached' });
   }
 
   /** The green box of the code in force: "{code} applied — …". */
   get appliedCode(): Locator {
-    return this.page.getByText(/ applied — /);
+    const { appliedSaved, appliedFreeDelivery } = this.text;
+    return this.page.getByText(
+      new RegExp(`^(${textPattern(appliedSaved)}|${textPattern(appliedFreeDelivery)})$`),
+    );
   }
 
   /** Takes the cart's code away, in force or refused. */
   async removeCode(): Promise<void> {
-    await this.page
-      .getByRole('region', { name: 'Offers & Promo Codes' })
-      .getByRole('button', { name: 'Remove', exact: true })
-      .tap();
+    await this.promoCard.getByRole('button', { name: this.text.remove, exact: true }).tap();
+  }
+
+  private get promoCard(): Locator {
+    return this.page.getByRole('region', { name: this.text.offersAndCodes });
   }
 
   /** The red box under the promo field, with why the last code was refused. */
   promoRefusal(text: string): Locator {
-    return this.page
-      .getByRole('region', { name: 'Offers & Promo Codes' })
-      .getByText(text, { exact: true });
+    return this.promoCard.getByText(text, { exact: true });
   }
 
   /** "Use your {n} points" / "Using {n} points (−₹{n})". */
@@ -155,7 +182,7 @@ export class CartPage {
   // The bill and the order.
 
   private get bill(): Locator {
-    return this.page.getByRole('region', { name: 'Bill Summary' });
+    return this.page.getByRole('region', { name: this.text.bill });
   }
 
   /** The bill's row whose label is `label`: its value is `billValue(label)`. */
@@ -172,7 +199,7 @@ export class CartPage {
 
   /** "You saved ₹{savings}!" under the bill. */
   get savedBox(): Locator {
-    return this.bill.getByText(/^You saved /);
+    return this.bill.getByText(new RegExp(`^${textPattern(this.text.youSaved)}$`));
   }
 
   /** The box of a minimum the cart does not reach yet. */
@@ -182,7 +209,10 @@ export class CartPage {
 
   /** "₹{total} Order" while the outlet is open, "Closed now" while it is closed. */
   get orderButton(): Locator {
-    return this.page.getByRole('button', { name: /^(₹\d+\.\d\d Order|Closed now)$/ });
+    const open = textPattern(this.text.orderFor, { amount: '₹\\d+\\.\\d\\d' });
+    return this.page.getByRole('button', {
+      name: new RegExp(`^(${open}|${textPattern(this.text.closedNow)})$`),
+    });
   }
 
   async order(): Promise<void> {
@@ -207,7 +237,12 @@ export class CartPage {
 
   /** The progress over the screen while an order is being placed. */
   get placing(): Locator {
-    return this.page.getByRole('dialog', { name: 'Placing your order' });
+    return this.page.getByRole('dialog', { name: this.text.placing });
+  }
+
+  /** Every snack bar on the screen. */
+  get messages(): Locator {
+    return this.page.locator('.snack-bar');
   }
 
   /** A snack bar showing `text`. */

@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import type { AppLanguage } from '../../src/constants/enums';
 import { type Flows, reloadApp } from '../harness';
 import { CartPage } from './cart_page';
 import { ProfilePage } from './profile_page';
@@ -373,10 +374,10 @@ export class MenuPage {
     return this.page.getByText('View Cart');
   }
 
-  /** Taps the cart bar and waits for the cart. */
-  async openCart(): Promise<CartPage> {
+  /** Taps the cart bar and waits for the cart, in `language`. */
+  async openCart(language: AppLanguage = 'english'): Promise<CartPage> {
     await this.viewCart.tap();
-    const cart = new CartPage(this.page);
+    const cart = new CartPage(this.page, language);
     await cart.heading.waitFor();
     return cart;
   }

@@ -1,5 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
+import type { AppLanguage } from '../../src/constants/enums';
+import { orderConfirmationTexts } from '../../src/features/orders/order_confirmation_texts';
 import type { MenuPage } from './menu_page';
+import { textPattern } from './screen_texts';
 
 /** "My Orders": one card per order, newest first. */
 export class OrdersPage {
@@ -157,40 +160,60 @@ export class OrderDetailsPage {
 }
 
 /** "Order Confirmed!", in place of the cart once an order is placed. */
+/** The confirmation that replaces the cart once an order is placed, in its `language`. */
 export class OrderConfirmationPage {
-  constructor(readonly page: Page) {}
+  private readonly text: (typeof orderConfirmationTexts)['english'];
+
+  constructor(
+    readonly page: Page,
+    language: AppLanguage = 'english',
+  ) {
+    this.text = orderConfirmationTexts[language];
+  }
 
   get heading(): Locator {
-    return this.page.getByRole('heading', { name: 'Order Confirmed!' });
+    return this.page.getByRole('heading', { name: this.text.confirmed });
   }
 
   /** The order's id, read from its "Order #{id}" line (the live banner above has one too). */
   async orderId(): Promise<string> {
     const body = this.page.getByRole('main').filter({ has: this.heading });
-    const text = (await body.getByText(/^Order #/).textContent()) ?? '';
-    const found = /^Order #(\S+)$/.exec(text)?.[1];
+    const line = new RegExp(`^${textPattern(this.text.orderNumber, { orderId: '(\\S+)' })}$`);
+    const text = (await body.getByText(line).textContent()) ?? '';
+    const found = line.exec(text)?.[1];
     if (found === undefined) throw new Error(`no order id in "${text}"`);
     return found;
   }
 
   /** "Cancel order ({seconds}s)" while the window is open; any count when none is given. */
   cancelButton(seconds?: number): Locator {
+    const count = seconds === undefined ? '\\d+' : String(seconds);
     return this.page.getByRole('button', {
-      name: seconds === undefined ? /^Cancel order \(\d+s\)$/ : `Cancel order (${seconds}s)`,
-      exact: true,
+      name: new RegExp(`^${textPattern(this.text.cancelOrder, { seconds: count })}$`),
     });
   }
 
   /** Taps "Cancel order" and answers "Yes, cancel". */
   async cancel(): Promise<void> {
     await this.cancelButton().tap();
-    await this.page.getByRole('dialog').getByRole('button', { name: 'Yes, cancel' }).tap();
+    await this.page.getByRole('dialog').getByRole('button', { name: this.text.yesCancel }).tap();
+  }
+
+  /** The question "Cancel order" asks first: "Cancel this order?". */
+  get cancelQuestion(): Locator {
+    return this.page.getByRole('dialog', { name: this.text.cancelQuestion });
+  }
+
+  /** Answers the question "No" and waits for it to go: the order stays. */
+  async keepOrder(): Promise<void> {
+    await this.cancelQuestion.getByRole('button', { name: this.text.no, exact: true }).tap();
+    await this.cancelQuestion.waitFor({ state: 'detached' });
   }
 
   /** "Cancel order ({seconds}s)" as it reads now: the seconds left of the window. */
   async secondsLeft(): Promise<number> {
     const label = (await this.cancelButton().textContent()) ?? '';
-    const seconds = /\((\d+)s\)/.exec(label)?.[1];
+    const seconds = /\((\d+)/.exec(label)?.[1];
     if (seconds === undefined) throw new Error(`no seconds in "${label}"`);
     return Number(seconds);
   }
@@ -223,11 +246,11 @@ export class OrderConfirmationPage {
 
   /** Taps "Track Order", which puts the order's tracking screen in the confirmation's place. */
   async track(): Promise<void> {
-    await this.page.getByRole('button', { name: 'Track Order', exact: true }).tap();
+    await this.page.getByRole('button', { name: this.text.track, exact: true }).tap();
   }
 
   /** Taps "Continue Shopping", which leads back to a fresh main screen. */
   async continueShopping(): Promise<void> {
-    await this.page.getByRole('button', { name: 'Continue Shopping' }).tap();
+    await this.page.getByRole('button', { name: this.text.continueShopping }).tap();
   }
 }

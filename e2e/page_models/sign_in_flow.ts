@@ -1,4 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
+import type { AppLanguage } from '../../src/constants/enums';
+import { signInTexts } from '../../src/features/sign_in/sign_in_texts';
 import { backend } from '../harness';
 
 /**
@@ -16,10 +18,17 @@ export function newPhone(): string {
 
 /**
  * Signing in with a phone number, from the main screen's "Login" through the login screen, the
- * code screen and, for a new customer, the name screen.
+ * code screen and, for a new customer, the name screen, in the screens' `language`.
  */
 export class SignInFlow {
-  constructor(readonly page: Page) {}
+  private readonly text: (typeof signInTexts)['english'];
+
+  constructor(
+    readonly page: Page,
+    language: AppLanguage = 'english',
+  ) {
+    this.text = signInTexts[language];
+  }
 
   /** Taps "Login", types `phone` and taps "Send OTP". */
   async requestCode(phone: string): Promise<void> {
@@ -27,9 +36,14 @@ export class SignInFlow {
     await this.sendCode(phone);
   }
 
+  /** The login screen's greeting. */
+  get loginScreen(): Locator {
+    return this.page.getByRole('heading', { name: this.text.welcome });
+  }
+
   /** The login screen's "Mobile Number". */
   get numberField(): Locator {
-    return this.page.getByLabel('Mobile Number');
+    return this.page.getByLabel(this.text.mobileNumber);
   }
 
   /** Puts `text` into the number field at once, as a paste does. */
@@ -49,8 +63,8 @@ export class SignInFlow {
 
   /** On the login screen, however it was opened: types `phone` and taps "Send OTP". */
   async sendCode(phone: string): Promise<void> {
-    await this.page.getByLabel('Mobile Number').fill(phone);
-    await this.page.getByRole('button', { name: 'Send OTP' }).tap();
+    await this.numberField.fill(phone);
+    await this.page.getByRole('button', { name: this.text.sendOtp }).tap();
   }
 
   /**
@@ -67,19 +81,24 @@ export class SignInFlow {
   /** Requests a code and waits on the code screen until it has been sent. */
   async openCodeScreen(phone: string): Promise<void> {
     await this.requestCode(phone);
-    await this.page.getByText(`OTP sent to +91 ${phone}`).waitFor();
+    await this.codeSentTo(phone).waitFor();
     await this.codeSent.waitFor();
+  }
+
+  /** The code screen's line under its title: where the code went. */
+  codeSentTo(phone: string): Locator {
+    return this.page.getByText(this.text.otpSentTo.replace('{phone}', phone), { exact: true });
   }
 
   /** The snack bar of a sent code. */
   get codeSent(): Locator {
-    return this.page.getByText('OTP sent successfully');
+    return this.page.getByText(this.text.otpSent, { exact: true });
   }
 
   /** Types `code` on the code screen and taps "Verify OTP". */
   async enterCode(code: string): Promise<void> {
-    await this.page.getByLabel('OTP', { exact: true }).fill(code);
-    await this.page.getByRole('button', { name: 'Verify OTP' }).tap();
+    await this.page.getByLabel(this.text.otp, { exact: true }).fill(code);
+    await this.page.getByRole('button', { name: this.text.verifyOtp }).tap();
   }
 
   /**
@@ -93,23 +112,23 @@ export class SignInFlow {
 
   /** The code screen's title. */
   get codeScreen(): Locator {
-    return this.page.getByText('Enter OTP');
+    return this.page.getByText(this.text.enterOtp);
   }
 
   /** The name screen's question, shown to a new customer. */
   get nameScreen(): Locator {
-    return this.page.getByText("What's your name?");
+    return this.page.getByText(this.text.whatsYourName);
   }
 
   /** The name screen's "Continue", disabled while the name is being saved. */
   get continueButton(): Locator {
-    return this.page.getByRole('button', { name: 'Continue' });
+    return this.page.getByRole('button', { name: this.text.continue });
   }
 
   /** Types `name` on the name screen and taps "Continue". */
   async enterName(name: string): Promise<void> {
-    await this.page.getByLabel('Full name').fill(name);
-    await this.page.getByRole('button', { name: 'Continue' }).tap();
+    await this.page.getByLabel(this.text.fullName).fill(name);
+    await this.continueButton.tap();
   }
 
   /** A new customer's sign-in, back to the main screen with the profile button. */
@@ -131,11 +150,13 @@ export class SignInFlow {
 
   /** The code screen's countdown to a resend, at `seconds` left. */
   resendCountdown(seconds: number): Locator {
-    return this.page.getByText(`Resend OTP in ${seconds} seconds`, { exact: true });
+    return this.page.getByText(this.text.resendIn.replace('{seconds}', String(seconds)), {
+      exact: true,
+    });
   }
 
   /** The code screen's "Resend OTP", there once the countdown has run out. */
   get resendButton(): Locator {
-    return this.page.getByRole('button', { name: 'Resend OTP' });
+    return this.page.getByRole('button', { name: this.text.resendOtp });
   }
 }

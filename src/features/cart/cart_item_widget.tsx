@@ -3,7 +3,6 @@ import addIcon from '@material-symbols/svg-400/outlined/add.svg?raw';
 import deleteIcon from '@material-symbols/svg-400/outlined/delete.svg?raw';
 import hideImageIcon from '@material-symbols/svg-400/outlined/hide_image.svg?raw';
 import removeIcon from '@material-symbols/svg-400/outlined/remove.svg?raw';
-import { UnitType } from '../../constants/enums';
 import { CartItem } from '../../models/cart_item';
 import { hasDiscount, sellingPrice, type Product } from '../../models/product';
 import { CartService, type PriceChange } from '../../stores/cart_service';
@@ -11,7 +10,8 @@ import { formatPrice, formatRupees } from '../../utils/money';
 import { Icon } from '../../ui/icon';
 import { useSnackBar } from '../../ui/snack_bar';
 import { useRead } from '../../core/store_hooks';
-import { useProductName } from '../../ui/use_texts';
+import { useProductName, useTexts } from '../../ui/use_texts';
+import { cartTexts, unitTexts } from './cart_texts';
 
 function LinePicture({ product }: { product: Product }) {
   const url = product.productImageUrl?.trim() ?? '';
@@ -41,9 +41,9 @@ function LinePicture({ product }: { product: Product }) {
 }
 
 /**
- * One cart line: its picture, name, prices, quantity controls and line total; and, when the
- * outlet changed its price since the customer last saw it, the old and the new price, or that
- * it is no longer sold.
+ * One cart line: its picture, name (with its unit for a grocery product: a dish has none worth
+ * naming), prices, quantity controls and line total; and, when the outlet changed its price
+ * since the customer last saw it, the old and the new price, or that it is no longer sold.
  */
 export function CartItemWidget({
   item,
@@ -58,6 +58,8 @@ export function CartItemWidget({
   const showSnackBar = useSnackBar();
   const { product, quantity } = item;
   const name = useProductName(product);
+  const text = useTexts(cartTexts);
+  const units = useTexts(unitTexts);
   const id = product.id;
 
   return (
@@ -65,13 +67,19 @@ export function CartItemWidget({
       <LinePicture product={product} />
       <div className="cart-line__texts">
         <h3 className="cart-line__name">{name}</h3>
-        <span className="cart-line__unit">{UnitType.value(product.unitType)}</span>
+        {product.productCategory === 'grocery' && (
+          <span className="cart-line__unit">{units[product.unitType]}</span>
+        )}
         {unavailable ? (
-          <span className="cart-line__notice cart-line__notice--danger">No longer available</span>
+          <span className="cart-line__notice cart-line__notice--danger">
+            {text.noLongerAvailable}
+          </span>
         ) : (
           priceChange !== null && (
             <span className="cart-line__notice">
-              {`Price changed: ${formatPrice(priceChange.from)} → ${formatPrice(priceChange.to)}`}
+              {text.priceChanged
+                .replace('{from}', formatPrice(priceChange.from))
+                .replace('{to}', formatPrice(priceChange.to))}
             </span>
           )
         )}
@@ -85,18 +93,18 @@ export function CartItemWidget({
           <button
             type="button"
             className="cart-line__step"
-            aria-label={`Remove one ${product.productName}`}
+            aria-label={text.removeOne.replace('{name}', name)}
             onClick={() => id !== undefined && cart.decrementQuantity(id)}
           >
             <Icon svg={removeIcon} size={18} />
           </button>
-          <span className="cart-line__count" aria-label="Quantity">
+          <span className="cart-line__count" aria-label={text.quantity}>
             {quantity}
           </span>
           <button
             type="button"
             className="cart-line__step"
-            aria-label={`Add one more ${product.productName}`}
+            aria-label={text.addOneMore.replace('{name}', name)}
             onClick={() => id !== undefined && cart.incrementQuantity(id)}
           >
             <Icon svg={addIcon} size={18} />
@@ -107,11 +115,11 @@ export function CartItemWidget({
       <button
         type="button"
         className="cart-line__delete"
-        aria-label={`Delete ${product.productName}`}
+        aria-label={text.deleteLine.replace('{name}', name)}
         onClick={() => {
           if (id === undefined) return;
           cart.removeFromCart(id);
-          showSnackBar('Item removed from cart', { durationMs: 1000 });
+          showSnackBar(text.lineRemoved, { durationMs: 1000 });
         }}
       >
         <Icon svg={deleteIcon} size={22} />

@@ -8,6 +8,7 @@ import { makeProduct } from '../../models/product.fixtures';
 import { captureDebugLog } from '../../platform/fakes/debug_log_capture';
 import { CART_ITEMS_KEY, CART_PROMO_CODE_KEY } from '../../stores/cart_service';
 import { offerSubtitle } from './cart_screen_sections';
+import { cartTexts } from './cart_texts';
 import { PROMO_RECHECK_MS } from './use_checkout_pricing';
 
 captureDebugLog();
@@ -83,9 +84,9 @@ async function openCart({
 
 const orderButton = () => screen.getByRole('button', { name: /Order$|^Closed now$/ });
 
-const billRows = () =>
-  [...screen.getByRole('region', { name: 'Bill Summary' }).querySelectorAll('.price-row')].map(
-    (row) => [...row.children].map((cell) => cell.textContent).join(' '),
+const billRows = (bill = 'Bill Summary') =>
+  [...screen.getByRole('region', { name: bill }).querySelectorAll('.price-row')].map((row) =>
+    [...row.children].map((cell) => cell.textContent).join(' '),
   );
 
 const posts = (app: ReturnType<typeof renderApp>, path: string) =>
@@ -112,7 +113,7 @@ describe('offer subtitles', () => {
     [offer({ freeDelivery: true, capRupees: 0, minOrderValue: 0 }), 'Free delivery'],
     [offer({ capRupees: 60 }), 'up to ₹60'],
   ])('%o reads "%s"', (given, text) => {
-    expect(offerSubtitle(given)).toBe(text);
+    expect(offerSubtitle(given, cartTexts.english)).toBe(text);
   });
 });
 
@@ -149,7 +150,6 @@ describe('CartScreen', () => {
 
     expect(billRows()).toEqual([
       'MRP ₹500.00',
-      'Discount -₹0.00',
       'Promo (SAVE50) -₹50.00',
       'Free delivery (SAVE50) -₹15.00',
       "Friend's code (first order) -₹30.00",
@@ -619,6 +619,22 @@ describe('CartScreen', () => {
     expect(orderButton().getAttribute('aria-label')).toBe('₹370.00 Order');
   });
 
+  it.each([
+    {
+      given: 'a dish sold below its list price',
+      dish: { unitPrice: 150, discountedUnitPrice: 120 },
+      rows: ['MRP ₹300.00', 'Discount -₹60.00', 'Delivery fee FREE', 'Total ₹240.00'],
+    },
+    {
+      given: 'a dish at its list price',
+      dish: { unitPrice: 120 },
+      rows: ['MRP ₹240.00', 'Delivery fee FREE', 'Total ₹240.00'],
+    },
+  ])('bills $given with a discount row only for a discount', async ({ dish, rows }) => {
+    await openCart({ lines: [{ product: makeProduct(dish), quantity: 2 }] });
+    await waitFor(() => expect(billRows()).toEqual(rows));
+  });
+
   it('reads the points afresh each time it opens', async () => {
     const app = await openCart({
       lines: [{ product: makeProduct(), quantity: 1 }],
@@ -632,5 +648,69 @@ describe('CartScreen', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Cart' }));
     await screen.findByText('Use your 40 points');
     expect(loads()).toBeGreaterThan(before);
+  });
+});
+
+describe('the cart in Bengali', () => {
+  it('speaks Bengali in its address card, lines, codes, points, bill and order button', async () => {
+    const dish = makeProduct({
+      productName: 'Veg Biryani',
+      productNameTranslated: 'ভেজ বিরিয়ানি',
+      unitPrice: 150,
+      discountedUnitPrice: 120,
+    });
+    renderApp({
+      firstRoute: 'cart',
+      backend: {
+        ...catalogueOf([dish]),
+        answers: {
+          'GET delivery/quote': { body: { deliveryCharge: 20, distanceKm: 4.24 } },
+          'GET referral/me': { body: { points: 12, maxRedeemPerOrder: 50 } },
+          'POST promo-codes/validate': {
+            body: { valid: true, code: 'SAVE20', discountAmount: 20, freeDelivery: false },
+          },
+        },
+      },
+      stored: {
+        ...signedIn,
+        app_language: 'Bengali',
+        address_list: JSON.stringify([home]),
+        [CART_ITEMS_KEY]: JSON.stringify([CartItem.toJson({ product: dish, quantity: 2 })]),
+      },
+    });
+    await screen.findByRole('heading', { name: 'আমার কার্ট' });
+    await screen.findByRole('heading', { name: 'ভেজ বিরিয়ানি' });
+    expect(screen.getByRole('button', { name: 'আরও একটি ভেজ বিরিয়ানি যোগ করুন' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^ডেলিভারির ঠিকানা/ }).textContent).toBe(
+      'ডেলিভারির ঠিকানাHome12 Lake Road, Kestapur',
+    );
+
+    fireEvent.input(screen.getByLabelText('প্রোমো কোড'), { target: { value: 'save20' } });
+    fireEvent.click(screen.getByRole('button', { name: 'প্রয়োগ করুন' }));
+    await screen.findByText('SAVE20 প্রয়োগ হয়েছে — আপনি ₹20.00 সংরক্ষণ করেছেন');
+    fireEvent.click(await screen.findByRole('switch'));
+    expect(screen.getByText('12 পয়েন্ট ব্যবহার হচ্ছে (−₹12)')).toBeTruthy();
+
+    const bill = screen.getByRole('region', { name: 'বিলের বিবরণ' });
+    await waitFor(() =>
+      expect(billRows('বিলের বিবরণ')).toEqual([
+        'এমআরপি ₹300.00',
+        'ছাড় -₹60.00',
+        'প্রোমো (SAVE20) -₹20.00',
+        'ব্যবহৃত পয়েন্ট -₹12.00',
+        'ডেলিভারি চার্জ (4.2 কিমি) ₹20.00',
+        'মোট ₹228.00',
+      ]),
+    );
+    expect(within(bill).getByText('আপনি ₹92.00 সংরক্ষণ করেছেন!')).toBeTruthy();
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: '₹228.00 অর্ডার' })).toHaveProperty(
+        'disabled',
+        false,
+      ),
+    );
+    expect(screen.getByRole('button', { name: 'পেমেন্টের উপায়' }).textContent).toBe(
+      'ক্যাশ অন ডেলিভারি',
+    );
   });
 });

@@ -32,6 +32,8 @@ import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { useSnackBar } from '../../ui/snack_bar';
 import { useRead, useWatch } from '../../core/store_hooks';
 import { useAsyncAction, type StillShown } from '../../ui/use_async_action';
+import { useTexts } from '../../ui/use_texts';
+import { cartTexts, type CartTexts } from './cart_texts';
 import {
   BillSummary,
   DeliveryAreaWarning,
@@ -84,19 +86,14 @@ export function buildOrderRequest({
   };
 }
 
-/** Shown for a delivery address without a position: the order waits for its pin. */
-export const PIN_ADDRESS = 'Pin this address on the map so we can check we deliver there';
-
-function showPayOnlineComingSoon(navigator: Navigator): void {
-  void navigator.showDialog<undefined>('Coming Soon', (close) => (
+function showPayOnlineComingSoon(navigator: Navigator, text: CartTexts): void {
+  void navigator.showDialog<undefined>(text.comingSoon, (close) => (
     <>
-      <h2 className="dialog__title">Coming Soon</h2>
-      <p className="dialog__text">
-        Online payment will be available soon. Please use Cash on Delivery for now.
-      </p>
+      <h2 className="dialog__title">{text.comingSoon}</h2>
+      <p className="dialog__text">{text.comingSoonText}</p>
       <div className="dialog__actions">
         <button type="button" className="text-button" onClick={() => close()}>
-          OK
+          {text.ok}
         </button>
       </div>
     </>
@@ -105,31 +102,37 @@ function showPayOnlineComingSoon(navigator: Navigator): void {
 
 function EmptyCart() {
   const route = useRoute<'cart'>();
+  const text = useTexts(cartTexts);
   return (
     <div className="empty-state">
       <Icon svg={shoppingCartIcon} size={100} className="cart__empty-icon" />
-      <p className="cart__empty-title">Your cart is empty</p>
+      <p className="cart__empty-title">{text.emptyTitle}</p>
       <button type="button" className="filled-button" onClick={() => route.close()}>
-        Start Shopping
+        {text.startShopping}
       </button>
     </div>
   );
 }
 
+/** The delivery address: its title, and its text on one line under it. */
 function DeliverToCard({ address, onTap }: { address: Address | null; onTap: () => void }) {
   const addresses = useWatch(AddressService);
+  const text = useTexts(cartTexts);
   const none = !addresses.hasAddresses;
-  const title = none ? 'Tap to add a delivery address' : (address?.title ?? 'Select Address');
+  const title = none ? text.addAddress : (address?.title ?? text.selectAddress);
   return (
     <button type="button" className="cart-card deliver-to" onClick={onTap}>
       <span className="deliver-to__badge">
         <Icon svg={none ? addLocationIcon : locationOnIcon} size={22} />
       </span>
       <span className="deliver-to__texts">
-        <span className="deliver-to__label">{none ? 'No address added' : 'Deliver to'}</span>
+        <span className="deliver-to__label">{none ? text.noAddress : text.deliverTo}</span>
         <span className={none ? 'deliver-to__title deliver-to__title--add' : 'deliver-to__title'}>
           {title}
         </span>
+        {!none && address !== null && (
+          <span className="deliver-to__address">{address.fullAddress}</span>
+        )}
       </span>
     </button>
   );
@@ -141,13 +144,14 @@ function isPinned(address: Address): boolean {
 }
 
 function UnpinnedAddressWarning({ busy, onPin }: { busy: boolean; onPin: () => void }) {
+  const text = useTexts(cartTexts);
   return (
     <div className="cart-box cart-box--danger" role="alert">
       <Icon svg={wrongLocationIcon} size={22} />
       <div className="cart-box__texts">
-        <strong>{PIN_ADDRESS}</strong>
+        <strong>{text.pinAddress}</strong>
         <button type="button" className="cart-box__link" disabled={busy} onClick={onPin}>
-          Pin on map
+          {text.pinOnMap}
         </button>
       </div>
     </div>
@@ -156,8 +160,9 @@ function UnpinnedAddressWarning({ busy, onPin }: { busy: boolean; onPin: () => v
 
 function ItemsCard({ note, onNote }: { note: string; onNote: (note: string) => void }) {
   const cart = useWatch(CartService);
+  const text = useTexts(cartTexts);
   return (
-    <section className="cart-card" aria-label="Items">
+    <section className="cart-card" aria-label={text.items}>
       {[...cart.items].map(([id, item], index) => (
         <Fragment key={id}>
           {index > 0 && <hr className="divider" />}
@@ -172,8 +177,8 @@ function ItemsCard({ note, onNote }: { note: string; onNote: (note: string) => v
       <div className="field-box cart-note">
         <Icon svg={stickyNoteIcon} size={22} />
         <textarea
-          aria-label="Add a note for the restaurant"
-          placeholder="Add a note for the restaurant"
+          aria-label={text.note}
+          placeholder={text.note}
           rows={2}
           value={note}
           onChange={(event) => onNote(event.target.value)}
@@ -185,11 +190,12 @@ function ItemsCard({ note, onNote }: { note: string; onNote: (note: string) => v
 
 function PaymentSelector() {
   const navigator = useNavigator();
+  const text = useTexts(cartTexts);
   return (
     <DropdownMenu.Root>
-      <DropdownMenu.Trigger className="payment-selector" aria-label="Payment method">
+      <DropdownMenu.Trigger className="payment-selector" aria-label={text.paymentMethod}>
         <Icon svg={paymentsIcon} size={22} />
-        <span className="payment-selector__label">{CASH_ON_DELIVERY}</span>
+        <span className="payment-selector__label">{text.cashOnDelivery}</span>
         <Icon svg={arrowDropDownIcon} size={20} />
       </DropdownMenu.Trigger>
       <DropdownMenu.Portal>
@@ -198,15 +204,15 @@ function PaymentSelector() {
           <DropdownMenu.RadioGroup value="cash">
             <DropdownMenu.RadioItem className="menu__item" value="cash">
               <Icon svg={paymentsIcon} />
-              {CASH_ON_DELIVERY}
+              {text.cashOnDelivery}
             </DropdownMenu.RadioItem>
             <DropdownMenu.RadioItem
               className="menu__item"
               value="online"
-              onSelect={() => showPayOnlineComingSoon(navigator)}
+              onSelect={() => showPayOnlineComingSoon(navigator, text)}
             >
               <Icon svg={creditCardIcon} />
-              Pay Online
+              {text.payOnline}
             </DropdownMenu.RadioItem>
           </DropdownMenu.RadioGroup>
         </DropdownMenu.Content>
@@ -218,9 +224,10 @@ function PaymentSelector() {
 /** Lines no longer sold must go before anything can be ordered; the button takes them out. */
 function RemoveUnavailableButton() {
   const cart = useRead(CartService);
+  const text = useTexts(cartTexts);
   return (
     <button type="button" className="order-button" onClick={() => cart.removeUnavailable()}>
-      Remove unavailable items
+      {text.removeUnavailable}
     </button>
   );
 }
@@ -238,6 +245,7 @@ function OrderButton({
   onOrder: () => void;
 }) {
   const outlet = useWatch(OutletStatusProvider);
+  const text = useTexts(cartTexts);
   const amount = formatRupees(total, 2);
   return (
     <button
@@ -245,14 +253,14 @@ function OrderButton({
       className="order-button"
       disabled={!enabled || busy}
       aria-busy={busy || undefined}
-      aria-label={outlet.open ? `${amount} Order` : 'Closed now'}
+      aria-label={outlet.open ? text.orderFor.replace('{amount}', amount) : text.closedNow}
       onClick={onOrder}
     >
       {outlet.open ? (
         <>
           <span>{amount}</span>
           <span className="order-button__divider" aria-hidden="true" />
-          <span>Order</span>
+          <span>{text.order}</span>
           {busy ? (
             <span className="progress-ring progress-ring--on-brand" aria-hidden="true" />
           ) : (
@@ -260,7 +268,7 @@ function OrderButton({
           )}
         </>
       ) : (
-        'Closed now'
+        text.closedNow
       )}
     </button>
   );
@@ -293,6 +301,7 @@ export function CartScreen() {
   const navigator = useNavigator();
   const route = useRoute<'cart'>();
   const showSnackBar = useSnackBar();
+  const text = useTexts(cartTexts);
   const { analytics } = useAppEnvironment();
   const [note, setNote] = useState('');
   const [submitting, setSubmitting] = useState(false);
@@ -314,10 +323,10 @@ export function CartScreen() {
 
   const pickOffer = useCallback(
     (offers: readonly Offer[]) =>
-      navigator.showBottomSheet<string>('Available Offers', (close) => (
+      navigator.showBottomSheet<string>(text.availableOffers, (close) => (
         <CartOffersSheet offers={offers} onPick={close} />
       )),
-    [navigator],
+    [navigator, text],
   );
   // The address picked in the book while it is being made the default: shown, quoted and sent
   // from the tap on, and the order waits until the book agrees.
@@ -358,7 +367,7 @@ export function CartScreen() {
   };
   const choose = useAsyncAction(chooseAddress, {
     log: 'Default address not set',
-    message: 'Could not choose that address. Please try again.',
+    message: text.chooseFailed,
   });
 
   // The picker's position is saved with the address; the quote for it follows by itself.
@@ -382,7 +391,7 @@ export function CartScreen() {
         ),
       );
     },
-    { log: 'Address not pinned', message: 'Could not save the pin. Please try again.' },
+    { log: 'Address not pinned', message: text.pinFailed },
   );
 
   const submitOrder = async (stillShown: StillShown, user: User): Promise<void> => {
@@ -429,24 +438,24 @@ export function CartScreen() {
     async (stillShown) => {
       analytics.beginCheckout(pricing.promo.appliedCode, pricing.breakdown.total);
       if (!cart.meetsGroceryMinimum) {
-        showSnackBar(`Minimum order of ₹${GROCERY_MINIMUM} required for grocery home delivery`);
+        showSnackBar(text.groceryMinimum.replace('{minimum}', String(GROCERY_MINIMUM)));
         return;
       }
       const user = users.currentUser;
       if (user === null) {
-        showSnackBar('Please login to place order');
+        showSnackBar(text.logInToOrder);
         void navigator.push('login');
         return;
       }
       if (!addresses.hasAddresses) {
         // Back in the cart with the new address and its fee; the customer orders from there.
-        showSnackBar('Please add a delivery address first');
+        showSnackBar(text.addAddressFirst);
         await chooseAddress(stillShown);
         return;
       }
       if (route.isActive()) await submitOrder(stillShown, user);
     },
-    { log: 'Order not placed', message: 'Could not place your order. Please try again.' },
+    { log: 'Order not placed', message: text.orderFailed },
   );
 
   const { quote, promo, breakdown } = pricing;
@@ -461,7 +470,7 @@ export function CartScreen() {
     picked === null;
 
   return (
-    <ScreenScaffold title="My Cart">
+    <ScreenScaffold title={text.title}>
       {cart.isEmpty ? (
         <EmptyCart />
       ) : (
@@ -505,7 +514,7 @@ export function CartScreen() {
         </div>
       )}
       {submitting && (
-        <div className="modal-overlay cart__progress" role="dialog" aria-label="Placing your order">
+        <div className="modal-overlay cart__progress" role="dialog" aria-label={text.placing}>
           <span className="progress-ring" />
         </div>
       )}

@@ -5,7 +5,9 @@ import { CartItem } from '../../models/cart_item';
 import { makeProduct } from '../../models/product.fixtures';
 import { captureDebugLog } from '../../platform/fakes/debug_log_capture';
 import { CART_ITEMS_KEY } from '../../stores/cart_service';
-import { PIN_ADDRESS } from './cart_screen';
+import { cartTexts } from './cart_texts';
+
+const PIN_ADDRESS = cartTexts.english.pinAddress;
 
 captureDebugLog();
 
@@ -74,7 +76,7 @@ describe('choosing the delivery address', () => {
     await pick('Charlie');
 
     await screen.findByRole('heading', { name: 'My Cart' });
-    expect(deliverTo().textContent).toContain('Charlie');
+    expect(deliverTo().textContent).toBe('Deliver toCharlie3 Charlie Road, Kestapur');
     await waitFor(() => expect(screen.getByText('₹30.00')).toBeTruthy());
     expect(orderButton().disabled).toBe(true);
     expect(defaultCalls(app)).toEqual(['addresses/3/default']);

@@ -13,28 +13,31 @@ import { showInviteSheet } from '../referral/invite';
 import { useInviteContext } from '../referral/invite_share';
 import { useNavigator } from '../../core/navigator';
 import { useWatch } from '../../core/store_hooks';
+import { useTexts } from '../../ui/use_texts';
+import { cartTexts, type CartTexts } from './cart_texts';
 import type { CheckoutPricing } from './use_checkout_pricing';
 
 /** An offer's line under its code, with its numbers as the backend sent them. */
-export function offerSubtitle(offer: Offer): string {
-  let text: string;
-  if (offer.freeDelivery) {
-    text = 'Free delivery';
-    if (offer.capRupees !== undefined && offer.capRupees > 0)
-      text += ` (up to ₹${offer.capRupees})`;
-  } else {
-    text = [
-      offer.discountPercent !== undefined && `${offer.discountPercent}% off`,
-      offer.capRupees !== undefined && `up to ₹${offer.capRupees}`,
-    ]
-      .filter(Boolean)
-      .join(', ');
+export function offerSubtitle(offer: Offer, text: CartTexts): string {
+  const { capRupees, discountPercent, minOrderValue } = offer;
+  const parts = [
+    offer.freeDelivery
+      ? capRupees !== undefined && capRupees > 0
+        ? text.offerFreeDeliveryCap.replace('{cap}', String(capRupees))
+        : text.offerFreeDelivery
+      : [
+          discountPercent !== undefined &&
+            text.offerPercent.replace('{percent}', String(discountPercent)),
+          capRupees !== undefined && text.offerCap.replace('{cap}', String(capRupees)),
+        ]
+          .filter(Boolean)
+          .join(', '),
+  ];
+  if (minOrderValue !== undefined && minOrderValue > 0) {
+    parts.push(text.offerMinOrder.replace('{min}', String(minOrderValue)));
   }
-  if (offer.minOrderValue !== undefined && offer.minOrderValue > 0) {
-    text += ` · min order ₹${offer.minOrderValue}`;
-  }
-  if (offer.firstOrderOnly) text += ' · first order only';
-  return text;
+  if (offer.firstOrderOnly) parts.push(text.offerFirstOrder);
+  return parts.join(' · ');
 }
 
 /** The "Available Offers" sheet's list; a tap closes it with the offer's code. */
@@ -45,9 +48,10 @@ export function CartOffersSheet({
   offers: readonly Offer[];
   onPick: (code: string) => void;
 }) {
+  const text = useTexts(cartTexts);
   return (
     <div className="cart-offers">
-      <h2 className="cart-offers__title">Available Offers</h2>
+      <h2 className="cart-offers__title">{text.availableOffers}</h2>
       <ul className="cart-offers__list">
         {offers.map((offer, index) => (
           <li key={`${index}-${offer.code}`}>
@@ -55,9 +59,9 @@ export function CartOffersSheet({
               <Icon svg={sellIcon} className="cart-offers__icon" />
               <span className="cart-offers__texts">
                 <strong>{offer.code}</strong>
-                <span className="cart-offers__subtitle">{offerSubtitle(offer)}</span>
+                <span className="cart-offers__subtitle">{offerSubtitle(offer, text)}</span>
               </span>
-              <span className="cart-offers__apply">Apply</span>
+              <span className="cart-offers__apply">{text.apply}</span>
             </button>
           </li>
         ))}
@@ -74,20 +78,24 @@ export function DeliveryAreaWarning({
   pricing: CheckoutPricing;
   onChooseAddress: () => void;
 }) {
+  const text = useTexts(cartTexts);
   const { distanceKm, maxKm, nearestMessage } = pricing.quote;
+  const max = maxKm.toFixed(0);
   return (
     <div className="cart-box cart-box--danger" role="alert">
       <Icon svg={wrongLocationIcon} size={22} />
       <div className="cart-box__texts">
-        <strong>We don&apos;t deliver to this area yet</strong>
+        <strong>{text.notServedTitle}</strong>
         <span>
           {distanceKm === undefined
-            ? `We deliver within ${maxKm.toFixed(0)} km of our outlet in Kestapur.`
-            : `This address is ${distanceKm.toFixed(1)} km from our outlet in Kestapur. We deliver within ${maxKm.toFixed(0)} km.`}
+            ? text.servedWithin.replace('{max}', max)
+            : text.servedDistance
+                .replace('{distance}', distanceKm.toFixed(1))
+                .replace('{max}', max)}
         </span>
         {nearestMessage !== undefined && <span>{nearestMessage}</span>}
         <button type="button" className="cart-box__link" onClick={onChooseAddress}>
-          Choose another address
+          {text.chooseAnother}
         </button>
       </div>
     </div>
@@ -96,14 +104,15 @@ export function DeliveryAreaWarning({
 
 /** The fee of the delivery address is unknown: the order waits for a quote that answers. */
 export function DeliveryQuoteFailed({ onRetry }: { onRetry: () => void }) {
+  const text = useTexts(cartTexts);
   return (
     <div className="cart-box cart-box--danger" role="alert">
       <Icon svg={wrongLocationIcon} size={22} />
       <div className="cart-box__texts">
-        <strong>We couldn&apos;t work out the delivery fee</strong>
-        <span>Check your connection and try again.</span>
+        <strong>{text.feeFailedTitle}</strong>
+        <span>{text.feeFailedText}</span>
         <button type="button" className="cart-box__link" onClick={onRetry}>
-          Try again
+          {text.tryAgain}
         </button>
       </div>
     </div>
@@ -111,14 +120,15 @@ export function DeliveryQuoteFailed({ onRetry }: { onRetry: () => void }) {
 }
 
 export function PromoCard({ pricing }: { pricing: CheckoutPricing }) {
+  const text = useTexts(cartTexts);
   const { promo, breakdown } = pricing;
   return (
-    <section className="cart-card" aria-label="Offers & Promo Codes">
+    <section className="cart-card" aria-label={text.offersAndCodes}>
       <div className="cart-card__head">
-        <h2 className="cart-card__title">Offers &amp; Promo Codes</h2>
+        <h2 className="cart-card__title">{text.offersAndCodes}</h2>
         {promo.appliedCode === null && (
           <button type="button" className="text-button" onClick={pricing.showOffers}>
-            View offers
+            {text.viewOffers}
           </button>
         )}
       </div>
@@ -133,8 +143,8 @@ export function PromoCard({ pricing }: { pricing: CheckoutPricing }) {
         >
           <div className="field-box promo-form__field">
             <input
-              aria-label="Promo code"
-              placeholder="Promo code"
+              aria-label={text.promoCode}
+              placeholder={text.promoCode}
               autoCapitalize="characters"
               autoComplete="off"
               enterKeyHint="done"
@@ -149,9 +159,12 @@ export function PromoCard({ pricing }: { pricing: CheckoutPricing }) {
             aria-busy={promo.applying || undefined}
           >
             {promo.applying ? (
-              <span className="progress-ring progress-ring--on-brand" aria-label="Please wait" />
+              <span
+                className="progress-ring progress-ring--on-brand"
+                aria-label={text.pleaseWait}
+              />
             ) : (
-              'Apply'
+              text.apply
             )}
           </button>
         </form>
@@ -160,11 +173,13 @@ export function PromoCard({ pricing }: { pricing: CheckoutPricing }) {
           <Icon svg={sellIcon} size={22} />
           <span className="cart-box__texts">
             {promo.freeDelivery && breakdown.deliveryWaiver === 0
-              ? `${promo.appliedCode} applied — free delivery`
-              : `${promo.appliedCode} applied — you saved ${formatRupees(breakdown.promoSaving, 2)}`}
+              ? text.appliedFreeDelivery.replace('{code}', promo.appliedCode)
+              : text.appliedSaved
+                  .replace('{code}', promo.appliedCode)
+                  .replace('{amount}', formatRupees(breakdown.promoSaving, 2))}
           </span>
           <button type="button" className="text-button" onClick={pricing.removePromo}>
-            Remove
+            {text.remove}
           </button>
         </div>
       )}
@@ -175,7 +190,7 @@ export function PromoCard({ pricing }: { pricing: CheckoutPricing }) {
           {/* A code that does not apply yet stays with the cart until the customer removes it. */}
           {promo.cartCode !== null && (
             <button type="button" className="text-button" onClick={pricing.removePromo}>
-              Remove
+              {text.remove}
             </button>
           )}
         </div>
@@ -189,6 +204,7 @@ export function ReferralCard({ pricing }: { pricing: CheckoutPricing }) {
   const referral = useWatch(ReferralProvider);
   const navigator = useNavigator();
   const inviteContext = useInviteContext();
+  const text = useTexts(cartTexts);
   const { points } = referral;
   if (points <= 0 && !referral.canEnterCode) return null;
   if (points < 1) {
@@ -200,7 +216,7 @@ export function ReferralCard({ pricing }: { pricing: CheckoutPricing }) {
           onClick={() => void showInviteSheet(navigator, inviteContext)}
         >
           <Icon svg={redeemIcon} className="referral-line__icon" />
-          <span>{`Have a friend's code? Get ₹${referral.friendDiscount} off`}</span>
+          <span>{text.friendCode.replace('{amount}', String(referral.friendDiscount))}</span>
         </button>
       </section>
     );
@@ -212,10 +228,12 @@ export function ReferralCard({ pricing }: { pricing: CheckoutPricing }) {
         <Icon svg={starIcon} className="referral-line__icon" />
         <span className="referral-line__texts">
           <span className="referral-line__title">
-            {pricing.usePoints ? `Using ${used} points (−₹${used})` : `Use your ${points} points`}
+            {pricing.usePoints
+              ? text.usingPoints.replaceAll('{points}', String(used))
+              : text.usePoints.replace('{points}', String(points))}
           </span>
           <span className="referral-line__subtitle">
-            {`1 point = ₹1 · up to ₹${referral.maxRedeemPerOrder} per order`}
+            {text.pointsRule.replace('{max}', String(referral.maxRedeemPerOrder))}
           </span>
         </span>
         <input
@@ -253,63 +271,66 @@ const minus = (amount: number) => `-${formatRupees(amount, 2)}`;
 
 export function BillSummary({ pricing }: { pricing: CheckoutPricing }) {
   const cart = useWatch(CartService);
+  const text = useTexts(cartTexts);
   const { quote, promo, breakdown } = pricing;
   const code = promo.appliedCode ?? '';
   const productDiscount = cart.totalMRP - cart.totalPrice;
   const feeLabel =
     quote.distanceKm === undefined
-      ? 'Delivery fee'
-      : `Delivery fee (${quote.distanceKm.toFixed(1)} km)`;
+      ? text.deliveryFee
+      : text.deliveryFeeDistance.replace('{distance}', quote.distanceKm.toFixed(1));
   return (
-    <section className="cart-card" aria-label="Bill Summary">
-      <h2 className="cart-card__title">Bill Summary</h2>
+    <section className="cart-card" aria-label={text.bill}>
+      <h2 className="cart-card__title">{text.bill}</h2>
       <div className="bill-rows">
-        <PriceRow label="MRP" value={formatRupees(cart.totalMRP, 2)} />
-        <PriceRow label="Discount" value={minus(productDiscount)} tone="deduction" />
+        <PriceRow label={text.mrp} value={formatRupees(cart.totalMRP, 2)} />
+        {cart.totalSavings > 0 && (
+          <PriceRow label={text.discount} value={minus(productDiscount)} tone="deduction" />
+        )}
         {breakdown.promoDiscount > 0 && (
           <PriceRow
-            label={`Promo (${code})`}
+            label={text.promoRow.replace('{code}', code)}
             value={minus(breakdown.promoDiscount)}
             tone="deduction"
           />
         )}
         {breakdown.deliveryWaiver > 0 && (
           <PriceRow
-            label={`Free delivery (${code})`}
+            label={text.freeDeliveryRow.replace('{code}', code)}
             value={minus(breakdown.deliveryWaiver)}
             tone="deduction"
           />
         )}
         {breakdown.friendDiscount > 0 && (
           <PriceRow
-            label="Friend's code (first order)"
+            label={text.friendRow}
             value={minus(breakdown.friendDiscount)}
             tone="deduction"
           />
         )}
         {breakdown.pointsToUse > 0 && (
-          <PriceRow label="Points used" value={minus(breakdown.pointsToUse)} tone="deduction" />
+          <PriceRow label={text.pointsRow} value={minus(breakdown.pointsToUse)} tone="deduction" />
         )}
         {quote.loading ? (
-          <PriceRow label={feeLabel} value="Calculating…" />
+          <PriceRow label={feeLabel} value={text.calculating} />
         ) : quote.failed ? (
-          <PriceRow label={feeLabel} value="Not calculated" tone="danger" />
+          <PriceRow label={feeLabel} value={text.notCalculated} tone="danger" />
         ) : !quote.serviceable ? (
-          <PriceRow label={feeLabel} value="Not available" tone="danger" />
+          <PriceRow label={feeLabel} value={text.notAvailable} tone="danger" />
         ) : breakdown.deliveryCharge > 0 ? (
           <PriceRow label={feeLabel} value={formatRupees(breakdown.deliveryCharge, 2)} />
         ) : (
-          <PriceRow label={feeLabel} value="FREE" tone="deduction" />
+          <PriceRow label={feeLabel} value={text.free} tone="deduction" />
         )}
         <p className={quote.serviceable ? 'bill-note' : 'bill-note bill-note--danger'}>
-          {quote.serviceable ? pricing.ruleNote : 'Not deliverable to this address — see above.'}
+          {quote.serviceable ? pricing.ruleNote : text.notDeliverable}
         </p>
         <hr className="divider" />
-        <PriceRow label="Total" value={formatRupees(breakdown.total, 2)} bold />
+        <PriceRow label={text.total} value={formatRupees(breakdown.total, 2)} bold />
       </div>
       {breakdown.savings > 0 && (
         <div className="cart-box cart-box--success">
-          {`You saved ${formatRupees(breakdown.savings, 2)}!`}
+          {text.youSaved.replace('{amount}', formatRupees(breakdown.savings, 2))}
         </div>
       )}
     </section>
@@ -325,17 +346,22 @@ export function meetsOutletMinimum(minOrder: number, subtotal: number): boolean 
 export function MinimumOrderBox() {
   const cart = useWatch(CartService);
   const outlet = useWatch(OutletStatusProvider);
-  let text: string | null = null;
+  const text = useTexts(cartTexts);
+  let box: string | null = null;
   if (!cart.meetsGroceryMinimum) {
-    text = `Add ${formatRupees(GROCERY_MINIMUM - cart.totalPrice, 2)} more to reach the ₹${GROCERY_MINIMUM} minimum for grocery home delivery`;
+    box = text.groceryMinimumBox
+      .replace('{amount}', formatRupees(GROCERY_MINIMUM - cart.totalPrice, 2))
+      .replace('{minimum}', String(GROCERY_MINIMUM));
   } else if (!meetsOutletMinimum(outlet.minOrder, cart.totalPrice)) {
-    text = `Add ${formatRupees(outlet.minOrder - cart.totalPrice, 0)} more to reach the ₹${outlet.minOrder} minimum for delivery`;
+    box = text.outletMinimumBox
+      .replace('{amount}', formatRupees(outlet.minOrder - cart.totalPrice, 0))
+      .replace('{minimum}', String(outlet.minOrder));
   }
-  if (text === null) return null;
+  if (box === null) return null;
   return (
     <div className="cart-box cart-box--danger">
       <Icon svg={infoIcon} size={22} />
-      <span className="cart-box__texts">{text}</span>
+      <span className="cart-box__texts">{box}</span>
     </div>
   );
 }

@@ -13,6 +13,8 @@ import { useMounted } from '../../core/navigator';
 import { useAppEnvironment } from '../../ui/app_environment';
 import { useSnackBar } from '../../ui/snack_bar';
 import { useRead, useWatch } from '../../core/store_hooks';
+import { useTexts } from '../../ui/use_texts';
+import { cartTexts } from './cart_texts';
 
 /** How long the cart must stay unchanged before the code in force is checked again. */
 export const PROMO_RECHECK_MS = 400;
@@ -80,6 +82,7 @@ export interface PromoState {
   readonly freeDelivery: boolean;
   /** The largest delivery waiver of the code in force; 0 waives the whole charge. */
   readonly waiverCap: number;
+  /** Why the cart's code does not apply: the backend's sentence, or the screen's own. */
   readonly error: string | null;
 }
 
@@ -97,7 +100,8 @@ interface PromoCheck {
   readonly discount: number;
   readonly freeDelivery: boolean;
   readonly waiverCap: number;
-  readonly error: string | null;
+  /** The code was refused, with the backend's reason when it gave one. */
+  readonly refusal: { readonly reason: string | null } | null;
 }
 
 const NO_CHECK: PromoCheck = {
@@ -107,7 +111,7 @@ const NO_CHECK: PromoCheck = {
   discount: 0,
   freeDelivery: false,
   waiverCap: 0,
-  error: null,
+  refusal: null,
 };
 
 const NOT_IN_FORCE = {
@@ -167,6 +171,7 @@ export function useCheckoutPricing({
   const { api } = useAppEnvironment();
   const resources = useRead(ResourceCache);
   const showSnackBar = useSnackBar();
+  const text = useTexts(cartTexts);
   const isMounted = useMounted();
   const [quote, setQuote] = useState(INITIAL_QUOTE);
   const [quoteRequests, setQuoteRequests] = useState(0);
@@ -218,7 +223,7 @@ export function useCheckoutPricing({
       setCheck((previous) => ({
         ...previous,
         applying: true,
-        error: null,
+        refusal: null,
         checkedKey: checkKeyOf(code, total, customer, place),
       }));
       try {
@@ -238,7 +243,7 @@ export function useCheckoutPricing({
             discount: answer.discountAmount,
             freeDelivery: answer.freeDelivery,
             waiverCap: answer.deliveryWaiverCap,
-            error: null,
+            refusal: null,
           });
         } else {
           // The code stays with the cart and applies again by itself once the cart qualifies.
@@ -246,7 +251,7 @@ export function useCheckoutPricing({
             ...previous,
             ...NOT_IN_FORCE,
             applying: false,
-            error: answer.message ?? "This code can't be applied",
+            refusal: { reason: answer.message ?? null },
           }));
           setPromoText(code);
         }
@@ -285,14 +290,14 @@ export function useCheckoutPricing({
     const offers = await api.getActivePromoCodes();
     if (!isMounted()) return;
     if (offers.length === 0) {
-      showSnackBar('No offers available right now');
+      showSnackBar(text.noOffers);
       return;
     }
     const code = await pickOffer(offers);
     if (code === undefined || !isMounted()) return;
     setPromoText(code);
     applyCode(code);
-  }, [api, isMounted, pickOffer, showSnackBar, applyCode]);
+  }, [api, isMounted, pickOffer, showSnackBar, applyCode, text]);
 
   // Only an answer for the code the cart holds now counts.
   const inForce = check.appliedCode !== null && check.appliedCode === cartCode;
@@ -304,7 +309,10 @@ export function useCheckoutPricing({
     discount: inForce ? check.discount : 0,
     freeDelivery: inForce && check.freeDelivery,
     waiverCap: inForce ? check.waiverCap : 0,
-    error: cartCode === null ? null : check.error,
+    error:
+      cartCode === null || check.refusal === null
+        ? null
+        : (check.refusal.reason ?? text.codeRefused),
   };
 
   const breakdown = priceOrder({

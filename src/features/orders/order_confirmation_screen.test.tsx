@@ -41,11 +41,21 @@ function Opener({ savings }: { savings: number }) {
 }
 
 async function openConfirmation(
-  options: { savings?: number; answers?: BackendScript['answers']; fakeClock?: boolean } = {},
+  options: {
+    savings?: number;
+    answers?: BackendScript['answers'];
+    fakeClock?: boolean;
+    language?: 'English' | 'Bengali';
+  } = {},
 ) {
   const app = renderApp({
     backend: { answers: options.answers ?? {} },
-    stored: { is_logged_in: 'true', user_phone: '9800012345', customer_id: '12' },
+    stored: {
+      is_logged_in: 'true',
+      user_phone: '9800012345',
+      customer_id: '12',
+      app_language: options.language ?? 'English',
+    },
     screen: <Opener savings={options.savings ?? 0} />,
   });
   app.platform.secureStore.values.set('auth_token', 'tok');
@@ -53,7 +63,9 @@ async function openConfirmation(
   // The countdown's own interval is made when the screen opens.
   if (options.fakeClock) vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
   fireEvent.click(place);
-  await screen.findByText('Order Confirmed!');
+  await screen.findByRole('heading', {
+    name: options.language === 'Bengali' ? 'অর্ডার নিশ্চিত!' : 'Order Confirmed!',
+  });
   return app;
 }
 
@@ -249,5 +261,36 @@ describe('OrderConfirmationScreen', () => {
       ]),
     );
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('the confirmation in Bengali', () => {
+  it('thanks, counts the cancel window down and asks before cancelling, in Bengali', async () => {
+    const app = await openConfirmation({
+      savings: 45,
+      fakeClock: true,
+      language: 'Bengali',
+    });
+    const main = screen.getByRole('main');
+    expect(within(main).getByText('অর্ডার #K-7')).toBeTruthy();
+    expect(main.querySelector('.confirmation__thanks')?.textContent).toBe(
+      'আপনার অর্ডারের জন্য ধন্যবাদ!আপনার অর্ডার শীঘ্রই ডেলিভারি হবে',
+    );
+    expect(main.querySelector('.confirmation__saved')?.textContent).toBe(
+      'আপনি সংরক্ষণ করেছেন₹45.00',
+    );
+    expect(screen.getByRole('button', { name: 'অর্ডার ট্র্যাক করুন' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'কেনাকাটা চালিয়ে যান' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'অর্ডার বাতিল করুন (60 সে.)' })).toBeTruthy();
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    const cancel = screen.getByRole('button', { name: 'অর্ডার বাতিল করুন (1 সে.)' });
+    vi.useRealTimers();
+
+    fireEvent.click(cancel);
+    const dialog = await screen.findByRole('dialog', { name: 'এই অর্ডারটি বাতিল করবেন?' });
+    expect(within(dialog).getByText('বাতিল করলে আর ফেরানো যাবে না।')).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'না' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(app.calls.some((call) => call.path === 'orders/K-7/cancel')).toBe(false);
   });
 });

@@ -21,7 +21,11 @@ import { useMounted, useNavigator, type Navigator } from '../../core/navigator';
 import { useSnackBar } from '../../ui/snack_bar';
 import { useRead, useWatch } from '../../core/store_hooks';
 import { useAsyncAction } from '../../ui/use_async_action';
+import { useTexts } from '../../ui/use_texts';
+import { orderConfirmationTexts } from './order_confirmation_texts';
 import './order_confirmation_screen.css';
+
+type ConfirmationTexts = (typeof orderConfirmationTexts)['english'];
 
 /** How long after placing it the customer may still cancel an order. */
 export const CANCEL_WINDOW_MS = 60_000;
@@ -78,21 +82,21 @@ function useCancelWindow(orderId: string): number {
   return secondsLeft;
 }
 
-function askToCancel(navigator: Navigator): Promise<boolean | undefined> {
-  return navigator.showDialog<boolean>('Cancel this order?', (close) => (
+function askToCancel(navigator: Navigator, text: ConfirmationTexts): Promise<boolean | undefined> {
+  return navigator.showDialog<boolean>(text.cancelQuestion, (close) => (
     <>
-      <h2 className="dialog__title">Cancel this order?</h2>
-      <p className="dialog__text">This cannot be undone.</p>
+      <h2 className="dialog__title">{text.cancelQuestion}</h2>
+      <p className="dialog__text">{text.cannotUndo}</p>
       <div className="dialog__actions">
         <button type="button" className="text-button" onClick={() => close(false)}>
-          No
+          {text.no}
         </button>
         <button
           type="button"
           className="text-button text-button--danger"
           onClick={() => close(true)}
         >
-          Yes, cancel
+          {text.yesCancel}
         </button>
       </div>
     </>
@@ -124,6 +128,7 @@ function ReferralPrompt() {
   const referral = useWatch(ReferralProvider);
   const navigator = useNavigator();
   const inviteContext = useInviteContext();
+  const text = useTexts(orderConfirmationTexts);
   const share = () => {
     if (referral.code === null) void showInviteSheet(navigator, inviteContext);
     else void shareInviteOnWhatsApp(inviteContext);
@@ -132,13 +137,15 @@ function ReferralPrompt() {
     <section className="confirmation__referral">
       <Icon svg={redeemIcon} size={28} className="confirmation__referral-icon" />
       <div className="confirmation__referral-texts">
-        <strong>{`Enjoying Kelvora? Earn ₹${referral.pointsPerReferral} per friend`}</strong>
+        <strong>
+          {text.referralTitle.replace('{amount}', String(referral.pointsPerReferral))}
+        </strong>
         <span className="confirmation__referral-note">
-          {`They get ₹${referral.friendDiscount} off their first order.`}
+          {text.referralNote.replace('{amount}', String(referral.friendDiscount))}
         </span>
       </div>
       <button type="button" className="filled-button confirmation__share" onClick={share}>
-        Share
+        {text.share}
       </button>
     </section>
   );
@@ -161,12 +168,13 @@ export function OrderConfirmationScreen({
   const isMounted = useMounted();
   const secondsLeft = useCancelWindow(orderId);
   const live = useWatch(LiveOrderProvider);
+  const text = useTexts(orderConfirmationTexts);
   const [cancelling, setCancelling] = useState(false);
   const cancelled = useCancelledOrder(orderId, live);
 
   const cancel = useAsyncAction(
     async (stillShown) => {
-      if ((await stillShown(askToCancel(navigator))) !== true) return;
+      if ((await stillShown(askToCancel(navigator, text))) !== true) return;
       setCancelling(true);
       let refusal: string | null;
       try {
@@ -186,7 +194,7 @@ export function OrderConfirmationScreen({
       className="outlined-button confirmation__button"
       onClick={() => navigator.pushAndRemoveAll('main')}
     >
-      Continue Shopping
+      {text.continueShopping}
     </button>
   );
 
@@ -207,17 +215,17 @@ export function OrderConfirmationScreen({
         <div className="confirmation__disc">
           <Icon svg={checkIcon} size={72} />
         </div>
-        <h1 className="confirmation__title">Order Confirmed!</h1>
-        <p className="confirmation__muted">{`Order #${orderId}`}</p>
+        <h1 className="confirmation__title">{text.confirmed}</h1>
+        <p className="confirmation__muted">{text.orderNumber.replace('{orderId}', orderId)}</p>
         <p className="confirmation__muted confirmation__thanks">
-          Thank you for your order!
+          {text.thanks}
           <br />
-          Your order will be delivered soon
+          {text.onItsWay}
         </p>
         {savings > 0 && (
           <div className="confirmation__saved">
             <Icon svg={savingsIcon} size={28} />
-            <span>You Saved</span>
+            <span>{text.youSaved}</span>
             <strong className="confirmation__saved-amount">{formatRupees(savings, 2)}</strong>
           </div>
         )}
@@ -227,7 +235,7 @@ export function OrderConfirmationScreen({
           onClick={() => navigator.replace('orderTracking', { orderId })}
         >
           <Icon svg={scooterIcon} size={22} />
-          Track Order
+          {text.track}
         </button>
         {secondsLeft >= 1 && (
           <button
@@ -239,12 +247,12 @@ export function OrderConfirmationScreen({
             {cancelling ? (
               <>
                 <span className="progress-ring progress-ring--thin confirmation__cancel-ring" />
-                Cancelling…
+                {text.cancelling}
               </>
             ) : (
               <>
                 <Icon svg={closeIcon} size={22} />
-                {`Cancel order (${secondsLeft}s)`}
+                {text.cancelOrder.replace('{seconds}', String(secondsLeft))}
               </>
             )}
           </button>

@@ -5,13 +5,16 @@ import { isMobileNumber, MOBILE_NUMBER_DIGITS, typedMobileNumber } from '../../u
 import { FormScreen } from '../../ui/form_screen';
 import { closeOrShowMain, useNavigator, useRoute } from '../../core/navigator';
 import { FilledButton, TextField } from '../../ui/text_field';
+import { useTexts } from '../../ui/use_texts';
+import { signInTexts, type SignInProblem } from './sign_in_texts';
 import './login_screen.css';
 
-export function validatePhoneField(text: string): string | null {
-  if (text === '') return 'Please enter your mobile number';
+/** What is wrong with the typed number, as the key of its sentence; null when nothing is. */
+export function validatePhoneField(text: string): 'noNumber' | 'notTenDigits' | 'notMobile' | null {
+  if (text === '') return 'noNumber';
   const number = text.trim();
-  if (!/^[0-9]{10}$/.test(number)) return 'Please enter a valid 10-digit mobile number';
-  if (!isMobileNumber(number)) return 'A mobile number starts with 6, 7, 8 or 9';
+  if (!/^[0-9]{10}$/.test(number)) return 'notTenDigits';
+  if (!isMobileNumber(number)) return 'notMobile';
   return null;
 }
 
@@ -19,8 +22,9 @@ export function validatePhoneField(text: string): string | null {
 export function LoginScreen() {
   const navigator = useNavigator();
   const route = useRoute<'login'>();
+  const text = useTexts(signInTexts);
   const [number, setNumber] = useState('');
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<SignInProblem | null>(null);
 
   const sendOtp = () => {
     const problem = validatePhoneField(number);
@@ -33,14 +37,14 @@ export function LoginScreen() {
 
   return (
     <FormScreen
-      title="Login"
+      title={text.loginTitle}
       icon={restaurantIcon}
-      heading="Welcome to Kelvora"
-      subtitle="Enter your mobile number to continue"
+      heading={text.welcome}
+      subtitle={text.enterNumberToContinue}
       onSubmit={sendOtp}
     >
       <TextField
-        label="Mobile Number"
+        label={text.mobileNumber}
         icon={callIcon}
         prefix="+91 "
         type="tel"
@@ -48,7 +52,7 @@ export function LoginScreen() {
         autoComplete="tel-national"
         counter={MOBILE_NUMBER_DIGITS}
         value={number}
-        error={error}
+        error={error && text[error]}
         onChange={(event) => {
           // Not `maxLength`: it would cut a pasted "+91 98765 43210" before it could be read.
           const typed = typedMobileNumber(event.target.value);
@@ -56,10 +60,8 @@ export function LoginScreen() {
           setNumber(typed);
         }}
       />
-      <FilledButton type="submit">Send OTP</FilledButton>
-      <p className="form-column__fineprint">
-        By continuing, you agree to our Terms &amp; Conditions
-      </p>
+      <FilledButton type="submit">{text.sendOtp}</FilledButton>
+      <p className="form-column__fineprint">{text.terms}</p>
     </FormScreen>
   );
 }

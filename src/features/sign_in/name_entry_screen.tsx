@@ -7,12 +7,13 @@ import { hasVisibleText } from '../../utils/visible_text';
 import { useRead } from '../../core/store_hooks';
 import { FilledButton, TextField } from '../../ui/text_field';
 import { useAsyncAction } from '../../ui/use_async_action';
+import { useTexts } from '../../ui/use_texts';
+import { signInTexts } from './sign_in_texts';
 
-export function validateNameField(text: string): string | null {
-  return hasVisibleText(text) ? null : 'Please enter your name';
+/** What is wrong with the typed name, as the key of its sentence; null when nothing is. */
+export function validateNameField(text: string): 'noName' | null {
+  return hasVisibleText(text) ? null : 'noName';
 }
-
-const SAVE_FAILED = 'Failed to save name. Please try again.';
 
 /**
  * The signed-in customer's name, asked for after the first sign-in and at every start until the
@@ -21,8 +22,9 @@ const SAVE_FAILED = 'Failed to save name. Please try again.';
 export function NameEntryScreen() {
   const users = useRead(UserService);
   const route = useRoute<'nameEntry'>();
+  const text = useTexts(signInTexts);
   const [name, setName] = useState('');
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<'noName' | null>(null);
   useBackGuard(() => false);
 
   const save = useAsyncAction(
@@ -30,7 +32,7 @@ export function NameEntryScreen() {
       await stillShown(users.saveName(trimmed));
       route.close(trimmed);
     },
-    { log: 'Error saving name', message: SAVE_FAILED },
+    { log: 'Error saving name', message: text.nameNotSaved },
   );
 
   const submit = () => {
@@ -41,24 +43,24 @@ export function NameEntryScreen() {
 
   return (
     <FormScreen
-      title="Welcome!"
+      title={text.nameTitle}
       back={false}
       icon={personIcon}
-      heading="What's your name?"
-      subtitle="So our delivery rider can greet you by name"
+      heading={text.whatsYourName}
+      subtitle={text.nameReason}
       onSubmit={submit}
     >
       <TextField
-        label="Full name"
+        label={text.fullName}
         autoFocus
         autoCapitalize="words"
         autoComplete="name"
         value={name}
-        error={error}
+        error={error && text[error]}
         onChange={(event) => setName(event.target.value)}
       />
       <FilledButton type="submit" busy={save.busy}>
-        Continue
+        {text.continue}
       </FilledButton>
     </FormScreen>
   );

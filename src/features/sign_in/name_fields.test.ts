@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { validateNameField } from './name_entry_screen';
+import { signInTexts } from './sign_in_texts';
 import { validateProfileName } from '../profile/profile_screen';
 import { hasVisibleText } from '../../utils/visible_text';
 
@@ -15,7 +16,8 @@ describe('a name that reads as blank', () => {
   ])('$name: visible $visible', ({ text, visible }) => {
     expect(hasVisibleText(text)).toBe(visible);
     const expected = visible ? null : 'Please enter your name';
-    expect(validateNameField(text)).toBe(expected);
+    const problem = validateNameField(text);
+    expect(problem && signInTexts.english[problem]).toBe(expected);
     expect(validateProfileName(text)).toBe(expected);
   });
 });

@@ -11,14 +11,17 @@ import { useSnackBar } from '../../ui/snack_bar';
 import { useRead } from '../../core/store_hooks';
 import { FilledButton, TextField } from '../../ui/text_field';
 import { type StillShown, useAsyncAction } from '../../ui/use_async_action';
+import { useTexts } from '../../ui/use_texts';
+import { signInTexts } from './sign_in_texts';
 import './otp_verification_screen.css';
 
 export const RESEND_SECONDS = 30;
 
-export function validateOtpField(text: string): string | null {
+/** What is wrong with the typed code, as the key of its sentence; null when nothing is. */
+export function validateOtpField(text: string): 'noOtp' | 'otpNotSixDigits' | null {
   const code = text.trim();
-  if (code === '') return 'Please enter the OTP';
-  if (code.length !== 6) return 'OTP must be 6 digits';
+  if (code === '') return 'noOtp';
+  if (code.length !== 6) return 'otpNotSixDigits';
   return null;
 }
 
@@ -30,8 +33,9 @@ export function OtpVerificationScreen({ phone }: { phone: string }) {
   const route = useRoute<'otpVerification'>();
   const showSnackBar = useSnackBar();
   const isMounted = useMounted();
+  const text = useTexts(signInTexts);
   const [code, setCode] = useState('');
-  const [codeError, setCodeError] = useState<string | null>(null);
+  const [codeError, setCodeError] = useState<'noOtp' | 'otpNotSixDigits' | null>(null);
   const [resendCountdown, setResendCountdown] = useState(RESEND_SECONDS);
   const [canResend, setCanResend] = useState(false);
   const [isResending, setIsResending] = useState(false);
@@ -67,12 +71,12 @@ export function OtpVerificationScreen({ phone }: { phone: string }) {
       const sent = await stillShown(api.sendOtp(phone));
       setIsResending(false);
       startResendTimer();
-      if (sent) showSnackBar('OTP sent successfully');
-      else showSnackBar('Failed to send OTP. Please try again.', { failure: true });
+      if (sent) showSnackBar(text.otpSent);
+      else showSnackBar(text.otpNotSent, { failure: true });
     },
     {
       log: '[OTP] sendOtp error',
-      message: 'Error sending OTP. Please try again.',
+      message: text.otpSendError,
       // Nothing was sent, so there is nothing to wait for: a new try may start at once.
       onFailure: () => {
         setIsResending(false);
@@ -104,7 +108,7 @@ export function OtpVerificationScreen({ phone }: { phone: string }) {
 
   const loginFailed = (error: unknown) => {
     debugLog(`[OTP] login error: ${errorText(error)}`);
-    showSnackBar('Login failed. Please try again.', { failure: true });
+    showSnackBar(text.loginFailed, { failure: true });
   };
 
   const verify = useAsyncAction(
@@ -120,12 +124,12 @@ export function OtpVerificationScreen({ phone }: { phone: string }) {
         return;
       }
       if (answer === null) {
-        showSnackBar('Invalid or expired OTP. Please try again.', { failure: true });
+        showSnackBar(text.otpRefused, { failure: true });
         return;
       }
       await logIn(stillShown, answer);
     },
-    { log: '[OTP] verifyOtp error', message: 'Verification failed. Please try again.' },
+    { log: '[OTP] verifyOtp error', message: text.verifyFailed },
   );
 
   const submit = () => {
@@ -146,34 +150,34 @@ export function OtpVerificationScreen({ phone }: { phone: string }) {
 
   return (
     <FormScreen
-      title="Verify OTP"
+      title={text.verifyTitle}
       icon={smsIcon}
-      heading="Enter OTP"
-      subtitle={`OTP sent to +91 ${phone}`}
+      heading={text.enterOtp}
+      subtitle={text.otpSentTo.replace('{phone}', phone)}
       onSubmit={submit}
     >
       <TextField
-        label="OTP"
+        label={text.otp}
         className="otp-input"
         inputMode="numeric"
         autoComplete="one-time-code"
         maxLength={6}
         value={code}
-        error={codeError}
+        error={codeError && text[codeError]}
         onChange={(event) => setCode(event.target.value)}
       />
       <FilledButton type="submit" busy={verify.busy || send.busy}>
-        Verify OTP
+        {text.verifyOtp}
       </FilledButton>
       <div className="resend-line">
         {isResending ? (
-          <span>Resending...</span>
+          <span>{text.resending}</span>
         ) : canResend ? (
           <button type="button" className="text-button" onClick={resend}>
-            Resend OTP
+            {text.resendOtp}
           </button>
         ) : (
-          <span>{`Resend OTP in ${resendCountdown} seconds`}</span>
+          <span>{text.resendIn.replace('{seconds}', String(resendCountdown))}</span>
         )}
       </div>
     </FormScreen>

@@ -7,6 +7,7 @@ import { captureDebugLog } from '../../platform/fakes/debug_log_capture';
 import { LoginScreen, validatePhoneField } from './login_screen';
 import { useNavigator } from '../../core/navigator';
 import { OtpVerificationScreen, validateOtpField } from './otp_verification_screen';
+import { signInTexts } from './sign_in_texts';
 
 const lines = captureDebugLog();
 
@@ -52,7 +53,8 @@ describe('field checks', () => {
     { text: '6000012345', message: null },
     { text: '9800012345', message: null },
   ])('mobile number "$text"', ({ text, message }) => {
-    expect(validatePhoneField(text)).toBe(message);
+    const problem = validatePhoneField(text);
+    expect(problem && signInTexts.english[problem]).toBe(message);
   });
 
   it.each([
@@ -60,7 +62,8 @@ describe('field checks', () => {
     { code: '12345', message: 'OTP must be 6 digits' },
     { code: ' 123456 ', message: null },
   ])('code "$code"', ({ code, message }) => {
-    expect(validateOtpField(code)).toBe(message);
+    const problem = validateOtpField(code);
+    expect(problem && signInTexts.english[problem]).toBe(message);
   });
 });
 
@@ -370,5 +373,54 @@ describe('the sign-in suggestion', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Add one more Veg Momos' }));
     await act(async () => {});
     expect(screen.queryAllByText('Log in to save your cart')).toEqual([]);
+  });
+});
+
+describe('signing in in Bengali', () => {
+  it('asks for the number, the code and the name in Bengali, with Bengali messages', async () => {
+    renderApp({
+      screen: <SignInOpener />,
+      stored: { app_language: 'Bengali' },
+      backend: {
+        answers: {
+          'POST api/auth/otp/send': { body: { success: true } },
+          'POST api/auth/otp/verify': (query) =>
+            query.get('otp') === '123456'
+              ? signedIn({ name: null, newCustomer: true })
+              : { body: { success: false } },
+          'PATCH api/auth/customer/12/name': { body: { success: true } },
+        },
+      },
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Sign in first' }));
+    await screen.findByRole('heading', { name: 'কেলভোরায় স্বাগতম' });
+    const send = screen.getByRole('button', { name: 'OTP পাঠান' });
+    fireEvent.click(send);
+    expect(screen.getByRole('alert').textContent).toBe('আপনার মোবাইল নম্বর দিন');
+    const number = screen.getByLabelText('মোবাইল নম্বর');
+    fireEvent.input(number, { target: { value: '5876543210' } });
+    fireEvent.click(send);
+    expect(screen.getByRole('alert').textContent).toBe('মোবাইল নম্বর 6, 7, 8 বা 9 দিয়ে শুরু হয়');
+
+    fireEvent.input(number, { target: { value: '9800012345' } });
+    fireEvent.click(send);
+    await screen.findByText('+91 9800012345 নম্বরে OTP পাঠানো হয়েছে');
+    await screen.findByText('OTP পাঠানো হয়েছে');
+    expect(screen.getByText('30 সেকেন্ড পরে আবার OTP পাঠাতে পারবেন')).toBeTruthy();
+    const verify = screen.getByRole('button', { name: 'OTP যাচাই করুন' });
+    fireEvent.click(verify);
+    expect(screen.getByRole('alert').textContent).toBe('OTP লিখুন');
+    fireEvent.input(screen.getByLabelText('OTP কোড'), { target: { value: '654321' } });
+    fireEvent.click(verify);
+    await screen.findByText('OTP ভুল অথবা তার মেয়াদ শেষ। আবার চেষ্টা করুন।');
+
+    fireEvent.input(screen.getByLabelText('OTP কোড'), { target: { value: '123456' } });
+    fireEvent.click(screen.getByRole('button', { name: 'OTP যাচাই করুন' }));
+    await screen.findByRole('heading', { name: 'আপনার নাম কী?' });
+    fireEvent.click(screen.getByRole('button', { name: 'এগিয়ে যান' }));
+    expect(screen.getByRole('alert').textContent).toBe('আপনার নাম লিখুন');
+    fireEvent.input(screen.getByLabelText('পুরো নাম'), { target: { value: 'মৌ দাস' } });
+    fireEvent.click(screen.getByRole('button', { name: 'এগিয়ে যান' }));
+    await screen.findByText('Answer: signed in');
   });
 });

@@ -1,0 +1,41 @@
+import { defineTexts } from '../../core/texts';
+
+/** The texts of the confirmation that replaces the cart once an order is placed. */
+export const orderConfirmationTexts = defineTexts({
+  english: {
+    confirmed: 'Order Confirmed!',
+    orderNumber: 'Order #{orderId}',
+    thanks: 'Thank you for your order!',
+    onItsWay: 'Your order will be delivered soon',
+    youSaved: 'You Saved',
+    track: 'Track Order',
+    cancelOrder: 'Cancel order ({seconds}s)',
+    cancelling: 'Cancelling…',
+    continueShopping: 'Continue Shopping',
+    cancelQuestion: 'Cancel this order?',
+    cannotUndo: 'This cannot be undone.',
+    no: 'No',
+    yesCancel: 'Yes, cancel',
+    referralTitle: 'Enjoying Kelvora? Earn ₹{amount} per friend',
+    referralNote: 'They get ₹{amount} off their first order.',
+    share: 'Share',
+  },
+  bengali: {
+    confirmed: 'অর্ডার নিশ্চিত!',
+    orderNumber: 'অর্ডার #{orderId}',
+    thanks: 'আপনার অর্ডারের জন্য ধন্যবাদ!',
+    onItsWay: 'আপনার অর্ডার শীঘ্রই ডেলিভারি হবে',
+    youSaved: 'আপনি সংরক্ষণ করেছেন',
+    track: 'অর্ডার ট্র্যাক করুন',
+    cancelOrder: 'অর্ডার বাতিল করুন ({seconds} সে.)',
+    cancelling: 'বাতিল হচ্ছে…',
+    continueShopping: 'কেনাকাটা চালিয়ে যান',
+    cancelQuestion: 'এই অর্ডারটি বাতিল করবেন?',
+    cannotUndo: 'বাতিল করলে আর ফেরানো যাবে না।',
+    no: 'না',
+    yesCancel: 'হ্যাঁ, বাতিল করুন',
+    referralTitle: 'কেলভোরা ভালো লাগছে? প্রতি বন্ধুর জন্য ₹{amount} পান',
+    referralNote: 'বন্ধু তাঁর প্রথম অর্ডারে ₹{amount} ছাড় পাবেন।',
+    share: 'শেয়ার করুন',
+  },
+});
