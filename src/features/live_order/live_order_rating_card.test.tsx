@@ -3,9 +3,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderApp, type Answer } from '../../app/test_app';
 import { captureDebugLog } from '../../platform/fakes/debug_log_capture';
 import { CartService } from '../../stores/cart_service';
-import { LiveOrderProvider } from '../../stores/live_order_provider';
+import { LiveOrderProvider, RATING_PUT_OFF_KEY } from '../../stores/live_order_provider';
 import { useRead } from '../../core/store_hooks';
-import { RATING_PUT_OFF_KEY, THANKS_MS } from './live_order_rating_card';
+import { THANKS_MS } from './live_order_rating_card';
 
 captureDebugLog();
 

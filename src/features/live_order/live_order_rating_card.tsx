@@ -51,12 +51,6 @@ export const ratingCardTexts = defineTexts({
   },
 });
 
-/**
- * The id of the order whose rating the customer put off ("Later"): its card starts folded into
- * the one-line strip, also after a restart. One order at a time, so the key never grows.
- */
-export const RATING_PUT_OFF_KEY = 'rating_put_off_order';
-
 /** How long "Thanks for rating!" shows before the order is let go. */
 export const THANKS_MS = 2_000;
 
@@ -122,50 +116,6 @@ function RatingRow({
   );
 }
 
-/**
- * Whether the rating is shown in full, folded into the strip ("Later"), or thanked for; null
- * until the put-off order has been read from the device, so that a folded card does not flash
- * open first.
- */
-type Shape = 'open' | 'folded' | 'thanked';
-
-function useShape(orderId: string | null) {
-  const { platform } = useAppEnvironment();
-  const store = platform.keyValueStore;
-  const isMounted = useMounted();
-  const [shape, setShape] = useState<Shape | null>(null);
-
-  useEffect(() => {
-    store.getString(RATING_PUT_OFF_KEY).then(
-      (putOff) => {
-        if (isMounted()) setShape((now) => now ?? (putOff === orderId ? 'folded' : 'open'));
-      },
-      () => {
-        if (isMounted()) setShape((now) => now ?? 'open');
-      },
-    );
-  }, [store, orderId, isMounted]);
-
-  const forget = () => {
-    store.remove(RATING_PUT_OFF_KEY).catch(() => {});
-  };
-  return {
-    shape,
-    putOff() {
-      setShape('folded');
-      if (orderId !== null) store.setString(RATING_PUT_OFF_KEY, orderId).catch(() => {});
-    },
-    open() {
-      setShape('open');
-      forget();
-    },
-    thank() {
-      setShape('thanked');
-      forget();
-    },
-  };
-}
-
 /** The card's frame: its border and shadow in the status colour. */
 function cardStyle(color: string) {
   return {
@@ -197,13 +147,13 @@ export function RatingCard({ live, color }: RatingCardProps) {
   const dishes = dishesOf(order);
   const orderAgain = useOrderAgain();
   const againLabel = useTexts(orderAgainTexts).orderAgain;
-  const { shape, putOff, open, thank } = useShape(live.orderId);
+  const [thanked, setThanked] = useState(false);
 
   useEffect(() => {
-    if (shape !== 'thanked') return;
+    if (!thanked) return;
     const timer = setTimeout(() => live.markFeedbackSubmitted(), THANKS_MS);
     return () => clearTimeout(timer);
-  }, [shape, live]);
+  }, [thanked, live]);
 
   const starLabel = (stars: number) => {
     if (stars === 1) return text.oneStar;
@@ -234,7 +184,7 @@ export function RatingCard({ live, color }: RatingCardProps) {
     }
     if (!isMounted()) return;
     setSubmitting(false);
-    if (accepted) thank();
+    if (accepted) setThanked(true);
     else setFailed(true);
   };
 
@@ -250,15 +200,13 @@ export function RatingCard({ live, color }: RatingCardProps) {
     </button>
   );
 
-  if (shape === null) return null;
-
-  if (shape === 'folded') {
+  if (live.ratingPutOff && !thanked) {
     return (
       <button
         type="button"
         className="rating-strip"
         style={{ ...cardStyle(color), color }}
-        onClick={open}
+        onClick={() => live.reopenRating()}
       >
         <Icon svg={starIcon} size={20} />
         <span className="rating-strip__label">{text.rateYourOrder}</span>
@@ -267,7 +215,7 @@ export function RatingCard({ live, color }: RatingCardProps) {
     );
   }
 
-  if (shape === 'thanked') {
+  if (thanked) {
     return (
       <section className="rating-card" aria-label={text.thanks} style={cardStyle(color)}>
         <header className="rating-card__head">
@@ -314,7 +262,7 @@ export function RatingCard({ live, color }: RatingCardProps) {
           type="button"
           className="text-button rating-card__later"
           disabled={submitting}
-          onClick={putOff}
+          onClick={() => live.putRatingOff()}
         >
           {text.later}
         </button>
