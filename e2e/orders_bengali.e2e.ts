@@ -2,11 +2,11 @@ import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { backend, reloadApp, setUpFlows } from './harness';
 import { placeOrder } from './orders_by_api';
-import { LiveOrderBanner } from './page_models/live_order_page';
+import { LiveOrderBanner, OrderTrackingPage } from './page_models/live_order_page';
 import { FIRST_DISH, MenuPage } from './page_models/menu_page';
 import { OrdersPage } from './page_models/orders_page';
 import { newPhone, SignInFlow } from './page_models/sign_in_flow';
-import { englishTextsIn, ORDER_SCREEN_TABLES } from './page_models/texts';
+import { englishTextsIn, ORDER_SCREEN_TABLES, screenWith } from './page_models/texts';
 
 const flows = setUpFlows();
 
@@ -50,7 +50,7 @@ describe('the order screens in Bengali', () => {
     expect(await orders.placedAt(orderId)).toMatch(/^আজ, \S+ [০-৯]{1,2}:[০-৯]{2}$/);
     await orders.card(orderId).getByRole('button', { name: 'অর্ডার ট্র্যাক করুন' }).waitFor();
     await orders.card(orderId).getByRole('button', { name: 'আবার অর্ডার করুন' }).waitFor();
-    await expectNoEnglish(page.getByRole('main').filter({ has: orders.heading }), 'My Orders');
+    await expectNoEnglish(screenWith(orders.heading), 'My Orders');
 
     const details = await orders.open(orderId);
     expect(await details.status()).toBe(OUT_FOR_DELIVERY);
@@ -60,23 +60,17 @@ describe('the order screens in Bengali', () => {
       'ডেলিভারির সময় দেওয়া₹298.00',
     ]);
     expect(await details.deliveryCode.textContent()).toBe('4831');
-    await expectNoEnglish(
-      page.getByRole('main').filter({ has: details.heading }),
-      'the order page',
-    );
+    await expectNoEnglish(screenWith(details.heading), 'the order page');
 
     await details.trackButton.tap();
-    const tracking = await banner.track();
+    const tracking = new OrderTrackingPage(page, 'bengali');
     await tracking.heading(orderId).waitFor();
     await tracking.status.filter({ hasText: OUT_FOR_DELIVERY }).waitFor();
     expect(await tracking.currentStepLabel()).toBe(OUT_FOR_DELIVERY);
     expect(await tracking.currentStep.textContent()).toContain('আপনার অর্ডার পথে আছে');
     await tracking.callRider.waitFor();
     await page.getByText('অবস্থা প্রতি ৮ সেকেন্ডে নিজে থেকেই আপডেট হয়', { exact: true }).waitFor();
-    await expectNoEnglish(
-      page.getByRole('main').filter({ has: tracking.heading(orderId) }),
-      'tracking',
-    );
+    await expectNoEnglish(screenWith(tracking.heading(orderId)), 'tracking');
 
     // Delivered: the rating card, and put off, its strip.
     await backend.put(`/dev/orders/${orderId}`, { status: 'DELIVERED' });

@@ -51,3 +51,8 @@ export async function englishTextsIn(
   });
   return [...pieces].filter((piece) => shown.includes(piece));
 }
+
+/** The whole screen, app bar and body, whose title is `heading`. */
+export function screenWith(heading: Locator): Locator {
+  return heading.page().locator('.screen').filter({ has: heading });
+}
