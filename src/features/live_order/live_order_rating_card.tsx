@@ -222,7 +222,7 @@ export function RatingCard({ live, color }: RatingCardProps) {
           <span className="rating-card__emoji" aria-hidden="true">
             🙏
           </span>
-          <h2 className="rating-card__title" role="status" style={{ color }}>
+          <h2 className="rating-card__title" style={{ color }}>
             {text.thanks}
           </h2>
         </header>
