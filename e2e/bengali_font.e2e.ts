@@ -94,7 +94,8 @@ describe('Bengali text', () => {
       await expectScreenInBundledFont(page, 'the cart');
       await page.goBack();
 
-      const tracking = await new LiveOrderBanner(page).track();
+      // The app speaks Bengali by now: the live card and tracking are found by their Bengali names.
+      const tracking = await new LiveOrderBanner(page, 'bengali').track();
       await tracking.heading(orderId).waitFor();
       await tracking.riderCard.getByText(RIDER.riderName).waitFor();
       await expectScreenInBundledFont(page, 'tracking');

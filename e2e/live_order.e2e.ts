@@ -2,10 +2,12 @@ import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { LIVE_ORDER_POLL_MS } from '../src/stores/live_order_provider';
 import { COLLAPSE_MS } from '../src/features/live_order/live_order_card';
+import { THANKS_MS } from '../src/features/live_order/live_order_rating_card';
 import { backend, pauseClock, setUpFlows, reloadApp } from './harness';
 import { CartPage } from './page_models/cart_page';
 import { LiveOrderBanner, OrderTrackingPage } from './page_models/live_order_page';
-import { FIRST_DISH, MenuPage } from './page_models/menu_page';
+import { coveredPoints } from './page_models/hit_test';
+import { FIRST_DISH, LAST_DISH, MenuPage } from './page_models/menu_page';
 import { OrderConfirmationPage, OrdersPage } from './page_models/orders_page';
 import { newPhone } from './page_models/sign_in_flow';
 
@@ -344,6 +346,8 @@ describe('rating a delivered order', () => {
     expect(await banner.rating(FIRST_DISH)).toBe(5);
 
     await banner.submit();
+    await banner.thanks.waitFor();
+    await page.clock.runFor(THANKS_MS);
     await banner.region.waitFor({ state: 'detached' });
 
     // Rated: a new start does not ask again.
@@ -356,6 +360,50 @@ describe('rating a delivered order', () => {
     await requestsHeard(page);
     expect(await banner.region.count()).toBe(0);
     expect(requests.asked()).toBe(0);
+  });
+  it('puts the rating off into a strip that covers none of the menu, opens it again, and thanks for two seconds once rated', async () => {
+    const { page, menu, banner, confirmation, orderId } = await placedOrder();
+    await confirmation.continueShopping();
+    await menu.row(FIRST_DISH).waitFor();
+    await changeOrder(orderId, { status: 'DELIVERED', ...RIDER });
+    await pauseClock(page);
+    await onePoll(page);
+    await expect.poll(() => banner.ratingCard.count()).toBe(1);
+    await page.clock.resume();
+    await banner.rate('Delivery', 4);
+
+    await banner.putRatingOff();
+    await banner.ratingStrip.waitFor();
+    expect(await banner.ratingCard.count()).toBe(0);
+    // One line: the whole floating area stays under a tenth of the screen.
+    const area = await banner.region.boundingBox();
+    expect(area?.height).toBeLessThan(852 / 10);
+    // The end of the list is padded by the strip: every point of its last row is the row's own.
+    await menu.scrollToEnd();
+    await menu.row(LAST_DISH).waitFor();
+    await menu.scrollToEnd();
+    expect(await coveredPoints(menu.row(LAST_DISH))).toEqual([]);
+
+    // Put off, it stays put off at the next start.
+    await reloadAndAwait(page, [`/v1/feedback/order/${orderId}/exists`]);
+    await banner.ratingStrip.waitFor();
+    expect(await banner.ratingCard.count()).toBe(0);
+
+    await banner.ratingStrip.tap();
+    await banner.ratingCard.waitFor();
+    expect(await banner.ratingStrip.count()).toBe(0);
+    await banner.rate('Delivery', 5);
+    await banner.rate(FIRST_DISH, 4);
+    await pauseClock(page);
+    await banner.submit();
+    await expect.poll(() => banner.thanks.count()).toBe(1);
+    expect(
+      await banner.thanks.getByRole('button', { name: 'Order again', exact: true }).count(),
+    ).toBe(1);
+    await page.clock.runFor(THANKS_MS - 150);
+    expect(await banner.thanks.count()).toBe(1);
+    await page.clock.runFor(300);
+    await expect.poll(() => banner.region.count()).toBe(0);
   });
 });
 

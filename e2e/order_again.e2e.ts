@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { apiUrl, backend, reloadApp, setUpFlows, signInByApi } from './harness';
+import { backend, reloadApp, setUpFlows } from './harness';
+import { placeOrder, seedMenu } from './orders_by_api';
 import { CartPage } from './page_models/cart_page';
 import { snackBar } from './page_models/invite_page';
 import { GROCERY_RICE, MenuPage } from './page_models/menu_page';
@@ -10,53 +11,6 @@ const flows = setUpFlows();
 
 const COMBO = 'Veg Combo (Rice, Dal, Aloo Bhaja, Papad)';
 const THALI = 'Veg Thali';
-
-interface MenuItem {
-  id: number;
-  name: string;
-  price: number;
-}
-
-async function seedMenu(): Promise<MenuItem[]> {
-  return (await (await fetch(apiUrl('menu/items?channel=online'))).json()) as MenuItem[];
-}
-
-/** Places an order of these seed dishes and quantities for `phone`, at the outlet's door. */
-async function placeOrder(phone: string, lines: Array<[string, number]>): Promise<string> {
-  const menu = await seedMenu();
-  const items = lines.map(([name, quantity]) => {
-    const dish = menu.find((item) => item.name === name);
-    if (dish === undefined) throw new Error(`no ${name} on the seed menu`);
-    return {
-      productId: dish.id,
-      productName: dish.name,
-      quantity,
-      unitPrice: dish.price,
-      totalPrice: dish.price * quantity,
-    };
-  });
-  const answer = await fetch(apiUrl('orders/create'), {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      authorization: `Bearer ${(await signInByApi(phone)).token}`,
-    },
-    body: JSON.stringify({
-      mobileNumber: phone,
-      customerName: 'Asha Roy',
-      items,
-      totalAmount: items.reduce((sum, item) => sum + item.totalPrice, 0),
-      savings: 0,
-      deliveryAddress: '12 Lake Road, Kestapur',
-      paymentMethod: 'Cash on Delivery',
-      deliveryLatitude: 22.5726,
-      deliveryLongitude: 88.3639,
-    }),
-  });
-  const body = (await answer.json()) as { orderId?: unknown };
-  if (typeof body.orderId !== 'string') throw new Error(`not placed: ${JSON.stringify(body)}`);
-  return body.orderId;
-}
 
 /** A signed-in customer with one past order of two Veg Combos and a Veg Thali, on the menu. */
 async function customerWithOrder(): Promise<{ menu: MenuPage; orderId: string }> {

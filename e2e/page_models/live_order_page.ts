@@ -1,16 +1,30 @@
 import type { Locator, Page } from 'playwright-core';
+import type { AppLanguage } from '../../src/constants/enums';
+import { liveCardTexts } from '../../src/features/live_order/live_order_card';
+import { ratingCardTexts } from '../../src/features/live_order/live_order_rating_card';
+import { cancelledOrderTexts } from '../../src/features/orders/cancelled_order';
+import { trackingTexts } from '../../src/features/orders/order_tracking_screen';
 
 /**
  * The followed order's card, floating at the bottom above every screen: its status, the rider,
  * the delivery code, the call button, "Track", and for a cancelled order the close icon and the
- * downward swipe.
+ * downward swipe; in the language the app is set to (English unless given).
  */
 export class LiveOrderBanner {
-  constructor(readonly page: Page) {}
+  private readonly text: (typeof liveCardTexts)['english'];
+  private readonly ratingText: (typeof ratingCardTexts)['english'];
+
+  constructor(
+    readonly page: Page,
+    readonly language: AppLanguage = 'english',
+  ) {
+    this.text = liveCardTexts[language];
+    this.ratingText = ratingCardTexts[language];
+  }
 
   /** The floating area; there only while an order is followed. */
   get region(): Locator {
-    return this.page.getByRole('region', { name: 'Your order', exact: true });
+    return this.page.getByRole('region', { name: this.text.region, exact: true });
   }
 
   /** The status card (not the rating card). */
@@ -20,7 +34,7 @@ export class LiveOrderBanner {
 
   /** "Order #{id}" of the followed order. */
   get orderLine(): Locator {
-    return this.card.getByText(/^Order #/);
+    return this.card.locator('.live-banner__id');
   }
 
   /** The status label, "Fetching status…" before the first answer. */
@@ -44,28 +58,28 @@ export class LiveOrderBanner {
   }
 
   get callButton(): Locator {
-    return this.card.getByRole('button', { name: 'Call the rider', exact: true });
+    return this.card.getByRole('button', { name: this.text.callRider, exact: true });
   }
 
   /** "Delivery code {code}", there while the order is out for delivery. */
   get deliveryCode(): Locator {
-    return this.card.getByText(/^Delivery code /);
+    return this.card.locator('.live-banner__code');
   }
 
   /** The word "Track" at the card's end; not shown for a cancelled order. */
   get trackLabel(): Locator {
-    return this.card.getByText('Track', { exact: true });
+    return this.card.getByText(this.text.track, { exact: true });
   }
 
   /** Taps the card, which opens the order's tracking screen. */
   async track(): Promise<OrderTrackingPage> {
     await this.orderLine.tap();
-    return new OrderTrackingPage(this.page);
+    return new OrderTrackingPage(this.page, this.language);
   }
 
   /** A cancelled order's close icon. */
   get closeButton(): Locator {
-    return this.card.getByRole('button', { name: 'Dismiss', exact: true });
+    return this.card.getByRole('button', { name: this.text.dismiss, exact: true });
   }
 
   async dismiss(): Promise<void> {
@@ -105,7 +119,22 @@ export class LiveOrderBanner {
   // The rating card, in the banner's place once the order is delivered and unrated.
 
   get ratingCard(): Locator {
-    return this.page.getByRole('region', { name: 'Rate your order', exact: true });
+    return this.page.getByRole('region', { name: this.ratingText.rateYourOrder, exact: true });
+  }
+
+  /** Taps "Later": the card folds into `ratingStrip`. */
+  async putRatingOff(): Promise<void> {
+    await this.ratingCard.getByRole('button', { name: this.ratingText.later, exact: true }).tap();
+  }
+
+  /** The one-line "Rate your order" strip of a rating put off; a tap opens the card again. */
+  get ratingStrip(): Locator {
+    return this.region.getByRole('button', { name: this.ratingText.rateYourOrder, exact: true });
+  }
+
+  /** "Thanks for rating!", in the card's place for two seconds after a rating is taken. */
+  get thanks(): Locator {
+    return this.region.getByRole('region', { name: this.ratingText.thanks, exact: true });
   }
 
   /** The star row called `row`: "Delivery", or a dish's name. */
@@ -140,17 +169,33 @@ export class LiveOrderBanner {
   }
 }
 
-/** The order tracking screen: the status box, the timeline, the total; or the cancelled view. */
+/**
+ * The order tracking screen: the status box, the timeline, the total; or the cancelled view; in
+ * the language the app is set to (English unless given).
+ */
 export class OrderTrackingPage {
-  constructor(readonly page: Page) {}
+  private readonly text: (typeof trackingTexts)['english'];
+  private readonly cancelledText: (typeof cancelledOrderTexts)['english'];
+
+  constructor(
+    readonly page: Page,
+    language: AppLanguage = 'english',
+  ) {
+    this.text = trackingTexts[language];
+    this.cancelledText = cancelledOrderTexts[language];
+  }
 
   /** The app bar's "Order #{id}". */
   heading(orderId: string): Locator {
-    return this.page.getByRole('heading', { name: `Order #${orderId}`, exact: true, level: 1 });
+    return this.page.getByRole('heading', {
+      name: this.text.title.replace('{id}', orderId),
+      exact: true,
+      level: 1,
+    });
   }
 
   private get statusBox(): Locator {
-    return this.page.getByRole('region', { name: 'Status', exact: true });
+    return this.page.getByRole('region', { name: this.text.status, exact: true });
   }
 
   /** The status box's label. */
@@ -161,7 +206,7 @@ export class OrderTrackingPage {
   /** The current step of the timeline: its label and its sub-text. */
   get currentStep(): Locator {
     return this.page
-      .getByRole('list', { name: 'Progress', exact: true })
+      .getByRole('list', { name: this.text.progress, exact: true })
       .locator('[aria-current="step"]');
   }
 
@@ -181,7 +226,7 @@ export class OrderTrackingPage {
   }
 
   get callRider(): Locator {
-    return this.riderCard.getByRole('button', { name: 'Call Rider', exact: true });
+    return this.riderCard.getByRole('button', { name: this.text.callRider, exact: true });
   }
 
   /** The amount beside "Order Total". */
@@ -192,7 +237,7 @@ export class OrderTrackingPage {
   // The cancelled view.
 
   get cancelledHeading(): Locator {
-    return this.page.getByRole('heading', { name: 'Order Cancelled', exact: true });
+    return this.page.getByRole('heading', { name: this.cancelledText.title, exact: true });
   }
 
   /** Why the order was cancelled, in the light-red box. */
@@ -203,19 +248,17 @@ export class OrderTrackingPage {
   get refundLine(): Locator {
     return this.page
       .locator('.tracking__body')
-      .getByText('If you paid online, the amount will be refunded to your account.', {
-        exact: true,
-      });
+      .getByText(this.cancelledText.refund, { exact: true });
   }
 
   // The error view.
 
   get loadFailure(): Locator {
-    return this.page.getByText('Could not load order status', { exact: true });
+    return this.page.getByText(this.text.loadFailed, { exact: true });
   }
 
   async retry(): Promise<void> {
-    await this.page.getByRole('button', { name: 'Retry', exact: true }).tap();
+    await this.page.getByRole('button', { name: this.text.retry, exact: true }).tap();
   }
 
   /** The app bar's back arrow. */

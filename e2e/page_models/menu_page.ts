@@ -8,6 +8,9 @@ import { SignInFlow } from './sign_in_flow';
 /** The first dish of the seed menu: the top row of "All". */
 export const FIRST_DISH = 'Veg Combo (Rice, Dal, Aloo Bhaja, Papad)';
 
+/** The last dish of the seed menu: the bottom row of "All". */
+export const LAST_DISH = 'Office Tiffin Box';
+
 export type Diet = 'Veg' | 'Non-veg';
 
 /** A grocery product as the device keeps it in a saved cart. */

@@ -1,12 +1,29 @@
 import type { Locator, Page } from 'playwright-core';
 import type { AppLanguage } from '../../src/constants/enums';
 import { orderConfirmationTexts } from '../../src/features/orders/order_confirmation_texts';
+import { orderCardTexts } from '../../src/features/orders/order_card';
+import { orderDetailsTexts } from '../../src/features/orders/order_details_screen';
+import { ordersScreenTexts } from '../../src/features/orders/orders_screen';
 import type { MenuPage } from './menu_page';
 import { textPattern } from './screen_texts';
 
-/** "My Orders": one card per order, newest first. */
+/** A name in either language: for the entries of other screens, whichever language they speak. */
+function eitherName(english: string, bengali: string): RegExp {
+  return new RegExp(`^(${english}|${bengali})$`);
+}
+
+/** "My Orders": one card per order, newest first, in the language the app is set to. */
 export class OrdersPage {
-  constructor(readonly page: Page) {}
+  private readonly text: (typeof ordersScreenTexts)['english'];
+  private readonly cardText: (typeof orderCardTexts)['english'];
+
+  constructor(
+    readonly page: Page,
+    readonly language: AppLanguage = 'english',
+  ) {
+    this.text = ordersScreenTexts[language];
+    this.cardText = orderCardTexts[language];
+  }
 
   /**
    * From the main screen through the profile's "My Orders". The screen shows the list it has
@@ -20,17 +37,34 @@ export class OrdersPage {
     return orders;
   }
 
+  /**
+   * The same way with the app in `language`: the menu's profile button and the profile's
+   * "My Orders" are found by their name in either language, the list by its own.
+   */
+  static async openFromProfileIn(menu: MenuPage, language: AppLanguage): Promise<OrdersPage> {
+    const { page } = menu;
+    await page.getByRole('button', { name: eitherName('My Profile', 'আমার প্রোফাইল') }).tap();
+    await page.getByRole('button', { name: eitherName('My Orders', 'আমার অর্ডার') }).tap();
+    const orders = new OrdersPage(page, language);
+    await orders.heading.waitFor();
+    return orders;
+  }
+
   get heading(): Locator {
-    return this.page.getByRole('heading', { name: 'My Orders' });
+    return this.page.getByRole('heading', { name: this.text.title, exact: true, level: 1 });
+  }
+
+  private cardName(orderId: string): string {
+    return this.cardText.heading.replace('{id}', orderId);
   }
 
   /** Every order card shown. */
   get cards(): Locator {
-    return this.page.getByRole('article', { name: /^Order #/ });
+    return this.page.locator('article.order-card');
   }
 
   card(orderId: string): Locator {
-    return this.page.getByRole('article', { name: `Order #${orderId}`, exact: true });
+    return this.page.getByRole('article', { name: this.cardName(orderId), exact: true });
   }
 
   /** The status chip of the order's card, as its label reads. */
@@ -40,7 +74,7 @@ export class OrdersPage {
 
   /** "Amount: ₹{amount}" of the order's card: what the customer pays, delivery included. */
   amount(orderId: string): Locator {
-    return this.card(orderId).getByText(/^Amount: /);
+    return this.card(orderId).getByText(this.cardText.amount.replace('{amount}', ''));
   }
 
   /** The card's lines as they read: "{quantity}×{name}₹{total}". */
@@ -90,28 +124,36 @@ export class OrdersPage {
   /** Taps the card away from its buttons: the order's own page opens. */
   async open(orderId: string): Promise<OrderDetailsPage> {
     await this.card(orderId)
-      .getByRole('heading', { name: `Order #${orderId}` })
+      .getByRole('heading', { name: this.cardName(orderId) })
       .tap();
-    const details = new OrderDetailsPage(this.page, orderId);
+    const details = new OrderDetailsPage(this.page, orderId, this.language);
     await details.heading.waitFor();
     return details;
   }
 
   /** Taps the card's "Track Order", there while the order is under way. */
   async track(orderId: string): Promise<void> {
-    await this.card(orderId).getByRole('button', { name: 'Track Order', exact: true }).tap();
+    await this.card(orderId).getByRole('button', { name: this.cardText.track, exact: true }).tap();
   }
 }
 
 /** One order's own page, opened from its card in "My Orders". */
 export class OrderDetailsPage {
+  private readonly text: (typeof orderDetailsTexts)['english'];
+
   constructor(
     readonly page: Page,
     readonly orderId: string,
-  ) {}
+    language: AppLanguage = 'english',
+  ) {
+    this.text = orderDetailsTexts[language];
+  }
 
   get heading(): Locator {
-    return this.page.getByRole('heading', { name: `Order #${this.orderId}`, level: 1 });
+    return this.page.getByRole('heading', {
+      name: this.text.title.replace('{id}', this.orderId),
+      level: 1,
+    });
   }
 
   private get body(): Locator {
@@ -130,13 +172,16 @@ export class OrderDetailsPage {
 
   /** The lines as they read: "{quantity}× {name}₹{total}". */
   lines(): Promise<string[]> {
-    return this.page.getByRole('region', { name: 'Items' }).getByRole('listitem').allTextContents();
+    return this.page
+      .getByRole('region', { name: this.text.items })
+      .getByRole('listitem')
+      .allTextContents();
   }
 
   /** The bill's rows as "{label}{amount}", the total last. */
   billRows(): Promise<string[]> {
     return this.page
-      .getByRole('region', { name: 'Bill' })
+      .getByRole('region', { name: this.text.bill })
       .locator('.order-details__row')
       .allTextContents();
   }
@@ -147,7 +192,7 @@ export class OrderDetailsPage {
   }
 
   get trackButton(): Locator {
-    return this.body.getByRole('button', { name: 'Track', exact: true });
+    return this.body.getByRole('button', { name: this.text.track, exact: true });
   }
 
   get orderAgainButton(): Locator {
@@ -155,7 +200,7 @@ export class OrderDetailsPage {
   }
 
   get callOutletButton(): Locator {
-    return this.body.getByRole('button', { name: 'Call the outlet about this order', exact: true });
+    return this.body.getByRole('button', { name: this.text.callOutlet, exact: true });
   }
 }
 

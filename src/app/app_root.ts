@@ -119,7 +119,13 @@ export class AppRoot {
       )
       .lazy(
         LiveOrderProvider,
-        (scope) => new LiveOrderProvider(api, this.resources, scope.get(OrderProvider)),
+        (scope) =>
+          new LiveOrderProvider(
+            api,
+            this.resources,
+            scope.get(OrderProvider),
+            platform.keyValueStore,
+          ),
       )
       .lazy(ThemeProvider, () => new ThemeProvider(platform.keyValueStore))
       .lazy(

@@ -8,8 +8,8 @@ import {
   OrderItemModel,
   orderListFromJson,
   orderStatusColor,
-  orderStatusLabel,
 } from './order';
+import { orderStatusTexts } from '../core/order_status_texts';
 
 const orderKeys = ['orderId', 'orderAmount', 'orderStatus', 'orderDate', 'deliveryCharge', 'items'];
 /** Objects with the order's keys holding any JSON, lines included, so decoding gets deep. */
@@ -162,7 +162,7 @@ describe('order status texts', () => {
     'an order sent as %s reads "%s", %s in the history and %s live',
     (sent, label, history, live) => {
       const status = OrderStatus.fromString(sent);
-      expect(orderStatusLabel(status)).toBe(label);
+      expect(orderStatusTexts.english[status]).toBe(label);
       expect(orderStatusColor(status, 'history')).toBe(history);
       expect(orderStatusColor(status, 'live')).toBe(live);
     },

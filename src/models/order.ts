@@ -139,23 +139,6 @@ export function orderListFromJson(json: unknown): Order[] {
   return asJsonArray(json, 'Orders').map((order) => Order.fromJson(order));
 }
 
-const STATUS_LABELS: Readonly<Record<OrderStatus, string>> = {
-  newOrder: 'Order Placed',
-  preparing: 'Preparing',
-  ready: 'Ready for Pickup',
-  pending: 'Pending',
-  assigned: 'Rider Assigned',
-  accepted: 'Rider On The Way',
-  pickedUp: 'Out for Delivery',
-  delivered: 'Delivered',
-  cancelled: 'Cancelled',
-};
-
-/** The customer-facing name of a status, the same on every order screen. */
-export function orderStatusLabel(status: OrderStatus): string {
-  return STATUS_LABELS[status];
-}
-
 const ORANGE = '#FF9800';
 const TEAL = '#009688';
 const BLUE = '#2196F3';

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OrderStatus } from '../constants/enums';
 import type { Order } from '../models/order';
 import { captureDebugLog } from '../platform/fakes/debug_log_capture';
+import { FakeKeyValueStore } from '../platform/fakes/fake_key_value_store';
 import { Foreground } from '../core/poller';
 import { ResourceCache } from '../core/resource_cache';
 import { ApiClientError } from '../api/api_service';
@@ -11,6 +12,7 @@ import {
   LIVE_ORDER_POLL_MS,
   LiveOrderProvider,
   parseIsoDateTime,
+  RATING_PUT_OFF_KEY,
   RESUME_WINDOW_MS,
 } from './live_order_provider';
 
@@ -45,6 +47,8 @@ function setUp(
     rated?: string[];
     /** What cancelling gives: the order (as cancelled by the customer), none, or a failure. */
     cancel?: 'order' | 'no order' | Error;
+    /** What the device keeps. */
+    kept?: Record<string, string>;
   } = {},
 ) {
   const status = new Map<string, OrderStatus>();
@@ -81,11 +85,13 @@ function setUp(
   };
   const foreground = new Foreground();
   const resources = new ResourceCache(foreground);
-  const store = new LiveOrderProvider(api, resources, history);
+  const device = new FakeKeyValueStore(script.kept);
+  const store = new LiveOrderProvider(api, resources, history, device);
   let notifications = 0;
   store.addListener(() => notifications++);
   return {
     store,
+    device,
     resources,
     status,
     foreground,
@@ -355,6 +361,76 @@ describe('LiveOrderProvider clearing', () => {
     store.dispose();
     await vi.advanceTimersByTimeAsync(10 * LIVE_ORDER_POLL_MS);
     expect(orderRequests).toHaveLength(3);
+  });
+});
+
+describe('LiveOrderProvider putting the rating off', () => {
+  /** Follows K-1, delivered and unrated, until the rating is asked for. */
+  async function delivered(kept?: Record<string, string>) {
+    const setup = setUp({ kept });
+    setup.status.set('K-1', 'delivered');
+    setup.store.trackOrder('K-1');
+    await settle();
+    expect(setup.store.awaitingFeedback).toBe(true);
+    return setup;
+  }
+
+  it('folds the rating, keeps the order on the device, and forgets it once opened again', async () => {
+    const { store, device } = await delivered();
+    expect(store.ratingPutOff).toBe(false);
+    store.putRatingOff();
+    expect(store.ratingPutOff).toBe(true);
+    await settle();
+    expect(device.values.get(RATING_PUT_OFF_KEY)).toBe('K-1');
+
+    store.reopenRating();
+    expect(store).toMatchObject({ ratingPutOff: false, awaitingFeedback: true });
+    await settle();
+    expect(device.values.has(RATING_PUT_OFF_KEY)).toBe(false);
+  });
+
+  it.each([
+    { kept: 'K-1', putOff: true },
+    { kept: 'K-0', putOff: false },
+  ])(
+    'asks for the rating folded after a restart only for the order put off ($kept)',
+    async ({ kept, putOff }) => {
+      const { store, status } = setUp({ kept: { [RATING_PUT_OFF_KEY]: kept } });
+      // What the card sees at each change: it must never see the rating asked for unfolded
+      // first, and folded a moment later.
+      const seen: Array<[boolean, boolean]> = [];
+      store.addListener(() => seen.push([store.awaitingFeedback, store.ratingPutOff]));
+      status.set('K-1', 'delivered');
+      store.trackOrder('K-1');
+      await settle();
+      expect(seen.filter(([awaiting]) => awaiting)).toEqual([[true, putOff]]);
+    },
+  );
+
+  it('forgets the order put off once its rating is sent, and a new order asks unfolded', async () => {
+    const { store, device, status } = await delivered();
+    store.putRatingOff();
+    await settle();
+    store.markFeedbackSubmitted();
+    await settle();
+    expect(device.values.has(RATING_PUT_OFF_KEY)).toBe(false);
+    expect(store.ratingPutOff).toBe(false);
+
+    status.set('K-2', 'delivered');
+    store.trackOrder('K-2');
+    await settle();
+    expect(store).toMatchObject({ awaitingFeedback: true, ratingPutOff: false });
+  });
+
+  it('puts nothing off while no rating is asked for', async () => {
+    const { store, device, status } = setUp();
+    status.set('K-1', 'preparing');
+    store.trackOrder('K-1');
+    await settle();
+    store.putRatingOff();
+    await settle();
+    expect(store.ratingPutOff).toBe(false);
+    expect(device.writes).toEqual([]);
   });
 });
 

@@ -1,5 +1,6 @@
 import { isFinalOrderStatus, type Order } from '../models/order';
 import { debugLog, errorText } from '../platform/debug_log';
+import type { KeyValueStore } from '../platform/key_value_store';
 import type { ApiService } from '../api/api_service';
 import { customerMessage } from '../api/customer_message';
 import { ChangeNotifier } from '../core/change_notifier';
@@ -11,6 +12,12 @@ export const LIVE_ORDER_POLL_MS = 8_000;
 
 /** An order placed longer ago than this is not picked up again at start-up or sign-in. */
 export const RESUME_WINDOW_MS = 12 * 60 * 60 * 1000;
+
+/**
+ * The id of the order whose rating the customer put off ("Later"): its card stays folded into
+ * the one-line strip, also after a restart. One order at a time, so the key never grows.
+ */
+export const RATING_PUT_OFF_KEY = 'rating_put_off_order';
 
 /** What the confirmation says when a cancellation failed for no reason the backend gave. */
 export const CANCEL_FAILED = 'Failed to cancel — please try again';
@@ -76,12 +83,14 @@ export function parseIsoDateTime(text: string): number | null {
  * The one order followed live: its card shows the order's key in the resource cache, which the
  * tracking screen shares, polled every 8 seconds while it is under way (paused in the
  * background), no more once it is delivered or cancelled; a delivered order without a rating
- * asks for one. Nothing of it is stored on the device: after a restart the order is found
- * again from the history (`resumeForUser`). A reset of the cache (a sign-out) ends it.
+ * asks for one, which the customer may put off. Only that is kept on the device: after a restart
+ * the order is found again from the history (`resumeForUser`). A reset of the cache (a sign-out)
+ * ends it.
  */
 export class LiveOrderProvider extends ChangeNotifier {
   private following: Following | null = null;
   private _awaitingFeedback = false;
+  private _ratingPutOff = false;
   /** Between the root's `stop` and its next `start` no poll runs. */
   private stopped = false;
 
@@ -89,6 +98,7 @@ export class LiveOrderProvider extends ChangeNotifier {
     private readonly api: LiveOrderApi,
     private readonly resources: ResourceCache,
     private readonly history: Pick<OrderProvider, 'history'>,
+    private readonly store: KeyValueStore,
   ) {
     super();
     resources.addListener(() => this.onResourcesChanged());
@@ -108,6 +118,30 @@ export class LiveOrderProvider extends ChangeNotifier {
   /** The followed order is delivered and not rated yet. */
   get awaitingFeedback(): boolean {
     return this._awaitingFeedback;
+  }
+
+  /** The customer put the rating of the followed order off: its card shows folded. */
+  get ratingPutOff(): boolean {
+    return this._ratingPutOff;
+  }
+
+  /** "Later": the rating card folds, and stays folded for this order after a restart. */
+  putRatingOff(): void {
+    const orderId = this.following?.orderId;
+    if (orderId === undefined || !this._awaitingFeedback || this._ratingPutOff) return;
+    this._ratingPutOff = true;
+    this.notifyListeners();
+    this.store.setString(RATING_PUT_OFF_KEY, orderId).catch((error: unknown) => {
+      debugLog(`Rating put off only until a restart: ${errorText(error)}`);
+    });
+  }
+
+  /** The folded rating card opens again. */
+  reopenRating(): void {
+    if (!this._ratingPutOff) return;
+    this._ratingPutOff = false;
+    this.notifyListeners();
+    this.forgetPutOff();
   }
 
   /**
@@ -187,6 +221,7 @@ export class LiveOrderProvider extends ChangeNotifier {
   /** The rating was sent: the order is no longer followed. */
   markFeedbackSubmitted(): void {
     this._awaitingFeedback = false;
+    this.forgetPutOff();
     this.clearOrder();
   }
 
@@ -195,6 +230,7 @@ export class LiveOrderProvider extends ChangeNotifier {
     this.following?.unobserve?.();
     this.following = null;
     this._awaitingFeedback = false;
+    this._ratingPutOff = false;
     this.notifyListeners();
   }
 
@@ -239,10 +275,28 @@ export class LiveOrderProvider extends ChangeNotifier {
     const order = following.seen.value;
     if (order?.orderStatus !== 'delivered' || following.feedbackChecked) return;
     following.feedbackChecked = true;
-    void this.askHasFeedback(order.orderId).then((rated) => {
+    void this.askHasFeedback(order.orderId).then(async (rated) => {
+      // Read before the card shows, so that a card put off does not open first.
+      const putOff = !rated && (await this.wasPutOff(order.orderId));
       if (this.following !== following) return;
       this._awaitingFeedback = !rated;
+      this._ratingPutOff = putOff;
       this.notifyListeners();
+    });
+  }
+
+  private async wasPutOff(orderId: string): Promise<boolean> {
+    try {
+      return (await this.store.getString(RATING_PUT_OFF_KEY)) === orderId;
+    } catch (error) {
+      debugLog(`Error reading the rating put off: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  private forgetPutOff(): void {
+    this.store.remove(RATING_PUT_OFF_KEY).catch((error: unknown) => {
+      debugLog(`Error forgetting the rating put off: ${errorText(error)}`);
     });
   }
 

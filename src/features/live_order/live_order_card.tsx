@@ -13,7 +13,9 @@ import callIcon from '@material-symbols/svg-400/outlined/call.svg?raw';
 import cancelIcon from '@material-symbols/svg-400/outlined/cancel.svg?raw';
 import chevronIcon from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
 import closeIcon from '@material-symbols/svg-400/outlined/close.svg?raw';
-import { orderStatusColor, orderStatusLabel, type Order } from '../../models/order';
+import { orderStatusTexts } from '../../core/order_status_texts';
+import { defineTexts } from '../../core/texts';
+import { orderStatusColor, type Order } from '../../models/order';
 import type { Platform } from '../../platform/platform';
 import { LiveOrderProvider } from '../../stores/live_order_provider';
 import { dial } from '../../ui/call_outlet';
@@ -21,7 +23,29 @@ import { Icon } from '../../ui/icon';
 import type { RatingCardProps } from './live_order_rating_card';
 import { PulsingDot } from '../../ui/pulsing_dot';
 import { useAppEnvironment } from '../../ui/app_environment';
+import { useTexts } from '../../ui/use_texts';
 import './live_order_banner.css';
+
+export const liveCardTexts = defineTexts({
+  english: {
+    region: 'Your order',
+    orderId: 'Order #{id}',
+    fetching: 'Fetching status…',
+    deliveryCode: 'Delivery code {code}',
+    callRider: 'Call the rider',
+    dismiss: 'Dismiss',
+    track: 'Track',
+  },
+  bengali: {
+    region: 'আপনার অর্ডার',
+    orderId: 'অর্ডার #{id}',
+    fetching: 'অবস্থা জানা হচ্ছে…',
+    deliveryCode: 'ডেলিভারি কোড {code}',
+    callRider: 'রাইডারকে কল করুন',
+    dismiss: 'সরিয়ে দিন',
+    track: 'ট্র্যাক করুন',
+  },
+});
 
 /**
  * The custom property, on the document root, that holds how much of the screen's bottom the
@@ -132,6 +156,8 @@ function BannerCard({
   onOpen: () => void;
 }) {
   const { platform } = useAppEnvironment();
+  const text = useTexts(liveCardTexts);
+  const statusNames = useTexts(orderStatusTexts);
   const order = live.order;
   const cancelled = order?.orderStatus === 'cancelled';
   const rider = riderOf(order);
@@ -167,20 +193,24 @@ function BannerCard({
           <PulsingDot color={color} />
         )}
         <button type="button" className="live-banner__texts">
-          <span className="live-banner__id">{`Order #${live.orderId ?? ''}`}</span>
+          <span className="live-banner__id">
+            {text.orderId.replace('{id}', live.orderId ?? '')}
+          </span>
           <strong className="live-banner__status" style={{ color }}>
-            {order === null ? 'Fetching status…' : orderStatusLabel(order.orderStatus)}
+            {order === null ? text.fetching : statusNames[order.orderStatus]}
           </strong>
           {rider !== null && <span className="live-banner__rider">{rider.riderName}</span>}
           {deliveryCode !== null && (
-            <span className="live-banner__code">{`Delivery code ${deliveryCode}`}</span>
+            <span className="live-banner__code">
+              {text.deliveryCode.replace('{code}', deliveryCode)}
+            </span>
           )}
         </button>
         {rider !== null && (
           <button
             type="button"
             className="live-banner__call"
-            aria-label="Call the rider"
+            aria-label={text.callRider}
             style={{ color }}
             onClick={(event) => {
               event.stopPropagation();
@@ -194,7 +224,7 @@ function BannerCard({
           <button
             type="button"
             className="live-banner__close"
-            aria-label="Dismiss"
+            aria-label={text.dismiss}
             onClick={(event) => {
               event.stopPropagation();
               live.clearOrder();
@@ -204,7 +234,7 @@ function BannerCard({
           </button>
         ) : (
           <span className="live-banner__track" style={{ color }}>
-            Track
+            {text.track}
             <Icon svg={chevronIcon} size={20} />
           </span>
         )}
@@ -252,13 +282,14 @@ export function LiveOrderCard({
 }) {
   const frame = useRef<HTMLDivElement>(null);
   usePublishedHeight(frame);
+  const text = useTexts(liveCardTexts);
   const color =
     live.order === null ? FETCHING_COLOR : orderStatusColor(live.order.orderStatus, 'live');
   const statusCard = (
     <BannerCard key={orderId} live={live} color={color} onOpen={() => onOpenTracking(orderId)} />
   );
   return (
-    <div className="live-banner" ref={frame} role="region" aria-label="Your order">
+    <div className="live-banner" ref={frame} role="region" aria-label={text.region}>
       {live.awaitingFeedback ? (
         <Suspense fallback={statusCard}>
           <RatingCard key={orderId} live={live} color={color} />

@@ -1,12 +1,17 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderApp, type Answer } from '../../app/test_app';
 import { captureDebugLog } from '../../platform/fakes/debug_log_capture';
 import { CartService } from '../../stores/cart_service';
-import { LiveOrderProvider } from '../../stores/live_order_provider';
+import { LiveOrderProvider, RATING_PUT_OFF_KEY } from '../../stores/live_order_provider';
 import { useRead } from '../../core/store_hooks';
+import { THANKS_MS } from './live_order_rating_card';
 
 captureDebugLog();
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 const SIGNED_IN = {
   is_logged_in: 'true',
@@ -37,8 +42,14 @@ function FollowButton() {
   );
 }
 
-/** Follows delivered order K-7, not rated yet; the feedback requests get `answers` in turn. */
-async function openRatingCard(answers: Answer[], menu?: unknown) {
+/**
+ * Follows delivered order K-7, not rated yet; the feedback requests get `answers` in turn. The
+ * device holds `stored` beside the signed-in session.
+ */
+async function followDelivered(
+  answers: Answer[],
+  { menu, stored = {} }: { menu?: unknown; stored?: Record<string, string> } = {},
+) {
   let asked = 0;
   const app = renderApp({
     backend: {
@@ -49,15 +60,26 @@ async function openRatingCard(answers: Answer[], menu?: unknown) {
         'POST feedback': () => answers[Math.min(asked++, answers.length - 1)] ?? {},
       },
     },
-    stored: SIGNED_IN,
+    stored: { ...SIGNED_IN, ...stored },
     screen: <FollowButton />,
   });
   app.platform.secureStore.values.set('auth_token', 'tok');
   fireEvent.click(await screen.findByRole('button', { name: 'Follow' }));
-  const card = await screen.findByRole('region', { name: 'Rate your order' });
   const sent = () => app.calls.filter((call) => call.method === 'POST' && call.path === 'feedback');
-  return { app, card, sent };
+  return { app, sent };
 }
+
+async function openRatingCard(answers: Answer[], menu?: unknown) {
+  const followed = await followDelivered(answers, { menu });
+  const card = await screen.findByRole('region', { name: 'Rate your order' });
+  return { ...followed, card };
+}
+
+const strip = () => screen.queryByRole('button', { name: 'Rate your order' });
+const ratingCard = () => screen.queryByRole('region', { name: 'Rate your order' });
+const putOff = (app: {
+  platform: { keyValueStore: { getString(key: string): Promise<string | null> } };
+}) => app.platform.keyValueStore.getString(RATING_PUT_OFF_KEY);
 
 function rate(row: string, stars: number) {
   const group = screen.getByRole('group', { name: row });
@@ -99,7 +121,7 @@ describe('the rating card', () => {
     expect(litStars('Delivery')).toBe(3);
   });
 
-  it('sends the dishes in the order first rated, with their latest stars, and goes away once taken', async () => {
+  it('sends the dishes in the order first rated, with their latest stars, and thanks once taken', async () => {
     const { sent } = await openRatingCard([{ status: 200, body: { success: true } }]);
     rate('Veg Biryani', 4);
     rate('Paneer Tikka', 3);
@@ -109,7 +131,7 @@ describe('the rating card', () => {
     expect(litStars('Delivery')).toBe(4);
     fireEvent.click(submitButton());
 
-    await waitFor(() => expect(screen.queryByRole('region', { name: 'Your order' })).toBeNull());
+    await screen.findByText('Thanks for rating!');
     expect(sent().map((call) => call.body)).toEqual([
       {
         orderId: 'K-7',
@@ -155,7 +177,7 @@ describe('the rating card', () => {
     expect(litStars('Delivery')).toBe(4);
     expect(litStars('Veg Biryani')).toBe(2);
     fireEvent.click(submitButton());
-    await waitFor(() => expect(screen.queryByRole('region', { name: 'Your order' })).toBeNull());
+    await screen.findByText('Thanks for rating!');
     expect(sent()).toHaveLength(2);
     expect(sent()[1]?.body).toEqual(sent()[0]?.body);
   });
@@ -178,5 +200,72 @@ describe('the rating card', () => {
       ['Veg Biryani', 1],
     ]);
     expect(cart.totalPrice).toBe(2 * 90 + 170);
+  });
+});
+
+describe('putting the rating off', () => {
+  it('folds the card into the strip on "Later", keeps the stars, and opens it again', async () => {
+    const { app } = await openRatingCard([{ body: {} }]);
+    rate('Delivery', 3);
+    fireEvent.click(screen.getByRole('button', { name: 'Later' }));
+
+    expect(ratingCard()).toBeNull();
+    expect(screen.queryByText('Thank you for ordering!')).toBeNull();
+    expect(strip()).not.toBeNull();
+    await waitFor(async () => expect(await putOff(app)).toBe('K-7'));
+
+    fireEvent.click(strip()!);
+    expect(strip()).toBeNull();
+    expect(litStars('Delivery')).toBe(3);
+    await waitFor(async () => expect(await putOff(app)).toBeNull());
+  });
+
+  it.each([
+    { putOffOrder: 'K-7', shown: 'the strip' },
+    { putOffOrder: 'K-6', shown: 'the card' },
+  ])('starts as $shown when the order put off on the device is $putOffOrder', async (given) => {
+    await followDelivered([{ body: {} }], { stored: { [RATING_PUT_OFF_KEY]: given.putOffOrder } });
+    if (given.shown === 'the strip') {
+      await waitFor(() => expect(strip()).not.toBeNull());
+      expect(ratingCard()).toBeNull();
+    } else {
+      await screen.findByRole('region', { name: 'Rate your order' });
+      expect(strip()).toBeNull();
+    }
+  });
+
+  it('thanks for a rating sent from a card opened again, offers "Order again", and goes after two seconds', async () => {
+    const { app } = await followDelivered([{ status: 200, body: {} }], {
+      stored: { [RATING_PUT_OFF_KEY]: 'K-7' },
+    });
+    await waitFor(() => expect(strip()).not.toBeNull());
+    fireEvent.click(strip()!);
+    rate('Delivery', 5);
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    fireEvent.click(submitButton());
+
+    const thanks = await screen.findByRole('region', { name: 'Thanks for rating!' });
+    expect(within(thanks).getByRole('button', { name: 'Order again' })).toBeTruthy();
+    expect(ratingCard()).toBeNull();
+    expect(await putOff(app)).toBeNull();
+
+    await act(() => vi.advanceTimersByTimeAsync(THANKS_MS / 2));
+    expect(screen.queryByText('Thanks for rating!')).not.toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(THANKS_MS / 2));
+    expect(screen.queryByRole('region', { name: 'Your order' })).toBeNull();
+    expect(app.root.scope.get(LiveOrderProvider).orderId).toBeNull();
+  });
+
+  it('names its stars and reads in Bengali', async () => {
+    await followDelivered([{ body: {} }], { stored: { app_language: 'Bengali' } });
+    const card = await screen.findByRole('region', { name: 'আপনার অর্ডারের রেটিং দিন' });
+    const delivery = within(card).getByRole('group', { name: 'ডেলিভারি' });
+    expect(
+      within(delivery)
+        .getAllByRole('button')
+        .map((star) => star.getAttribute('aria-label')),
+    ).toEqual(['১ স্টার', '২ স্টার', '৩ স্টার', '৪ স্টার', '৫ স্টার']);
+    fireEvent.click(within(card).getByRole('button', { name: 'পরে' }));
+    expect(screen.getByRole('button', { name: 'আপনার অর্ডারের রেটিং দিন' })).toBeTruthy();
   });
 });

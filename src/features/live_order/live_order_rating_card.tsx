@@ -1,4 +1,5 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import openIcon from '@material-symbols/svg-400/outlined/keyboard_arrow_up.svg?raw';
 import scooterIcon from '@material-symbols/svg-400/outlined/moped.svg?raw';
 import starIcon from '@material-symbols/svg-400/outlined/star-fill.svg?raw';
 import starOutlineIcon from '@material-symbols/svg-400/outlined/star.svg?raw';
@@ -11,9 +12,47 @@ import { Icon, type IconSvg } from '../../ui/icon';
 import { useMounted } from '../../core/navigator';
 import { useAppEnvironment } from '../../ui/app_environment';
 import { useRead } from '../../core/store_hooks';
-import { useTexts } from '../../ui/use_texts';
+import { defineTexts } from '../../core/texts';
+import { useLanguage, useTexts } from '../../ui/use_texts';
+import { bengaliDigits } from '../../utils/readable_time';
 import { orderAgainTexts, useOrderAgain } from '../orders/order_again_action';
 import './live_order_rating_card.css';
+
+export const ratingCardTexts = defineTexts({
+  english: {
+    rateYourOrder: 'Rate your order',
+    title: 'Thank you for ordering!',
+    subtitle: 'Please rate your delivery and each dish',
+    later: 'Later',
+    delivery: 'Delivery',
+    food: 'Food',
+    oneStar: '1 star',
+    stars: '{n} stars',
+    failed: 'Could not submit — please try again',
+    submitting: 'Submitting',
+    rateDeliveryFirst: 'Rate the delivery to submit',
+    submit: 'Submit',
+    thanks: 'Thanks for rating!',
+  },
+  bengali: {
+    rateYourOrder: 'আপনার অর্ডারের রেটিং দিন',
+    title: 'অর্ডার করার জন্য ধন্যবাদ!',
+    subtitle: 'ডেলিভারি আর প্রতিটি পদের রেটিং দিন',
+    later: 'পরে',
+    delivery: 'ডেলিভারি',
+    food: 'খাবার',
+    oneStar: '১ স্টার',
+    stars: '{n} স্টার',
+    failed: 'পাঠানো গেল না — আবার চেষ্টা করুন',
+    submitting: 'পাঠানো হচ্ছে',
+    rateDeliveryFirst: 'পাঠাতে ডেলিভারির রেটিং দিন',
+    submit: 'পাঠান',
+    thanks: 'রেটিং দেওয়ার জন্য ধন্যবাদ!',
+  },
+});
+
+/** How long "Thanks for rating!" shows before the order is let go. */
+export const THANKS_MS = 2_000;
 
 export interface RatingCardProps {
   live: LiveOrderProvider;
@@ -33,6 +72,7 @@ function RatingRow({
   rating,
   starSize,
   enabled,
+  starLabel,
   onRate,
 }: {
   icon?: IconSvg;
@@ -42,6 +82,8 @@ function RatingRow({
   rating: number;
   starSize: number;
   enabled: boolean;
+  /** The accessible name of the button that gives `stars` stars. */
+  starLabel: (stars: number) => string;
   onRate: (rating: number) => void;
 }) {
   return (
@@ -61,7 +103,7 @@ function RatingRow({
             className={
               stars <= rating ? 'rating-row__star rating-row__star--on' : 'rating-row__star'
             }
-            aria-label={stars === 1 ? '1 star' : `${stars} stars`}
+            aria-label={starLabel(stars)}
             aria-pressed={stars <= rating}
             disabled={!enabled}
             onClick={() => onRate(stars)}
@@ -74,15 +116,27 @@ function RatingRow({
   );
 }
 
+/** The card's frame: its border and shadow in the status colour. */
+function cardStyle(color: string) {
+  return {
+    borderColor: color,
+    boxShadow: `0 4px 14px color-mix(in srgb, ${color} 40%, transparent)`,
+  };
+}
+
 /**
  * In the banner's place once a followed order is delivered and unrated: stars for the delivery
- * (needed to submit) and for each dish. An accepted rating ends the following of the order; a
- * refused one keeps the stars for another try.
+ * (needed to submit) and for each dish. "Later" folds it into a one-line strip that opens it
+ * again, so that it covers nothing the customer reads meanwhile. An accepted rating is thanked
+ * for two seconds, with "Order again", then the order is let go; a refused one keeps the stars
+ * for another try.
  */
 export function RatingCard({ live, color }: RatingCardProps) {
   const { api } = useAppEnvironment();
   const users = useRead(UserService);
   const isMounted = useMounted();
+  const text = useTexts(ratingCardTexts);
+  const language = useLanguage();
   const [serviceRating, setServiceRating] = useState(0);
   // A map keeps the dishes in the order they were first rated; a new rating keeps the place.
   const [itemRatings, setItemRatings] = useState<ReadonlyMap<string, number>>(new Map());
@@ -93,6 +147,19 @@ export function RatingCard({ live, color }: RatingCardProps) {
   const dishes = dishesOf(order);
   const orderAgain = useOrderAgain();
   const againLabel = useTexts(orderAgainTexts).orderAgain;
+  const [thanked, setThanked] = useState(false);
+
+  useEffect(() => {
+    if (!thanked) return;
+    const timer = setTimeout(() => live.markFeedbackSubmitted(), THANKS_MS);
+    return () => clearTimeout(timer);
+  }, [thanked, live]);
+
+  const starLabel = (stars: number) => {
+    if (stars === 1) return text.oneStar;
+    const count = language === 'bengali' ? bengaliDigits(String(stars)) : String(stars);
+    return text.stars.replace('{n}', count);
+  };
 
   const submit = async () => {
     const orderId = live.orderId;
@@ -116,13 +183,53 @@ export function RatingCard({ live, color }: RatingCardProps) {
       running.current = false;
     }
     if (!isMounted()) return;
-    if (accepted) {
-      live.markFeedbackSubmitted();
-      return;
-    }
     setSubmitting(false);
-    setFailed(true);
+    if (accepted) setThanked(true);
+    else setFailed(true);
   };
+
+  const againButton = order !== null && dishes.length > 0 && (
+    <button
+      type="button"
+      className="text-button rating-card__again"
+      style={{ color }}
+      disabled={orderAgain.busy}
+      onClick={() => orderAgain.run(order)}
+    >
+      {againLabel}
+    </button>
+  );
+
+  if (live.ratingPutOff && !thanked) {
+    return (
+      <button
+        type="button"
+        className="rating-strip"
+        style={{ ...cardStyle(color), color }}
+        onClick={() => live.reopenRating()}
+      >
+        <Icon svg={starIcon} size={20} />
+        <span className="rating-strip__label">{text.rateYourOrder}</span>
+        <Icon svg={openIcon} size={22} />
+      </button>
+    );
+  }
+
+  if (thanked) {
+    return (
+      <section className="rating-card" aria-label={text.thanks} style={cardStyle(color)}>
+        <header className="rating-card__head">
+          <span className="rating-card__emoji" aria-hidden="true">
+            🙏
+          </span>
+          <h2 className="rating-card__title" style={{ color }}>
+            {text.thanks}
+          </h2>
+        </header>
+        {againButton}
+      </section>
+    );
+  }
 
   let buttonContent: ReactNode;
   if (submitting) {
@@ -130,49 +237,51 @@ export function RatingCard({ live, color }: RatingCardProps) {
       <span
         className="progress-ring progress-ring--on-brand"
         role="progressbar"
-        aria-label="Submitting"
+        aria-label={text.submitting}
       />
     );
   } else if (serviceRating === 0) {
-    buttonContent = 'Rate the delivery to submit';
+    buttonContent = text.rateDeliveryFirst;
   } else {
-    buttonContent = 'Submit';
+    buttonContent = text.submit;
   }
 
   return (
-    <section
-      className="rating-card"
-      aria-label="Rate your order"
-      style={{
-        borderColor: color,
-        boxShadow: `0 4px 14px color-mix(in srgb, ${color} 40%, transparent)`,
-      }}
-    >
+    <section className="rating-card" aria-label={text.rateYourOrder} style={cardStyle(color)}>
       <header className="rating-card__head">
         <span className="rating-card__emoji" aria-hidden="true">
           🙏
         </span>
-        <div>
+        <div className="rating-card__head-texts">
           <h2 className="rating-card__title" style={{ color }}>
-            Thank you for ordering!
+            {text.title}
           </h2>
-          <p className="rating-card__subtitle">Please rate your delivery and each dish</p>
+          <p className="rating-card__subtitle">{text.subtitle}</p>
         </div>
+        <button
+          type="button"
+          className="text-button rating-card__later"
+          disabled={submitting}
+          onClick={() => live.putRatingOff()}
+        >
+          {text.later}
+        </button>
       </header>
       <DottedDivider />
       <RatingRow
         icon={scooterIcon}
-        label="Delivery"
+        label={text.delivery}
         subtitle={order?.riderName}
         rating={serviceRating}
         starSize={28}
         enabled={!submitting}
+        starLabel={starLabel}
         onRate={setServiceRating}
       />
       {dishes.length > 0 && (
         <>
           <DottedDivider />
-          <h3 className="rating-card__heading">Food</h3>
+          <h3 className="rating-card__heading">{text.food}</h3>
           {dishes.map((dish) => (
             <RatingRow
               key={dish}
@@ -180,12 +289,13 @@ export function RatingCard({ live, color }: RatingCardProps) {
               rating={itemRatings.get(dish) ?? 0}
               starSize={22}
               enabled={!submitting}
+              starLabel={starLabel}
               onRate={(rating) => setItemRatings((before) => new Map(before).set(dish, rating))}
             />
           ))}
         </>
       )}
-      {failed && <p className="rating-card__error">Could not submit — please try again</p>}
+      {failed && <p className="rating-card__error">{text.failed}</p>}
       <button
         type="button"
         className="rating-card__submit"
@@ -195,17 +305,7 @@ export function RatingCard({ live, color }: RatingCardProps) {
       >
         {buttonContent}
       </button>
-      {order !== null && dishes.length > 0 && (
-        <button
-          type="button"
-          className="text-button rating-card__again"
-          style={{ color }}
-          disabled={orderAgain.busy}
-          onClick={() => orderAgain.run(order)}
-        >
-          {againLabel}
-        </button>
-      )}
+      {againButton}
     </section>
   );
 }

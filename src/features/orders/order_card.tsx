@@ -4,10 +4,28 @@ import locationIcon from '@material-symbols/svg-400/outlined/location_on.svg?raw
 import scooterIcon from '@material-symbols/svg-400/outlined/moped.svg?raw';
 import replayIcon from '@material-symbols/svg-400/outlined/replay.svg?raw';
 import savingsIcon from '@material-symbols/svg-400/outlined/savings.svg?raw';
-import { isFinalOrderStatus, Order, orderStatusColor, orderStatusLabel } from '../../models/order';
+import { orderStatusTexts } from '../../core/order_status_texts';
+import { defineTexts } from '../../core/texts';
+import { isFinalOrderStatus, Order, orderStatusColor } from '../../models/order';
 import { formatPrice } from '../../utils/money';
 import { Icon } from '../../ui/icon';
+import { useTexts } from '../../ui/use_texts';
 import './order_card.css';
+
+export const orderCardTexts = defineTexts({
+  english: {
+    heading: 'Order #{id}',
+    amount: 'Amount: {amount}',
+    savings: 'Savings: {amount}',
+    track: 'Track Order',
+  },
+  bengali: {
+    heading: 'অর্ডার #{id}',
+    amount: 'মোট: {amount}',
+    savings: 'আপনি বাঁচিয়েছেন: {amount}',
+    track: 'অর্ডার ট্র্যাক করুন',
+  },
+});
 
 /** The card's "Order again" button: its label, whether it is busy, and what it does. */
 export interface OrderAgainButton {
@@ -34,7 +52,9 @@ export function OrderCard({
   onOpen?: (orderId: string) => void;
   orderAgain?: OrderAgainButton;
 }) {
-  const heading = `Order #${order.orderId}`;
+  const text = useTexts(orderCardTexts);
+  const statusNames = useTexts(orderStatusTexts);
+  const heading = text.heading.replace('{id}', order.orderId);
   const items = order.items ?? [];
   return (
     <article
@@ -50,7 +70,7 @@ export function OrderCard({
           className="order-card__status"
           style={{ background: orderStatusColor(order.orderStatus, 'history') }}
         >
-          {orderStatusLabel(order.orderStatus)}
+          {statusNames[order.orderStatus]}
         </span>
       </div>
       <p className="order-card__fact">
@@ -59,12 +79,12 @@ export function OrderCard({
       </p>
       <p className="order-card__fact">
         <Icon svg={rupeeIcon} size={16} />
-        {`Amount: ${Order.formattedAmount(order)}`}
+        {text.amount.replace('{amount}', Order.formattedAmount(order))}
       </p>
       {order.savings !== undefined && order.savings > 0 && (
         <p className="order-card__fact order-card__savings">
           <Icon svg={savingsIcon} size={16} />
-          {`Savings: ${Order.formattedSavings(order)}`}
+          {text.savings.replace('{amount}', Order.formattedSavings(order))}
         </p>
       )}
       {items.length > 0 && (
@@ -94,7 +114,7 @@ export function OrderCard({
           onClick={() => onTrack(order.orderId)}
         >
           <Icon svg={scooterIcon} size={20} />
-          Track Order
+          {text.track}
         </button>
       )}
       {orderAgain && items.length > 0 && (

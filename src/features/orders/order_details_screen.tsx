@@ -7,7 +7,8 @@ import { defineTexts } from '../../core/texts';
 import { useNavigator } from '../../core/navigator';
 import { useWatch } from '../../core/store_hooks';
 import { useResource } from '../../core/use_resource';
-import { isFinalOrderStatus, Order, orderStatusColor, orderStatusLabel } from '../../models/order';
+import { orderStatusTexts } from '../../core/order_status_texts';
+import { isFinalOrderStatus, Order, orderStatusColor } from '../../models/order';
 import { orderResource } from '../../stores/live_order_provider';
 import { OrderProvider } from '../../stores/order_provider';
 import { useAppEnvironment } from '../../ui/app_environment';
@@ -20,7 +21,7 @@ import { readableTime } from '../../utils/readable_time';
 import { orderAgainTexts, useOrderAgain } from './order_again_action';
 import './order_details_screen.css';
 
-const texts = defineTexts({
+export const orderDetailsTexts = defineTexts({
   english: {
     title: 'Order #{id}',
     loading: 'Loading the order',
@@ -59,7 +60,7 @@ const texts = defineTexts({
   },
 });
 
-type Text = (typeof texts)['english'];
+type Text = (typeof orderDetailsTexts)['english'];
 
 const minus = (amount: number) => `−${formatRupees(amount, 2)}`;
 
@@ -111,6 +112,7 @@ function OrderDetails({ order, text }: { order: Order; text: Text }) {
   const language = useLanguage();
   const orderAgain = useOrderAgain();
   const againLabel = useTexts(orderAgainTexts).orderAgain;
+  const statusNames = useTexts(orderStatusTexts);
   const underWay = !isFinalOrderStatus(order.orderStatus);
   const items = order.items ?? [];
   return (
@@ -120,7 +122,7 @@ function OrderDetails({ order, text }: { order: Order; text: Text }) {
           className="order-details__status"
           style={{ background: orderStatusColor(order.orderStatus, 'history') }}
         >
-          {orderStatusLabel(order.orderStatus)}
+          {statusNames[order.orderStatus]}
         </span>
         <span className="order-details__time">
           {readableTime(order.orderDate, new Date(), language)}
@@ -197,7 +199,7 @@ function OrderDetails({ order, text }: { order: Order; text: Text }) {
  */
 export function OrderDetailsScreen({ orderId }: { orderId: string }) {
   const { api } = useAppEnvironment();
-  const text = useTexts(texts);
+  const text = useTexts(orderDetailsTexts);
   const history = useWatch(OrderProvider);
   const resource = orderResource(api, orderId);
   const entry = useResource(resource);

@@ -26,7 +26,7 @@ function order(fields: Record<string, unknown> = {}) {
 }
 
 /** The tracking screen of order K-7, its requests answered by `answers` in turn (the last repeats). */
-async function openTracking(answers: Answer[]) {
+async function openTracking(answers: Answer[], language = 'English') {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
   let asked = 0;
   const app = renderApp({
@@ -35,9 +35,12 @@ async function openTracking(answers: Answer[]) {
         [`GET ${ORDER_PATH}`]: () => answers[Math.min(asked++, answers.length - 1)] ?? {},
       },
     },
+    stored: { app_language: language },
     screen: <OrderTrackingScreen orderId="K-7" />,
   });
-  await screen.findByRole('heading', { name: 'Order #K-7' });
+  await screen.findByRole('heading', {
+    name: language === 'Bengali' ? 'অর্ডার #K-7' : 'Order #K-7',
+  });
   const fetches = () => app.requests.filter((path) => path === ORDER_PATH).length;
   return { app, fetches };
 }
@@ -193,5 +196,50 @@ describe('OrderTrackingScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     await screen.findByText('Your order is packed and ready');
     expect(screen.getByText('Rider would be assigned soon')).toBeTruthy();
+  });
+
+  it('reads in Bengali: the status, the step, the rider, the total and the footer', async () => {
+    await openTracking(
+      [
+        {
+          body: order({
+            orderStatus: 'PICKED_UP',
+            deliveryOtp: '4831',
+            riderName: 'রবি',
+            riderPhone: '9000000001',
+          }),
+        },
+      ],
+      'Bengali',
+    );
+    await screen.findByText('আপনার অর্ডার পথে আছে');
+    expect(screen.getByRole('heading', { name: 'ডেলিভারির পথে' })).toBeTruthy();
+    expect(within(currentStep()).getByText('ডেলিভারির পথে')).toBeTruthy();
+    expect(screen.getByRole('list', { name: 'অগ্রগতি' })).toBeTruthy();
+    expect(screen.getByText('ডেলিভারি কোড')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'রাইডারকে কল করুন' })).toBeTruthy();
+    expect(screen.getByText('অর্ডারের মোট')).toBeTruthy();
+    expect(screen.getByText('অবস্থা প্রতি ৮ সেকেন্ডে নিজে থেকেই আপডেট হয়')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'রিফ্রেশ করুন' })).toBeTruthy();
+  });
+
+  it('tells in Bengali why the outlet cancelled, its own reason as it sent it', async () => {
+    await openTracking(
+      [
+        {
+          body: order({
+            orderStatus: 'CANCELLED',
+            cancelledBy: 'RESTAURANT',
+            cancelReason: 'Out of rice',
+          }),
+        },
+      ],
+      'Bengali',
+    );
+    await screen.findByRole('heading', { name: 'অর্ডার বাতিল হয়েছে' });
+    expect(screen.getByText('কেলভোরা আপনার অর্ডারটি বাতিল করেছে: Out of rice')).toBeTruthy();
+    expect(
+      screen.getByText('অনলাইনে টাকা দিয়ে থাকলে সেই টাকা আপনার অ্যাকাউন্টে ফেরত দেওয়া হবে।'),
+    ).toBeTruthy();
   });
 });

@@ -12,7 +12,9 @@ import refreshIcon from '@material-symbols/svg-400/outlined/refresh.svg?raw';
 import restaurantIcon from '@material-symbols/svg-400/outlined/restaurant.svg?raw';
 import wifiOffIcon from '@material-symbols/svg-400/outlined/wifi_off.svg?raw';
 import type { OrderStatus } from '../../constants/enums';
-import { Order, orderStatusLabel, TRACKING_STEPS } from '../../models/order';
+import { orderStatusTexts } from '../../core/order_status_texts';
+import { defineTexts } from '../../core/texts';
+import { Order, TRACKING_STEPS } from '../../models/order';
 import { orderResource } from '../../stores/live_order_provider';
 import { ResourceCache } from '../../core/resource_cache';
 import { CancelledOrderView } from './cancelled_order';
@@ -22,6 +24,7 @@ import { useAppEnvironment } from '../../ui/app_environment';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { useRead } from '../../core/store_hooks';
 import { useResource } from '../../core/use_resource';
+import { useTexts } from '../../ui/use_texts';
 import './order_tracking_screen.css';
 
 const STEP_ICONS: Readonly<Partial<Record<OrderStatus, IconSvg>>> = {
@@ -34,18 +37,64 @@ const STEP_ICONS: Readonly<Partial<Record<OrderStatus, IconSvg>>> = {
   delivered: homeIcon,
 };
 
-/** What the current step means, under its label. */
-const STEP_TEXTS: Readonly<Partial<Record<OrderStatus, string>>> = {
-  newOrder: 'We received your order',
-  preparing: 'Kitchen is preparing your items',
-  ready: 'Your order is packed and ready',
-  assigned: 'A delivery rider has been assigned',
-  accepted: 'Your rider is heading to the restaurant',
-  pickedUp: 'Your order is on its way',
-  delivered: 'Enjoy your order!',
-};
+export const trackingTexts = defineTexts({
+  english: {
+    title: 'Order #{id}',
+    refresh: 'Refresh',
+    loading: 'Loading the order',
+    status: 'Status',
+    deliveryCode: 'Delivery code',
+    codeNote: 'Tell this to the rider only when you receive your food',
+    riderSoon: 'Rider would be assigned soon',
+    callRider: 'Call Rider',
+    progress: 'Progress',
+    orderTotal: 'Order Total',
+    footer: 'Status updates automatically every 8 seconds',
+    loadFailed: 'Could not load order status',
+    retry: 'Retry',
+  },
+  bengali: {
+    title: 'অর্ডার #{id}',
+    refresh: 'রিফ্রেশ করুন',
+    loading: 'অর্ডারটি লোড হচ্ছে',
+    status: 'অর্ডারের অবস্থা',
+    deliveryCode: 'ডেলিভারি কোড',
+    codeNote: 'খাবার হাতে পেলে তবেই রাইডারকে এই কোডটি বলুন',
+    riderSoon: 'শিগগিরই রাইডার ঠিক হবে',
+    callRider: 'রাইডারকে কল করুন',
+    progress: 'অগ্রগতি',
+    orderTotal: 'অর্ডারের মোট',
+    footer: 'অবস্থা প্রতি ৮ সেকেন্ডে নিজে থেকেই আপডেট হয়',
+    loadFailed: 'অর্ডারের অবস্থা লোড করা গেল না',
+    retry: 'আবার চেষ্টা করুন',
+  },
+});
 
-function RiderInfoCard({ order }: { order: Order }) {
+type Text = (typeof trackingTexts)['english'];
+
+/** What the current step means, under its label. */
+export const trackingStepTexts = defineTexts({
+  english: {
+    newOrder: 'We received your order',
+    preparing: 'Kitchen is preparing your items',
+    ready: 'Your order is packed and ready',
+    assigned: 'A delivery rider has been assigned',
+    accepted: 'Your rider is heading to the restaurant',
+    pickedUp: 'Your order is on its way',
+    delivered: 'Enjoy your order!',
+  } satisfies Partial<Record<OrderStatus, string>>,
+  bengali: {
+    newOrder: 'আমরা আপনার অর্ডার পেয়েছি',
+    preparing: 'রান্নাঘরে আপনার খাবার তৈরি হচ্ছে',
+    ready: 'আপনার অর্ডার প্যাক করা হয়েছে, তৈরি',
+    assigned: 'একজন ডেলিভারি রাইডার ঠিক হয়েছে',
+    accepted: 'রাইডার রেস্তোরাঁর দিকে যাচ্ছেন',
+    pickedUp: 'আপনার অর্ডার পথে আছে',
+    delivered: 'খাবার উপভোগ করুন!',
+  },
+});
+
+function RiderInfoCard({ order, text }: { order: Order; text: Text }) {
   const { platform } = useAppEnvironment();
   const phone = order.riderPhone;
   return (
@@ -64,14 +113,16 @@ function RiderInfoCard({ order }: { order: Order }) {
           onClick={() => void callRider(platform, phone)}
         >
           <Icon svg={callIcon} size={18} />
-          Call Rider
+          {text.callRider}
         </button>
       )}
     </div>
   );
 }
 
-function TrackingView({ order }: { order: Order }) {
+function TrackingView({ order, text }: { order: Order; text: Text }) {
+  const statusNames = useTexts(orderStatusTexts);
+  const stepTexts: Readonly<Partial<Record<OrderStatus, string>>> = useTexts(trackingStepTexts);
   const delivered = order.orderStatus === 'delivered';
   // `pending` has no step of its own: it shows as the first.
   const current = Math.max(0, TRACKING_STEPS.indexOf(order.orderStatus));
@@ -81,29 +132,27 @@ function TrackingView({ order }: { order: Order }) {
     <div className="tracking">
       <section
         className={delivered ? 'tracking__status tracking__status--delivered' : 'tracking__status'}
-        aria-label="Status"
+        aria-label={text.status}
       >
         <Icon svg={delivered ? checkCircleFilledIcon : scooterIcon} size={56} />
-        <h2 className="tracking__status-label">{orderStatusLabel(order.orderStatus)}</h2>
+        <h2 className="tracking__status-label">{statusNames[order.orderStatus]}</h2>
         {order.deliveryAddress !== undefined && (
           <p className="tracking__address">{order.deliveryAddress}</p>
         )}
         {order.deliveryOtp && !delivered && (
           <div className="tracking__code">
-            <span className="tracking__code-label">Delivery code</span>
+            <span className="tracking__code-label">{text.deliveryCode}</span>
             <strong className="tracking__code-value">{order.deliveryOtp}</strong>
-            <span className="tracking__code-note">
-              Tell this to the rider only when you receive your food
-            </span>
+            <span className="tracking__code-note">{text.codeNote}</span>
           </div>
         )}
         {hasRider ? (
-          <RiderInfoCard order={order} />
+          <RiderInfoCard order={order} text={text} />
         ) : (
-          awaitsRider && <span className="tracking__rider-soon">Rider would be assigned soon</span>
+          awaitsRider && <span className="tracking__rider-soon">{text.riderSoon}</span>
         )}
       </section>
-      <ol className="tracking__card tracking__timeline" aria-label="Progress">
+      <ol className="tracking__card tracking__timeline" aria-label={text.progress}>
         {TRACKING_STEPS.map((step, index) => {
           const stage = index < current ? 'done' : index === current ? 'current' : 'ahead';
           return (
@@ -119,9 +168,9 @@ function TrackingView({ order }: { order: Order }) {
                 {index < TRACKING_STEPS.length - 1 && <span className="tracking__connector" />}
               </div>
               <div className="tracking__step-texts">
-                <span className="tracking__step-label">{orderStatusLabel(step)}</span>
+                <span className="tracking__step-label">{statusNames[step]}</span>
                 {stage === 'current' && (
-                  <span className="tracking__step-text">{STEP_TEXTS[step]}</span>
+                  <span className="tracking__step-text">{stepTexts[step]}</span>
                 )}
               </div>
               {stage === 'done' && (
@@ -132,22 +181,22 @@ function TrackingView({ order }: { order: Order }) {
         })}
       </ol>
       <section className="tracking__card tracking__total">
-        <span>Order Total</span>
+        <span>{text.orderTotal}</span>
         <strong className="tracking__total-amount">{Order.formattedAmount(order)}</strong>
       </section>
-      <p className="tracking__footer">Status updates automatically every 8 seconds</p>
+      <p className="tracking__footer">{text.footer}</p>
     </div>
   );
 }
 
-function ErrorView({ onRetry }: { onRetry: () => void }) {
+function ErrorView({ onRetry, text }: { onRetry: () => void; text: Text }) {
   return (
     <div className="centered tracking-error">
       <Icon svg={wifiOffIcon} size={64} className="tracking-error__icon" />
-      <p className="tracking-error__text">Could not load order status</p>
+      <p className="tracking-error__text">{text.loadFailed}</p>
       <button type="button" className="filled-button" onClick={onRetry}>
         <Icon svg={refreshIcon} size={20} />
-        Retry
+        {text.retry}
       </button>
     </div>
   );
@@ -165,6 +214,7 @@ export function OrderTrackingScreen({ orderId }: { orderId: string }) {
   const resource = orderResource(api, orderId);
   const entry = useResource(resource);
   const order = entry.error === undefined ? (entry.value ?? null) : null;
+  const text = useTexts(trackingTexts);
 
   // Manual refreshes still work once the poll has stopped.
   const refresh = () => {
@@ -174,24 +224,29 @@ export function OrderTrackingScreen({ orderId }: { orderId: string }) {
   let body: ReactNode;
   if (order === null && entry.error === undefined) {
     body = (
-      <div className="centered" role="progressbar" aria-label="Loading the order">
+      <div className="centered" role="progressbar" aria-label={text.loading}>
         <span className="progress-ring" />
       </div>
     );
   } else if (order === null) {
-    body = <ErrorView onRetry={refresh} />;
+    body = <ErrorView onRetry={refresh} text={text} />;
   } else if (order.orderStatus === 'cancelled') {
     body = <CancelledOrderView orderId={order.orderId} order={order} />;
   } else {
-    body = <TrackingView order={order} />;
+    body = <TrackingView order={order} text={text} />;
   }
 
   return (
     <ScreenScaffold
-      title={`Order #${orderId}`}
+      title={text.title.replace('{id}', orderId)}
       bodyClassName="tracking__body"
       actions={
-        <button type="button" className="app-bar__action" aria-label="Refresh" onClick={refresh}>
+        <button
+          type="button"
+          className="app-bar__action"
+          aria-label={text.refresh}
+          onClick={refresh}
+        >
           <Icon svg={refreshIcon} />
         </button>
       }

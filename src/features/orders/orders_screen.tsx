@@ -15,7 +15,25 @@ import { useRowWindow, WindowRow } from '../../ui/row_window';
 import { usePullToRefresh } from '../../ui/pull_to_refresh';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { useWatch } from '../../core/store_hooks';
+import { defineTexts } from '../../core/texts';
 import './orders_screen.css';
+
+export const ordersScreenTexts = defineTexts({
+  english: {
+    title: 'My Orders',
+    loading: 'Loading your orders',
+    retry: 'Retry',
+    emptyTitle: 'No orders yet',
+    emptyText: 'Start shopping to see your orders here',
+  },
+  bengali: {
+    title: 'আমার অর্ডার',
+    loading: 'আপনার অর্ডারগুলো লোড হচ্ছে',
+    retry: 'আবার চেষ্টা করুন',
+    emptyTitle: 'এখনও কোনো অর্ডার নেই',
+    emptyText: 'কেনাকাটা শুরু করুন, আপনার অর্ডার এখানে দেখা যাবে',
+  },
+});
 
 /** A card's height until it has been drawn and measured. */
 const ESTIMATED_CARD_PX = 260;
@@ -88,6 +106,7 @@ export function OrdersScreen() {
   const users = useWatch(UserService);
   const orderAgain = useOrderAgain();
   const againLabel = useTexts(orderAgainTexts).orderAgain;
+  const text = useTexts(ordersScreenTexts);
   const phone = users.currentUser?.phoneNumber ?? null;
 
   // Signed out, nothing is asked for: the store's list, if any, stays as it is. Observed while
@@ -101,7 +120,7 @@ export function OrdersScreen() {
   let body: ReactNode;
   if (orders.isLoading) {
     body = (
-      <div className="centered" role="progressbar" aria-label="Loading your orders">
+      <div className="centered" role="progressbar" aria-label={text.loading}>
         <span className="progress-ring" />
       </div>
     );
@@ -112,7 +131,7 @@ export function OrdersScreen() {
         <p className="orders__error-text">{orders.error}</p>
         <button type="button" className="filled-button" onClick={reload}>
           <Icon svg={refreshIcon} size={20} />
-          Retry
+          {text.retry}
         </button>
       </div>
     );
@@ -130,14 +149,14 @@ export function OrdersScreen() {
     body = (
       <div className="empty-state orders__message">
         <Icon svg={shoppingBagIcon} size={80} className="orders__empty-icon" />
-        <p className="orders__empty-title">No orders yet</p>
-        <p className="orders__empty-text">Start shopping to see your orders here</p>
+        <p className="orders__empty-title">{text.emptyTitle}</p>
+        <p className="orders__empty-text">{text.emptyText}</p>
       </div>
     );
   }
 
   return (
-    <ScreenScaffold title="My Orders">
+    <ScreenScaffold title={text.title}>
       <div className="orders">{body}</div>
     </ScreenScaffold>
   );
