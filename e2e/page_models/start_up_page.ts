@@ -124,8 +124,8 @@ export class UpdateGatePage {
 export type SheetLanguage = 'english' | 'bengali';
 
 const SHEET_TEXTS = {
-  english: { title: "What's new", gotIt: 'Got it' },
-  bengali: { title: 'নতুন কী আছে', gotIt: 'ঠিক আছে' },
+  english: { title: "What's new", brand: 'Kelvora', gotIt: 'Got it' },
+  bengali: { title: 'নতুন কী আছে', brand: 'কেলভোরা', gotIt: 'ঠিক আছে' },
 } as const;
 
 /** The release notes of the installed version, in a sheet over the main screen. */
@@ -148,9 +148,11 @@ export class WhatsNewSheet {
       .filter({ hasText: new RegExp(`^${title}$`) });
   }
 
-  /** "Kelvora {version}" under the title. */
+  /** "Kelvora {version}" ("কেলভোরা {version}") under the title. */
   versionLine(version: string): Locator {
-    return this.dialog.getByText(`Kelvora ${version}`, { exact: true });
+    return this.dialog.getByText(`${SHEET_TEXTS[this.language].brand} ${version}`, {
+      exact: true,
+    });
   }
 
   /** The notes, top to bottom. */

@@ -3,6 +3,7 @@ import { debugLog, errorText } from '../platform/debug_log';
 import type { ApiService } from '../api/api_service';
 import { customerMessage } from '../api/customer_message';
 import { ChangeNotifier } from '../core/change_notifier';
+import { defineTexts, sentenceOf, type Sentence } from '../core/texts';
 import type { Resource, ResourceCache, ResourceEntry } from '../core/resource_cache';
 import type { OrderProvider } from './order_provider';
 
@@ -12,8 +13,13 @@ export const LIVE_ORDER_POLL_MS = 8_000;
 /** An order placed longer ago than this is not picked up again at start-up or sign-in. */
 export const RESUME_WINDOW_MS = 12 * 60 * 60 * 1000;
 
+const texts = defineTexts({
+  english: { cancelFailed: 'Failed to cancel — please try again' },
+  bengali: { cancelFailed: 'অর্ডার বাতিল করা গেল না — আবার চেষ্টা করুন' },
+});
+
 /** What the confirmation says when a cancellation failed for no reason the backend gave. */
-export const CANCEL_FAILED = 'Failed to cancel — please try again';
+export const CANCEL_FAILED: Sentence = sentenceOf(texts, 'cancelFailed');
 
 export type LiveOrderApi = Pick<ApiService, 'fetchOrderById' | 'hasFeedback' | 'cancelOrder'>;
 
@@ -168,9 +174,9 @@ export class LiveOrderProvider extends ChangeNotifier {
   /**
    * Cancels the order on the backend; the order's key then holds the backend's answer at once,
    * and it is polled no more. Null when it was cancelled, otherwise why not, as the customer
-   * reads it.
+   * reads it (in both languages).
    */
-  async cancelOrder(orderId: string): Promise<string | null> {
+  async cancelOrder(orderId: string): Promise<Sentence | null> {
     let cancelled: Order | null;
     try {
       cancelled = await this.api.cancelOrder(orderId);

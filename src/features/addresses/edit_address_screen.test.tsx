@@ -128,8 +128,8 @@ describe('EditAddressScreen', () => {
   });
 
   it.each([
-    { answer: 'a 202 without the address', status: 202, shown: ADDRESS_NOT_SAVED },
-    { answer: 'a 500', status: 500, shown: ADDRESS_NOT_SAVED },
+    { answer: 'a 202 without the address', status: 202, shown: ADDRESS_NOT_SAVED.english },
+    { answer: 'a 500', status: 500, shown: ADDRESS_NOT_SAVED.english },
   ])('keeps the form and says why when the save gets $answer', async ({ status, shown }) => {
     await openForm({ answers: { 'POST addresses': { status, body: {} } } });
     await fill('Home', '12 Lake Road, Kestapur');
@@ -185,7 +185,7 @@ describe('EditAddressScreen', () => {
     {
       case: 'the position request fails',
       device: (g: FakeGeolocation) => void (g.positionError = new Error('timed out')),
-      message: LOCATION_NOT_TAKEN,
+      message: LOCATION_NOT_TAKEN.english,
       asked: false,
     },
   ])('says so in red when $case', async ({ device, message, asked }) => {

@@ -14,6 +14,7 @@ import { useInviteContext } from '../referral/invite_share';
 import { useNavigator } from '../../core/navigator';
 import { useWatch } from '../../core/store_hooks';
 import type { CheckoutPricing } from './use_checkout_pricing';
+import { useInLanguage } from '../../ui/use_texts';
 
 /** An offer's line under its code, with its numbers as the backend sent them. */
 export function offerSubtitle(offer: Offer): string {
@@ -254,6 +255,7 @@ const minus = (amount: number) => `-${formatRupees(amount, 2)}`;
 export function BillSummary({ pricing }: { pricing: CheckoutPricing }) {
   const cart = useWatch(CartService);
   const { quote, promo, breakdown } = pricing;
+  const inLanguage = useInLanguage();
   const code = promo.appliedCode ?? '';
   const productDiscount = cart.totalMRP - cart.totalPrice;
   const feeLabel =
@@ -302,7 +304,9 @@ export function BillSummary({ pricing }: { pricing: CheckoutPricing }) {
           <PriceRow label={feeLabel} value="FREE" tone="deduction" />
         )}
         <p className={quote.serviceable ? 'bill-note' : 'bill-note bill-note--danger'}>
-          {quote.serviceable ? pricing.ruleNote : 'Not deliverable to this address — see above.'}
+          {quote.serviceable
+            ? inLanguage(pricing.ruleNote)
+            : 'Not deliverable to this address — see above.'}
         </p>
         <hr className="divider" />
         <PriceRow label="Total" value={formatRupees(breakdown.total, 2)} bold />
