@@ -1,5 +1,6 @@
 import type { Locator, Page, Response } from 'playwright-core';
 import { SPLASH_LINE } from '../harness';
+import { inEither } from './languages';
 
 /** Where the app asks whether the installed version may go on. */
 export const APP_VERSION_PATH = '/v1/menu/config/customer-app-version';
@@ -93,7 +94,9 @@ export class UpdateGatePage {
   }
 
   get recheckButton(): Locator {
-    return this.page.getByRole('button', { name: 'Already updated? Recheck', exact: true });
+    return this.page.getByRole('button', {
+      name: inEither('Already updated? Recheck', 'আপডেট করে ফেলেছেন? আবার দেখুন'),
+    });
   }
 
   /** Taps "Already updated? Recheck" and waits for the version document's answer. */

@@ -10,7 +10,7 @@ import { defineTexts } from '../core/texts';
 import { useTexts } from './use_texts';
 import './address_card.css';
 
-const texts = defineTexts({
+export const addressCardTexts = defineTexts({
   english: { default: 'Default', setDefault: 'Set Default', edit: 'Edit', delete: 'Delete' },
   bengali: { default: 'ডিফল্ট', setDefault: 'ডিফল্ট করুন', edit: 'এডিট', delete: 'মুছুন' },
 });
@@ -61,7 +61,7 @@ export function AddressCard({
   onDelete: () => void;
   onSetDefault?: () => void;
 }) {
-  const text = useTexts(texts);
+  const text = useTexts(addressCardTexts);
   return (
     <article
       className={[

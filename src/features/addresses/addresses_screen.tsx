@@ -16,7 +16,7 @@ import { defineTexts } from '../../core/texts';
 import { useTexts } from '../../ui/use_texts';
 import './addresses_screen.css';
 
-const texts = defineTexts({
+export const addressesTexts = defineTexts({
   english: {
     myAddresses: 'My Addresses',
     selectAddress: 'Select Address',
@@ -54,7 +54,7 @@ export function AddressesScreen({ selectMode = false }: { selectMode?: boolean }
   const navigator = useNavigator();
   const route = useRoute<'addresses'>();
   const showSnackBar = useSnackBar();
-  const text = useTexts(texts);
+  const text = useTexts(addressesTexts);
   const mobile = users.currentUser?.phoneNumber ?? '';
   const book = addresses.addresses;
 

@@ -25,7 +25,7 @@ import { defineTexts, sentenceOf, type Sentence } from '../../core/texts';
 import { useInLanguage, useTexts } from '../../ui/use_texts';
 import './edit_address_screen.css';
 
-const texts = defineTexts({
+export const editAddressTexts = defineTexts({
   english: {
     addTitle: 'Add Address',
     editTitle: 'Edit Address',
@@ -81,23 +81,23 @@ const texts = defineTexts({
   },
 });
 
-type AddressTexts = (typeof texts)['english'];
+type AddressTexts = (typeof editAddressTexts)['english'];
 
 /** What the form says when the book could not take the address and nobody said why. */
-export const ADDRESS_NOT_SAVED: Sentence = sentenceOf(texts, 'notSaved');
+export const ADDRESS_NOT_SAVED: Sentence = sentenceOf(editAddressTexts, 'notSaved');
 
-export const LOCATION_NOT_TAKEN: Sentence = sentenceOf(texts, 'locationNotTaken');
+export const LOCATION_NOT_TAKEN: Sentence = sentenceOf(editAddressTexts, 'locationNotTaken');
 
 export function validateAddressTitle(
   value: string,
-  text: AddressTexts = texts.english,
+  text: AddressTexts = editAddressTexts.english,
 ): string | null {
   return value.trim() === '' ? text.enterTitle : null;
 }
 
 export function validateFullAddress(
   value: string,
-  text: AddressTexts = texts.english,
+  text: AddressTexts = editAddressTexts.english,
 ): string | null {
   const trimmed = value.trim();
   if (trimmed === '') return text.enterAddress;
@@ -106,7 +106,7 @@ export function validateFullAddress(
 }
 
 /** "Location pinned (…)" with both coordinates to five decimals, as the text is written. */
-export function pinnedLine(position: DevicePosition, text: AddressTexts = texts.english): string {
+export function pinnedLine(position: DevicePosition, text: AddressTexts = editAddressTexts.english): string {
   return text.pinned
     .replace('{latitude}', position.latitude.toFixed(5))
     .replace('{longitude}', position.longitude.toFixed(5));
@@ -114,7 +114,7 @@ export function pinnedLine(position: DevicePosition, text: AddressTexts = texts.
 
 function LoginRequired() {
   const navigator = useNavigator();
-  const text = useTexts(texts);
+  const text = useTexts(editAddressTexts);
   return (
     <div className="centered login-required">
       <Icon svg={lockIcon} size={64} className="login-required__icon" />
@@ -134,7 +134,7 @@ function AddressForm({ address, mobile }: { address?: Address; mobile: string })
   const navigator = useNavigator();
   const route = useRoute<'editAddress'>();
   const showSnackBar = useSnackBar();
-  const text = useTexts(texts);
+  const text = useTexts(editAddressTexts);
   const common = useTexts(commonTexts);
   const inLanguage = useInLanguage();
   const [title, setTitle] = useState(address?.title ?? '');
@@ -303,7 +303,7 @@ function AddressForm({ address, mobile }: { address?: Address; mobile: string })
 export function EditAddressScreen({ address }: { address?: Address }) {
   const users = useWatch(UserService);
   const user = users.currentUser;
-  const text = useTexts(texts);
+  const text = useTexts(editAddressTexts);
   return (
     <ScreenScaffold title={address ? text.editTitle : text.addTitle}>
       {user === null ? (

@@ -22,7 +22,7 @@ export const DEFAULT_CENTER: DevicePosition = { latitude: 22.5726, longitude: 88
 const START_ZOOM = 16;
 const NEAREST_ZOOM = 14;
 
-const texts = defineTexts({
+export const locationPickerTexts = defineTexts({
   english: {
     title: 'Pin your delivery location',
     useMyLocation: 'Use my current location',
@@ -51,7 +51,7 @@ const texts = defineTexts({
 });
 
 /** What the picker says when the device's position could not be had. */
-export const LOCATION_FAILED = texts.english.locationFailed;
+export const LOCATION_FAILED = locationPickerTexts.english.locationFailed;
 
 /** The map as the screen drives it; the screen never reads the map back but through `onMoved`. */
 export interface PickerMap {
@@ -161,7 +161,7 @@ function NotServedDialog({
   close: (answer?: NotServedAnswer) => void;
 }) {
   const message = quote.nearest?.message;
-  const text = useTexts(texts);
+  const text = useTexts(locationPickerTexts);
   const fill = useFill();
   const { distanceKm, maxKm } = quote;
   const why =
@@ -209,7 +209,7 @@ export function LocationPickerScreen({
   const navigator = useNavigator();
   const showSnackBar = useSnackBar();
   const isMounted = useMounted();
-  const text = useTexts(texts);
+  const text = useTexts(locationPickerTexts);
   const common = useTexts(commonTexts);
   const mapElement = useRef<HTMLDivElement>(null);
   const map = useRef<PickerMap | null>(null);

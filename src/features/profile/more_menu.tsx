@@ -21,7 +21,7 @@ import { useFill, useTexts } from '../../ui/use_texts';
 import './more_menu.css';
 
 // The language entry names the other language, in that language.
-const texts = defineTexts({
+export const moreMenuTexts = defineTexts({
   english: {
     more: 'More',
     invite: 'Invite & earn ₹{points}',
@@ -55,7 +55,7 @@ export default function MoreMenu({ onClose }: { onClose: () => void }) {
   const navigator = useNavigator();
   const showSnackBar = useSnackBar();
   const inviteContext = useInviteContext();
-  const text = useTexts(texts);
+  const text = useTexts(moreMenuTexts);
   const fill = useFill();
   const dark = theme.themeMode === 'dark';
 

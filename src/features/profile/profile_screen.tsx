@@ -28,7 +28,7 @@ import { useAsyncAction } from '../../ui/use_async_action';
 import { useFill, useTexts } from '../../ui/use_texts';
 import './profile_screen.css';
 
-const texts = defineTexts({
+export const profileTexts = defineTexts({
   english: {
     title: 'My Profile',
     editProfile: 'Edit Profile',
@@ -99,7 +99,7 @@ const texts = defineTexts({
   },
 });
 
-type ProfileTexts = (typeof texts)['english'];
+type ProfileTexts = (typeof profileTexts)['english'];
 
 export function avatarLabel(user: Pick<User, 'name' | 'phoneNumber'>): string {
   const source = user.name || user.phoneNumber;
@@ -109,7 +109,7 @@ export function avatarLabel(user: Pick<User, 'name' | 'phoneNumber'>): string {
 /** An empty e-mail is fine; otherwise it must start with something@something.something. */
 export function validateEmailField(
   value: string,
-  text: ProfileTexts = texts.english,
+  text: ProfileTexts = profileTexts.english,
 ): string | null {
   if (value === '') return null;
   return /^[^@]+@[^@]+\.[^@]+/.test(value) ? null : text.invalidEmail;
@@ -117,7 +117,7 @@ export function validateEmailField(
 
 export function validateProfileName(
   value: string,
-  text: ProfileTexts = texts.english,
+  text: ProfileTexts = profileTexts.english,
 ): string | null {
   return hasVisibleText(value) ? null : text.enterName;
 }
@@ -154,7 +154,7 @@ function EditProfileDialog({
   users: UserService;
   close: () => void;
 }) {
-  const text = useTexts(texts);
+  const text = useTexts(profileTexts);
   const [name, setName] = useState(user.name ?? '');
   const [email, setEmail] = useState(user.email ?? '');
   const [errors, setErrors] = useState<{ name: string | null; email: string | null }>({
@@ -240,7 +240,7 @@ export function ProfileScreen() {
   const { platform, settings, session } = useAppEnvironment();
   const navigator = useNavigator();
   const showSnackBar = useSnackBar();
-  const text = useTexts(texts);
+  const text = useTexts(profileTexts);
   const fill = useFill();
   const user = users.currentUser;
 

@@ -18,7 +18,7 @@ export const INVITE_BANNER_HIDDEN_UNTIL_KEY = 'invite_banner_hidden_until';
 /** How long a closed banner stays away. */
 export const INVITE_BANNER_HIDE_MS = 7 * 24 * 60 * 60 * 1000;
 
-const texts = defineTexts({
+export const inviteBannerTexts = defineTexts({
   english: {
     message: 'Invite friends — they get ₹{friendDiscount} off, you earn ₹{pointsPerReferral}',
     invite: 'Invite',
@@ -41,7 +41,7 @@ export function InviteBanner() {
   const context = useInviteContext();
   const navigator = useNavigator();
   const { platform } = useAppEnvironment();
-  const text = useTexts(texts);
+  const text = useTexts(inviteBannerTexts);
   const fill = useFill();
   const isMounted = useMounted();
   const [hidden, setHidden] = useState(true);

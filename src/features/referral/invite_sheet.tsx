@@ -15,7 +15,7 @@ import { defineTexts, sentenceOf } from '../../core/texts';
 import { useFill, useInLanguage, useTexts } from '../../ui/use_texts';
 import './invite_sheet.css';
 
-const texts = defineTexts({
+export const inviteSheetTexts = defineTexts({
   english: {
     title: 'Invite friends, earn ₹{points} each',
     intro:
@@ -70,7 +70,7 @@ const texts = defineTexts({
   },
 });
 
-type InviteSheetTexts = (typeof texts)['english'];
+type InviteSheetTexts = (typeof inviteSheetTexts)['english'];
 
 function Stat({ value, label }: { value: number; label: string }) {
   const fill = useFill();
@@ -132,7 +132,7 @@ function useFriendCode(
     } catch (error) {
       debugLog(`Friend's code not applied: ${errorText(error)}`);
       if (isShown()) {
-        setCodeError(inLanguage(customerMessage(error, sentenceOf(texts, 'notApplied'))));
+        setCodeError(inLanguage(customerMessage(error, sentenceOf(inviteSheetTexts, 'notApplied'))));
       }
     } finally {
       if (isShown()) setApplying(false);
@@ -214,7 +214,7 @@ export function InviteSheet() {
   const context = useInviteContext();
   const referral = useWatch(ReferralProvider);
   const { code, pointsPerReferral, friendDiscount, expiringSoon } = referral;
-  const text = useTexts(texts);
+  const text = useTexts(inviteSheetTexts);
   const fill = useFill();
   const friendCode = useFriendCode(referral, context.showSnackBar, text);
 

@@ -28,7 +28,7 @@ const APK_MIME_TYPE = 'application/vnd.android.package-archive';
 
 type DownloadState = 'idle' | 'downloading' | 'done' | 'error';
 
-const texts = defineTexts({
+export const updateGateTexts = defineTexts({
   english: {
     checking: 'Checking for updates',
     required: 'Update Required',
@@ -85,7 +85,7 @@ export function UpdateGateScreen() {
   const [downloadState, setDownloadState] = useState<DownloadState>('idle');
   const [progress, setProgress] = useState(0);
   const [downloadedPath, setDownloadedPath] = useState<string | null>(null);
-  const text = useTexts(texts);
+  const text = useTexts(updateGateTexts);
   const fill = useFill();
   const isShown = useCallback(() => isMounted() && route.isActive(), [isMounted, route]);
   const goToMainScreen = useCallback(() => {
@@ -225,7 +225,7 @@ function UpdateOffer({
   onDownload: () => void;
   onOpenInstaller: () => void;
 }) {
-  const text = useTexts(texts);
+  const text = useTexts(updateGateTexts);
   const fill = useFill();
   const bengali = useLanguage() === 'bengali';
   const { currentVersion, targetVersion, isForced, whatsNew, apkUrl } = result;
@@ -270,7 +270,7 @@ function DownloadControls({
   onDownload: () => void;
   onOpenInstaller: () => void;
 }) {
-  const text = useTexts(texts);
+  const text = useTexts(updateGateTexts);
   const number = useNumber();
   if (state === 'downloading') {
     const percent = Math.round(progress * 100);
