@@ -11,7 +11,8 @@ import { addressCardTexts } from '../src/ui/address_card';
 import { commonTexts } from '../src/ui/common_texts';
 import { backend, reloadApp, setUpFlows } from './harness';
 import { locateAt } from './page_models/addresses_page';
-import { InviteSheet } from './page_models/invite_page';
+import { fontsLoaded, fontsOf, notInBundledFont } from './page_models/fonts';
+import { InviteSheet, snackBar } from './page_models/invite_page';
 import { englishLeft } from './page_models/languages';
 import { MenuPage } from './page_models/menu_page';
 import { newPhone } from './page_models/sign_in_flow';
@@ -70,6 +71,11 @@ describe('the screens around the menu in Bengali', () => {
     expect(await englishLeft(page, [editAddressTexts, commonTexts])).toEqual([]);
     await book.save();
 
+    // The snack bars draw their Bengali in the bundled face too, not in empty boxes.
+    const added = snackBar(page, 'ঠিকানা যোগ হয়েছে');
+    await added.waitFor();
+    await fontsLoaded(page);
+    expect(notInBundledFont(await fontsOf(page, [added]))).toEqual([]);
     await book.card('বাড়ি').waitFor();
     await book.card('বাড়ি').getByText('ডিফল্ট', { exact: true }).waitFor();
     expect(await englishLeft(page, [addressesTexts, addressCardTexts, commonTexts])).toEqual([]);
