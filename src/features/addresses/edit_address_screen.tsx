@@ -106,7 +106,10 @@ export function validateFullAddress(
 }
 
 /** "Location pinned (…)" with both coordinates to five decimals, as the text is written. */
-export function pinnedLine(position: DevicePosition, text: AddressTexts = editAddressTexts.english): string {
+export function pinnedLine(
+  position: DevicePosition,
+  text: AddressTexts = editAddressTexts.english,
+): string {
   return text.pinned
     .replace('{latitude}', position.latitude.toFixed(5))
     .replace('{longitude}', position.longitude.toFixed(5));

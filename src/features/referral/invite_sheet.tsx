@@ -132,7 +132,9 @@ function useFriendCode(
     } catch (error) {
       debugLog(`Friend's code not applied: ${errorText(error)}`);
       if (isShown()) {
-        setCodeError(inLanguage(customerMessage(error, sentenceOf(inviteSheetTexts, 'notApplied'))));
+        setCodeError(
+          inLanguage(customerMessage(error, sentenceOf(inviteSheetTexts, 'notApplied'))),
+        );
       }
     } finally {
       if (isShown()) setApplying(false);
