@@ -12,7 +12,7 @@ import type { ShowSnackBar } from '../../ui/snack_bar';
 import { useWatch } from '../../core/store_hooks';
 import { commonTexts } from '../../ui/common_texts';
 import { defineTexts, sentenceOf } from '../../core/texts';
-import { useFill, useInLanguage, useTexts } from '../../ui/use_texts';
+import { useFill, useInLanguage, useNumber, useTexts } from '../../ui/use_texts';
 import './invite_sheet.css';
 
 export const inviteSheetTexts = defineTexts({
@@ -73,21 +73,21 @@ export const inviteSheetTexts = defineTexts({
 type InviteSheetTexts = (typeof inviteSheetTexts)['english'];
 
 function Stat({ value, label }: { value: number; label: string }) {
-  const fill = useFill();
+  const number = useNumber();
   return (
     <div className="invite-sheet__stat">
-      <span className="invite-sheet__stat-value">{fill('{value}', { value })}</span>
+      <span className="invite-sheet__stat-value">{number(value)}</span>
       <span className="invite-sheet__stat-label">{label}</span>
     </div>
   );
 }
 
-function HowStep({ number, text }: { number: number; text: string }) {
-  const fill = useFill();
+function HowStep({ step, text }: { step: number; text: string }) {
+  const number = useNumber();
   return (
     <li className="invite-sheet__step">
       <span className="invite-sheet__step-number" aria-hidden="true">
-        {fill('{number}', { number })}
+        {number(step)}
       </span>
       <span>{text}</span>
     </li>
@@ -285,10 +285,10 @@ export function InviteSheet() {
 
       <h3 className="invite-sheet__how">{text.howItWorks}</h3>
       <ol className="invite-sheet__steps">
-        <HowStep number={1} text={text.stepShare} />
-        <HowStep number={2} text={text.stepInstall} />
+        <HowStep step={1} text={text.stepShare} />
+        <HowStep step={2} text={text.stepInstall} />
         <HowStep
-          number={3}
+          step={3}
           text={fill(text.stepReward, {
             points: pointsPerReferral,
             max: referral.maxRedeemPerOrder,
