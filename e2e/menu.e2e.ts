@@ -177,7 +177,7 @@ describe('look and language', () => {
     await page.getByPlaceholder('খাবার খুঁজুন...').waitFor();
     expect(await page.locator('html').getAttribute('data-theme')).toBe('dark');
     await menu.openMore();
-    await menu.moreItem('Light mode').waitFor();
+    await menu.moreItem('লাইট মোড').waitFor();
     await menu.moreItem('English').tap();
     await page.getByText('Call Us').waitFor();
   });

@@ -1,10 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import {
-  CART_REMINDER_BODY,
-  CART_REMINDER_DELAY_MS,
-  CART_REMINDER_TITLE,
-} from '../src/services/cart_reminder_service';
+import { CART_REMINDER_DELAY_MS, cartReminderTexts } from '../src/services/cart_reminder_service';
 import { pauseClock, setUpFlows } from './harness';
 import { FIRST_DISH, MenuPage } from './page_models/menu_page';
 
@@ -68,7 +64,7 @@ describe('the cart reminder', () => {
 
     await setPageHidden(page, true);
     await page.clock.runFor(CART_REMINDER_DELAY_MS + 1_000);
-    await expect.poll(shown).toEqual([{ title: CART_REMINDER_TITLE, body: CART_REMINDER_BODY }]);
+    await expect.poll(shown).toEqual([cartReminderTexts.english]);
     await setPageHidden(page, false);
   });
 

@@ -58,7 +58,7 @@ describe('a failure as the customer reads it', () => {
       { method: 'GET', path: '^/v1/orders/user/', status: 500, body: { error: 'Database busy' } },
     ]);
     const orders = await OrdersPage.openFromProfile(menu);
-    await orders.loadFailure(ORDERS_NOT_LOADED).waitFor();
+    await orders.loadFailure(ORDERS_NOT_LOADED.english).waitFor();
     await expectNoTechnicalText(menu.page, phone);
 
     await menu.page.getByRole('button', { name: 'Retry' }).tap();

@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { appUrl } from '../harness';
+import { inEither } from './languages';
 import { LocationPickerPage } from './location_picker_page';
 
 export interface Position {
@@ -13,12 +14,12 @@ export async function locateAt(page: Page, position: Position): Promise<void> {
   await page.context().setGeolocation(position);
 }
 
-/** The address book ("My Addresses") and its add and edit form. */
+/** The address book ("My Addresses") and its add and edit form, in either language. */
 export class AddressesPage {
   constructor(readonly page: Page) {}
 
   get heading(): Locator {
-    return this.page.getByRole('heading', { name: 'My Addresses' });
+    return this.page.getByRole('heading', { name: inEither('My Addresses', 'আমার ঠিকানা') });
   }
 
   get emptyBook(): Locator {
@@ -37,8 +38,9 @@ export class AddressesPage {
 
   /** Taps "Add Address" and waits for the empty form. */
   async openNewForm(): Promise<void> {
-    await this.page.getByRole('button', { name: 'Add Address' }).tap();
-    await this.page.getByRole('heading', { name: 'Add Address' }).waitFor();
+    const add = inEither('Add Address', 'ঠিকানা যোগ করুন');
+    await this.page.getByRole('button', { name: add }).tap();
+    await this.page.getByRole('heading', { name: add }).waitFor();
   }
 
   /**
@@ -56,8 +58,12 @@ export class AddressesPage {
 
   /** Taps a card's "Edit" and waits for the filled form. */
   async openEditForm(title: string): Promise<void> {
-    await this.card(title).getByRole('button', { name: 'Edit' }).tap();
-    await this.page.getByRole('heading', { name: 'Edit Address' }).waitFor();
+    await this.card(title)
+      .getByRole('button', { name: inEither('Edit', 'এডিট') })
+      .tap();
+    await this.page
+      .getByRole('heading', { name: inEither('Edit Address', 'ঠিকানা এডিট করুন') })
+      .waitFor();
   }
 
   async setDefault(title: string): Promise<void> {
@@ -75,11 +81,11 @@ export class AddressesPage {
   // The form.
 
   get titleField(): Locator {
-    return this.page.getByLabel('Address Title');
+    return this.page.getByLabel(inEither('Address Title', 'ঠিকানার নাম'));
   }
 
   get addressField(): Locator {
-    return this.page.getByLabel('Full Address');
+    return this.page.getByLabel(inEither('Full Address', 'পুরো ঠিকানা'));
   }
 
   /** Replaces what the form's two fields hold. */
@@ -89,7 +95,9 @@ export class AddressesPage {
   }
 
   async useCurrentLocation(): Promise<void> {
-    await this.page.getByRole('button', { name: 'Use current location' }).tap();
+    await this.page
+      .getByRole('button', { name: inEither('Use current location', 'এখনকার লোকেশন নিন') })
+      .tap();
   }
 
   /** Taps "Pin on map" and waits for the picker's screen. */
@@ -103,7 +111,8 @@ export class AddressesPage {
   /** The position the "Location pinned (…)" line shows, as written there (five decimals). */
   async pinnedPosition(): Promise<{ latitude: string; longitude: string }> {
     const text = (await this.pinnedLine.textContent()) ?? '';
-    const found = /^Location pinned \((-?\d+\.\d{5}), (-?\d+\.\d{5})\)/.exec(text);
+    const found =
+      /^(?:Location pinned|লোকেশন পিন করা হয়েছে) \((-?\d+\.\d{5}), (-?\d+\.\d{5})\)/.exec(text);
     const [, latitude, longitude] = found ?? [];
     if (latitude === undefined || longitude === undefined) {
       throw new Error(`no position in "${text}"`);
@@ -113,12 +122,14 @@ export class AddressesPage {
 
   /** The "Location pinned (…)" line, whatever the position. */
   get pinnedLine(): Locator {
-    return this.page.getByText(/^Location pinned \(/);
+    return this.page.getByText(/^(Location pinned|লোকেশন পিন করা হয়েছে) \(/);
   }
 
   /** Taps "Save Address" (a new address) or "Update Address" (an edited one). */
   async save(): Promise<void> {
-    await this.page.getByRole('button', { name: /^(Save|Update) Address$/ }).tap();
+    await this.page
+      .getByRole('button', { name: /^((Save|Update) Address|ঠিকানা (সেভ|আপডেট) করুন)$/ })
+      .tap();
   }
 
   /** The red snack bar showing `text`. */

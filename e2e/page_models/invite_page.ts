@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { inEither } from './languages';
 
 /** The main screen's strip that advertises the referral programme. */
 export class InviteBanner {
@@ -31,7 +32,9 @@ export class InviteSheet {
   constructor(readonly page: Page) {}
 
   get sheet(): Locator {
-    return this.page.getByRole('dialog', { name: 'Invite friends' });
+    return this.page.getByRole('dialog', {
+      name: inEither('Invite friends', 'বন্ধুদের আমন্ত্রণ করুন'),
+    });
   }
 
   /** Waits for the sheet and for the customer's code in it. */
@@ -41,7 +44,7 @@ export class InviteSheet {
   }
 
   get copyButton(): Locator {
-    return this.sheet.getByRole('button', { name: 'Copy code' });
+    return this.sheet.getByRole('button', { name: inEither('Copy code', 'কোড কপি করুন') });
   }
 
   get whatsAppButton(): Locator {

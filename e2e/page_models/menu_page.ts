@@ -3,6 +3,7 @@ import type { AppLanguage } from '../../src/constants/enums';
 import { type Flows, reloadApp } from '../harness';
 import { CartPage } from './cart_page';
 import { ProfilePage } from './profile_page';
+import { inEither } from './languages';
 import { SignInFlow } from './sign_in_flow';
 
 /** The first dish of the seed menu: the top row of "All". */
@@ -396,7 +397,7 @@ export class MenuPage {
   }
 
   async openMore(): Promise<void> {
-    await this.page.getByRole('button', { name: 'More', exact: true }).tap();
+    await this.page.getByRole('button', { name: inEither('More', 'আরও') }).tap();
   }
 
   /** The item called `name` of the open "More" menu. */

@@ -1,11 +1,21 @@
 import type { Locator, Page } from 'playwright-core';
+import { AddressesPage } from './addresses_page';
+import { inEither } from './languages';
 
 /** The signed-in customer's profile screen. */
 export class ProfilePage {
   constructor(readonly page: Page) {}
 
   get heading(): Locator {
-    return this.page.getByRole('heading', { name: 'My Profile' });
+    return this.page.getByRole('heading', { name: inEither('My Profile', 'আমার প্রোফাইল') });
+  }
+
+  /** Taps "My Addresses" and waits for the address book. */
+  async openAddresses(): Promise<AddressesPage> {
+    await this.page.getByRole('button', { name: inEither('My Addresses', 'আমার ঠিকানা') }).tap();
+    const book = new AddressesPage(this.page);
+    await book.heading.waitFor();
+    return book;
   }
 
   /** The customer's name under the avatar. */

@@ -1,5 +1,6 @@
 import type { Locator, Page, Response } from 'playwright-core';
 import { SPLASH_LINE } from '../harness';
+import { inEither } from './languages';
 
 /** Where the app asks whether the installed version may go on. */
 export const APP_VERSION_PATH = '/v1/menu/config/customer-app-version';
@@ -93,7 +94,9 @@ export class UpdateGatePage {
   }
 
   get recheckButton(): Locator {
-    return this.page.getByRole('button', { name: 'Already updated? Recheck', exact: true });
+    return this.page.getByRole('button', {
+      name: inEither('Already updated? Recheck', 'আপডেট করে ফেলেছেন? আবার দেখুন'),
+    });
   }
 
   /** Taps "Already updated? Recheck" and waits for the version document's answer. */
@@ -124,8 +127,8 @@ export class UpdateGatePage {
 export type SheetLanguage = 'english' | 'bengali';
 
 const SHEET_TEXTS = {
-  english: { title: "What's new", gotIt: 'Got it' },
-  bengali: { title: 'নতুন কী আছে', gotIt: 'ঠিক আছে' },
+  english: { title: "What's new", brand: 'Kelvora', gotIt: 'Got it' },
+  bengali: { title: 'নতুন কী আছে', brand: 'কেলভোরা', gotIt: 'ঠিক আছে' },
 } as const;
 
 /** The release notes of the installed version, in a sheet over the main screen. */
@@ -148,9 +151,11 @@ export class WhatsNewSheet {
       .filter({ hasText: new RegExp(`^${title}$`) });
   }
 
-  /** "Kelvora {version}" under the title. */
+  /** "Kelvora {version}" ("কেলভোরা {version}") under the title. */
   versionLine(version: string): Locator {
-    return this.dialog.getByText(`Kelvora ${version}`, { exact: true });
+    return this.dialog.getByText(`${SHEET_TEXTS[this.language].brand} ${version}`, {
+      exact: true,
+    });
   }
 
   /** The notes, top to bottom. */

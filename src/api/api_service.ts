@@ -22,6 +22,7 @@ import type { Product } from '../models/product';
 import type { SignInAnswer } from '../models/sign_in_answer';
 import type { WhatsNew } from '../models/whats_new';
 import { debugLog } from '../platform/debug_log';
+import { asSent, defineTexts, sentenceOf, type Sentence } from '../core/texts';
 
 /** The outlet's tenant identifier on the ledger backend. */
 export const LEDGER_TENANT_ID = 'QUILMERA';
@@ -51,10 +52,23 @@ export class ApiClientError extends Error {
   }
 }
 
-/** A refusal whose message is written for the customer: the backend's own words or a fallback. */
+/** A refusal written for the customer: the backend's own words or a fallback of the app's. */
 export class RefusalError extends Error {
   override name = 'RefusalError';
+
+  constructor(
+    /** What the customer reads. */
+    readonly reason: Sentence,
+    options?: ErrorOptions,
+  ) {
+    super(reason.english, options);
+  }
 }
+
+const texts = defineTexts({
+  english: { codeNotApplied: 'Could not apply the code. Please try again.' },
+  bengali: { codeNotApplied: 'কোডটি লাগানো গেল না। আবার চেষ্টা করুন।' },
+});
 
 export interface ApiServiceConfig {
   mainOrigin: string;
@@ -379,9 +393,11 @@ export class ApiService {
       return await this.run(referrals.applyReferralCode(code, deviceId));
     } catch (error) {
       if (!(error instanceof ApiClientError)) throw error;
-      throw new RefusalError(refusalText(error) ?? 'Could not apply the code. Please try again.', {
-        cause: error,
-      });
+      const refusal = refusalText(error);
+      throw new RefusalError(
+        refusal === undefined ? sentenceOf(texts, 'codeNotApplied') : asSent(refusal),
+        { cause: error },
+      );
     }
   }
 

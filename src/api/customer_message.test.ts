@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { ApiClientError, RefusalError } from './api_service';
+import { asSent } from '../core/texts';
 import { CONNECTION_PROBLEM, customerMessage } from './customer_message';
 
-const FALLBACK = 'Failed to place order. Please try again.';
+const FALLBACK = {
+  english: 'Failed to place order. Please try again.',
+  bengali: 'অর্ডার দেওয়া গেল না। আবার চেষ্টা করুন।',
+};
 
 describe('customerMessage', () => {
   it.each([
@@ -25,7 +29,7 @@ describe('customerMessage', () => {
       error: new ApiClientError('POST orders/create failed with status 409', 409, {
         error: 'Chicken Combo is out of stock',
       }),
-      shown: 'Chicken Combo is out of stock',
+      shown: asSent('Chicken Combo is out of stock'),
     },
     {
       name: 'a server failure that names itself',
@@ -47,11 +51,19 @@ describe('customerMessage', () => {
     },
     {
       name: 'a refusal already worded for the customer',
-      error: new RefusalError('This code is not valid'),
-      shown: 'This code is not valid',
+      error: new RefusalError(asSent('This code is not valid')),
+      shown: asSent('This code is not valid'),
     },
     { name: 'a fault of the app', error: new TypeError('x is undefined'), shown: FALLBACK },
-  ])('shows $name as "$shown"', ({ error, shown }) => {
-    expect(customerMessage(error, FALLBACK)).toBe(shown);
+  ])('shows $name as "$shown.english"', ({ error, shown }) => {
+    expect(customerMessage(error, FALLBACK)).toEqual(shown);
+  });
+
+  it('says that Kelvora could not be reached in Bengali too', () => {
+    const lost = new ApiClientError('GET menu/items timed out', undefined, undefined);
+    expect(customerMessage(lost, FALLBACK)).toEqual({
+      english: "Couldn't reach Kelvora. Check your connection and try again.",
+      bengali: 'কেলভোরার সঙ্গে যোগাযোগ করা গেল না। ইন্টারনেট সংযোগ দেখে আবার চেষ্টা করুন।',
+    });
   });
 });

@@ -89,7 +89,10 @@ export class AppRoot {
       random: platform.secureRandom,
     });
     this.analytics = new AnalyticsService({ analytics: platform.analytics, funnel: this.funnel });
-    this.cartReminder = new CartReminderService({ notifications: platform.localNotifications });
+    this.cartReminder = new CartReminderService({
+      notifications: platform.localNotifications,
+      language: () => this.scope.get(LanguageProvider).language,
+    });
     this.fcmTokens = new FcmTokenService({
       push: platform.push,
       notifications: platform.localNotifications,

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureDebugLog } from '../platform/fakes/debug_log_capture';
 import { LIVE_ORDER_POLL_MS } from '../stores/live_order_provider';
 import { CART_ITEMS_KEY } from '../stores/cart_service';
+import { LanguageProvider } from '../stores/language_provider';
 import { renderApp } from './test_app';
 
 captureDebugLog();
@@ -110,6 +111,43 @@ describe('the root', () => {
     await waitFor(() => expect(notifications.pending.size).toBe(0));
     expect(notifications.cancelled).toEqual([9001]);
   });
+
+  it('writes the reminder in the language the customer chose', async () => {
+    const biryani = makeProduct({ id: 1, productName: 'Veg Biryani' });
+    const app = renderApp({
+      backend: { menu },
+      stored: {
+        app_language: 'Bengali',
+        [CART_ITEMS_KEY]: JSON.stringify([CartItem.toJson({ product: biryani, quantity: 2 })]),
+      },
+    });
+    await screen.findByText('Veg Biryani');
+    const notifications = app.platform.localNotifications;
+    await waitFor(() => expect(notifications.smallIcon).not.toBeNull());
+    await waitFor(() => expect(app.root.cart.isEmpty).toBe(false));
+
+    act(() => app.platform.lifecycle.emit('paused'));
+    await waitFor(() => expect(notifications.pending.has(9001)).toBe(true));
+    expect(notifications.pending.get(9001)?.notification).toMatchObject({
+      title: 'আপনার কার্ট অপেক্ষা করছে 🍽️',
+      body: 'মজার খাবারগুলো এখনও আপনার কার্টে আছে — ফুরিয়ে যাওয়ার আগে ফিরে এসে অর্ডার করুন!',
+    });
+  });
+
+  it.each([
+    { saved: 'Bengali', first: 'bn', then: 'english' as const, next: 'en' },
+    { saved: 'English', first: 'en', then: 'bengali' as const, next: 'bn' },
+  ])(
+    "names the page's language: $first for a saved $saved, then $next on a change",
+    async ({ saved, first, then, next }) => {
+      document.documentElement.lang = '';
+      const app = renderApp({ backend: { menu }, stored: { app_language: saved } });
+      await screen.findByText('Veg Biryani');
+      await waitFor(() => expect(document.documentElement.lang).toBe(first));
+      await act(() => app.root.scope.get(LanguageProvider).setLanguage(then));
+      expect(document.documentElement.lang).toBe(next);
+    },
+  );
 
   it('schedules no reminder when the app goes to the background with an empty cart', async () => {
     const app = renderApp({ backend: { menu } });

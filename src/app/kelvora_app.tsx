@@ -1,5 +1,7 @@
 import { useLayoutEffect, useState } from 'react';
 import { debugLog, errorText } from '../platform/debug_log';
+import type { AppLanguage } from '../constants/enums';
+import { LanguageProvider } from '../stores/language_provider';
 import { ThemeProvider } from '../stores/theme_provider';
 import { AppTheme } from '../utils/app_theme';
 import { LiveOrderBanner } from '../features/live_order/live_order_banner';
@@ -25,9 +27,16 @@ function logBannerFailure(error: unknown): void {
   debugLog(`Could not load a part of the app: ${errorText(error)}`);
 }
 
-/** Follows the theme store: the look of the whole app, with its 200 ms change. */
+/** The page's language, as `<html lang>` names it (screen readers and fonts go by it). */
+const LANGUAGE_TAGS: Readonly<Record<AppLanguage, string>> = { english: 'en', bengali: 'bn' };
+
+/**
+ * Follows the theme store: the look of the whole app, with its 200 ms change; and the language
+ * store: the page's language.
+ */
 function AppShell({ stack, snackBars }: { stack: NavigationStack; snackBars: SnackBars }) {
   const theme = useWatch(ThemeProvider);
+  const { language } = useWatch(LanguageProvider);
   const tokens = theme.themeMode === 'dark' ? AppTheme.darkTheme : AppTheme.lightTheme;
   // Before the frame is painted, so that a dark theme never shows light first.
   useLayoutEffect(() => {
@@ -35,6 +44,10 @@ function AppShell({ stack, snackBars }: { stack: NavigationStack; snackBars: Sna
     for (const [name, value] of Object.entries(tokens)) root.style.setProperty(name, value);
     root.dataset.theme = theme.themeMode;
   }, [tokens, theme.themeMode]);
+  // Before the frame is painted too, so that no text is drawn under the other language's tag.
+  useLayoutEffect(() => {
+    document.documentElement.lang = LANGUAGE_TAGS[language];
+  }, [language]);
   return (
     <div className="app-shell">
       <NavigationStackView stack={stack} registry={routes} />

@@ -1,6 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { lazyPiece, LoadBoundary } from './lazy_piece';
+import { renderApp } from './test_app';
+
+/** Draws `element` as the app's first screen, where its texts find the customer's language. */
+const render = (element: ReactElement) => renderApp({ screen: element });
 
 /** A chunk import that fails while "offline" and succeeds once back online. */
 function flakyChunk() {

@@ -1,4 +1,6 @@
 import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { commonTexts } from '../ui/common_texts';
+import { useTexts } from '../ui/use_texts';
 
 /**
  * A piece of the app whose code loads on first use. A failed load (offline, say) is not kept for
@@ -56,6 +58,18 @@ export function eagerPiece<P extends object>(component: ComponentType<P>): LazyP
   return { Component: component, preload: () => {} };
 }
 
+function LoadFailed({ onRetry }: { onRetry: () => void }) {
+  const text = useTexts(commonTexts);
+  return (
+    <div className="load-failed" role="alert">
+      <p>{text.loadFailed}</p>
+      <button type="button" className="filled-button" onClick={onRetry}>
+        {text.retry}
+      </button>
+    </div>
+  );
+}
+
 interface BoundaryState {
   failed: boolean;
 }
@@ -81,19 +95,12 @@ export class LoadBoundary extends Component<
   override render(): ReactNode {
     if (this.state.failed) {
       return (
-        <div className="load-failed" role="alert">
-          <p>Could not load this part of the app. Check your connection.</p>
-          <button
-            type="button"
-            className="filled-button"
-            onClick={() => {
-              retryFailedLoads();
-              this.setState({ failed: false });
-            }}
-          >
-            Retry
-          </button>
-        </div>
+        <LoadFailed
+          onRetry={() => {
+            retryFailedLoads();
+            this.setState({ failed: false });
+          }}
+        />
       );
     }
     return <Suspense fallback={this.props.loading ?? null}>{this.props.children}</Suspense>;

@@ -13,6 +13,8 @@ import {
   type RouteResult,
 } from '../core/navigator';
 import { lazyPiece, LoadBoundary } from './lazy_piece';
+import { commonTexts } from '../ui/common_texts';
+import { useTexts } from '../ui/use_texts';
 import type { Modal, ModalKind } from './modal_view';
 import type { RouteRegistry } from './routes';
 
@@ -320,8 +322,9 @@ function logLoadFailure(error: unknown): void {
 }
 
 function ScreenLoading() {
+  const text = useTexts(commonTexts);
   return (
-    <div className="centered" role="progressbar" aria-label="Loading">
+    <div className="centered" role="progressbar" aria-label={text.loading}>
       <span className="progress-ring" />
     </div>
   );

@@ -70,7 +70,7 @@ const PATHS: FailurePath[] = [
     request: 'POST addresses',
     open: () => <Opener route="editAddress" params={[{}]} />,
     act: fillAddress,
-    fallback: ADDRESS_NOT_SAVED,
+    fallback: ADDRESS_NOT_SAVED.english,
     reasonShown: true,
     tellsConnection: true,
   },
@@ -96,7 +96,7 @@ const PATHS: FailurePath[] = [
     path: '"My Orders"',
     request: `GET orders/user/${PHONE}`,
     open: () => <Opener route="orders" params={[]} />,
-    fallback: ORDERS_NOT_LOADED,
+    fallback: ORDERS_NOT_LOADED.english,
     reasonShown: true,
     tellsConnection: true,
   },
@@ -108,7 +108,7 @@ const PATHS: FailurePath[] = [
       await tap(/^Cancel order/);
       await tap('Yes, cancel', await screen.findByRole('dialog', { name: 'Cancel this order?' }));
     },
-    fallback: CANCEL_FAILED,
+    fallback: CANCEL_FAILED.english,
     reasonShown: true,
     tellsConnection: true,
   },
@@ -215,7 +215,7 @@ describe('a failure as the customer reads it', () => {
     await row.act?.();
 
     let expected = row.fallback;
-    if (row.answer.refuse && row.tellsConnection) expected = CONNECTION_PROBLEM;
+    if (row.answer.refuse && row.tellsConnection) expected = CONNECTION_PROBLEM.english;
     if (row.answer.status === 409 && row.reasonShown) expected = REASON;
     // The detail is in the debug log.
     await waitFor(

@@ -1,3 +1,5 @@
+import type { AppLanguage } from '../constants/enums';
+import { defineTexts } from '../core/texts';
 import { debugLog, errorText } from '../platform/debug_log';
 import {
   ensureChannel,
@@ -9,6 +11,8 @@ export interface CartReminderConfig {
   notifications: LocalNotifications;
   /** The current instant in epoch milliseconds. */
   now?: () => number;
+  /** The customer's language when the reminder is scheduled; English unless told. */
+  language?: () => AppLanguage;
 }
 
 export const CART_REMINDER_CHANNEL: NotificationChannel = {
@@ -22,9 +26,16 @@ export const CART_REMINDER_CHANNEL: NotificationChannel = {
 
 /** Fixed, so a new reminder replaces one still pending. */
 export const CART_REMINDER_ID = 9001;
-export const CART_REMINDER_TITLE = 'Your cart is waiting 🍽️';
-export const CART_REMINDER_BODY =
-  "Delicious items are still in your cart — come back and checkout before they're gone!";
+export const cartReminderTexts = defineTexts({
+  english: {
+    title: 'Your cart is waiting 🍽️',
+    body: "Delicious items are still in your cart — come back and checkout before they're gone!",
+  },
+  bengali: {
+    title: 'আপনার কার্ট অপেক্ষা করছে 🍽️',
+    body: 'মজার খাবারগুলো এখনও আপনার কার্টে আছে — ফুরিয়ে যাওয়ার আগে ফিরে এসে অর্ডার করুন!',
+  },
+});
 /** How long after the app leaves the foreground the reminder shows. */
 export const CART_REMINDER_DELAY_MS = 60_000;
 
@@ -69,14 +80,15 @@ export class CartReminderService {
   private async schedule(): Promise<void> {
     if (!this.initialized) return;
     try {
-      const { notifications, now = Date.now } = this.config;
+      const { notifications, now = Date.now, language = () => 'english' } = this.config;
+      const text = cartReminderTexts[language()];
       const at = new Date(now() + CART_REMINDER_DELAY_MS);
       await ensureChannel(notifications, CART_REMINDER_CHANNEL);
       await notifications.scheduleInexact(
         {
           id: CART_REMINDER_ID,
-          title: CART_REMINDER_TITLE,
-          body: CART_REMINDER_BODY,
+          title: text.title,
+          body: text.body,
           channelId: CART_REMINDER_CHANNEL.id,
         },
         at,

@@ -90,16 +90,35 @@ describe('priceOrder', () => {
 
 describe('deliveryRuleNote', () => {
   it.each([
-    { charged: true, freeKm: 3, rate: 8, note: 'Free delivery up to 3 km, ₹8/km after that' },
+    {
+      charged: true,
+      freeKm: 3,
+      rate: 8,
+      note: 'Free delivery up to 3 km, ₹8/km after that',
+      bengali: '৩ কিমি পর্যন্ত ফ্রি ডেলিভারি, তার পরে প্রতি কিমি ₹৮',
+    },
     {
       charged: true,
       freeKm: 2.5,
       rate: 7.25,
       note: 'Free delivery up to 2.5 km, ₹7.25/km after that',
+      bengali: '২.৫ কিমি পর্যন্ত ফ্রি ডেলিভারি, তার পরে প্রতি কিমি ₹৭.২৫',
     },
-    { charged: true, freeKm: 0, rate: 10, note: 'Free delivery up to 0 km, ₹10/km after that' },
-    { charged: false, freeKm: 3, rate: 8, note: 'Free delivery on all orders' },
-  ])('$note', ({ charged, freeKm, rate, note }) => {
-    expect(deliveryRuleNote(charged, freeKm, rate)).toBe(note);
+    {
+      charged: true,
+      freeKm: 0,
+      rate: 10,
+      note: 'Free delivery up to 0 km, ₹10/km after that',
+      bengali: '০ কিমি পর্যন্ত ফ্রি ডেলিভারি, তার পরে প্রতি কিমি ₹১০',
+    },
+    {
+      charged: false,
+      freeKm: 3,
+      rate: 8,
+      note: 'Free delivery on all orders',
+      bengali: 'সব অর্ডারে ফ্রি ডেলিভারি',
+    },
+  ])('$note', ({ charged, freeKm, rate, note, bengali }) => {
+    expect(deliveryRuleNote(charged, freeKm, rate)).toEqual({ english: note, bengali });
   });
 });

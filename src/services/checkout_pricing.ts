@@ -5,6 +5,7 @@ import {
   totalPaise,
 } from '../../contract/bill';
 import { toPaise, toRupees } from '../../contract/money';
+import { defineTexts, fillSentence, sentenceOf, type Sentence } from '../core/texts';
 
 /** What the payable total of an order is made of, all in rupees. */
 export interface PricingInput {
@@ -85,15 +86,23 @@ export function priceOrder(input: PricingInput): PriceBreakdown {
   };
 }
 
-/** A number as the rule note writes it: whole numbers without decimals (3), others shortest (2.5). */
-const noteNumber = (value: number): string => String(value);
+const texts = defineTexts({
+  english: {
+    freeDelivery: 'Free delivery on all orders',
+    rule: 'Free delivery up to {freeKm} km, ₹{rate}/km after that',
+  },
+  bengali: {
+    freeDelivery: 'সব অর্ডারে ফ্রি ডেলিভারি',
+    rule: '{freeKm} কিমি পর্যন্ত ফ্রি ডেলিভারি, তার পরে প্রতি কিমি ₹{rate}',
+  },
+});
 
 /** The outlet's delivery rule under the bill's delivery fee. */
 export function deliveryRuleNote(
   chargeEnabled: boolean,
   freeKm: number,
   perKmRate: number,
-): string {
-  if (!chargeEnabled) return 'Free delivery on all orders';
-  return `Free delivery up to ${noteNumber(freeKm)} km, ₹${noteNumber(perKmRate)}/km after that`;
+): Sentence {
+  if (!chargeEnabled) return sentenceOf(texts, 'freeDelivery');
+  return fillSentence(sentenceOf(texts, 'rule'), { freeKm, rate: perKmRate });
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { asSent } from '../core/texts';
 import type { OrderStatus } from '../constants/enums';
 import type { Order } from '../models/order';
 import { captureDebugLog } from '../platform/fakes/debug_log_capture';
@@ -292,7 +293,7 @@ describe('LiveOrderProvider.cancelOrder', () => {
       failure: new ApiClientError('POST orders/K-1/cancel failed with status 409', 409, {
         error: 'Too late to cancel',
       }),
-      shown: 'Too late to cancel',
+      shown: asSent('Too late to cancel'),
     },
     {
       failure: new ApiClientError('POST orders/K-1/cancel failed with status 500', 500, {}),
@@ -302,12 +303,12 @@ describe('LiveOrderProvider.cancelOrder', () => {
       failure: new ApiClientError('POST orders/K-1/cancel failed: fetch failed', undefined, null),
       shown: CONNECTION_PROBLEM,
     },
-  ])('gives "$shown" when the cancellation fails, and the order as it was', async (row) => {
+  ])('gives "$shown.english" when the cancellation fails, and the order as it was', async (row) => {
     const { store, status } = setUp({ cancel: row.failure });
     status.set('K-1', 'newOrder');
     store.trackOrder('K-1');
     await settle();
-    expect(await store.cancelOrder('K-1')).toBe(row.shown);
+    expect(await store.cancelOrder('K-1')).toEqual(row.shown);
     expect(store.order?.orderStatus).toBe('newOrder');
     store.dispose();
   });

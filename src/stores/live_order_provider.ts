@@ -4,6 +4,7 @@ import type { KeyValueStore } from '../platform/key_value_store';
 import type { ApiService } from '../api/api_service';
 import { customerMessage } from '../api/customer_message';
 import { ChangeNotifier } from '../core/change_notifier';
+import { defineTexts, sentenceOf, type Sentence } from '../core/texts';
 import type { Resource, ResourceCache, ResourceEntry } from '../core/resource_cache';
 import type { OrderProvider } from './order_provider';
 
@@ -19,8 +20,13 @@ export const RESUME_WINDOW_MS = 12 * 60 * 60 * 1000;
  */
 export const RATING_PUT_OFF_KEY = 'rating_put_off_order';
 
+const texts = defineTexts({
+  english: { cancelFailed: 'Failed to cancel — please try again' },
+  bengali: { cancelFailed: 'অর্ডার বাতিল করা গেল না — আবার চেষ্টা করুন' },
+});
+
 /** What the confirmation says when a cancellation failed for no reason the backend gave. */
-export const CANCEL_FAILED = 'Failed to cancel — please try again';
+export const CANCEL_FAILED: Sentence = sentenceOf(texts, 'cancelFailed');
 
 export type LiveOrderApi = Pick<ApiService, 'fetchOrderById' | 'hasFeedback' | 'cancelOrder'>;
 
@@ -202,9 +208,9 @@ export class LiveOrderProvider extends ChangeNotifier {
   /**
    * Cancels the order on the backend; the order's key then holds the backend's answer at once,
    * and it is polled no more. Null when it was cancelled, otherwise why not, as the customer
-   * reads it.
+   * reads it (in both languages).
    */
-  async cancelOrder(orderId: string): Promise<string | null> {
+  async cancelOrder(orderId: string): Promise<Sentence | null> {
     let cancelled: Order | null;
     try {
       cancelled = await this.api.cancelOrder(orderId);

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { asSent } from '../core/texts';
 import type { Order } from '../models/order';
 import { makeOrderRequest } from '../models/order_request.fixtures';
 import { captureDebugLog } from '../platform/fakes/debug_log_capture';
@@ -129,7 +130,10 @@ describe("OrderProvider and the cache's reset", () => {
     });
     await store.fetchOrders(mobile);
     await store.fetchOrders(mobile);
-    expect(store.error).toBe("Couldn't load your orders. Please try again.");
+    expect(store.error).toEqual({
+      english: "Couldn't load your orders. Please try again.",
+      bengali: 'আপনার অর্ডারগুলো লোড করা গেল না। আবার চেষ্টা করুন।',
+    });
     const notified = vi.fn();
     store.addListener(notified);
     resources.reset();
@@ -195,7 +199,10 @@ describe('OrderProvider.placeOrder', () => {
     });
     // A failed load of the history is not the placement's reason.
     await store.fetchOrders(mobile);
-    expect(store.error).toBe("Couldn't load your orders. Please try again.");
+    expect(store.error).toEqual({
+      english: "Couldn't load your orders. Please try again.",
+      bengali: 'আপনার অর্ডারগুলো লোড করা গেল না। আবার চেষ্টা করুন।',
+    });
     steps.length = 0;
     expect(await store.placeOrder(request, bill)).toBeNull();
     expect(steps).toEqual([]);
@@ -214,7 +221,7 @@ describe('OrderProvider.placeOrder', () => {
       failure: new ApiClientError('POST orders/create failed with status 409', 409, {
         error: "We're closed right now",
       }),
-      shown: "We're closed right now",
+      shown: asSent("We're closed right now"),
       text: 'ApiClientError: POST orders/create failed with status 409',
     },
     {
@@ -228,7 +235,7 @@ describe('OrderProvider.placeOrder', () => {
     async ({ failure, shown, text }) => {
       const { store, loading, steps } = setUp({ placeOrder: () => Promise.reject(failure) });
       expect(await store.placeOrder(request, bill)).toBeNull();
-      expect(store.error).toBe(shown);
+      expect(store.error).toEqual(shown);
       expect(lines).toEqual([`Failed to place order: ${text}`]);
       expect(loading).toEqual([true, false]);
       // The cart stays as it was, and no order is followed.

@@ -7,6 +7,7 @@ import { customerMessage } from '../api/customer_message';
 import type { AnalyticsService } from '../services/analytics_service';
 import type { CartService } from './cart_service';
 import { ChangeNotifier } from '../core/change_notifier';
+import { defineTexts, sentenceOf, type Sentence } from '../core/texts';
 import type { Resource, ResourceCache, ResourceEntry } from '../core/resource_cache';
 import { referralResource } from './referral_provider';
 
@@ -25,11 +26,22 @@ export function randomUuid(random: SecureRandom): string {
 const newestFirst = (a: Order, b: Order) =>
   a.orderDate < b.orderDate ? 1 : a.orderDate > b.orderDate ? -1 : 0;
 
+const texts = defineTexts({
+  english: {
+    ordersNotLoaded: "Couldn't load your orders. Please try again.",
+    orderNotPlaced: 'Failed to place order. Please try again.',
+  },
+  bengali: {
+    ordersNotLoaded: 'আপনার অর্ডারগুলো লোড করা গেল না। আবার চেষ্টা করুন।',
+    orderNotPlaced: 'অর্ডার দেওয়া গেল না। আবার চেষ্টা করুন।',
+  },
+});
+
 /** What the history screen says when a load failed for no reason the backend gave. */
-export const ORDERS_NOT_LOADED = "Couldn't load your orders. Please try again.";
+export const ORDERS_NOT_LOADED: Sentence = sentenceOf(texts, 'ordersNotLoaded');
 
 /** What the cart says when an order failed for no reason the backend gave. */
-export const ORDER_NOT_PLACED = 'Failed to place order. Please try again.';
+export const ORDER_NOT_PLACED: Sentence = sentenceOf(texts, 'orderNotPlaced');
 
 /** A customer's order history, in the backend's order. */
 export function historyResource(api: Pick<ApiService, 'fetchUserOrders'>, mobile: string) {
@@ -63,7 +75,7 @@ export class OrderProvider extends ChangeNotifier {
   private placing = false;
   /** Whether `error` is about the last placement (else about the history's last load). */
   private placedLast = false;
-  private placeError: string | null = null;
+  private placeError: Sentence | null = null;
   /**
    * The idempotency key of the order being placed, with the body it was made for. A retry of
    * the same body (after a lost answer, say) sends the same key, so the backend places it once.
@@ -102,9 +114,10 @@ export class OrderProvider extends ChangeNotifier {
 
   /**
    * Why the last placement or load failed, as the customer reads it (the backend's reason for a
-   * refusal, when it gave one); none while the next one runs. The detail is in the debug log.
+   * refusal, when it gave one), in both languages; none while the next one runs. The detail is
+   * in the debug log.
    */
-  get error(): string | null {
+  get error(): Sentence | null {
     if (this.placedLast) return this.placeError;
     const entry = this.entry();
     if (entry === null || entry.loading || entry.error === undefined) return null;

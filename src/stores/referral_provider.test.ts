@@ -56,7 +56,10 @@ describe('ReferralProvider', () => {
       canEnterCode: false,
       referredByCode: null,
       firstOrderDiscountPending: false,
-      shareText: `Order tasty food from Kelvora, Kestapur! Download the app: ${downloadPage}`,
+      shareText: {
+        english: `Order tasty food from Kelvora, Kestapur! Download the app: ${downloadPage}`,
+        bengali: `কেস্টাপুরের কেলভোরা থেকে মজার খাবার অর্ডার করুন! অ্যাপটি ডাউনলোড করুন: ${downloadPage}`,
+      },
     });
   });
 
@@ -83,15 +86,16 @@ describe('ReferralProvider', () => {
     { summary: { code: 'ASHA30' }, read: (s: ReferralProvider) => s.code, value: 'ASHA30' },
     {
       summary: { shareText: 'Join me' },
+      // The backend's own invite goes out as it wrote it, whatever the language.
       read: (s: ReferralProvider) => s.shareText,
-      value: 'Join me',
+      value: { english: 'Join me', bengali: 'Join me' },
     },
   ])('reads $summary as $value', async ({ summary, read, value }) => {
     const { store, answers } = setUp();
     store.setPhone('9876543210');
     answers[0]?.(summary);
     await settle();
-    expect(read(store)).toBe(value);
+    expect(read(store)).toEqual(value);
   });
 
   it('loads once for the same phone, and forgets the summary at once on sign-out', async () => {

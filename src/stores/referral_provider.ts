@@ -1,7 +1,15 @@
 import type { JsonObject } from '../models/json';
 import type { ApiService } from '../api/api_service';
 import { ChangeNotifier } from '../core/change_notifier';
+import { asSent, defineTexts, fillSentence, sentenceOf, type Sentence } from '../core/texts';
 import type { Resource, ResourceCache } from '../core/resource_cache';
+
+const texts = defineTexts({
+  english: { shareText: 'Order tasty food from Kelvora, Kestapur! Download the app: {url}' },
+  bengali: {
+    shareText: 'কেস্টাপুরের কেলভোরা থেকে মজার খাবার অর্ডার করুন! অ্যাপটি ডাউনলোড করুন: {url}',
+  },
+});
 
 export type ReferralApi = Pick<ApiService, 'getReferral' | 'applyReferralCode'>;
 
@@ -141,12 +149,11 @@ export class ReferralProvider extends ChangeNotifier {
     return this.flag('firstOrderDiscountPending');
   }
 
-  /** The invite message that sharing sends. */
-  get shareText(): string {
-    return (
-      this.text('shareText') ??
-      `Order tasty food from Kelvora, Kestapur! Download the app: ${this.appDownloadUrl}`
-    );
+  /** The invite message that sharing sends: the backend's own, as sent, or the app's. */
+  get shareText(): Sentence {
+    const sent = this.text('shareText');
+    if (sent !== null) return asSent(sent);
+    return fillSentence(sentenceOf(texts, 'shareText'), { url: this.appDownloadUrl });
   }
 
   private text(key: string): string | null {

@@ -1,22 +1,25 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { Address } from '../models/address';
+import { renderApp } from '../app/test_app';
 import { AddressCard } from './address_card';
 
 const home = Address.fromJson({ id: 4, title: 'Home', fullAddress: '12 Lake Road, Kestapur' });
 
 function renderCard(options: { isDefault: boolean; select?: boolean; setDefault?: boolean }) {
   const actions = { onSelect: vi.fn(), onEdit: vi.fn(), onDelete: vi.fn(), onSetDefault: vi.fn() };
-  render(
-    <AddressCard
-      address={home}
-      isDefault={options.isDefault}
-      onSelect={options.select ? actions.onSelect : undefined}
-      onEdit={actions.onEdit}
-      onDelete={actions.onDelete}
-      onSetDefault={options.setDefault ? actions.onSetDefault : undefined}
-    />,
-  );
+  renderApp({
+    screen: (
+      <AddressCard
+        address={home}
+        isDefault={options.isDefault}
+        onSelect={options.select ? actions.onSelect : undefined}
+        onEdit={actions.onEdit}
+        onDelete={actions.onDelete}
+        onSetDefault={options.setDefault ? actions.onSetDefault : undefined}
+      />
+    ),
+  });
   return actions;
 }
 

@@ -6,7 +6,14 @@ import homeIcon from '@material-symbols/svg-400/outlined/home.svg?raw';
 import locationOnIcon from '@material-symbols/svg-400/outlined/location_on.svg?raw';
 import type { Address } from '../models/address';
 import { Icon, type IconSvg } from './icon';
+import { defineTexts } from '../core/texts';
+import { useTexts } from './use_texts';
 import './address_card.css';
+
+export const addressCardTexts = defineTexts({
+  english: { default: 'Default', setDefault: 'Set Default', edit: 'Edit', delete: 'Delete' },
+  bengali: { default: 'ডিফল্ট', setDefault: 'ডিফল্ট করুন', edit: 'এডিট', delete: 'মুছুন' },
+});
 
 function CardAction({
   icon,
@@ -54,6 +61,7 @@ export function AddressCard({
   onDelete: () => void;
   onSetDefault?: () => void;
 }) {
+  const text = useTexts(addressCardTexts);
   return (
     <article
       className={[
@@ -73,20 +81,20 @@ export function AddressCard({
           className="address-card__icon"
         />
         <strong className="address-card__title">{address.title}</strong>
-        {isDefault && <span className="address-card__badge">Default</span>}
+        {isDefault && <span className="address-card__badge">{text.default}</span>}
       </div>
       <p className="address-card__text">{address.fullAddress}</p>
       <div className="address-card__actions">
         {!isDefault && onSetDefault && (
           <CardAction icon={checkCircleIcon} tone="set-default" onClick={onSetDefault}>
-            Set Default
+            {text.setDefault}
           </CardAction>
         )}
         <CardAction icon={editIcon} tone="edit" onClick={onEdit}>
-          Edit
+          {text.edit}
         </CardAction>
         <CardAction icon={deleteIcon} tone="delete" onClick={onDelete}>
-          Delete
+          {text.delete}
         </CardAction>
       </div>
     </article>

@@ -1,4 +1,6 @@
 import type { Navigator } from '../core/navigator';
+import { commonTexts } from './common_texts';
+import { useTexts } from './use_texts';
 
 /**
  * A question with "Cancel" and a red confirming button: true for yes, false for "Cancel", and
@@ -15,9 +17,7 @@ export function confirmDialog(
       <h2 className="dialog__title">{title}</h2>
       <p className="dialog__text">{text}</p>
       <div className="dialog__actions">
-        <button type="button" className="text-button" onClick={() => close(false)}>
-          Cancel
-        </button>
+        <CancelButton onClick={() => close(false)} />
         <button
           type="button"
           className="text-button text-button--danger"
@@ -28,4 +28,13 @@ export function confirmDialog(
       </div>
     </>
   ));
+}
+
+function CancelButton({ onClick }: { onClick: () => void }) {
+  const text = useTexts(commonTexts);
+  return (
+    <button type="button" className="text-button" onClick={onClick}>
+      {text.cancel}
+    </button>
+  );
 }

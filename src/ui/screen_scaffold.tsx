@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import arrowBackIcon from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import { Icon } from './icon';
 import { useNavigator } from '../core/navigator';
+import { commonTexts } from './common_texts';
+import { useTexts } from './use_texts';
 
 /**
  * A pushed screen: the app bar with its title (and a back arrow unless told otherwise) and its
@@ -21,6 +23,7 @@ export function ScreenScaffold({
   children: ReactNode;
 }) {
   const navigator = useNavigator();
+  const text = useTexts(commonTexts);
   return (
     <div className="screen">
       <header className="app-bar">
@@ -28,7 +31,7 @@ export function ScreenScaffold({
           <button
             type="button"
             className="app-bar__action"
-            aria-label="Back"
+            aria-label={text.back}
             onClick={() => void navigator.maybePop()}
           >
             <Icon svg={arrowBackIcon} />

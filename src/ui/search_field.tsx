@@ -5,8 +5,14 @@ import { LanguageConversionUtility } from '../utils/language_conversion_utility'
 import { Icon } from './icon';
 import { useAppEnvironment } from './app_environment';
 import { useWatch } from '../core/store_hooks';
-import { useLanguage } from './use_texts';
+import { defineTexts } from '../core/texts';
+import { useLanguage, useTexts } from './use_texts';
 import './search_field.css';
+
+const texts = defineTexts({
+  english: { clear: 'Clear search' },
+  bengali: { clear: 'খোঁজ মুছুন' },
+});
 
 /**
  * The menu's search field: it shows and edits the catalogue store's search text, and tells
@@ -15,6 +21,7 @@ import './search_field.css';
 export function SearchField({ onFocusChange }: { onFocusChange?: (focused: boolean) => void }) {
   const provider = useWatch(ProductProvider);
   const language = useLanguage();
+  const words = useTexts(texts);
   const { analytics } = useAppEnvironment();
   const text = provider.searchText;
   return (
@@ -43,7 +50,7 @@ export function SearchField({ onFocusChange }: { onFocusChange?: (focused: boole
           <button
             type="button"
             className="search-field__clear"
-            aria-label="Clear search"
+            aria-label={words.clear}
             onClick={() => provider.setSearchQuery('')}
           >
             <Icon svg={closeIcon} size={20} />

@@ -5,6 +5,8 @@ import {
   type TextareaHTMLAttributes,
 } from 'react';
 import { Icon, type IconSvg } from './icon';
+import { commonTexts } from './common_texts';
+import { useTexts } from './use_texts';
 import './text_field.css';
 
 /** What the control inside a field's frame must carry to be tied to its label and its error. */
@@ -133,6 +135,7 @@ export function FilledButton({
   children,
   ...button
 }: { busy?: boolean } & React.ButtonHTMLAttributes<HTMLButtonElement>) {
+  const text = useTexts(commonTexts);
   return (
     <button
       type="button"
@@ -142,7 +145,7 @@ export function FilledButton({
       {...button}
     >
       {busy ? (
-        <span className="progress-ring progress-ring--on-brand" aria-label="Please wait" />
+        <span className="progress-ring progress-ring--on-brand" aria-label={text.pleaseWait} />
       ) : (
         children
       )}

@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { debugLog, errorText } from '../platform/debug_log';
-import { customerMessage } from '../api/customer_message';
+import { failureReason } from '../api/customer_message';
 import { useMounted } from '../core/navigator';
 import { useSnackBar } from './snack_bar';
+import { useInLanguage } from './use_texts';
 
 /**
  * Waits for a step of an action; when the component has gone meanwhile, the action stops there
@@ -14,8 +15,9 @@ export interface ActionFailure {
   /** First half of the debug line "{log}: {error}". */
   log: string;
   /**
-   * The red snack bar's text when the failure itself has none for the customer (the backend's
-   * reason for a refusal, or that it could not be reached, come first).
+   * The red snack bar's text, in the customer's language, when the failure itself has none for
+   * the customer (the backend's reason for a refusal, or that it could not be reached, come
+   * first).
    */
   message: string;
   /** What else the screen does on a failure (after the line and the message). */
@@ -42,11 +44,12 @@ export function useAsyncAction<A extends unknown[]>(
 ): AsyncAction<A> {
   const isMounted = useMounted();
   const showSnackBar = useSnackBar();
+  const inLanguage = useInLanguage();
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
-  const latest = useRef({ action, failure });
+  const latest = useRef({ action, failure, inLanguage });
   useEffect(() => {
-    latest.current = { action, failure };
+    latest.current = { action, failure, inLanguage };
   });
 
   const run = useCallback(
@@ -65,7 +68,9 @@ export function useAsyncAction<A extends unknown[]>(
           if (error instanceof NoLongerShown) return;
           debugLog(`${onFail.log}: ${errorText(error)}`);
           if (!isMounted()) return;
-          showSnackBar(customerMessage(error, onFail.message), { failure: true });
+          const reason = failureReason(error);
+          const message = reason === undefined ? onFail.message : latest.current.inLanguage(reason);
+          showSnackBar(message, { failure: true });
           onFail.onFailure?.();
         })
         .finally(() => {

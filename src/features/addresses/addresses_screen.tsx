@@ -12,7 +12,36 @@ import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { useSnackBar } from '../../ui/snack_bar';
 import { useRead, useWatch } from '../../core/store_hooks';
 import { useAsyncAction } from '../../ui/use_async_action';
+import { defineTexts } from '../../core/texts';
+import { useTexts } from '../../ui/use_texts';
 import './addresses_screen.css';
+
+export const addressesTexts = defineTexts({
+  english: {
+    myAddresses: 'My Addresses',
+    selectAddress: 'Select Address',
+    emptyTitle: 'No addresses added',
+    emptyText: 'Add an address to get started',
+    add: 'Add Address',
+    deleteTitle: 'Delete Address',
+    deleteQuestion: 'Are you sure you want to delete this address?',
+    delete: 'Delete',
+    deleted: 'Address deleted',
+    notDeleted: 'Could not delete the address.',
+  },
+  bengali: {
+    myAddresses: 'আমার ঠিকানা',
+    selectAddress: 'ঠিকানা বেছে নিন',
+    emptyTitle: 'কোনো ঠিকানা যোগ করা হয়নি',
+    emptyText: 'শুরু করতে একটি ঠিকানা যোগ করুন',
+    add: 'ঠিকানা যোগ করুন',
+    deleteTitle: 'ঠিকানা মুছে ফেলুন',
+    deleteQuestion: 'আপনি কি সত্যিই এই ঠিকানাটি মুছে ফেলতে চান?',
+    delete: 'মুছে ফেলুন',
+    deleted: 'ঠিকানা মুছে ফেলা হয়েছে',
+    notDeleted: 'ঠিকানাটি মোছা গেল না।',
+  },
+});
 
 /**
  * The address book. In select mode (opened from the cart) the screen closes at once with the
@@ -25,6 +54,7 @@ export function AddressesScreen({ selectMode = false }: { selectMode?: boolean }
   const navigator = useNavigator();
   const route = useRoute<'addresses'>();
   const showSnackBar = useSnackBar();
+  const text = useTexts(addressesTexts);
   const mobile = users.currentUser?.phoneNumber ?? '';
   const book = addresses.addresses;
 
@@ -37,12 +67,7 @@ export function AddressesScreen({ selectMode = false }: { selectMode?: boolean }
   const deleteAddress = useAsyncAction(
     async (stillShown, address: Address) => {
       const yes = await stillShown(
-        confirmDialog(
-          navigator,
-          'Delete Address',
-          'Are you sure you want to delete this address?',
-          'Delete',
-        ),
+        confirmDialog(navigator, text.deleteTitle, text.deleteQuestion, text.delete),
       );
       if (yes !== true) return;
       try {
@@ -51,9 +76,9 @@ export function AddressesScreen({ selectMode = false }: { selectMode?: boolean }
         debugLog(`Address not deleted: ${errorText(error)}`);
         return;
       }
-      showSnackBar('Address deleted');
+      showSnackBar(text.deleted);
     },
-    { log: 'Address not deleted', message: 'Could not delete the address.' },
+    { log: 'Address not deleted', message: text.notDeleted },
   );
 
   // A failed change shows nothing: the badge stays where it was.
@@ -64,13 +89,13 @@ export function AddressesScreen({ selectMode = false }: { selectMode?: boolean }
   };
 
   return (
-    <ScreenScaffold title={selectMode ? 'Select Address' : 'My Addresses'}>
+    <ScreenScaffold title={selectMode ? text.selectAddress : text.myAddresses}>
       <div className="addresses">
         {book.length === 0 ? (
           <div className="empty-state">
             <Icon svg={locationOffIcon} size={80} className="addresses__empty-icon" />
-            <p className="addresses__empty-title">No addresses added</p>
-            <p className="addresses__empty-text">Add an address to get started</p>
+            <p className="addresses__empty-title">{text.emptyTitle}</p>
+            <p className="addresses__empty-text">{text.emptyText}</p>
           </div>
         ) : (
           <div className="addresses__list">
@@ -94,7 +119,7 @@ export function AddressesScreen({ selectMode = false }: { selectMode?: boolean }
             onClick={() => void addAddress()}
           >
             <Icon svg={addIcon} size={22} />
-            Add Address
+            {text.add}
           </button>
         </div>
       </div>

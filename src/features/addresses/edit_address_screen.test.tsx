@@ -36,19 +36,28 @@ async function openForm(
     address?: Address;
     answers?: BackendScript['answers'];
     signedIn?: boolean;
+    bengali?: boolean;
     device?: (geolocation: FakeGeolocation) => void;
   } = {},
 ) {
   const signedIn = options.signedIn ?? true;
   const app = renderApp({
     backend: { answers: options.answers ?? {} },
-    stored: signedIn ? { is_logged_in: 'true', user_phone: '9800012345', customer_id: '12' } : {},
+    stored: {
+      ...(signedIn ? { is_logged_in: 'true', user_phone: '9800012345', customer_id: '12' } : {}),
+      ...(options.bengali ? { app_language: 'Bengali' } : {}),
+    },
     screen: <Opener address={options.address} />,
   });
   app.platform.secureStore.values.set('auth_token', 'tok');
   options.device?.(app.platform.geolocation);
   fireEvent.click(await screen.findByRole('button', { name: 'Open form' }));
-  await screen.findByRole('heading', { name: options.address ? 'Edit Address' : 'Add Address' });
+  const heading = options.bengali
+    ? 'ঠিকানা যোগ করুন'
+    : options.address
+      ? 'Edit Address'
+      : 'Add Address';
+  await screen.findByRole('heading', { name: heading });
   return app;
 }
 
@@ -128,8 +137,8 @@ describe('EditAddressScreen', () => {
   });
 
   it.each([
-    { answer: 'a 202 without the address', status: 202, shown: ADDRESS_NOT_SAVED },
-    { answer: 'a 500', status: 500, shown: ADDRESS_NOT_SAVED },
+    { answer: 'a 202 without the address', status: 202, shown: ADDRESS_NOT_SAVED.english },
+    { answer: 'a 500', status: 500, shown: ADDRESS_NOT_SAVED.english },
   ])('keeps the form and says why when the save gets $answer', async ({ status, shown }) => {
     await openForm({ answers: { 'POST addresses': { status, body: {} } } });
     await fill('Home', '12 Lake Road, Kestapur');
@@ -185,7 +194,7 @@ describe('EditAddressScreen', () => {
     {
       case: 'the position request fails',
       device: (g: FakeGeolocation) => void (g.positionError = new Error('timed out')),
-      message: LOCATION_NOT_TAKEN,
+      message: LOCATION_NOT_TAKEN.english,
       asked: false,
     },
   ])('says so in red when $case', async ({ device, message, asked }) => {
@@ -220,5 +229,42 @@ describe('EditAddressScreen', () => {
     expect(screen.queryByLabelText('Address Title')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Go to Login' }));
     await screen.findByRole('heading', { name: 'Login' });
+  });
+});
+
+describe('the address form in Bengali', () => {
+  it.each([
+    {
+      answer: 'no answer at all',
+      script: { refuse: true },
+      shown: 'কেলভোরার সঙ্গে যোগাযোগ করা গেল না। ইন্টারনেট সংযোগ দেখে আবার চেষ্টা করুন।',
+    },
+    {
+      answer: 'a 500',
+      script: { status: 500, body: {} },
+      shown: 'ঠিকানাটি সেভ করা গেল না। আবার চেষ্টা করুন।',
+    },
+    // The backend's own reason is shown as it sent it.
+    {
+      answer: 'a refusal with a reason',
+      script: { status: 409, body: { error: 'Too many addresses' } },
+      shown: 'Too many addresses',
+    },
+  ])('says why a save failed, given $answer', async ({ script, shown }) => {
+    await openForm({ bengali: true, answers: { 'POST addresses': script } });
+    fireEvent.input(await screen.findByLabelText('ঠিকানার নাম'), { target: { value: 'Home' } });
+    fireEvent.input(screen.getByLabelText('পুরো ঠিকানা'), {
+      target: { value: '12 Lake Road, Kestapur' },
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'ঠিকানা সেভ করুন' }));
+    expect(await failureShown(shown)).not.toBeNull();
+  });
+
+  it('checks the fields in Bengali', async () => {
+    await openForm({ bengali: true });
+    fireEvent.click(screen.getByRole('button', { name: 'ঠিকানা সেভ করুন' }));
+    await screen.findByText('ঠিকানার একটা নাম দিন');
+    expect(screen.getByText('পুরো ঠিকানা লিখুন')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'ফিরে যান' })).toBeTruthy();
   });
 });

@@ -20,43 +20,112 @@ import { useSnackBar } from '../../ui/snack_bar';
 import { useRead, useWatch } from '../../core/store_hooks';
 import { FilledButton, TextAreaField, TextField } from '../../ui/text_field';
 import { useAsyncAction } from '../../ui/use_async_action';
+import { commonTexts } from '../../ui/common_texts';
+import { defineTexts, sentenceOf, type Sentence } from '../../core/texts';
+import { useInLanguage, useTexts } from '../../ui/use_texts';
 import './edit_address_screen.css';
 
+export const editAddressTexts = defineTexts({
+  english: {
+    addTitle: 'Add Address',
+    editTitle: 'Edit Address',
+    addressTitle: 'Address Title',
+    titlePlaceholder: 'e.g., Home, Office',
+    fullAddress: 'Full Address',
+    addressPlaceholder: 'Enter complete address with landmark',
+    enterTitle: 'Please enter address title',
+    enterAddress: 'Please enter full address',
+    tooShort: 'Address is too short',
+    useCurrentLocation: 'Use current location',
+    pinOnMap: 'Pin on map',
+    pinned: 'Location pinned ({latitude}, {longitude}) — riders will get exact navigation to you.',
+    save: 'Save Address',
+    update: 'Update Address',
+    added: 'Address added',
+    updated: 'Address updated',
+    notSaved: "Couldn't save the address. Please try again.",
+    enableLocation: 'Please enable location services and try again.',
+    permissionDenied: 'Location permission denied.',
+    locationNotTaken: 'Could not get your location. Enable location access and try again.',
+    locationTaken: 'Location captured.',
+    loginRequired: 'Login required',
+    loginToSave: 'Please login to save your delivery address.',
+    goToLogin: 'Go to Login',
+  },
+  bengali: {
+    addTitle: 'ঠিকানা যোগ করুন',
+    editTitle: 'ঠিকানা এডিট করুন',
+    addressTitle: 'ঠিকানার নাম',
+    titlePlaceholder: 'যেমন: বাড়ি, অফিস',
+    fullAddress: 'পুরো ঠিকানা',
+    addressPlaceholder: 'কাছের কোনো চেনা জায়গা সহ পুরো ঠিকানা লিখুন',
+    enterTitle: 'ঠিকানার একটা নাম দিন',
+    enterAddress: 'পুরো ঠিকানা লিখুন',
+    tooShort: 'ঠিকানাটি খুব ছোট',
+    useCurrentLocation: 'এখনকার লোকেশন নিন',
+    pinOnMap: 'ম্যাপে পিন করুন',
+    pinned:
+      'লোকেশন পিন করা হয়েছে ({latitude}, {longitude}) — রাইডার ঠিক আপনার কাছে পৌঁছানোর রাস্তা পাবেন।',
+    save: 'ঠিকানা সেভ করুন',
+    update: 'ঠিকানা আপডেট করুন',
+    added: 'ঠিকানা যোগ হয়েছে',
+    updated: 'ঠিকানা আপডেট হয়েছে',
+    notSaved: 'ঠিকানাটি সেভ করা গেল না। আবার চেষ্টা করুন।',
+    enableLocation: 'ফোনের লোকেশন চালু করে আবার চেষ্টা করুন।',
+    permissionDenied: 'লোকেশনের অনুমতি দেওয়া হয়নি।',
+    locationNotTaken: 'আপনার লোকেশন পাওয়া গেল না। লোকেশনের অনুমতি দিয়ে আবার চেষ্টা করুন।',
+    locationTaken: 'লোকেশন নেওয়া হয়েছে।',
+    loginRequired: 'লগ ইন করতে হবে',
+    loginToSave: 'ডেলিভারির ঠিকানা সেভ করতে লগ ইন করুন।',
+    goToLogin: 'লগ ইন করুন',
+  },
+});
+
+type AddressTexts = (typeof editAddressTexts)['english'];
+
 /** What the form says when the book could not take the address and nobody said why. */
-export const ADDRESS_NOT_SAVED = "Couldn't save the address. Please try again.";
+export const ADDRESS_NOT_SAVED: Sentence = sentenceOf(editAddressTexts, 'notSaved');
 
-export const LOCATION_NOT_TAKEN =
-  'Could not get your location. Enable location access and try again.';
+export const LOCATION_NOT_TAKEN: Sentence = sentenceOf(editAddressTexts, 'locationNotTaken');
 
-export function validateAddressTitle(text: string): string | null {
-  return text.trim() === '' ? 'Please enter address title' : null;
+export function validateAddressTitle(
+  value: string,
+  text: AddressTexts = editAddressTexts.english,
+): string | null {
+  return value.trim() === '' ? text.enterTitle : null;
 }
 
-export function validateFullAddress(text: string): string | null {
-  const trimmed = text.trim();
-  if (trimmed === '') return 'Please enter full address';
-  if (trimmed.length < 10) return 'Address is too short';
+export function validateFullAddress(
+  value: string,
+  text: AddressTexts = editAddressTexts.english,
+): string | null {
+  const trimmed = value.trim();
+  if (trimmed === '') return text.enterAddress;
+  if (trimmed.length < 10) return text.tooShort;
   return null;
 }
 
-/** "Location pinned (…)" with both coordinates to five decimals. */
-export function pinnedLine(position: DevicePosition): string {
-  return (
-    `Location pinned (${position.latitude.toFixed(5)}, ${position.longitude.toFixed(5)}) ` +
-    '— riders will get exact navigation to you.'
-  );
+/** "Location pinned (…)" with both coordinates to five decimals, as the text is written. */
+export function pinnedLine(
+  position: DevicePosition,
+  text: AddressTexts = editAddressTexts.english,
+): string {
+  return text.pinned
+    .replace('{latitude}', position.latitude.toFixed(5))
+    .replace('{longitude}', position.longitude.toFixed(5));
 }
 
 function LoginRequired() {
   const navigator = useNavigator();
+  const text = useTexts(editAddressTexts);
   return (
     <div className="centered login-required">
       <Icon svg={lockIcon} size={64} className="login-required__icon" />
-      <p className="login-required__title">Login required</p>
-      <p className="login-required__text">Please login to save your delivery address.</p>
+      <p className="login-required__title">{text.loginRequired}</p>
+      <p className="login-required__text">{text.loginToSave}</p>
       <FilledButton onClick={() => navigator.replace('login')}>
         <Icon svg={loginIcon} size={20} />
-        Go to Login
+        {text.goToLogin}
       </FilledButton>
     </div>
   );
@@ -68,6 +137,9 @@ function AddressForm({ address, mobile }: { address?: Address; mobile: string })
   const navigator = useNavigator();
   const route = useRoute<'editAddress'>();
   const showSnackBar = useSnackBar();
+  const text = useTexts(editAddressTexts);
+  const common = useTexts(commonTexts);
+  const inLanguage = useInLanguage();
   const [title, setTitle] = useState(address?.title ?? '');
   const [fullAddress, setFullAddress] = useState(address?.fullAddress ?? '');
   const [position, setPosition] = useState<DevicePosition | null>(
@@ -111,13 +183,13 @@ function AddressForm({ address, mobile }: { address?: Address; mobile: string })
         );
       } catch (error) {
         debugLog(`Address not saved: ${errorText(error)}`);
-        showSnack(customerMessage(error, ADDRESS_NOT_SAVED), true);
+        showSnack(inLanguage(customerMessage(error, ADDRESS_NOT_SAVED)), true);
         return;
       }
-      showSnack(address ? 'Address updated' : 'Address added');
+      showSnack(address ? text.updated : text.added);
       route.close();
     },
-    { log: 'Address not saved', message: ADDRESS_NOT_SAVED },
+    { log: 'Address not saved', message: text.notSaved },
   );
 
   const locate = useAsyncAction(
@@ -125,7 +197,7 @@ function AddressForm({ address, mobile }: { address?: Address; mobile: string })
       const geolocation = platform.geolocation;
       try {
         if (!(await stillShown(geolocation.isServiceEnabled()))) {
-          showSnack('Please enable location services and try again.', true);
+          showSnack(text.enableLocation, true);
           return;
         }
         let permission = await stillShown(geolocation.checkPermission());
@@ -133,18 +205,18 @@ function AddressForm({ address, mobile }: { address?: Address; mobile: string })
           permission = await stillShown(geolocation.requestPermission());
         }
         if (permission !== 'granted') {
-          showSnack('Location permission denied.', true);
+          showSnack(text.permissionDenied, true);
           return;
         }
         setPosition(await stillShown(geolocation.currentPosition()));
       } catch (error) {
         debugLog(`Location not taken: ${errorText(error)}`);
-        showSnack(LOCATION_NOT_TAKEN, true);
+        showSnack(text.locationNotTaken, true);
         return;
       }
-      showSnack('Location captured.');
+      showSnack(text.locationTaken);
     },
-    { log: 'Location not taken', message: LOCATION_NOT_TAKEN },
+    { log: 'Location not taken', message: text.locationNotTaken },
   );
 
   const pinOnMap = async () => {
@@ -157,8 +229,8 @@ function AddressForm({ address, mobile }: { address?: Address; mobile: string })
 
   const submit = () => {
     const found = {
-      title: validateAddressTitle(title),
-      fullAddress: validateFullAddress(fullAddress),
+      title: validateAddressTitle(title, text),
+      fullAddress: validateFullAddress(fullAddress, text),
     };
     setErrors(found);
     if (found.title === null && found.fullAddress === null) save.run();
@@ -174,18 +246,18 @@ function AddressForm({ address, mobile }: { address?: Address; mobile: string })
       }}
     >
       <TextField
-        label="Address Title"
-        placeholder="e.g., Home, Office"
+        label={text.addressTitle}
+        placeholder={text.titlePlaceholder}
         icon={labelIcon}
         value={title}
         error={errors.title}
         onChange={(event) => setTitle(event.target.value)}
       />
       <TextAreaField
-        label="Full Address"
+        label={text.fullAddress}
         icon={locationOnIcon}
         rows={4}
-        placeholder="Enter complete address with landmark"
+        placeholder={text.addressPlaceholder}
         value={fullAddress}
         error={errors.fullAddress}
         onChange={(event) => setFullAddress(event.target.value)}
@@ -198,11 +270,11 @@ function AddressForm({ address, mobile }: { address?: Address; mobile: string })
           onClick={() => locate.run()}
         >
           {locate.busy ? (
-            <span className="progress-ring progress-ring--thin" aria-label="Please wait" />
+            <span className="progress-ring progress-ring--thin" aria-label={common.pleaseWait} />
           ) : (
             <Icon svg={myLocationIcon} size={20} />
           )}
-          Use current location
+          {text.useCurrentLocation}
         </button>
         <button
           type="button"
@@ -210,13 +282,13 @@ function AddressForm({ address, mobile }: { address?: Address; mobile: string })
           onClick={() => void pinOnMap()}
         >
           <Icon svg={mapIcon} size={20} />
-          Pin on map
+          {text.pinOnMap}
         </button>
       </div>
       {position && (
         <p className="edit-address__pinned">
           <Icon svg={checkCircleIcon} size={20} className="edit-address__pinned-icon" />
-          {pinnedLine(position)}
+          {pinnedLine(position, text)}
         </p>
       )}
       <FilledButton
@@ -224,7 +296,7 @@ function AddressForm({ address, mobile }: { address?: Address; mobile: string })
         busy={save.busy}
         className="filled-button filled-button--wide edit-address__save"
       >
-        {address ? 'Update Address' : 'Save Address'}
+        {address ? text.update : text.save}
       </FilledButton>
     </form>
   );
@@ -234,8 +306,9 @@ function AddressForm({ address, mobile }: { address?: Address; mobile: string })
 export function EditAddressScreen({ address }: { address?: Address }) {
   const users = useWatch(UserService);
   const user = users.currentUser;
+  const text = useTexts(editAddressTexts);
   return (
-    <ScreenScaffold title={address ? 'Edit Address' : 'Add Address'}>
+    <ScreenScaffold title={address ? text.editTitle : text.addTitle}>
       {user === null ? (
         <LoginRequired />
       ) : (

@@ -12,6 +12,9 @@ import { useAppEnvironment } from '../../ui/app_environment';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { useSnackBar } from '../../ui/snack_bar';
 import { FilledButton } from '../../ui/text_field';
+import { commonTexts } from '../../ui/common_texts';
+import { defineTexts } from '../../core/texts';
+import { useFill, useTexts } from '../../ui/use_texts';
 import './location_picker_screen.css';
 
 /** Kestapur's outlet, where the map opens when it is given no position. */
@@ -19,8 +22,36 @@ export const DEFAULT_CENTER: DevicePosition = { latitude: 22.5726, longitude: 88
 const START_ZOOM = 16;
 const NEAREST_ZOOM = 14;
 
-export const LOCATION_FAILED = 'Could not get your location. Enable location access and try again.';
-const NOT_SERVED_TITLE = "We don't deliver here yet";
+export const locationPickerTexts = defineTexts({
+  english: {
+    title: 'Pin your delivery location',
+    useMyLocation: 'Use my current location',
+    locationFailed: 'Could not get your location. Enable location access and try again.',
+    confirm: 'Confirm this location',
+    notServedTitle: "We don't deliver here yet",
+    outsideArea: 'This spot is outside our delivery area.',
+    tooFar: 'This spot is {distance} km from our outlet in Kestapur. We deliver within {max} km.',
+    saveAnyway: 'Save anyway',
+    showOnMap: 'Show on map',
+    pickAnother: 'Pick another spot',
+  },
+  bengali: {
+    title: 'ডেলিভারির জায়গা পিন করুন',
+    useMyLocation: 'আমার এখনকার লোকেশন নিন',
+    locationFailed: 'আপনার লোকেশন পাওয়া গেল না। লোকেশনের অনুমতি দিয়ে আবার চেষ্টা করুন।',
+    confirm: 'এই জায়গাটি নিশ্চিত করুন',
+    notServedTitle: 'এখানে এখনও আমরা ডেলিভারি করি না',
+    outsideArea: 'এই জায়গাটি আমাদের ডেলিভারি এলাকার বাইরে।',
+    tooFar:
+      'এই জায়গাটি কেস্টাপুরে আমাদের আউটলেট থেকে {distance} কিমি দূরে। আমরা {max} কিমির মধ্যে ডেলিভারি করি।',
+    saveAnyway: 'তবুও সেভ করুন',
+    showOnMap: 'ম্যাপে দেখান',
+    pickAnother: 'অন্য জায়গা বেছে নিন',
+  },
+});
+
+/** What the picker says when the device's position could not be had. */
+export const LOCATION_FAILED = locationPickerTexts.english.locationFailed;
 
 /** The map as the screen drives it; the screen never reads the map back but through `onMoved`. */
 export interface PickerMap {
@@ -122,13 +153,6 @@ function nearestPosition(quote: DeliveryQuote): DevicePosition | null {
   return latitude !== undefined && longitude !== undefined ? { latitude, longitude } : null;
 }
 
-function notServedText({ distanceKm, maxKm }: DeliveryQuote): string {
-  if (distanceKm === undefined || maxKm === undefined) {
-    return 'This spot is outside our delivery area.';
-  }
-  return `This spot is ${distanceKm.toFixed(1)} km from our outlet in Kestapur. We deliver within ${maxKm.toFixed(0)} km.`;
-}
-
 function NotServedDialog({
   quote,
   close,
@@ -137,23 +161,30 @@ function NotServedDialog({
   close: (answer?: NotServedAnswer) => void;
 }) {
   const message = quote.nearest?.message;
+  const text = useTexts(locationPickerTexts);
+  const fill = useFill();
+  const { distanceKm, maxKm } = quote;
+  const why =
+    distanceKm === undefined || maxKm === undefined
+      ? text.outsideArea
+      : fill(text.tooFar, { distance: Number(distanceKm.toFixed(1)), max: Math.round(maxKm) });
   return (
     <>
       <Icon svg={wrongLocationIcon} size={40} className="location-picker__not-served-icon" />
-      <h2 className="dialog__title">{NOT_SERVED_TITLE}</h2>
-      <p className="dialog__text">{notServedText(quote)}</p>
+      <h2 className="dialog__title">{text.notServedTitle}</h2>
+      <p className="dialog__text">{why}</p>
       {message !== undefined && <p className="dialog__text location-picker__nearest">{message}</p>}
       <div className="dialog__actions location-picker__actions">
         <button type="button" className="text-button" onClick={() => close('save')}>
-          Save anyway
+          {text.saveAnyway}
         </button>
         {nearestPosition(quote) !== null && (
           <button type="button" className="text-button" onClick={() => close('show')}>
-            Show on map
+            {text.showOnMap}
           </button>
         )}
         <button type="button" className="filled-button" onClick={() => close()}>
-          Pick another spot
+          {text.pickAnother}
         </button>
       </div>
     </>
@@ -178,6 +209,8 @@ export function LocationPickerScreen({
   const navigator = useNavigator();
   const showSnackBar = useSnackBar();
   const isMounted = useMounted();
+  const text = useTexts(locationPickerTexts);
+  const common = useTexts(commonTexts);
   const mapElement = useRef<HTMLDivElement>(null);
   const map = useRef<PickerMap | null>(null);
   // The position under the pin; the map shows it, nothing else on the screen does.
@@ -232,7 +265,7 @@ export function LocationPickerScreen({
     try {
       const position = await resolveCurrentPosition();
       if (!isMounted()) return;
-      if (position === null) showSnackBar(LOCATION_FAILED);
+      if (position === null) showSnackBar(text.locationFailed);
       else moveTo(position, START_ZOOM);
     } catch (error) {
       debugLog(`Error getting the current location: ${errorText(error)}`);
@@ -263,7 +296,7 @@ export function LocationPickerScreen({
       return;
     }
     const notServed = quote;
-    const answer = await navigator.showDialog<NotServedAnswer>(NOT_SERVED_TITLE, (close) => (
+    const answer = await navigator.showDialog<NotServedAnswer>(text.notServedTitle, (close) => (
       <NotServedDialog quote={notServed} close={close} />
     ));
     if (!isMounted()) return;
@@ -273,19 +306,19 @@ export function LocationPickerScreen({
   };
 
   return (
-    <ScreenScaffold title="Pin your delivery location">
+    <ScreenScaffold title={text.title}>
       <div className="location-picker">
         <div ref={mapElement} className="location-picker__map" data-testid="picker-map" />
         <Icon svg={locationOnIcon} size={48} className="location-picker__pin" />
         <button
           type="button"
           className="location-picker__locate"
-          aria-label="Use my current location"
+          aria-label={text.useMyLocation}
           disabled={locating}
           onClick={() => void locateDevice()}
         >
           {locating ? (
-            <span className="progress-ring progress-ring--thin" aria-label="Please wait" />
+            <span className="progress-ring progress-ring--thin" aria-label={common.pleaseWait} />
           ) : (
             <Icon svg={myLocationIcon} />
           )}
@@ -299,7 +332,7 @@ export function LocationPickerScreen({
               )
             }
           >
-            Confirm this location
+            {text.confirm}
           </FilledButton>
         </div>
       </div>

@@ -32,7 +32,7 @@ import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { useSnackBar } from '../../ui/snack_bar';
 import { useRead, useWatch } from '../../core/store_hooks';
 import { useAsyncAction, type StillShown } from '../../ui/use_async_action';
-import { useTexts } from '../../ui/use_texts';
+import { useInLanguage, useTexts } from '../../ui/use_texts';
 import { cartTexts, type CartTexts } from './cart_texts';
 import {
   BillSummary,
@@ -296,6 +296,7 @@ export function CartScreen() {
   const users = useWatch(UserService);
   const outlet = useWatch(OutletStatusProvider);
   const orders = useRead(OrderProvider);
+  const inLanguage = useInLanguage();
   const referral = useRead(ReferralProvider);
   const products = useRead(ProductProvider);
   const navigator = useNavigator();
@@ -421,7 +422,7 @@ export function CartScreen() {
       if (route.isActive()) setSubmitting(false);
     }
     if (orderId === null) {
-      showSnackBar(orders.error ?? ORDER_NOT_PLACED, { failure: true });
+      showSnackBar(inLanguage(orders.error ?? ORDER_NOT_PLACED), { failure: true });
       // A refusal may mean the outlet closed, a price or the delivery fee changed meanwhile: the
       // cart takes the outlet's status, the menu's prices and the quote afresh and shows them.
       void outlet.refresh();

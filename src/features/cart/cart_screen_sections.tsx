@@ -13,7 +13,7 @@ import { showInviteSheet } from '../referral/invite';
 import { useInviteContext } from '../referral/invite_share';
 import { useNavigator } from '../../core/navigator';
 import { useWatch } from '../../core/store_hooks';
-import { useTexts } from '../../ui/use_texts';
+import { useInLanguage, useTexts } from '../../ui/use_texts';
 import { cartTexts, type CartTexts } from './cart_texts';
 import type { CheckoutPricing } from './use_checkout_pricing';
 
@@ -273,6 +273,7 @@ export function BillSummary({ pricing }: { pricing: CheckoutPricing }) {
   const cart = useWatch(CartService);
   const text = useTexts(cartTexts);
   const { quote, promo, breakdown } = pricing;
+  const inLanguage = useInLanguage();
   const code = promo.appliedCode ?? '';
   const productDiscount = cart.totalMRP - cart.totalPrice;
   const feeLabel =
@@ -323,7 +324,7 @@ export function BillSummary({ pricing }: { pricing: CheckoutPricing }) {
           <PriceRow label={feeLabel} value={text.free} tone="deduction" />
         )}
         <p className={quote.serviceable ? 'bill-note' : 'bill-note bill-note--danger'}>
-          {quote.serviceable ? pricing.ruleNote : text.notDeliverable}
+          {quote.serviceable ? inLanguage(pricing.ruleNote) : text.notDeliverable}
         </p>
         <hr className="divider" />
         <PriceRow label={text.total} value={formatRupees(breakdown.total, 2)} bold />

@@ -6,6 +6,7 @@ import { debugLog, errorText } from '../../platform/debug_log';
 import { deliveryQuoteResource, promoCheckResource } from '../../stores/checkout_resources';
 import { ReferralProvider } from '../../stores/referral_provider';
 import { CartService } from '../../stores/cart_service';
+import type { Sentence } from '../../core/texts';
 import { deliveryRuleNote, priceOrder, type PriceBreakdown } from '../../services/checkout_pricing';
 import { UserService } from '../../stores/user_service';
 import { ResourceCache } from '../../core/resource_cache';
@@ -131,7 +132,7 @@ export interface CheckoutPricing {
   readonly promo: PromoState;
   readonly usePoints: boolean;
   readonly breakdown: PriceBreakdown;
-  readonly ruleNote: string;
+  readonly ruleNote: Sentence;
   /**
    * A quote or a check of the code is still to come (or due after the cart changed): the total
    * is not yet the one the order would be charged.

@@ -431,6 +431,7 @@ describe("the main screen's release notes", () => {
       stored: { app_language: 'English' },
       title: "What's new",
       notes: ['Pay with UPI', 'Follow your rider'],
+      version: 'Kelvora 1.0.0',
       close: 'Got it',
     },
     {
@@ -439,6 +440,7 @@ describe("the main screen's release notes", () => {
       title: 'নতুন কী আছে',
       // A note without a Bengali text shows its English one.
       notes: ['ইউপিআই-তে পেমেন্ট', 'Follow your rider'],
+      version: 'কেলভোরা 1.0.0',
       close: 'ঠিক আছে',
     },
   ])('shows those of the installed version over the menu, in $language', async (row) => {
@@ -450,7 +452,7 @@ describe("the main screen's release notes", () => {
     expect(dialog.querySelector('.whats-new-sheet__title')?.textContent).toBe(row.title);
     const sheet = within(dialog);
     for (const note of row.notes) expect(sheet.getByText(note)).toBeTruthy();
-    expect(sheet.getByText('Kelvora 1.0.0')).toBeTruthy();
+    expect(sheet.getByText(row.version)).toBeTruthy();
     expect(app.platform.keyValueStore.values.get(WHATS_NEW_SEEN_VERSION_KEY)).toBe('1.0.0');
 
     fireEvent.click(sheet.getByRole('button', { name: row.close }));

@@ -21,7 +21,8 @@ import { useMounted, useNavigator, type Navigator } from '../../core/navigator';
 import { useSnackBar } from '../../ui/snack_bar';
 import { useRead, useWatch } from '../../core/store_hooks';
 import { useAsyncAction } from '../../ui/use_async_action';
-import { useTexts } from '../../ui/use_texts';
+import { useInLanguage, useTexts } from '../../ui/use_texts';
+import type { Sentence } from '../../core/texts';
 import { orderConfirmationTexts } from './order_confirmation_texts';
 import './order_confirmation_screen.css';
 
@@ -171,21 +172,22 @@ export function OrderConfirmationScreen({
   const text = useTexts(orderConfirmationTexts);
   const [cancelling, setCancelling] = useState(false);
   const cancelled = useCancelledOrder(orderId, live);
+  const inLanguage = useInLanguage();
 
   const cancel = useAsyncAction(
     async (stillShown) => {
       if ((await stillShown(askToCancel(navigator, text))) !== true) return;
       setCancelling(true);
-      let refusal: string | null;
+      let refusal: Sentence | null;
       try {
         refusal = await stillShown(live.cancelOrder(orderId));
       } finally {
         if (isMounted()) setCancelling(false);
       }
       if (refusal === null) cancelled.byCustomer();
-      else showSnackBar(refusal, { failure: true });
+      else showSnackBar(inLanguage(refusal), { failure: true });
     },
-    { log: 'Order not cancelled', message: CANCEL_FAILED },
+    { log: 'Order not cancelled', message: inLanguage(CANCEL_FAILED) },
   );
 
   const continueShopping = (

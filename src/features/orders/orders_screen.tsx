@@ -10,7 +10,7 @@ import { useNavigator } from '../../core/navigator';
 import { OrderCard, type OrderAgainButton } from './order_card';
 import { orderAgainTexts, useOrderAgain } from './order_again_action';
 import { readableTime } from '../../utils/readable_time';
-import { useLanguage, useTexts } from '../../ui/use_texts';
+import { useInLanguage, useLanguage, useTexts } from '../../ui/use_texts';
 import { useRowWindow, WindowRow } from '../../ui/row_window';
 import { usePullToRefresh } from '../../ui/pull_to_refresh';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
@@ -103,6 +103,7 @@ function OrderList({
 export function OrdersScreen() {
   const navigator = useNavigator();
   const orders = useWatch(OrderProvider);
+  const inLanguage = useInLanguage();
   const users = useWatch(UserService);
   const orderAgain = useOrderAgain();
   const againLabel = useTexts(orderAgainTexts).orderAgain;
@@ -128,7 +129,7 @@ export function OrdersScreen() {
     body = (
       <div className="centered orders__message">
         <Icon svg={errorIcon} size={64} className="orders__error-icon" />
-        <p className="orders__error-text">{orders.error}</p>
+        <p className="orders__error-text">{inLanguage(orders.error)}</p>
         <button type="button" className="filled-button" onClick={reload}>
           <Icon svg={refreshIcon} size={20} />
           {text.retry}

@@ -17,13 +17,33 @@ import { useInviteContext } from '../referral/invite_share';
 import { useNavigator } from '../../core/navigator';
 import { useSnackBar } from '../../ui/snack_bar';
 import { useRead, useWatch } from '../../core/store_hooks';
-import { useTexts } from '../../ui/use_texts';
+import { useFill, useTexts } from '../../ui/use_texts';
 import './more_menu.css';
 
 // The language entry names the other language, in that language.
-const texts = defineTexts({
-  english: { otherLanguage: 'বাংলা' },
-  bengali: { otherLanguage: 'English' },
+export const moreMenuTexts = defineTexts({
+  english: {
+    more: 'More',
+    invite: 'Invite & earn ₹{points}',
+    friendsGet: 'Friends get ₹{discount} off',
+    points: 'Points: {points}',
+    redeem: 'Redeem',
+    redeemInCart: 'Add some food to your cart, then switch on "Use points" there.',
+    lightMode: 'Light mode',
+    darkMode: 'Dark mode',
+    otherLanguage: 'বাংলা',
+  },
+  bengali: {
+    more: 'আরও',
+    invite: 'বন্ধুকে আমন্ত্রণ করে পান ₹{points}',
+    friendsGet: 'বন্ধু পাবে ₹{discount} ছাড়',
+    points: 'পয়েন্ট: {points}',
+    redeem: 'ব্যবহার করুন',
+    redeemInCart: 'আগে কার্টে কিছু খাবার যোগ করুন, তারপর সেখানে "পয়েন্ট ব্যবহার করুন" চালু করুন।',
+    lightMode: 'লাইট মোড',
+    darkMode: 'ডার্ক মোড',
+    otherLanguage: 'English',
+  },
 });
 
 /** The open "More" menu; it loads on the first tap of its button. */
@@ -35,20 +55,21 @@ export default function MoreMenu({ onClose }: { onClose: () => void }) {
   const navigator = useNavigator();
   const showSnackBar = useSnackBar();
   const inviteContext = useInviteContext();
-  const text = useTexts(texts);
+  const text = useTexts(moreMenuTexts);
+  const fill = useFill();
   const dark = theme.themeMode === 'dark';
 
   // Points are switched on in the cart, so there must be something in it first.
   const redeem = () => {
     if (cart.isEmpty) {
-      showSnackBar('Add some food to your cart, then switch on "Use points" there.');
+      showSnackBar(text.redeemInCart);
     } else {
       void navigator.push('cart');
     }
   };
   return (
     <DropdownMenu.Root defaultOpen onOpenChange={(open) => !open && onClose()}>
-      <DropdownMenu.Trigger className="app-bar__action" aria-label="More" title="More">
+      <DropdownMenu.Trigger className="app-bar__action" aria-label={text.more} title={text.more}>
         <Icon svg={moreVertIcon} />
       </DropdownMenu.Trigger>
       <DropdownMenu.Portal>
@@ -59,20 +80,22 @@ export default function MoreMenu({ onClose }: { onClose: () => void }) {
           >
             <Icon svg={giftIcon} className="menu__invite-gift" />
             <span className="menu__invite-texts">
-              <strong>{`Invite & earn ₹${referral.pointsPerReferral}`}</strong>
-              <span className="menu__invite-note">{`Friends get ₹${referral.friendDiscount} off`}</span>
+              <strong>{fill(text.invite, { points: referral.pointsPerReferral })}</strong>
+              <span className="menu__invite-note">
+                {fill(text.friendsGet, { discount: referral.friendDiscount })}
+              </span>
             </span>
             <Icon svg={shareIcon} size={20} />
           </DropdownMenu.Item>
           <DropdownMenu.Item className="menu__item" onSelect={redeem}>
             <Icon svg={starIcon} className="menu__star" />
-            <span className="menu__points">{`Points: ${referral.points}`}</span>
-            <span className="menu__redeem">Redeem</span>
+            <span className="menu__points">{fill(text.points, { points: referral.points })}</span>
+            <span className="menu__redeem">{text.redeem}</span>
           </DropdownMenu.Item>
           <DropdownMenu.Separator className="menu__separator" />
           <DropdownMenu.Item className="menu__item" onSelect={() => void theme.toggleTheme()}>
             <Icon svg={dark ? lightModeIcon : darkModeIcon} />
-            {dark ? 'Light mode' : 'Dark mode'}
+            {dark ? text.lightMode : text.darkMode}
           </DropdownMenu.Item>
           <DropdownMenu.Item className="menu__item" onSelect={() => void language.toggleLanguage()}>
             <Icon svg={translateIcon} />

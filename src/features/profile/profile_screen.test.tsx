@@ -90,6 +90,34 @@ describe('ProfileScreen', () => {
     expect(app.platform.keyValueStore.values.get('user_name')).toBe('ananya');
   });
 
+  it.each([
+    {
+      answer: 'no answer',
+      script: { refuse: true },
+      shown: 'কেলভোরার সঙ্গে যোগাযোগ করা গেল না। ইন্টারনেট সংযোগ দেখে আবার চেষ্টা করুন।',
+    },
+    {
+      answer: 'a 500',
+      script: { status: 500 },
+      shown: 'প্রোফাইল সেভ করা গেল না। আবার চেষ্টা করুন।',
+    },
+  ])(
+    'tells a Bengali customer in Bengali why the name was not saved, given $answer',
+    async (row) => {
+      await openProfile(
+        { 'PATCH api/auth/customer/12/name': row.script },
+        { app_language: 'Bengali' },
+      );
+      expect(screen.getByRole('heading', { name: 'আমার প্রোফাইল' })).toBeTruthy();
+      fireEvent.click(screen.getByRole('button', { name: 'প্রোফাইল এডিট করুন' }));
+      await screen.findByText('শুধু এই ফোনে রাখা থাকবে');
+      fireEvent.input(screen.getByLabelText('পুরো নাম'), { target: { value: 'Ananya Sen' } });
+      fireEvent.click(screen.getByRole('button', { name: 'সেভ করুন' }));
+      const message = await screen.findByText(row.shown);
+      expect(message.closest('.snack-bar--failure')).not.toBeNull();
+    },
+  );
+
   it('signs out after asking, to a fresh main screen with the cart kept', async () => {
     const app = await openProfile();
     fireEvent.click(screen.getByRole('button', { name: 'Logout' }));

@@ -20,11 +20,86 @@ import { useAppEnvironment } from '../../ui/app_environment';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { useSnackBar } from '../../ui/snack_bar';
 import { BUILD_VERSION } from '../../platform/build_version';
+import { defineTexts } from '../../core/texts';
 import { hasVisibleText } from '../../utils/visible_text';
 import { useWatch } from '../../core/store_hooks';
 import { FilledButton, TextField } from '../../ui/text_field';
 import { useAsyncAction } from '../../ui/use_async_action';
+import { useFill, useTexts } from '../../ui/use_texts';
 import './profile_screen.css';
+
+export const profileTexts = defineTexts({
+  english: {
+    title: 'My Profile',
+    editProfile: 'Edit Profile',
+    fullName: 'Full Name',
+    email: 'Email (optional)',
+    emailHint: 'Saved on this phone',
+    enterName: 'Please enter your name',
+    invalidEmail: 'Please enter a valid email',
+    cancel: 'Cancel',
+    save: 'Save',
+    notSaved: 'Could not save your profile. Please try again.',
+    ok: 'OK',
+    myOrders: 'My Orders',
+    myAddresses: 'My Addresses',
+    help: 'Help & Support',
+    payment: 'Payment Methods',
+    cashOnDelivery: 'Cash on Delivery',
+    paymentText: 'Currently, we only accept Cash on Delivery.',
+    about: 'About',
+    version: 'Version {version}',
+    aboutTitle: 'About Kelvora',
+    brand: 'Kelvora',
+    aboutText: 'Your favorite online store for groceries, cafe food, and more!',
+    logout: 'Logout',
+    logoutQuestion: 'Are you sure you want to logout?',
+    logoutFailed: 'Could not log you out. Please try again.',
+    deleteAccount: 'Delete my account',
+    deleteTitle: 'Delete account?',
+    deleteText:
+      'This permanently deletes your profile, saved addresses and notification settings. Your past orders will no longer be linked to you. This cannot be undone.',
+    delete: 'Delete',
+    deleteFailed: 'Could not delete your account. Please try again.',
+    deleted: 'Your account has been deleted',
+  },
+  bengali: {
+    title: 'আমার প্রোফাইল',
+    editProfile: 'প্রোফাইল এডিট করুন',
+    fullName: 'পুরো নাম',
+    email: 'ইমেল (না দিলেও চলবে)',
+    emailHint: 'শুধু এই ফোনে রাখা থাকবে',
+    enterName: 'আপনার নাম লিখুন',
+    invalidEmail: 'সঠিক ইমেল লিখুন',
+    cancel: 'বাতিল',
+    save: 'সেভ করুন',
+    notSaved: 'প্রোফাইল সেভ করা গেল না। আবার চেষ্টা করুন।',
+    ok: 'ঠিক আছে',
+    myOrders: 'আমার অর্ডার',
+    myAddresses: 'আমার ঠিকানা',
+    help: 'সাহায্য এবং সহায়তা',
+    payment: 'পেমেন্টের উপায়',
+    cashOnDelivery: 'ক্যাশ অন ডেলিভারি',
+    paymentText: 'এখন আমরা শুধু ক্যাশ অন ডেলিভারি নিই।',
+    about: 'অ্যাপের কথা',
+    version: 'ভার্সন {version}',
+    aboutTitle: 'কেলভোরার কথা',
+    brand: 'কেলভোরা',
+    aboutText: 'মুদিখানা, ক্যাফের খাবার আর আরও অনেক কিছুর জন্য আপনার প্রিয় অনলাইন দোকান!',
+    logout: 'লগ আউট',
+    logoutQuestion: 'আপনি কি সত্যিই লগ আউট করতে চান?',
+    logoutFailed: 'লগ আউট করা গেল না। আবার চেষ্টা করুন।',
+    deleteAccount: 'আমার অ্যাকাউন্ট মুছে ফেলুন',
+    deleteTitle: 'অ্যাকাউন্ট মুছে ফেলবেন?',
+    deleteText:
+      'এতে আপনার প্রোফাইল, সেভ করা ঠিকানা আর নোটিফিকেশনের সেটিং চিরকালের মতো মুছে যাবে। আগের অর্ডারগুলো আর আপনার নামে থাকবে না। এটা আর ফেরানো যাবে না।',
+    delete: 'মুছে ফেলুন',
+    deleteFailed: 'অ্যাকাউন্ট মোছা গেল না। আবার চেষ্টা করুন।',
+    deleted: 'আপনার অ্যাকাউন্ট মুছে ফেলা হয়েছে',
+  },
+});
+
+type ProfileTexts = (typeof profileTexts)['english'];
 
 export function avatarLabel(user: Pick<User, 'name' | 'phoneNumber'>): string {
   const source = user.name || user.phoneNumber;
@@ -32,13 +107,19 @@ export function avatarLabel(user: Pick<User, 'name' | 'phoneNumber'>): string {
 }
 
 /** An empty e-mail is fine; otherwise it must start with something@something.something. */
-export function validateEmailField(text: string): string | null {
-  if (text === '') return null;
-  return /^[^@]+@[^@]+\.[^@]+/.test(text) ? null : 'Please enter a valid email';
+export function validateEmailField(
+  value: string,
+  text: ProfileTexts = profileTexts.english,
+): string | null {
+  if (value === '') return null;
+  return /^[^@]+@[^@]+\.[^@]+/.test(value) ? null : text.invalidEmail;
 }
 
-export function validateProfileName(text: string): string | null {
-  return hasVisibleText(text) ? null : 'Please enter your name';
+export function validateProfileName(
+  value: string,
+  text: ProfileTexts = profileTexts.english,
+): string | null {
+  return hasVisibleText(value) ? null : text.enterName;
 }
 
 function MenuRow({
@@ -73,6 +154,7 @@ function EditProfileDialog({
   users: UserService;
   close: () => void;
 }) {
+  const text = useTexts(profileTexts);
   const [name, setName] = useState(user.name ?? '');
   const [email, setEmail] = useState(user.email ?? '');
   const [errors, setErrors] = useState<{ name: string | null; email: string | null }>({
@@ -86,11 +168,14 @@ function EditProfileDialog({
       await stillShown(users.updateProfile(name.trim(), email.trim()));
       close();
     },
-    { log: 'Profile not saved', message: 'Could not save your profile. Please try again.' },
+    { log: 'Profile not saved', message: text.notSaved },
   );
 
   const submit = () => {
-    const found = { name: validateProfileName(name), email: validateEmailField(email) };
+    const found = {
+      name: validateProfileName(name, text),
+      email: validateEmailField(email, text),
+    };
     setErrors(found);
     if (found.name === null && found.email === null) save.run();
   };
@@ -104,9 +189,9 @@ function EditProfileDialog({
         submit();
       }}
     >
-      <h2 className="dialog__title">Edit Profile</h2>
+      <h2 className="dialog__title">{text.editProfile}</h2>
       <TextField
-        label="Full Name"
+        label={text.fullName}
         icon={personIcon}
         autoCapitalize="words"
         value={name}
@@ -114,35 +199,35 @@ function EditProfileDialog({
         onChange={(event) => setName(event.target.value)}
       />
       <TextField
-        label="Email (optional)"
+        label={text.email}
         icon={mailIcon}
         type="email"
         inputMode="email"
         value={email}
         error={errors.email}
-        hint="Saved on this phone"
+        hint={text.emailHint}
         onChange={(event) => setEmail(event.target.value)}
       />
       <div className="dialog__actions">
         <button type="button" className="text-button" onClick={close}>
-          Cancel
+          {text.cancel}
         </button>
         <button type="submit" className="text-button" disabled={save.busy}>
-          Save
+          {text.save}
         </button>
       </div>
     </form>
   );
 }
 
-function inform(navigator: Navigator, title: string, body: ReactNode) {
+function inform(navigator: Navigator, title: string, body: ReactNode, ok: string) {
   return navigator.showDialog<undefined>(title, (close) => (
     <>
       <h2 className="dialog__title">{title}</h2>
       {body}
       <div className="dialog__actions">
         <button type="button" className="text-button" onClick={() => close()}>
-          OK
+          {ok}
         </button>
       </div>
     </>
@@ -155,51 +240,45 @@ export function ProfileScreen() {
   const { platform, settings, session } = useAppEnvironment();
   const navigator = useNavigator();
   const showSnackBar = useSnackBar();
+  const text = useTexts(profileTexts);
+  const fill = useFill();
   const user = users.currentUser;
 
   const logout = useAsyncAction(
     async (stillShown) => {
       const yes = await stillShown(
-        confirmDialog(navigator, 'Logout', 'Are you sure you want to logout?', 'Logout'),
+        confirmDialog(navigator, text.logout, text.logoutQuestion, text.logout),
       );
       if (yes !== true) return;
       await stillShown(session.signOut());
       navigator.pushAndRemoveAll('main');
     },
-    { log: 'Logout failed', message: 'Could not log you out. Please try again.' },
+    { log: 'Logout failed', message: text.logoutFailed },
   );
 
   const deleteAccount = useAsyncAction(
     async (stillShown) => {
       const yes = await stillShown(
-        confirmDialog(
-          navigator,
-          'Delete account?',
-          'This permanently deletes your profile, saved addresses and notification settings. Your past orders will no longer be linked to you. This cannot be undone.',
-          'Delete',
-        ),
+        confirmDialog(navigator, text.deleteTitle, text.deleteText, text.delete),
       );
       if (yes !== true) return;
       if (!(await stillShown(session.removeAccount()))) {
-        showSnackBar('Could not delete your account. Please try again.', { failure: true });
+        showSnackBar(text.deleteFailed, { failure: true });
         return;
       }
-      showSnackBar('Your account has been deleted');
+      showSnackBar(text.deleted);
       navigator.pushAndRemoveAll('main');
     },
-    {
-      log: 'Account deletion failed',
-      message: 'Could not delete your account. Please try again.',
-    },
+    { log: 'Account deletion failed', message: text.deleteFailed },
   );
 
   if (user === null) {
     // Signed out from under the screen: it is about to be replaced.
-    return <ScreenScaffold title="My Profile">{null}</ScreenScaffold>;
+    return <ScreenScaffold title={text.title}>{null}</ScreenScaffold>;
   }
 
   return (
-    <ScreenScaffold title="My Profile">
+    <ScreenScaffold title={text.title}>
       <div className="profile">
         <section className="profile__header">
           <div className="avatar" aria-hidden="true">
@@ -212,61 +291,61 @@ export function ProfileScreen() {
             type="button"
             className="outlined-button"
             onClick={() =>
-              void navigator.showDialog<undefined>('Edit Profile', (close) => (
+              void navigator.showDialog<undefined>(text.editProfile, (close) => (
                 <EditProfileDialog user={user} users={users} close={() => close()} />
               ))
             }
           >
             <Icon svg={editIcon} size={20} />
-            Edit Profile
+            {text.editProfile}
           </button>
         </section>
         <nav className="profile__menu">
           <MenuRow
             icon={shoppingBagIcon}
-            title="My Orders"
+            title={text.myOrders}
             onTap={() => void navigator.push('orders')}
           />
           <MenuRow
             icon={locationOnIcon}
-            title="My Addresses"
+            title={text.myAddresses}
             onTap={() => void navigator.push('addresses', {})}
           />
           <hr className="divider" />
           <MenuRow
             icon={helpIcon}
-            title="Help & Support"
+            title={text.help}
             subtitle={settings.outletPhone}
             onTap={() => void callOutlet(platform, settings.outletPhone)}
           />
           <MenuRow
             icon={paymentsIcon}
-            title="Payment Methods"
-            subtitle="Cash on Delivery"
+            title={text.payment}
+            subtitle={text.cashOnDelivery}
             onTap={() =>
               void inform(
                 navigator,
-                'Payment Methods',
-                <p className="dialog__text">Currently, we only accept Cash on Delivery.</p>,
+                text.payment,
+                <p className="dialog__text">{text.paymentText}</p>,
+                text.ok,
               )
             }
           />
           <MenuRow
             icon={infoIcon}
-            title="About"
-            subtitle={`Version ${BUILD_VERSION}`}
+            title={text.about}
+            subtitle={fill(text.version, { version: BUILD_VERSION })}
             onTap={() =>
               void inform(
                 navigator,
-                'About Kelvora',
+                text.aboutTitle,
                 <div className="about">
                   <Icon svg={restaurantIcon} size={40} className="about__icon" />
-                  <p className="about__name">Kelvora</p>
+                  <p className="about__name">{text.brand}</p>
                   <p className="dialog__text">{BUILD_VERSION}</p>
-                  <p className="dialog__text">
-                    Your favorite online store for groceries, cafe food, and more!
-                  </p>
+                  <p className="dialog__text">{text.aboutText}</p>
                 </div>,
+                text.ok,
               )
             }
           />
@@ -279,7 +358,7 @@ export function ProfileScreen() {
             onClick={() => logout.run()}
           >
             <Icon svg={logoutIcon} size={20} />
-            Logout
+            {text.logout}
           </FilledButton>
           <button
             type="button"
@@ -287,7 +366,7 @@ export function ProfileScreen() {
             disabled={deleteAccount.busy}
             onClick={() => deleteAccount.run()}
           >
-            Delete my account
+            {text.deleteAccount}
           </button>
         </div>
       </div>

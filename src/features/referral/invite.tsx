@@ -1,9 +1,7 @@
 import { debugLog, errorText } from '../../platform/debug_log';
-import type { InviteContext } from './invite_share';
+import { inviteTexts, type InviteContext } from './invite_share';
+import { commonTexts } from '../../ui/common_texts';
 import type { Navigator } from '../../core/navigator';
-
-/** The sheet's name for screen readers. */
-export const INVITE_SHEET_LABEL = 'Invite friends';
 
 /**
  * Opens the invite sheet over the screen of `navigator`, with fresh numbers on their way; it
@@ -21,10 +19,10 @@ export async function showInviteSheet(navigator: Navigator, context: InviteConte
     ({ InviteSheet } = await import('./invite_sheet'));
   } catch (error) {
     debugLog(`Invite sheet not loaded: ${errorText(error)}`);
-    context.showSnackBar('Could not load this part of the app. Check your connection.', {
-      failure: true,
-    });
+    context.showSnackBar(commonTexts[context.language].loadFailed, { failure: true });
     return;
   }
-  await navigator.showBottomSheet<undefined>(INVITE_SHEET_LABEL, () => <InviteSheet />);
+  await navigator.showBottomSheet<undefined>(inviteTexts[context.language].sheetLabel, () => (
+    <InviteSheet />
+  ));
 }

@@ -94,8 +94,9 @@ describe('the invite banner', () => {
 
   it('speaks Bengali when the app does', async () => {
     await openMain({ app_language: 'Bengali' });
-    expect(screen.getByText('বন্ধুকে আমন্ত্রণ করুন — বন্ধু পাবে ₹30 ছাড়, আপনি পাবেন ₹30')).toBeTruthy();
+    expect(screen.getByText('বন্ধুকে আমন্ত্রণ করুন — বন্ধু পাবে ₹৩০ ছাড়, আপনি পাবেন ₹৩০')).toBeTruthy();
     expect(screen.getByText('আমন্ত্রণ')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'বন্ধ করুন' })).toBeTruthy();
   });
 
   it('takes a signed-out customer to sign-in instead of the sheet', async () => {

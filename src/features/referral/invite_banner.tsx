@@ -9,7 +9,7 @@ import { useInviteContext } from './invite_share';
 import { useMounted, useNavigator } from '../../core/navigator';
 import { useAppEnvironment } from '../../ui/app_environment';
 import { useWatch } from '../../core/store_hooks';
-import { useTexts } from '../../ui/use_texts';
+import { useFill, useTexts } from '../../ui/use_texts';
 import './invite_banner.css';
 
 /** Milliseconds since the epoch until which the banner stays away; absent: it shows. */
@@ -18,14 +18,16 @@ export const INVITE_BANNER_HIDDEN_UNTIL_KEY = 'invite_banner_hidden_until';
 /** How long a closed banner stays away. */
 export const INVITE_BANNER_HIDE_MS = 7 * 24 * 60 * 60 * 1000;
 
-const texts = defineTexts({
+export const inviteBannerTexts = defineTexts({
   english: {
     message: 'Invite friends — they get ₹{friendDiscount} off, you earn ₹{pointsPerReferral}',
     invite: 'Invite',
+    close: 'Close',
   },
   bengali: {
     message: 'বন্ধুকে আমন্ত্রণ করুন — বন্ধু পাবে ₹{friendDiscount} ছাড়, আপনি পাবেন ₹{pointsPerReferral}',
     invite: 'আমন্ত্রণ',
+    close: 'বন্ধ করুন',
   },
 });
 
@@ -39,7 +41,8 @@ export function InviteBanner() {
   const context = useInviteContext();
   const navigator = useNavigator();
   const { platform } = useAppEnvironment();
-  const text = useTexts(texts);
+  const text = useTexts(inviteBannerTexts);
+  const fill = useFill();
   const isMounted = useMounted();
   const [hidden, setHidden] = useState(true);
   const dismissed = useRef(false);
@@ -66,9 +69,10 @@ export function InviteBanner() {
       });
   };
 
-  const message = text.message
-    .replace('{friendDiscount}', String(referral.friendDiscount))
-    .replace('{pointsPerReferral}', String(referral.pointsPerReferral));
+  const message = fill(text.message, {
+    friendDiscount: referral.friendDiscount,
+    pointsPerReferral: referral.pointsPerReferral,
+  });
   return (
     <div className="invite-banner">
       <button
@@ -80,7 +84,12 @@ export function InviteBanner() {
         <span className="invite-banner__text">{message}</span>
         <span className="invite-banner__invite">{text.invite}</span>
       </button>
-      <button type="button" className="invite-banner__close" aria-label="Close" onClick={dismiss}>
+      <button
+        type="button"
+        className="invite-banner__close"
+        aria-label={text.close}
+        onClick={dismiss}
+      >
         <Icon svg={closeIcon} size={18} />
       </button>
     </div>

@@ -7,6 +7,24 @@ import { UserService } from '../../stores/user_service';
 import { useAppEnvironment } from '../../ui/app_environment';
 import { useSnackBar, type ShowSnackBar } from '../../ui/snack_bar';
 import { useRead } from '../../core/store_hooks';
+import type { AppLanguage } from '../../constants/enums';
+import { defineTexts, fillText } from '../../core/texts';
+import { useLanguage } from '../../ui/use_texts';
+
+export const inviteTexts = defineTexts({
+  english: {
+    sheetLabel: 'Invite friends',
+    subject: 'Kelvora — ₹{discount} off your first order',
+    copiedForChat: 'Invite message copied — paste it in WhatsApp or any chat.',
+    noWhatsApp: "Couldn't open WhatsApp — invite message copied, paste it in any chat.",
+  },
+  bengali: {
+    sheetLabel: 'বন্ধুদের আমন্ত্রণ করুন',
+    subject: 'কেলভোরা — প্রথম অর্ডারে ₹{discount} ছাড়',
+    copiedForChat: 'আমন্ত্রণের মেসেজ কপি হয়েছে — হোয়াটসঅ্যাপ বা যেকোনো চ্যাটে পেস্ট করুন।',
+    noWhatsApp: 'হোয়াটসঅ্যাপ খোলা গেল না — আমন্ত্রণের মেসেজ কপি হয়েছে, যেকোনো চ্যাটে পেস্ট করুন।',
+  },
+});
 
 /** What inviting a friend needs from the place it starts from. */
 export interface InviteContext {
@@ -15,6 +33,8 @@ export interface InviteContext {
   platform: Pick<Platform, 'shareSheet' | 'clipboard' | 'launcher'>;
   settings: Pick<Settings, 'whatsAppUrl'>;
   showSnackBar: ShowSnackBar;
+  /** The customer's language, which the invite and its messages are written in. */
+  language: AppLanguage;
 }
 
 /** The invite tools as seen from a component of the app. */
@@ -23,7 +43,8 @@ export function useInviteContext(): InviteContext {
   const users = useRead(UserService);
   const { platform, settings } = useAppEnvironment();
   const showSnackBar = useSnackBar();
-  return { referral, users, platform, settings, showSnackBar };
+  const language = useLanguage();
+  return { referral, users, platform, settings, showSnackBar, language };
 }
 
 /** WhatsApp's click-to-chat address that opens a chat with `text` typed in and no number. */
@@ -42,7 +63,7 @@ function screenRectOf(element: Element | null): ScreenRect | undefined {
 /** The fallback of every way of sharing: the invite on the clipboard, and a word about it. */
 async function copyInstead(context: InviteContext, message: string): Promise<void> {
   try {
-    await context.platform.clipboard.writeText(context.referral.shareText);
+    await context.platform.clipboard.writeText(context.referral.shareText[context.language]);
   } catch (error) {
     debugLog(`[Invite] copy failed: ${errorText(error)}`);
     return;
@@ -55,16 +76,17 @@ async function copyInstead(context: InviteContext, message: string): Promise<voi
  * platform places it. When sharing fails the invite goes to the clipboard instead.
  */
 export async function shareInvite(context: InviteContext, anchor: Element | null): Promise<void> {
-  const { referral } = context;
+  const { referral, language } = context;
+  const text = inviteTexts[language];
   try {
     await context.platform.shareSheet.share({
-      subject: `Kelvora — ₹${referral.friendDiscount} off your first order`,
-      text: referral.shareText,
+      subject: fillText(text.subject, { discount: referral.friendDiscount }, language),
+      text: referral.shareText[language],
       origin: screenRectOf(anchor),
     });
   } catch (error) {
     debugLog(`[Invite] share failed: ${errorText(error)}`);
-    await copyInstead(context, 'Invite message copied — paste it in WhatsApp or any chat.');
+    await copyInstead(context, text.copiedForChat);
   }
 }
 
@@ -72,16 +94,16 @@ export async function shareInvite(context: InviteContext, anchor: Element | null
 export async function shareInviteOnWhatsApp(context: InviteContext): Promise<void> {
   let opened: boolean;
   try {
-    const url = whatsAppShareUrl(context.settings.whatsAppUrl, context.referral.shareText);
+    const url = whatsAppShareUrl(
+      context.settings.whatsAppUrl,
+      context.referral.shareText[context.language],
+    );
     opened = await context.platform.launcher.open(url);
   } catch (error) {
     debugLog(`[Invite] WhatsApp failed: ${errorText(error)}`);
     opened = false;
   }
   if (!opened) {
-    await copyInstead(
-      context,
-      "Couldn't open WhatsApp — invite message copied, paste it in any chat.",
-    );
+    await copyInstead(context, inviteTexts[context.language].noWhatsApp);
   }
 }

@@ -10,22 +10,84 @@ import { shareInvite, shareInviteOnWhatsApp, useInviteContext } from './invite_s
 import { useMounted } from '../../core/navigator';
 import type { ShowSnackBar } from '../../ui/snack_bar';
 import { useWatch } from '../../core/store_hooks';
+import { commonTexts } from '../../ui/common_texts';
+import { defineTexts, sentenceOf } from '../../core/texts';
+import { useFill, useInLanguage, useNumber, useTexts } from '../../ui/use_texts';
 import './invite_sheet.css';
 
+export const inviteSheetTexts = defineTexts({
+  english: {
+    title: 'Invite friends, earn ₹{points} each',
+    intro:
+      "Your friend gets ₹{discount} off their first order. When it's delivered, you get {points} points — 1 point = ₹1 off your food.",
+    yourCode: 'Your invite code',
+    copyCode: 'Copy code',
+    copied: 'Code copied',
+    notCopied: 'Could not copy the code',
+    whatsApp: 'Share on WhatsApp',
+    moreWays: 'More ways to share',
+    points: 'Points (₹)',
+    friendsJoined: 'Friends joined',
+    friendsOrdered: 'Friends ordered',
+    expiring: '{points} points expire within a week — use them on your next order!',
+    howItWorks: 'How it works',
+    stepShare: "Share your code with friends who haven't ordered from us yet.",
+    stepInstall: 'They install the app and enter your code before their first order.',
+    stepReward:
+      'When their first order is delivered, you get {points} points. Use up to {max} points per order, in the cart. Points last {days} days.',
+    gotCode: "Got a friend's code? Get ₹{discount} off your first order",
+    friendsCode: "Friend's code",
+    apply: 'Apply',
+    applied: 'Code applied — ₹{discount} off your first order!',
+    notApplied: 'Could not apply the code.',
+    appliedLine: "Friend's code {code} applied — ₹{discount} off your first order.",
+  },
+  bengali: {
+    title: 'বন্ধুদের আমন্ত্রণ করুন, প্রতি জনে পান ₹{points}',
+    intro:
+      'আপনার বন্ধু প্রথম অর্ডারে ₹{discount} ছাড় পাবে। সেই অর্ডার ডেলিভারি হলে আপনি পাবেন {points} পয়েন্ট — ১ পয়েন্ট = খাবারে ₹১ ছাড়।',
+    yourCode: 'আপনার আমন্ত্রণ কোড',
+    copyCode: 'কোড কপি করুন',
+    copied: 'কোড কপি হয়েছে',
+    notCopied: 'কোডটি কপি করা গেল না',
+    whatsApp: 'হোয়াটসঅ্যাপে পাঠান',
+    moreWays: 'অন্যভাবে পাঠান',
+    points: 'পয়েন্ট (₹)',
+    friendsJoined: 'বন্ধু যোগ দিয়েছে',
+    friendsOrdered: 'বন্ধু অর্ডার করেছে',
+    expiring: '{points} পয়েন্টের মেয়াদ এক সপ্তাহের মধ্যে শেষ হবে — পরের অর্ডারে কাজে লাগান!',
+    howItWorks: 'কীভাবে কাজ করে',
+    stepShare: 'যে বন্ধুরা এখনও আমাদের কাছে অর্ডার করেননি, তাঁদের আপনার কোড পাঠান।',
+    stepInstall: 'তাঁরা অ্যাপটি ইনস্টল করে প্রথম অর্ডারের আগে আপনার কোড লিখবেন।',
+    stepReward:
+      'তাঁদের প্রথম অর্ডার ডেলিভারি হলে আপনি পাবেন {points} পয়েন্ট। কার্টে প্রতি অর্ডারে {max} পয়েন্ট পর্যন্ত ব্যবহার করতে পারবেন। পয়েন্ট থাকে {days} দিন।',
+    gotCode: 'বন্ধুর কোড আছে? প্রথম অর্ডারে পান ₹{discount} ছাড়',
+    friendsCode: 'বন্ধুর কোড',
+    apply: 'লাগান',
+    applied: 'কোড লাগানো হয়েছে — প্রথম অর্ডারে ₹{discount} ছাড়!',
+    notApplied: 'কোডটি লাগানো গেল না।',
+    appliedLine: 'বন্ধুর কোড {code} লাগানো হয়েছে — প্রথম অর্ডারে ₹{discount} ছাড়।',
+  },
+});
+
+type InviteSheetTexts = (typeof inviteSheetTexts)['english'];
+
 function Stat({ value, label }: { value: number; label: string }) {
+  const number = useNumber();
   return (
     <div className="invite-sheet__stat">
-      <span className="invite-sheet__stat-value">{value}</span>
+      <span className="invite-sheet__stat-value">{number(value)}</span>
       <span className="invite-sheet__stat-label">{label}</span>
     </div>
   );
 }
 
-function HowStep({ number, text }: { number: number; text: string }) {
+function HowStep({ step, text }: { step: number; text: string }) {
+  const number = useNumber();
   return (
     <li className="invite-sheet__step">
       <span className="invite-sheet__step-number" aria-hidden="true">
-        {number}
+        {number(step)}
       </span>
       <span>{text}</span>
     </li>
@@ -44,8 +106,14 @@ interface FriendCode {
  * The friend's code being typed and its apply. It lives with the sheet, not with the field: a
  * code that is taken replaces the field by the line that says so, and its message still shows.
  */
-function useFriendCode(referral: ReferralProvider, showSnackBar: ShowSnackBar): FriendCode {
+function useFriendCode(
+  referral: ReferralProvider,
+  showSnackBar: ShowSnackBar,
+  text: InviteSheetTexts,
+): FriendCode {
   const isShown = useMounted();
+  const fill = useFill();
+  const inLanguage = useInLanguage();
   const [code, setCode] = useState('');
   const [applying, setApplying] = useState(false);
   const [codeError, setCodeError] = useState<string | null>(null);
@@ -57,13 +125,17 @@ function useFriendCode(referral: ReferralProvider, showSnackBar: ShowSnackBar): 
     try {
       await referral.applyCode(code);
       if (isShown()) {
-        showSnackBar(`Code applied — ₹${referral.friendDiscount} off your first order!`, {
+        showSnackBar(fill(text.applied, { discount: referral.friendDiscount }), {
           success: true,
         });
       }
     } catch (error) {
       debugLog(`Friend's code not applied: ${errorText(error)}`);
-      if (isShown()) setCodeError(customerMessage(error, 'Could not apply the code.'));
+      if (isShown()) {
+        setCodeError(
+          inLanguage(customerMessage(error, sentenceOf(inviteSheetTexts, 'notApplied'))),
+        );
+      }
     } finally {
       if (isShown()) setApplying(false);
     }
@@ -75,10 +147,14 @@ function useFriendCode(referral: ReferralProvider, showSnackBar: ShowSnackBar): 
 function FriendCodeForm({
   friendCode: { code, setCode, applying, codeError, apply },
   friendDiscount,
+  text,
 }: {
   friendCode: FriendCode;
   friendDiscount: number;
+  text: InviteSheetTexts;
 }) {
+  const fill = useFill();
+  const common = useTexts(commonTexts);
   return (
     <form
       className="invite-sheet__friend"
@@ -87,7 +163,7 @@ function FriendCodeForm({
         void apply();
       }}
     >
-      <strong>{`Got a friend's code? Get ₹${friendDiscount} off your first order`}</strong>
+      <strong>{fill(text.gotCode, { discount: friendDiscount })}</strong>
       <div className="invite-sheet__friend-row">
         <div className="invite-sheet__friend-field">
           <div
@@ -98,8 +174,8 @@ function FriendCodeForm({
             }
           >
             <input
-              aria-label="Friend's code"
-              placeholder="Friend's code"
+              aria-label={text.friendsCode}
+              placeholder={text.friendsCode}
               autoCapitalize="characters"
               autoComplete="off"
               enterKeyHint="done"
@@ -122,9 +198,9 @@ function FriendCodeForm({
           aria-busy={applying || undefined}
         >
           {applying ? (
-            <span className="progress-ring progress-ring--thin" aria-label="Please wait" />
+            <span className="progress-ring progress-ring--thin" aria-label={common.pleaseWait} />
           ) : (
-            'Apply'
+            text.apply
           )}
         </button>
       </div>
@@ -140,35 +216,37 @@ export function InviteSheet() {
   const context = useInviteContext();
   const referral = useWatch(ReferralProvider);
   const { code, pointsPerReferral, friendDiscount, expiringSoon } = referral;
-  const friendCode = useFriendCode(referral, context.showSnackBar);
+  const text = useTexts(inviteSheetTexts);
+  const fill = useFill();
+  const friendCode = useFriendCode(referral, context.showSnackBar, text);
 
-  const copy = (text: string) => {
-    context.platform.clipboard.writeText(text).then(
-      () => context.showSnackBar('Code copied'),
+  const copy = (value: string) => {
+    context.platform.clipboard.writeText(value).then(
+      () => context.showSnackBar(text.copied),
       (error: unknown) => {
         debugLog(`Invite code not copied: ${errorText(error)}`);
-        context.showSnackBar('Could not copy the code', { failure: true });
+        context.showSnackBar(text.notCopied, { failure: true });
       },
     );
   };
 
   return (
     <div className="invite-sheet">
-      <h2 className="invite-sheet__title">{`Invite friends, earn ₹${pointsPerReferral} each`}</h2>
+      <h2 className="invite-sheet__title">{fill(text.title, { points: pointsPerReferral })}</h2>
       <p className="invite-sheet__intro">
-        {`Your friend gets ₹${friendDiscount} off their first order. When it's delivered, you get ${pointsPerReferral} points — 1 point = ₹1 off your food.`}
+        {fill(text.intro, { discount: friendDiscount, points: pointsPerReferral })}
       </p>
 
-      <section className="invite-sheet__code-box" aria-label="Your invite code">
-        <span className="invite-sheet__caption">Your invite code</span>
+      <section className="invite-sheet__code-box" aria-label={text.yourCode}>
+        <span className="invite-sheet__caption">{text.yourCode}</span>
         <div className="invite-sheet__code-row">
           <span className="invite-sheet__code">{code ?? '…'}</span>
           {code !== null && (
             <button
               type="button"
               className="invite-sheet__copy"
-              aria-label="Copy code"
-              title="Copy code"
+              aria-label={text.copyCode}
+              title={text.copyCode}
               onClick={() => copy(code)}
             >
               <Icon svg={copyIcon} size={22} />
@@ -182,7 +260,7 @@ export function InviteSheet() {
           onClick={() => void shareInviteOnWhatsApp(context)}
         >
           <Icon svg={chatIcon} size={22} />
-          Share on WhatsApp
+          {text.whatsApp}
         </button>
         <button
           type="button"
@@ -191,39 +269,38 @@ export function InviteSheet() {
           onClick={(event) => void shareInvite(context, event.currentTarget)}
         >
           <Icon svg={shareIcon} size={22} />
-          More ways to share
+          {text.moreWays}
         </button>
       </section>
 
       <div className="invite-sheet__stats">
-        <Stat value={referral.points} label="Points (₹)" />
-        <Stat value={referral.friendsJoined} label="Friends joined" />
-        <Stat value={referral.friendsRewarded} label="Friends ordered" />
+        <Stat value={referral.points} label={text.points} />
+        <Stat value={referral.friendsJoined} label={text.friendsJoined} />
+        <Stat value={referral.friendsRewarded} label={text.friendsOrdered} />
       </div>
 
       {expiringSoon > 0 && (
-        <p className="invite-sheet__expiry">
-          {`${expiringSoon} points expire within a week — use them on your next order!`}
-        </p>
+        <p className="invite-sheet__expiry">{fill(text.expiring, { points: expiringSoon })}</p>
       )}
 
-      <h3 className="invite-sheet__how">How it works</h3>
+      <h3 className="invite-sheet__how">{text.howItWorks}</h3>
       <ol className="invite-sheet__steps">
-        <HowStep number={1} text="Share your code with friends who haven't ordered from us yet." />
+        <HowStep step={1} text={text.stepShare} />
+        <HowStep step={2} text={text.stepInstall} />
         <HowStep
-          number={2}
-          text="They install the app and enter your code before their first order."
-        />
-        <HowStep
-          number={3}
-          text={`When their first order is delivered, you get ${pointsPerReferral} points. Use up to ${referral.maxRedeemPerOrder} points per order, in the cart. Points last ${referral.expiryDays} days.`}
+          step={3}
+          text={fill(text.stepReward, {
+            points: pointsPerReferral,
+            max: referral.maxRedeemPerOrder,
+            days: referral.expiryDays,
+          })}
         />
       </ol>
 
       {referral.canEnterCode ? (
         <>
           <hr className="invite-sheet__divider" />
-          <FriendCodeForm friendCode={friendCode} friendDiscount={friendDiscount} />
+          <FriendCodeForm friendCode={friendCode} friendDiscount={friendDiscount} text={text} />
         </>
       ) : (
         referral.referredByCode !== null &&
@@ -231,7 +308,10 @@ export function InviteSheet() {
           <>
             <hr className="invite-sheet__divider" />
             <p className="invite-sheet__applied">
-              {`Friend's code ${referral.referredByCode} applied — ₹${friendDiscount} off your first order.`}
+              {fill(text.appliedLine, {
+                code: referral.referredByCode,
+                discount: friendDiscount,
+              })}
             </p>
           </>
         )

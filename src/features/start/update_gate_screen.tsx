@@ -16,7 +16,7 @@ import { Icon } from '../../ui/icon';
 import { useBackGuard, useMounted, useNavigator, useRoute } from '../../core/navigator';
 import { useAppEnvironment } from '../../ui/app_environment';
 import { useRead } from '../../core/store_hooks';
-import { useLanguage, useTexts } from '../../ui/use_texts';
+import { useFill, useLanguage, useNumber, useTexts } from '../../ui/use_texts';
 import { WhatsNewList } from './whats_new_list';
 import './update_gate_screen.css';
 
@@ -28,9 +28,45 @@ const APK_MIME_TYPE = 'application/vnd.android.package-archive';
 
 type DownloadState = 'idle' | 'downloading' | 'done' | 'error';
 
-const texts = defineTexts({
-  english: { whatsNew: "What's new" },
-  bengali: { whatsNew: 'নতুন কী আছে' },
+export const updateGateTexts = defineTexts({
+  english: {
+    checking: 'Checking for updates',
+    required: 'Update Required',
+    available: 'New version available',
+    requiredMessage: 'Version {target} or later is required.\nYour version: {current}',
+    availableMessage: 'Kelvora {target} is here. Your version: {current}',
+    whatsNew: "What's new",
+    noInstaller: 'A new version of Kelvora is available.',
+    updateNow: 'Update Now',
+    downloading: 'Downloading update…',
+    downloadProgress: 'Download progress',
+    connecting: 'Connecting…',
+    downloadFailed: 'Download failed. Tap to retry.',
+    finish: 'Tap "Update" on the next screen to finish',
+    notSeen: "Didn't see it? Tap to continue",
+    recheck: 'Already updated? Recheck',
+    later: 'Later',
+    help: 'Need help? Call {phone}',
+  },
+  bengali: {
+    checking: 'আপডেট আছে কি না দেখা হচ্ছে',
+    required: 'আপডেট করতেই হবে',
+    available: 'নতুন ভার্সন এসেছে',
+    requiredMessage: 'ভার্সন {target} বা তার পরের কোনো ভার্সন লাগবে।\nআপনার ভার্সন: {current}',
+    availableMessage: 'কেলভোরা {target} এসে গেছে। আপনার ভার্সন: {current}',
+    whatsNew: 'নতুন কী আছে',
+    noInstaller: 'কেলভোরার নতুন ভার্সন এসেছে।',
+    updateNow: 'এখনই আপডেট করুন',
+    downloading: 'আপডেট ডাউনলোড হচ্ছে…',
+    downloadProgress: 'ডাউনলোড কতটা হল',
+    connecting: 'সংযোগ হচ্ছে…',
+    downloadFailed: 'ডাউনলোড হয়নি। আবার চেষ্টা করতে ট্যাপ করুন।',
+    finish: 'শেষ করতে পরের স্ক্রিনে "Update" ট্যাপ করুন',
+    notSeen: 'দেখতে পাননি? এগোতে ট্যাপ করুন',
+    recheck: 'আপডেট করে ফেলেছেন? আবার দেখুন',
+    later: 'পরে',
+    help: 'সাহায্য লাগবে? ফোন করুন {phone}',
+  },
 });
 
 /**
@@ -49,6 +85,8 @@ export function UpdateGateScreen() {
   const [downloadState, setDownloadState] = useState<DownloadState>('idle');
   const [progress, setProgress] = useState(0);
   const [downloadedPath, setDownloadedPath] = useState<string | null>(null);
+  const text = useTexts(updateGateTexts);
+  const fill = useFill();
   const isShown = useCallback(() => isMounted() && route.isActive(), [isMounted, route]);
   const goToMainScreen = useCallback(() => {
     // Closed on the name screen last time: asked again, over the menu, as after signing in. (The
@@ -132,7 +170,7 @@ export function UpdateGateScreen() {
   return (
     <div className="screen update-gate">
       {result === null ? (
-        <div className="centered" role="progressbar" aria-label="Checking for updates">
+        <div className="centered" role="progressbar" aria-label={text.checking}>
           <span className="progress-ring" />
         </div>
       ) : (
@@ -151,12 +189,12 @@ export function UpdateGateScreen() {
               onClick={recheck}
             >
               <Icon svg={refreshIcon} size={20} />
-              Already updated? Recheck
+              {text.recheck}
             </button>
           )}
           {!result.isForced && downloadState !== 'downloading' && (
             <button type="button" className="text-button" onClick={goToMainScreen}>
-              Later
+              {text.later}
             </button>
           )}
           <button
@@ -165,7 +203,7 @@ export function UpdateGateScreen() {
             onClick={() => void callOutlet(platform, settings.outletPhone)}
           >
             <Icon svg={callIcon} size={16} />
-            Need help? Call {outletDisplayNumber(settings.outletPhone)}
+            {fill(text.help, { phone: outletDisplayNumber(settings.outletPhone) })}
           </button>
         </div>
       )}
@@ -187,19 +225,19 @@ function UpdateOffer({
   onDownload: () => void;
   onOpenInstaller: () => void;
 }) {
-  const text = useTexts(texts);
+  const text = useTexts(updateGateTexts);
+  const fill = useFill();
   const bengali = useLanguage() === 'bengali';
   const { currentVersion, targetVersion, isForced, whatsNew, apkUrl } = result;
   return (
     <>
       <Icon svg={bigUpdateIcon} size={96} className="update-gate__icon" />
-      <h1 className="update-gate__title">
-        {isForced ? 'Update Required' : 'New version available'}
-      </h1>
+      <h1 className="update-gate__title">{isForced ? text.required : text.available}</h1>
       <p className="update-gate__message">
-        {isForced
-          ? `Version ${targetVersion} or later is required.\nYour version: ${currentVersion}`
-          : `Kelvora ${targetVersion} is here. Your version: ${currentVersion}`}
+        {fill(isForced ? text.requiredMessage : text.availableMessage, {
+          target: targetVersion,
+          current: currentVersion,
+        })}
       </p>
       {whatsNew !== undefined && (
         <section className="update-gate__notes">
@@ -208,7 +246,7 @@ function UpdateOffer({
         </section>
       )}
       {apkUrl === undefined ? (
-        <p className="update-gate__message">A new version of Kelvora is available.</p>
+        <p className="update-gate__message">{text.noInstaller}</p>
       ) : (
         <DownloadControls
           state={downloadState}
@@ -232,18 +270,20 @@ function DownloadControls({
   onDownload: () => void;
   onOpenInstaller: () => void;
 }) {
+  const text = useTexts(updateGateTexts);
+  const number = useNumber();
   if (state === 'downloading') {
     const percent = Math.round(progress * 100);
     const known = progress > 0;
     return (
       <div className="update-gate__download">
-        <p className="update-gate__downloading">Downloading update…</p>
+        <p className="update-gate__downloading">{text.downloading}</p>
         <div
           className={
             known ? 'update-gate__bar' : 'update-gate__bar update-gate__bar--indeterminate'
           }
           role="progressbar"
-          aria-label="Download progress"
+          aria-label={text.downloadProgress}
           aria-valuemin={0}
           aria-valuemax={100}
           aria-valuenow={known ? percent : undefined}
@@ -253,7 +293,7 @@ function DownloadControls({
             style={known ? { width: `${progress * 100}%` } : undefined}
           />
         </div>
-        <p className="update-gate__percent">{known ? `${percent}%` : 'Connecting…'}</p>
+        <p className="update-gate__percent">{known ? `${number(percent)}%` : text.connecting}</p>
       </div>
     );
   }
@@ -261,9 +301,9 @@ function DownloadControls({
     return (
       <div className="update-gate__download">
         <Icon svg={checkCircleIcon} size={48} className="update-gate__done-icon" />
-        <p className="update-gate__done">Tap &quot;Update&quot; on the next screen to finish</p>
+        <p className="update-gate__done">{text.finish}</p>
         <button type="button" className="text-button" onClick={onOpenInstaller}>
-          Didn&apos;t see it? Tap to continue
+          {text.notSeen}
         </button>
       </div>
     );
@@ -272,9 +312,9 @@ function DownloadControls({
     <div className="update-gate__download">
       <button type="button" className="filled-button update-gate__update" onClick={onDownload}>
         <Icon svg={updateIcon} size={20} />
-        Update Now
+        {text.updateNow}
       </button>
-      {state === 'error' && <p className="update-gate__error">Download failed. Tap to retry.</p>}
+      {state === 'error' && <p className="update-gate__error">{text.downloadFailed}</p>}
     </div>
   );
 }

@@ -1,12 +1,12 @@
 import type { WhatsNew } from '../../models/whats_new';
 import { defineTexts } from '../../core/texts';
-import { useLanguage, useTexts } from '../../ui/use_texts';
+import { useFill, useLanguage, useTexts } from '../../ui/use_texts';
 import { WhatsNewList } from './whats_new_list';
 import './whats_new_sheet.css';
 
 const texts = defineTexts({
-  english: { title: "What's new", gotIt: 'Got it' },
-  bengali: { title: 'নতুন কী আছে', gotIt: 'ঠিক আছে' },
+  english: { title: "What's new", version: 'Kelvora {version}', gotIt: 'Got it' },
+  bengali: { title: 'নতুন কী আছে', version: 'কেলভোরা {version}', gotIt: 'ঠিক আছে' },
 });
 
 /**
@@ -15,11 +15,12 @@ const texts = defineTexts({
  */
 export function WhatsNewSheet({ notes, close }: { notes: WhatsNew; close: () => void }) {
   const text = useTexts(texts);
+  const fill = useFill();
   const bengali = useLanguage() === 'bengali';
   return (
     <div className="whats-new-sheet">
       <h2 className="whats-new-sheet__title">{text.title}</h2>
-      <p className="whats-new-sheet__version">Kelvora {notes.version}</p>
+      <p className="whats-new-sheet__version">{fill(text.version, { version: notes.version })}</p>
       <div className="whats-new-sheet__notes">
         <WhatsNewList notes={notes} bengali={bengali} />
       </div>

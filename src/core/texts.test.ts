@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { fillSentence, fillText } from './texts';
+
+describe('fillText', () => {
+  it.each([
+    {
+      language: 'english' as const,
+      text: '{n} points expire — code {code}, ₹{amount}',
+      filled: '12 points expire — code ASHA30, ₹7.5',
+    },
+    {
+      language: 'bengali' as const,
+      text: '{n} পয়েন্ট — কোড {code}, ₹{amount}',
+      filled: '১২ পয়েন্ট — কোড ASHA30, ₹৭.৫',
+    },
+  ])(
+    'writes numbers in the digits of $language and texts as they are',
+    ({ language, text, filled }) => {
+      expect(fillText(text, { n: 12, code: 'ASHA30', amount: 7.5 }, language)).toBe(filled);
+    },
+  );
+
+  it('leaves a placeholder it has no value for, for the reader to notice', () => {
+    expect(fillText('Version {version}', {}, 'english')).toBe('Version {version}');
+  });
+
+  it('fills both languages of a sentence in their own digits', () => {
+    const sentence = { english: 'Up to {km} km', bengali: '{km} কিমি পর্যন্ত' };
+    expect(fillSentence(sentence, { km: 3 })).toEqual({
+      english: 'Up to 3 km',
+      bengali: '৩ কিমি পর্যন্ত',
+    });
+  });
+});
