@@ -24,7 +24,8 @@ const modules = import.meta.glob([
   '!/src/**/*.d.ts',
 ]);
 
-const CALL = /\bdefineTexts\(/g;
+// A call, with or without its type argument (`defineTexts<Record<Unit, string>>(`).
+const CALL = /(?<!function )\bdefineTexts\s*(?:<[^>]*>+)?\(/g;
 const tableModules = Object.entries(sources)
   .filter(([, source]) => source.match(CALL) !== null)
   .map(([path]) => path)

@@ -328,6 +328,8 @@ describe('CartScreen', () => {
       });
       await waitFor(() => expect(orderButton()).toHaveProperty('disabled', false));
       const menus = () => app.calls.filter((call) => call.path === 'menu/items').length;
+      // The start's own menu load may still be on its way on a slow machine.
+      await waitFor(() => expect(menus()).toBeGreaterThan(0));
       const menusBefore = menus();
       app.backend.outlet = { open: false, message: '' };
       app.backend.answers!['GET delivery/quote'] = { body: { deliveryCharge: 25 } };
