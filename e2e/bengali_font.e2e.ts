@@ -63,7 +63,7 @@ describe('Bengali text', () => {
       const firstDishInBengali = page.getByRole('heading', { name: 'ভেজ কম্বো', exact: true });
       const labels = [
         page.getByRole('region', { name: 'কেলভোরা' }).getByText('কেলভোরা', { exact: true }),
-        page.getByRole('button', { name: `Add ${FIRST_DISH}`, exact: true }),
+        page.getByRole('button', { name: 'যোগ করুন ভেজ কম্বো', exact: true }),
         page.getByText('কল করুন', { exact: true }),
         page.getByText('আমন্ত্রণ', { exact: true }),
         page.getByRole('navigation', { name: 'Menu sections' }).getByText('সব', { exact: true }),

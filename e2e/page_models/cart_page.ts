@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { expectAccessible } from './accessibility';
 import { AddressesPage, type Position } from './addresses_page';
 import { LocationPickerPage } from './location_picker_page';
 
@@ -26,6 +27,7 @@ export class CartPage {
   async chooseAddress(): Promise<AddressesPage> {
     await this.deliverTo.tap();
     await this.page.getByRole('heading', { name: 'Select Address' }).waitFor();
+    await expectAccessible(this.page, 'the address book');
     return new AddressesPage(this.page);
   }
 

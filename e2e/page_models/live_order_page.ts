@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { expectAccessible } from './accessibility';
 
 /**
  * The followed order's card, floating at the bottom above every screen: its status, the rider,
@@ -60,7 +61,9 @@ export class LiveOrderBanner {
   /** Taps the card, which opens the order's tracking screen. */
   async track(): Promise<OrderTrackingPage> {
     await this.orderLine.tap();
-    return new OrderTrackingPage(this.page);
+    const tracking = new OrderTrackingPage(this.page);
+    await tracking.shown();
+    return tracking;
   }
 
   /** A cancelled order's close icon. */
@@ -147,6 +150,12 @@ export class OrderTrackingPage {
   /** The app bar's "Order #{id}". */
   heading(orderId: string): Locator {
     return this.page.getByRole('heading', { name: `Order #${orderId}`, exact: true, level: 1 });
+  }
+
+  /** Waits until the screen shows the order, its cancellation or its failure to load. */
+  async shown(): Promise<void> {
+    await this.statusBox.or(this.cancelledHeading).or(this.loadFailure).first().waitFor();
+    await expectAccessible(this.page, 'tracking');
   }
 
   private get statusBox(): Locator {

@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { type Flows, reloadApp } from '../harness';
+import { expectAccessible } from './accessibility';
 import { CartPage } from './cart_page';
 import { ProfilePage } from './profile_page';
 import { SignInFlow } from './sign_in_flow';
@@ -34,6 +35,7 @@ export class MenuPage {
   static async open(flows: Flows): Promise<MenuPage> {
     const menu = await MenuPage.openLoading(flows);
     await menu.row(FIRST_DISH).waitFor();
+    await expectAccessible(menu.page, 'the menu');
     return menu;
   }
 
@@ -265,6 +267,7 @@ export class MenuPage {
     await this.viewCart.tap();
     const cart = new CartPage(this.page);
     await cart.heading.waitFor();
+    await expectAccessible(this.page, 'the cart');
     return cart;
   }
 
@@ -280,6 +283,8 @@ export class MenuPage {
 
   async openMore(): Promise<void> {
     await this.page.getByRole('button', { name: 'More', exact: true }).tap();
+    await this.page.getByRole('menu').waitFor();
+    await expectAccessible(this.page, 'the "More" menu');
   }
 
   /** The item called `name` of the open "More" menu. */
@@ -342,6 +347,7 @@ export class MenuPage {
     await this.profileButton.tap();
     const profile = new ProfilePage(this.page);
     await profile.heading.waitFor();
+    await expectAccessible(this.page, 'the profile');
     return profile;
   }
 }

@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { expectAccessible } from './accessibility';
 import type { MenuPage } from './menu_page';
 
 /** "My Orders": one card per order, newest first. */
@@ -14,6 +15,7 @@ export class OrdersPage {
     await menu.page.getByRole('button', { name: 'My Orders' }).tap();
     const orders = new OrdersPage(menu.page);
     await orders.heading.waitFor();
+    await expectAccessible(menu.page, 'My Orders');
     return orders;
   }
 

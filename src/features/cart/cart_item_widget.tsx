@@ -64,7 +64,7 @@ export function CartItemWidget({
     <div className={unavailable ? 'cart-line cart-line--unavailable' : 'cart-line'}>
       <LinePicture product={product} />
       <div className="cart-line__texts">
-        <h3 className="cart-line__name">{name}</h3>
+        <h2 className="cart-line__name">{name}</h2>
         <span className="cart-line__unit">{UnitType.value(product.unitType)}</span>
         {unavailable ? (
           <span className="cart-line__notice cart-line__notice--danger">No longer available</span>

@@ -187,7 +187,10 @@ function PaymentSelector() {
   const navigator = useNavigator();
   return (
     <DropdownMenu.Root>
-      <DropdownMenu.Trigger className="payment-selector" aria-label="Payment method">
+      <DropdownMenu.Trigger
+        className="payment-selector"
+        aria-label={`Payment method: ${CASH_ON_DELIVERY}`}
+      >
         <Icon svg={paymentsIcon} size={22} />
         <span className="payment-selector__label">{CASH_ON_DELIVERY}</span>
         <Icon svg={arrowDropDownIcon} size={20} />
@@ -245,13 +248,11 @@ function OrderButton({
       className="order-button"
       disabled={!enabled || busy}
       aria-busy={busy || undefined}
-      aria-label={outlet.open ? `${amount} Order` : 'Closed now'}
       onClick={onOrder}
     >
       {outlet.open ? (
         <>
-          <span>{amount}</span>
-          <span className="order-button__divider" aria-hidden="true" />
+          <span>{amount}</span> <span className="order-button__divider" aria-hidden="true" />
           <span>Order</span>
           {busy ? (
             <span className="progress-ring progress-ring--on-brand" aria-hidden="true" />

@@ -6,6 +6,7 @@ import {
   useRef,
   useState,
   type ComponentType,
+  type CSSProperties,
   type PointerEvent,
   type RefObject,
 } from 'react';
@@ -30,7 +31,7 @@ import './live_order_banner.css';
 export const BANNER_HEIGHT_PROPERTY = '--live-banner-height';
 
 /** The orange of an order whose status is not known yet. */
-const FETCHING_COLOR = '#FF9800';
+const FETCHING_COLOR = '#B85000';
 
 /** How far a cancelled order's card must be pulled down, at least, to be dismissed. */
 const DISMISS_MIN_PX = 48;
@@ -121,6 +122,11 @@ function useSwipeToDismiss(enabled: boolean, dismiss: () => void) {
   };
 }
 
+/** The status colour for text; the card's stylesheet lightens it on a dark card. */
+function statusText(color: string): CSSProperties {
+  return { '--status-color': color } as CSSProperties;
+}
+
 /** The followed order's status card: status, rider, delivery code, a call button, "Track". */
 function BannerCard({
   live,
@@ -168,7 +174,7 @@ function BannerCard({
         )}
         <button type="button" className="live-banner__texts">
           <span className="live-banner__id">{`Order #${live.orderId ?? ''}`}</span>
-          <strong className="live-banner__status" style={{ color }}>
+          <strong className="live-banner__status" style={statusText(color)}>
             {order === null ? 'Fetching status…' : orderStatusLabel(order.orderStatus)}
           </strong>
           {rider !== null && <span className="live-banner__rider">{rider.riderName}</span>}
@@ -203,7 +209,7 @@ function BannerCard({
             <Icon svg={closeIcon} size={18} />
           </button>
         ) : (
-          <span className="live-banner__track" style={{ color }}>
+          <span className="live-banner__track" style={statusText(color)}>
             Track
             <Icon svg={chevronIcon} size={20} />
           </span>

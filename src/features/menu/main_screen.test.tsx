@@ -220,7 +220,7 @@ describe('the main screen', () => {
   });
 
   it.each([
-    { way: 'the cart icon', open: () => screen.getByRole('button', { name: 'Cart' }) },
+    { way: 'the cart icon', open: () => screen.getByRole('button', { name: /^Cart/ }) },
     { way: 'the cart bar', open: () => screen.getByText('View Cart') },
   ])('opens the cart from $way', async ({ open }) => {
     await openMenu();
@@ -231,7 +231,7 @@ describe('the main screen', () => {
 
   it('opens the empty cart from the cart icon', async () => {
     await openMenu();
-    fireEvent.click(screen.getByRole('button', { name: 'Cart' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Cart/ }));
     await screen.findByText('Your cart is empty');
   });
 

@@ -25,8 +25,8 @@ import { maybeShowWhatsNew } from '../start/whats_new';
 import './main_screen.css';
 
 const texts = defineTexts({
-  english: { callUs: 'Call Us' },
-  bengali: { callUs: 'কল করুন' },
+  english: { callUs: 'Call Us', cart: 'Cart', inCart: '{count} in cart' },
+  bengali: { callUs: 'কল করুন', cart: 'কার্ট', inCart: 'কার্টে {count}টি' },
 });
 
 /** The screens a tap on this one can open, loaded while the customer looks at the menu. */
@@ -79,16 +79,18 @@ function CartBar() {
 function CartAction() {
   const cart = useWatch(CartService);
   const navigator = useNavigator();
+  const text = useTexts(texts);
+  const inCart = text.inCart.replace('{count}', String(cart.itemCount));
   return (
     <button
       type="button"
       className="app-bar__action"
-      aria-label="Cart"
+      aria-label={cart.isEmpty ? text.cart : `${text.cart}, ${inCart}`}
       onClick={() => void navigator.push('cart')}
     >
       <Icon svg={shoppingCartIcon} />
       {!cart.isEmpty && (
-        <span className="badge" aria-label={`${cart.itemCount} in cart`}>
+        <span className="badge" aria-label={inCart}>
           {cart.itemCount}
         </span>
       )}

@@ -26,8 +26,8 @@ import './product_list_item.css';
 const DESCRIPTION_PREVIEW = 80;
 
 const texts = defineTexts({
-  english: { off: 'OFF' },
-  bengali: { off: 'ছাড়' },
+  english: { off: 'OFF', add: 'Add {name}' },
+  bengali: { off: 'ছাড়', add: 'যোগ করুন {name}' },
 });
 
 /** "{percent}" of the discount from the list price, with no decimals. */
@@ -107,6 +107,8 @@ function AddPill({ product }: { product: Product }) {
   const language = useLanguage();
   const askToLogIn = useLoginNudge();
   const showSnackBar = useSnackBar();
+  const text = useTexts(texts);
+  const name = useProductName(product);
   const { analytics } = useAppEnvironment();
   const id = product.id;
 
@@ -142,7 +144,7 @@ function AddPill({ product }: { product: Product }) {
     <button
       type="button"
       className="add-pill add-pill--add"
-      aria-label={`Add ${product.productName}`}
+      aria-label={text.add.replace('{name}', name)}
       onClick={() => {
         if (id === undefined) return;
         if (addToCartWithFeedback(cart, product, showSnackBar, analytics)) rememberSearch();

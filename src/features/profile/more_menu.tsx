@@ -22,8 +22,8 @@ import './more_menu.css';
 
 // The language entry names the other language, in that language.
 const texts = defineTexts({
-  english: { otherLanguage: 'বাংলা' },
-  bengali: { otherLanguage: 'English' },
+  english: { otherLanguage: 'বাংলা', more: 'More' },
+  bengali: { otherLanguage: 'English', more: 'আরও' },
 });
 
 /** The open "More" menu; it loads on the first tap of its button. */
@@ -47,38 +47,46 @@ export default function MoreMenu({ onClose }: { onClose: () => void }) {
     }
   };
   return (
-    <DropdownMenu.Root defaultOpen onOpenChange={(open) => !open && onClose()}>
+    // Not modal: a modal menu hides the rest of the page from screen readers, its own button
+    // (which keeps the focus to come back to) included.
+    <DropdownMenu.Root defaultOpen modal={false} onOpenChange={(open) => !open && onClose()}>
       <DropdownMenu.Trigger className="app-bar__action" aria-label="More" title="More">
         <Icon svg={moreVertIcon} />
       </DropdownMenu.Trigger>
       <DropdownMenu.Portal>
-        <DropdownMenu.Content className="menu" align="end" sideOffset={4}>
-          <DropdownMenu.Item
-            className="menu__item menu__invite"
-            onSelect={() => void showInviteSheet(navigator, inviteContext)}
-          >
-            <Icon svg={giftIcon} className="menu__invite-gift" />
-            <span className="menu__invite-texts">
-              <strong>{`Invite & earn ₹${referral.pointsPerReferral}`}</strong>
-              <span className="menu__invite-note">{`Friends get ₹${referral.friendDiscount} off`}</span>
-            </span>
-            <Icon svg={shareIcon} size={20} />
-          </DropdownMenu.Item>
-          <DropdownMenu.Item className="menu__item" onSelect={redeem}>
-            <Icon svg={starIcon} className="menu__star" />
-            <span className="menu__points">{`Points: ${referral.points}`}</span>
-            <span className="menu__redeem">Redeem</span>
-          </DropdownMenu.Item>
-          <DropdownMenu.Separator className="menu__separator" />
-          <DropdownMenu.Item className="menu__item" onSelect={() => void theme.toggleTheme()}>
-            <Icon svg={dark ? lightModeIcon : darkModeIcon} />
-            {dark ? 'Light mode' : 'Dark mode'}
-          </DropdownMenu.Item>
-          <DropdownMenu.Item className="menu__item" onSelect={() => void language.toggleLanguage()}>
-            <Icon svg={translateIcon} />
-            {text.otherLanguage}
-          </DropdownMenu.Item>
-        </DropdownMenu.Content>
+        {/* A landmark of its own: the portal puts the menu outside the screen's. */}
+        <section aria-label={text.more}>
+          <DropdownMenu.Content className="menu" align="end" sideOffset={4}>
+            <DropdownMenu.Item
+              className="menu__item menu__invite"
+              onSelect={() => void showInviteSheet(navigator, inviteContext)}
+            >
+              <Icon svg={giftIcon} className="menu__invite-gift" />
+              <span className="menu__invite-texts">
+                <strong>{`Invite & earn ₹${referral.pointsPerReferral}`}</strong>
+                <span className="menu__invite-note">{`Friends get ₹${referral.friendDiscount} off`}</span>
+              </span>
+              <Icon svg={shareIcon} size={20} />
+            </DropdownMenu.Item>
+            <DropdownMenu.Item className="menu__item" onSelect={redeem}>
+              <Icon svg={starIcon} className="menu__star" />
+              <span className="menu__points">{`Points: ${referral.points}`}</span>
+              <span className="menu__redeem">Redeem</span>
+            </DropdownMenu.Item>
+            <DropdownMenu.Separator className="menu__separator" />
+            <DropdownMenu.Item className="menu__item" onSelect={() => void theme.toggleTheme()}>
+              <Icon svg={dark ? lightModeIcon : darkModeIcon} />
+              {dark ? 'Light mode' : 'Dark mode'}
+            </DropdownMenu.Item>
+            <DropdownMenu.Item
+              className="menu__item"
+              onSelect={() => void language.toggleLanguage()}
+            >
+              <Icon svg={translateIcon} />
+              {text.otherLanguage}
+            </DropdownMenu.Item>
+          </DropdownMenu.Content>
+        </section>
       </DropdownMenu.Portal>
     </DropdownMenu.Root>
   );

@@ -130,7 +130,7 @@ export function UpdateGateScreen() {
   };
 
   return (
-    <div className="screen update-gate">
+    <main className="screen update-gate">
       {result === null ? (
         <div className="centered" role="progressbar" aria-label="Checking for updates">
           <span className="progress-ring" />
@@ -169,7 +169,7 @@ export function UpdateGateScreen() {
           </button>
         </div>
       )}
-    </div>
+    </main>
   );
 }
 
