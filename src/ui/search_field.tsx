@@ -42,7 +42,7 @@ export function SearchField({ onFocusChange }: { onFocusChange?: (focused: boole
         {text !== '' && (
           <button
             type="button"
-            className="search-field__clear"
+            className="search-field__clear touch-target"
             aria-label="Clear search"
             onClick={() => provider.setSearchQuery('')}
           >

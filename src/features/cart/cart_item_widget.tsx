@@ -84,7 +84,7 @@ export function CartItemWidget({
         <div className="cart-line__quantity">
           <button
             type="button"
-            className="cart-line__step"
+            className="cart-line__step touch-target"
             aria-label={`Remove one ${product.productName}`}
             onClick={() => id !== undefined && cart.decrementQuantity(id)}
           >
@@ -95,7 +95,7 @@ export function CartItemWidget({
           </span>
           <button
             type="button"
-            className="cart-line__step"
+            className="cart-line__step touch-target"
             aria-label={`Add one more ${product.productName}`}
             onClick={() => id !== undefined && cart.incrementQuantity(id)}
           >
@@ -106,7 +106,7 @@ export function CartItemWidget({
       </div>
       <button
         type="button"
-        className="cart-line__delete"
+        className="cart-line__delete touch-target"
         aria-label={`Delete ${product.productName}`}
         onClick={() => {
           if (id === undefined) return;

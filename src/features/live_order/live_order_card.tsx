@@ -185,7 +185,7 @@ function BannerCard({
         {rider !== null && (
           <button
             type="button"
-            className="live-banner__call"
+            className="live-banner__call touch-target"
             aria-label="Call the rider"
             style={{ color }}
             onClick={(event) => {
@@ -199,7 +199,7 @@ function BannerCard({
         {cancelled ? (
           <button
             type="button"
-            className="live-banner__close"
+            className="live-banner__close touch-target"
             aria-label="Dismiss"
             onClick={(event) => {
               event.stopPropagation();

@@ -59,7 +59,9 @@ function RatingRow({
             key={stars}
             type="button"
             className={
-              stars <= rating ? 'rating-row__star rating-row__star--on' : 'rating-row__star'
+              stars <= rating
+                ? 'rating-row__star touch-target rating-row__star--on'
+                : 'rating-row__star touch-target'
             }
             aria-label={stars === 1 ? '1 star' : `${stars} stars`}
             aria-pressed={stars <= rating}
@@ -188,7 +190,7 @@ export function RatingCard({ live, color }: RatingCardProps) {
       {failed && <p className="rating-card__error">Could not submit — please try again</p>}
       <button
         type="button"
-        className="rating-card__submit"
+        className="rating-card__submit touch-target"
         style={{ background: color }}
         disabled={submitting || serviceRating === 0}
         onClick={() => void submit()}
@@ -198,7 +200,7 @@ export function RatingCard({ live, color }: RatingCardProps) {
       {order !== null && dishes.length > 0 && (
         <button
           type="button"
-          className="text-button rating-card__again"
+          className="text-button touch-target rating-card__again"
           style={{ color }}
           disabled={orderAgain.busy}
           onClick={() => orderAgain.run(order)}

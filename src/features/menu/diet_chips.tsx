@@ -25,7 +25,7 @@ function DietChip({
   return (
     <button
       type="button"
-      className="diet-chip"
+      className="diet-chip touch-target"
       aria-pressed={selected}
       onClick={onToggle}
       style={{

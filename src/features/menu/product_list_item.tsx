@@ -120,6 +120,7 @@ function AddPill({ product }: { product: Product }) {
       <div className="add-pill add-pill--stepper">
         <button
           type="button"
+          className="touch-target"
           aria-label={`Remove one ${product.productName}`}
           onClick={() => cart.decrementQuantity(id)}
         >
@@ -128,6 +129,7 @@ function AddPill({ product }: { product: Product }) {
         <span aria-label="Quantity">{line.quantity}</span>
         <button
           type="button"
+          className="touch-target"
           aria-label={`Add one more ${product.productName}`}
           onClick={() => {
             cart.addToCart(product);
@@ -143,7 +145,7 @@ function AddPill({ product }: { product: Product }) {
   return (
     <button
       type="button"
-      className="add-pill add-pill--add"
+      className="add-pill add-pill--add touch-target"
       aria-label={text.add.replace('{name}', name)}
       onClick={() => {
         if (id === undefined) return;
@@ -216,7 +218,7 @@ export const ProductListItem = memo(function ProductListItem({ product }: { prod
           </div>
           <button
             type="button"
-            className="round-button"
+            className="round-button touch-target"
             aria-label={`Share ${product.productName}`}
             onClick={() => void share()}
           >

@@ -60,7 +60,7 @@ function RiderInfoCard({ order }: { order: Order }) {
       {phone !== undefined && phone !== '' && (
         <button
           type="button"
-          className="tracking__call"
+          className="tracking__call touch-target"
           onClick={() => void callRider(platform, phone)}
         >
           <Icon svg={callIcon} size={18} />

@@ -73,14 +73,19 @@ export function InviteBanner() {
     <div className="invite-banner">
       <button
         type="button"
-        className="invite-banner__open"
+        className="invite-banner__open touch-target"
         onClick={() => void showInviteSheet(navigator, context)}
       >
         <Icon svg={giftIcon} size={20} className="invite-banner__gift" />
         <span className="invite-banner__text">{message}</span>
         <span className="invite-banner__invite">{text.invite}</span>
       </button>
-      <button type="button" className="invite-banner__close" aria-label="Close" onClick={dismiss}>
+      <button
+        type="button"
+        className="invite-banner__close touch-target"
+        aria-label="Close"
+        onClick={dismiss}
+      >
         <Icon svg={closeIcon} size={18} />
       </button>
     </div>

@@ -1,0 +1,66 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { backend, setUpFlows } from './harness';
+import { LiveOrderBanner } from './page_models/live_order_page';
+import { FIRST_DISH, MenuPage } from './page_models/menu_page';
+import { OrderConfirmationPage, OrdersPage } from './page_models/orders_page';
+import { newPhone } from './page_models/sign_in_flow';
+import { smallTapTargets } from './page_models/tap_targets';
+
+const flows = setUpFlows();
+
+const AT_THE_OUTLET = { latitude: 22.5726, longitude: 88.3639 };
+const RIDER = { riderName: 'Bikash Mondal', riderPhone: '9000000001' };
+
+async function expectFingerSized(page: Page, screen: string): Promise<void> {
+  expect(await smallTapTargets(page), `controls under 48 × 48 px on ${screen}`).toEqual([]);
+}
+
+describe('every button and link', () => {
+  it('takes a touch 48 × 48 px around its centre on the menu, the cart, tracking, My Orders, the profile and the addresses', async () => {
+    const menu = await MenuPage.open(flows);
+    const { page } = menu;
+    await menu.signIn.signUp(newPhone(), 'Mou Das');
+    await menu.add(FIRST_DISH);
+    await menu.quantity(FIRST_DISH);
+    await expectFingerSized(page, 'the menu');
+    await menu.search('veg');
+    await page.getByRole('button', { name: 'Clear search' }).waitFor();
+    await expectFingerSized(page, 'the menu with a search');
+    await menu.clearSearch();
+
+    const cart = await menu.openCart();
+    await cart.addPinnedAddress('Home', '12 Lake Road, Kestapur', AT_THE_OUTLET);
+    await expectFingerSized(page, 'the cart');
+    await cart.order();
+    const confirmation = new OrderConfirmationPage(page);
+    await confirmation.heading.waitFor();
+    const orderId = await confirmation.orderId();
+    await backend.put(`/dev/orders/${orderId}`, { status: 'ASSIGNED', ...RIDER });
+    await confirmation.continueShopping();
+    await menu.row(FIRST_DISH).waitFor();
+
+    const banner = new LiveOrderBanner(page);
+    const tracking = await banner.track();
+    await tracking.callRider.waitFor();
+    await expectFingerSized(page, 'tracking');
+    await page.goBack();
+
+    await menu.row(FIRST_DISH).waitFor();
+    const orders = await OrdersPage.openFromProfile(menu);
+    await orders.card(orderId).waitFor();
+    await expectFingerSized(page, 'My Orders');
+    await page.goBack();
+    await expectFingerSized(page, 'the profile');
+    await page.getByRole('button', { name: 'My Addresses' }).tap();
+    await page.getByRole('heading', { name: 'My Addresses' }).waitFor();
+    await expectFingerSized(page, 'the addresses');
+    await page.goBack();
+    await page.goBack();
+
+    await backend.put(`/dev/orders/${orderId}`, { status: 'DELIVERED' });
+    await page.clock.runFor(8_000);
+    await banner.ratingCard.waitFor();
+    await expectFingerSized(page, 'the menu with the rating card');
+  });
+});
