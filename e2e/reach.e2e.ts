@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { backend, setUpFlows } from './harness';
+import { expectAccessible } from './page_models/accessibility';
+import { InviteSheet } from './page_models/invite_page';
 import { LiveOrderBanner } from './page_models/live_order_page';
 import { FIRST_DISH, MenuPage } from './page_models/menu_page';
 import { OrderConfirmationPage, OrdersPage } from './page_models/orders_page';
@@ -62,5 +64,31 @@ describe('every button and link', () => {
     await page.clock.runFor(8_000);
     await banner.ratingCard.waitFor();
     await expectFingerSized(page, 'the menu with the rating card');
+  });
+});
+
+/** Whether the focus is on the element `selector` finds, or inside it. */
+function hasFocus(page: Page, selector: string): Promise<boolean> {
+  return page.evaluate((within) => {
+    const element = document.querySelector(within);
+    return element !== null && element.contains(document.activeElement);
+  }, selector);
+}
+
+describe('a sheet opened from the "More" menu', () => {
+  it('takes the focus while it shows, and gives it back to "More" when it closes', async () => {
+    const menu = await MenuPage.open(flows);
+    const { page } = menu;
+    await menu.signIn.signUp(newPhone(), 'Mou Das');
+    await menu.chooseFromMore('Invite & earn ₹30');
+    const invite = new InviteSheet(page);
+    await invite.waitForCode();
+    await expect.poll(() => hasFocus(page, '[role="dialog"]')).toBe(true);
+    await expectAccessible(page, 'the invite sheet');
+
+    await invite.close();
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+      .toBe('More');
   });
 });

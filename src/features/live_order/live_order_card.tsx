@@ -22,7 +22,14 @@ import { Icon } from '../../ui/icon';
 import type { RatingCardProps } from './live_order_rating_card';
 import { PulsingDot } from '../../ui/pulsing_dot';
 import { useAppEnvironment } from '../../ui/app_environment';
+import { defineTexts } from '../../core/texts';
+import { useTexts } from '../../ui/use_texts';
 import './live_order_banner.css';
+
+const liveOrderCardTexts = defineTexts({
+  english: { statusNow: 'Order status: {status}' },
+  bengali: { statusNow: 'অর্ডারের অবস্থা: {status}' },
+});
 
 /**
  * The custom property, on the document root, that holds how much of the screen's bottom the
@@ -138,6 +145,7 @@ function BannerCard({
   onOpen: () => void;
 }) {
   const { platform } = useAppEnvironment();
+  const text = useTexts(liveOrderCardTexts);
   const order = live.order;
   const cancelled = order?.orderStatus === 'cancelled';
   const rider = riderOf(order);
@@ -172,6 +180,12 @@ function BannerCard({
         ) : (
           <PulsingDot color={color} />
         )}
+        {/* Said once each time the status changes: the region stays, only its words change. */}
+        <span className="visually-hidden" role="status">
+          {order === null
+            ? ''
+            : text.statusNow.replace('{status}', orderStatusLabel(order.orderStatus))}
+        </span>
         <button type="button" className="live-banner__texts">
           <span className="live-banner__id">{`Order #${live.orderId ?? ''}`}</span>
           <strong className="live-banner__status" style={statusText(color)}>

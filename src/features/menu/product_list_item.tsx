@@ -26,8 +26,22 @@ import './product_list_item.css';
 const DESCRIPTION_PREVIEW = 80;
 
 const texts = defineTexts({
-  english: { off: 'OFF', add: 'Add {name}' },
-  bengali: { off: 'ছাড়', add: 'যোগ করুন {name}' },
+  english: {
+    off: 'OFF',
+    add: 'Add {name}',
+    was: 'was {price}',
+    percentOff: '{percent}% off',
+    vegetarian: 'vegetarian',
+    nonVegetarian: 'non-vegetarian',
+  },
+  bengali: {
+    off: 'ছাড়',
+    add: 'যোগ করুন {name}',
+    was: 'আগে ছিল {price}',
+    percentOff: '{percent}% ছাড়',
+    vegetarian: 'নিরামিষ',
+    nonVegetarian: 'আমিষ',
+  },
 });
 
 /** "{percent}" of the discount from the list price, with no decimals. */
@@ -180,6 +194,17 @@ function Description({ text }: { text: string }) {
   );
 }
 
+/** What a screen reader says for a dish: "Veg Momos, ₹120, was ₹150, 20% off, vegetarian". */
+function rowLabel(product: Product, name: string, text: (typeof texts)['english']): string {
+  const parts = [name, formatPrice(sellingPrice(product))];
+  if (hasDiscount(product)) {
+    parts.push(text.was.replace('{price}', formatPrice(product.unitPrice)));
+    parts.push(text.percentOff.replace('{percent}', discountPercent(product)));
+  }
+  if (product.isVeg !== undefined) parts.push(product.isVeg ? text.vegetarian : text.nonVegetarian);
+  return parts.join(', ');
+}
+
 /** One product of the menu: its texts on the left, its picture with the add control on the right. */
 export const ProductListItem = memo(function ProductListItem({ product }: { product: Product }) {
   const text = useTexts(texts);
@@ -202,7 +227,12 @@ export const ProductListItem = memo(function ProductListItem({ product }: { prod
   };
 
   return (
-    <div className="product-row" ref={rowRef}>
+    <div
+      className="product-row"
+      ref={rowRef}
+      role="group"
+      aria-label={rowLabel(product, name, text)}
+    >
       <div className="product-row__main">
         <div className="product-row__texts">
           {product.isVeg !== undefined && <VegMarker isVeg={product.isVeg} />}
