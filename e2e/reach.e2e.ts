@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { backend, setUpFlows } from './harness';
+import { backend, passSplash, setUpFlows } from './harness';
 import { expectAccessible } from './page_models/accessibility';
 import { InviteSheet } from './page_models/invite_page';
 import { LiveOrderBanner } from './page_models/live_order_page';
@@ -90,5 +90,58 @@ describe('a sheet opened from the "More" menu', () => {
     await expect
       .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
       .toBe('More');
+  });
+});
+
+/**
+ * The animations and transitions running on the page that last longer than a frame, by the
+ * class of what they move. The spinners are left out: they keep turning.
+ */
+function lastingMotion(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    document
+      .getAnimations()
+      .filter((animation) => {
+        const target = (animation.effect as KeyframeEffect | null)?.target;
+        if (target?.classList.contains('progress-ring')) return false;
+        const timing = animation.effect?.getComputedTiming();
+        return animation.playState === 'running' && Number(timing?.activeDuration ?? 0) > 16;
+      })
+      .map((animation) => {
+        const target = (animation.effect as KeyframeEffect | null)?.target;
+        const kind = animation.constructor.name;
+        return `${kind} of ${target?.className.toString() || target?.tagName}`;
+      }),
+  );
+}
+
+describe('with less motion asked for', () => {
+  it('nothing moves on the splash, the live card or a sheet', async () => {
+    const { page } = await flows.open('/', { stayOnSplash: true });
+    // Asked for from the start, as the phone's setting is.
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.reload();
+    await page.getByText('Kelvora', { exact: true }).waitFor();
+    expect(await lastingMotion(page), 'on the splash').toEqual([]);
+    await passSplash(page);
+
+    const menu = new MenuPage(page);
+    await menu.row(FIRST_DISH).waitFor();
+    await menu.signIn.signUp(newPhone(), 'Mou Das');
+    await menu.add(FIRST_DISH);
+    const cart = await menu.openCart();
+    await cart.addPinnedAddress('Home', '12 Lake Road, Kestapur', AT_THE_OUTLET);
+    await cart.order();
+    const confirmation = new OrderConfirmationPage(page);
+    await confirmation.heading.waitFor();
+    await confirmation.continueShopping();
+    const banner = new LiveOrderBanner(page);
+    await banner.showing('Order Placed').waitFor();
+    expect(await lastingMotion(page), 'with the live card').toEqual([]);
+
+    await menu.openMore();
+    await menu.moreItem('Invite & earn ₹30').tap();
+    await new InviteSheet(page).sheet.waitFor();
+    expect(await lastingMotion(page), 'as a sheet opens').toEqual([]);
   });
 });
