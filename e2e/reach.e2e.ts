@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { backend, passSplash, setUpFlows } from './harness';
@@ -8,6 +9,7 @@ import { FIRST_DISH, MenuPage } from './page_models/menu_page';
 import { OrderConfirmationPage, OrdersPage } from './page_models/orders_page';
 import { newPhone } from './page_models/sign_in_flow';
 import { smallTapTargets } from './page_models/tap_targets';
+import { growText, textProblems } from './page_models/text_fit';
 
 const flows = setUpFlows();
 
@@ -143,5 +145,48 @@ describe('with less motion asked for', () => {
     await menu.moreItem('Invite & earn ₹30').tap();
     await new InviteSheet(page).sheet.waitFor();
     expect(await lastingMotion(page), 'as a sheet opens').toEqual([]);
+  });
+});
+
+/**
+ * Checks the screen's texts at twice their size; with `KELVORA_SCREENSHOTS` set to a folder, a
+ * picture of the screen goes there to be looked at.
+ */
+async function expectTextFits(page: Page, screen: string): Promise<void> {
+  const folder = process.env.KELVORA_SCREENSHOTS;
+  if (folder) {
+    await page.screenshot({ path: join(folder, `text-200-${screen.replace(/\W+/g, '-')}.png`) });
+  }
+  expect(await textProblems(page), `texts at 200 % on ${screen}`).toEqual([]);
+}
+
+describe('texts at twice their size', () => {
+  it('are neither cut off nor drawn over each other on the menu, the cart, the confirmation and tracking', async () => {
+    const menu = await MenuPage.open(flows);
+    const { page } = menu;
+    await menu.signIn.signUp(newPhone(), 'Mou Das');
+    await growText(page, 200);
+    await menu.add(FIRST_DISH);
+    await expectTextFits(page, 'the menu');
+
+    const cart = await menu.openCart();
+    await cart.addPinnedAddress(
+      'Home',
+      '12 Lake Road, near the water tank, Kestapur',
+      AT_THE_OUTLET,
+    );
+    await expectTextFits(page, 'the cart');
+    await cart.order();
+    const confirmation = new OrderConfirmationPage(page);
+    await confirmation.heading.waitFor();
+    await expectTextFits(page, 'the confirmation');
+    const orderId = await confirmation.orderId();
+    await backend.put(`/dev/orders/${orderId}`, { status: 'ASSIGNED', ...RIDER });
+    await confirmation.continueShopping();
+    await menu.row(FIRST_DISH).waitFor();
+
+    const tracking = await new LiveOrderBanner(page).track();
+    await tracking.callRider.waitFor();
+    await expectTextFits(page, 'tracking');
   });
 });
