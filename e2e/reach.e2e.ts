@@ -190,3 +190,15 @@ describe('texts at twice their size', () => {
     await expectTextFits(page, 'tracking');
   });
 });
+
+describe('in Bengali', () => {
+  it('the menu with a dish in the cart names its controls with what they show', async () => {
+    const menu = await MenuPage.open(flows);
+    const { page } = menu;
+    await menu.add(FIRST_DISH);
+    await menu.chooseFromMore('বাংলা');
+    await page.getByText('কল করুন').waitFor();
+    await page.getByRole('button', { name: 'কার্ট, কার্টে আছে 1', exact: true }).waitFor();
+    await expectAccessible(page, 'the menu in Bengali');
+  });
+});

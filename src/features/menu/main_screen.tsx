@@ -26,7 +26,7 @@ import './main_screen.css';
 
 const texts = defineTexts({
   english: { callUs: 'Call Us', cart: 'Cart', inCart: '{count} in cart' },
-  bengali: { callUs: 'কল করুন', cart: 'কার্ট', inCart: 'কার্টে {count}টি' },
+  bengali: { callUs: 'কল করুন', cart: 'কার্ট', inCart: 'কার্টে আছে {count}' },
 });
 
 /** The screens a tap on this one can open, loaded while the customer looks at the menu. */
