@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import scooterIcon from '@material-symbols/svg-400/outlined/moped.svg?raw';
 import starIcon from '@material-symbols/svg-400/outlined/star-fill.svg?raw';
 import starOutlineIcon from '@material-symbols/svg-400/outlined/star.svg?raw';
@@ -145,19 +145,20 @@ export function RatingCard({ live, color }: RatingCardProps) {
     <section
       className="rating-card"
       aria-label="Rate your order"
-      style={{
-        borderColor: color,
-        boxShadow: `0 4px 14px color-mix(in srgb, ${color} 40%, transparent)`,
-      }}
+      style={
+        {
+          '--status-color': color,
+          borderColor: color,
+          boxShadow: `0 4px 14px color-mix(in srgb, ${color} 40%, transparent)`,
+        } as CSSProperties
+      }
     >
       <header className="rating-card__head">
         <span className="rating-card__emoji" aria-hidden="true">
           🙏
         </span>
         <div>
-          <h2 className="rating-card__title" style={{ color }}>
-            Thank you for ordering!
-          </h2>
+          <h2 className="rating-card__title">Thank you for ordering!</h2>
           <p className="rating-card__subtitle">Please rate your delivery and each dish</p>
         </div>
       </header>
@@ -201,7 +202,6 @@ export function RatingCard({ live, color }: RatingCardProps) {
         <button
           type="button"
           className="text-button touch-target rating-card__again"
-          style={{ color }}
           disabled={orderAgain.busy}
           onClick={() => orderAgain.run(order)}
         >
