@@ -43,7 +43,14 @@ import {
   ReferralCard,
 } from './cart_screen_sections';
 import { useCheckoutPricing } from './use_checkout_pricing';
+import { defineTexts } from '../../core/texts';
+import { useTexts } from '../../ui/use_texts';
 import './cart_screen.css';
+
+const cartScreenTexts = defineTexts({
+  english: { paymentMethod: 'Payment method: {method}' },
+  bengali: { paymentMethod: 'পেমেন্টের উপায়: {method}' },
+});
 
 /** The order as the backend takes it; it prices the order itself from these values. */
 export function buildOrderRequest({
@@ -185,11 +192,12 @@ function ItemsCard({ note, onNote }: { note: string; onNote: (note: string) => v
 
 function PaymentSelector() {
   const navigator = useNavigator();
+  const text = useTexts(cartScreenTexts);
   return (
     <DropdownMenu.Root>
       <DropdownMenu.Trigger
         className="payment-selector"
-        aria-label={`Payment method: ${CASH_ON_DELIVERY}`}
+        aria-label={text.paymentMethod.replace('{method}', CASH_ON_DELIVERY)}
       >
         <Icon svg={paymentsIcon} size={22} />
         <span className="payment-selector__label">{CASH_ON_DELIVERY}</span>
