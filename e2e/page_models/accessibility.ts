@@ -55,6 +55,12 @@ export async function accessibilityViolations(page: Page): Promise<Violation[]> 
   // Content-Security-Policy would refuse.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   const results = await page.evaluate(async () => {
+    // Axe reads the colours as drawn: a fade or a change of theme under way would pass for the
+    // screen's own colours. Such motions end where they would have ended anyway.
+    for (const animation of document.getAnimations()) {
+      const end = animation.effect?.getComputedTiming().endTime;
+      if (typeof end === 'number' && Number.isFinite(end)) animation.finish();
+    }
     const { axe } = window as unknown as {
       axe: { run(context: unknown, options: unknown): Promise<{ violations: unknown[] }> };
     };
