@@ -61,9 +61,10 @@ describe('Bengali text', () => {
       await fontsLoaded(page);
 
       const firstDishInBengali = page.getByRole('heading', { name: 'ভেজ কম্বো', exact: true });
+      const addFirstDish = page.getByRole('button', { name: 'যোগ করুন ভেজ কম্বো', exact: true });
       const labels = [
         page.getByRole('region', { name: 'কেলভোরা' }).getByText('কেলভোরা', { exact: true }),
-        page.getByRole('button', { name: `Add ${FIRST_DISH}`, exact: true }),
+        addFirstDish,
         page.getByText('কল করুন', { exact: true }),
         page.getByText('আমন্ত্রণ', { exact: true }),
         page.getByRole('navigation', { name: 'Menu sections' }).getByText('সব', { exact: true }),
@@ -89,7 +90,7 @@ describe('Bengali text', () => {
       }
       await expectScreenInBundledFont(page, 'the menu');
 
-      await menu.add(FIRST_DISH);
+      await addFirstDish.tap();
       await menu.openCart('bengali');
       await expectScreenInBundledFont(page, 'the cart');
       await page.goBack();

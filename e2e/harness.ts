@@ -9,6 +9,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vite
 import { appPackageVersion } from '../server/routes/app_version';
 import { LoopbackClient } from '../server/spawned_server';
 import { chromePath, PHONE } from './browser_path';
+import { expectAccessible } from './page_models/accessibility';
 
 const BROWSER_ARGS = [
   '--disable-gpu',
@@ -76,6 +77,7 @@ export interface OpenOptions {
 export async function passSplash(page: Page): Promise<void> {
   const splash = page.getByText(SPLASH_LINE, { exact: true });
   await splash.waitFor();
+  await expectAccessible(page, 'the splash');
   await page.clock.runFor(SPLASH_MS);
   await splash.waitFor({ state: 'detached' });
 }

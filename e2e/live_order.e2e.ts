@@ -138,7 +138,7 @@ async function trackingScreen(page: Page, orderId: string): Promise<OrderTrackin
   return tracking;
 }
 
-const RED = 'rgb(244, 67, 54)';
+const RED = 'rgb(211, 47, 47)';
 
 describe('following an order on the banner', () => {
   it('shows every step within one poll: the rider from assignment on, the code once out', async () => {

@@ -12,6 +12,7 @@ import {
   setUpFlows,
   WHATS_NEW_SEEN_KEY,
 } from './harness';
+import { expectAccessible } from './page_models/accessibility';
 import { FIRST_DISH, MenuPage } from './page_models/menu_page';
 import {
   APP_VERSION_PATH,
@@ -129,6 +130,7 @@ describe('a forced update', () => {
     await gate.title('Update Required').waitFor();
     await gate.noInstaller.waitFor();
     await gate.helpButton.waitFor();
+    await expectAccessible(gate.page, 'the update gate, required');
     expect(await gate.updateNowButton.count()).toBe(0);
     expect(await gate.laterButton.count()).toBe(0);
 
@@ -154,6 +156,7 @@ describe('an optional update', () => {
     // Nothing downloads until the customer asks.
     await gate.updateNowButton.waitFor();
     expect(await gate.downloading.count()).toBe(0);
+    await expectAccessible(gate.page, 'the update gate, optional');
 
     await gate.laterButton.tap();
     await waitForMenu(gate.page);

@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import type { AppLanguage } from '../../src/constants/enums';
 import { cartTexts } from '../../src/features/cart/cart_texts';
+import { expectAccessible } from './accessibility';
 import { AddressesPage, type Position } from './addresses_page';
 import { LocationPickerPage } from './location_picker_page';
 import { textPattern } from './screen_texts';
@@ -44,6 +45,7 @@ export class CartPage {
   async chooseAddress(): Promise<AddressesPage> {
     await this.deliverTo.tap();
     await this.page.getByRole('heading', { name: 'Select Address' }).waitFor();
+    await expectAccessible(this.page, 'the address book');
     return new AddressesPage(this.page);
   }
 

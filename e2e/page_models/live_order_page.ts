@@ -4,6 +4,7 @@ import { liveCardTexts } from '../../src/features/live_order/live_order_card';
 import { ratingCardTexts } from '../../src/features/live_order/live_order_rating_card';
 import { cancelledOrderTexts } from '../../src/features/orders/cancelled_order';
 import { trackingTexts } from '../../src/features/orders/order_tracking_screen';
+import { expectAccessible } from './accessibility';
 
 /**
  * The followed order's card, floating at the bottom above every screen: its status, the rider,
@@ -74,7 +75,9 @@ export class LiveOrderBanner {
   /** Taps the card, which opens the order's tracking screen. */
   async track(): Promise<OrderTrackingPage> {
     await this.orderLine.tap();
-    return new OrderTrackingPage(this.page, this.language);
+    const tracking = new OrderTrackingPage(this.page, this.language);
+    await tracking.shown();
+    return tracking;
   }
 
   /** A cancelled order's close icon. */
@@ -192,6 +195,12 @@ export class OrderTrackingPage {
       exact: true,
       level: 1,
     });
+  }
+
+  /** Waits until the screen shows the order, its cancellation or its failure to load. */
+  async shown(): Promise<void> {
+    await this.statusBox.or(this.cancelledHeading).or(this.loadFailure).first().waitFor();
+    await expectAccessible(this.page, 'tracking');
   }
 
   private get statusBox(): Locator {

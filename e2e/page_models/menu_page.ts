@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import type { AppLanguage } from '../../src/constants/enums';
 import { type Flows, reloadApp } from '../harness';
+import { expectAccessible } from './accessibility';
 import { CartPage } from './cart_page';
 import { ProfilePage } from './profile_page';
 import { inEither } from './languages';
@@ -66,6 +67,7 @@ export class MenuPage {
   static async open(flows: Flows): Promise<MenuPage> {
     const menu = await MenuPage.openLoading(flows);
     await menu.row(FIRST_DISH).waitFor();
+    await expectAccessible(menu.page, 'the menu');
     return menu;
   }
 
@@ -383,6 +385,7 @@ export class MenuPage {
     await this.viewCart.tap();
     const cart = new CartPage(this.page, language);
     await cart.heading.waitFor();
+    await expectAccessible(this.page, 'the cart');
     return cart;
   }
 
@@ -398,6 +401,8 @@ export class MenuPage {
 
   async openMore(): Promise<void> {
     await this.page.getByRole('button', { name: inEither('More', 'আরও') }).tap();
+    await this.page.getByRole('menu').waitFor();
+    await expectAccessible(this.page, 'the "More" menu');
   }
 
   /** The item called `name` of the open "More" menu. */
@@ -460,6 +465,7 @@ export class MenuPage {
     await this.profileButton.tap();
     const profile = new ProfilePage(this.page);
     await profile.heading.waitFor();
+    await expectAccessible(this.page, 'the profile');
     return profile;
   }
 }

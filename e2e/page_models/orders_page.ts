@@ -4,6 +4,7 @@ import { orderConfirmationTexts } from '../../src/features/orders/order_confirma
 import { orderCardTexts } from '../../src/features/orders/order_card';
 import { orderDetailsTexts } from '../../src/features/orders/order_details_screen';
 import { ordersScreenTexts } from '../../src/features/orders/orders_screen';
+import { expectAccessible } from './accessibility';
 import type { MenuPage } from './menu_page';
 import { textPattern } from './screen_texts';
 
@@ -34,6 +35,7 @@ export class OrdersPage {
     await menu.page.getByRole('button', { name: 'My Orders' }).tap();
     const orders = new OrdersPage(menu.page);
     await orders.heading.waitFor();
+    await expectAccessible(menu.page, 'My Orders');
     return orders;
   }
 

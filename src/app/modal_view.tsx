@@ -59,6 +59,16 @@ function useFocusReturn(): (event: Event) => void {
 }
 
 /**
+ * Moves the focus into a sheet as it opens: onto the sheet itself, so that a screen reader
+ * says its title and no field's keyboard comes up unasked (the drawer would leave the focus
+ * where it was).
+ */
+function focusSheet(event: Event): void {
+  if (event.currentTarget instanceof HTMLElement)
+    event.currentTarget.focus({ preventScroll: true });
+}
+
+/**
  * A dialog in the middle of the screen, or a sheet from the bottom with a drag handle. A sheet
  * publishes the on-screen keyboard's height as `--keyboard-inset`, for content that must stay
  * above it; vaul's own repositioning is off so that the two do not add up.
@@ -110,6 +120,7 @@ function Sheet({
           className="bottom-sheet"
           aria-describedby={undefined}
           style={{ '--keyboard-inset': `${inset}px` }}
+          onOpenAutoFocus={focusSheet}
           onCloseAutoFocus={returnFocus}
         >
           <Drawer.Handle className="bottom-sheet__handle" />

@@ -149,15 +149,15 @@ describe('OrderItemModel', () => {
 
 describe('order status texts', () => {
   it.each([
-    ['NEW', 'Order Placed', '#FF9800', '#FF9800'],
-    ['PREPARING', 'Preparing', '#E65C00', '#FF9800'],
-    ['READY', 'Ready for Pickup', '#009688', '#009688'],
-    ['PENDING', 'Pending', '#FF9800', '#FF9800'],
-    ['ASSIGNED', 'Rider Assigned', '#2196F3', '#2196F3'],
-    ['ACCEPTED', 'Rider On The Way', '#2196F3', '#2196F3'],
+    ['NEW', 'Order Placed', '#B85000', '#B85000'],
+    ['PREPARING', 'Preparing', '#9C4400', '#B85000'],
+    ['READY', 'Ready for Pickup', '#00796B', '#00796B'],
+    ['PENDING', 'Pending', '#B85000', '#B85000'],
+    ['ASSIGNED', 'Rider Assigned', '#1976D2', '#1976D2'],
+    ['ACCEPTED', 'Rider On The Way', '#1976D2', '#1976D2'],
     ['PICKED_UP', 'Out for Delivery', '#3F51B5', '#3F51B5'],
-    ['DELIVERED', 'Delivered', '#4CAF50', '#4CAF50'],
-    ['CANCELLED', 'Cancelled', '#F44336', '#F44336'],
+    ['DELIVERED', 'Delivered', '#2E7D32', '#2E7D32'],
+    ['CANCELLED', 'Cancelled', '#D32F2F', '#D32F2F'],
   ])(
     'an order sent as %s reads "%s", %s in the history and %s live',
     (sent, label, history, live) => {

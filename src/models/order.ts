@@ -139,12 +139,13 @@ export function orderListFromJson(json: unknown): Order[] {
   return asJsonArray(json, 'Orders').map((order) => Order.fromJson(order));
 }
 
-const ORANGE = '#FF9800';
-const TEAL = '#009688';
-const BLUE = '#2196F3';
+// Dark enough for white text on them and for them as text on white.
+const ORANGE = '#B85000';
+const TEAL = '#00796B';
+const BLUE = '#1976D2';
 const INDIGO = '#3F51B5';
-const GREEN = '#4CAF50';
-const RED = '#F44336';
+const GREEN = '#2E7D32';
+const RED = '#D32F2F';
 
 const STATUS_COLORS: Readonly<Record<OrderStatus, string>> = {
   newOrder: ORANGE,
@@ -163,7 +164,7 @@ const STATUS_COLORS: Readonly<Record<OrderStatus, string>> = {
  * the history card shows `preparing` in a deeper orange.
  */
 export function orderStatusColor(status: OrderStatus, where: 'history' | 'live'): string {
-  if (status === 'preparing' && where === 'history') return '#E65C00';
+  if (status === 'preparing' && where === 'history') return '#9C4400';
   return STATUS_COLORS[status];
 }
 

@@ -29,7 +29,7 @@ function CardAction({
   return (
     <button
       type="button"
-      className={`text-button address-card__action address-card__action--${tone}`}
+      className={`text-button touch-target address-card__action address-card__action--${tone}`}
       onClick={(event) => {
         // The card's own tap (select) is not this button's.
         event.stopPropagation();

@@ -40,7 +40,11 @@ export function ScreenScaffold({
         <h1 className="app-bar__title">{title}</h1>
         {actions}
       </header>
-      <main className={bodyClassName ? `screen__body ${bodyClassName}` : 'screen__body'}>
+      {/* Focusable, so that a body with nothing else to focus can still be scrolled by keys. */}
+      <main
+        className={bodyClassName ? `screen__body ${bodyClassName}` : 'screen__body'}
+        tabIndex={0}
+      >
         {children}
       </main>
     </div>

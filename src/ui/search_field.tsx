@@ -49,7 +49,7 @@ export function SearchField({ onFocusChange }: { onFocusChange?: (focused: boole
         {text !== '' && (
           <button
             type="button"
-            className="search-field__clear"
+            className="search-field__clear touch-target"
             aria-label={words.clear}
             onClick={() => provider.setSearchQuery('')}
           >

@@ -7,7 +7,13 @@ const lines = captureDebugLog();
 /** The snack bar library as far as `SnackBars` uses it, loading only while "online". */
 function fakeLibrary() {
   const shown: string[] = [];
-  const library = Object.assign((text: string) => shown.push(text), { dismiss: () => {} });
+  // A failure comes as an element around its text.
+  const textOf = (message: string | { props: { children: string } }) =>
+    typeof message === 'string' ? message : message.props.children;
+  const library = Object.assign(
+    (message: Parameters<typeof textOf>[0]) => shown.push(textOf(message)),
+    { dismiss: () => {} },
+  );
   const network = { online: false, loads: 0 };
   const load = async () => {
     network.loads++;

@@ -47,7 +47,9 @@ export class SnackBars extends ChangeNotifier {
     const owner = options.failure ? screen : undefined;
     const show = (library: Sonner) => {
       const forget = () => owner !== undefined && this.failuresOf.get(owner)?.delete(id);
-      const id = library.toast(text, {
+      // The toaster is a polite live region; a failure interrupts, as an alert of its own.
+      const message = options.failure ? <span role="alert">{text}</span> : text;
+      const id = library.toast(message, {
         duration: options.durationMs ?? SNACK_BAR_MS,
         className: options.failure
           ? 'snack-bar snack-bar--failure'

@@ -115,7 +115,7 @@ export function AddressesScreen({ selectMode = false }: { selectMode?: boolean }
         <div className="addresses__add">
           <button
             type="button"
-            className="filled-button addresses__add-button"
+            className="filled-button touch-target addresses__add-button"
             onClick={() => void addAddress()}
           >
             <Icon svg={addIcon} size={22} />

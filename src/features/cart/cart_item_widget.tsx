@@ -66,7 +66,7 @@ export function CartItemWidget({
     <div className={unavailable ? 'cart-line cart-line--unavailable' : 'cart-line'}>
       <LinePicture product={product} />
       <div className="cart-line__texts">
-        <h3 className="cart-line__name">{name}</h3>
+        <h2 className="cart-line__name">{name}</h2>
         {product.productCategory === 'grocery' && (
           <span className="cart-line__unit">{units[product.unitType]}</span>
         )}
@@ -92,7 +92,7 @@ export function CartItemWidget({
         <div className="cart-line__quantity">
           <button
             type="button"
-            className="cart-line__step"
+            className="cart-line__step touch-target"
             aria-label={text.removeOne.replace('{name}', name)}
             onClick={() => id !== undefined && cart.decrementQuantity(id)}
           >
@@ -103,7 +103,7 @@ export function CartItemWidget({
           </span>
           <button
             type="button"
-            className="cart-line__step"
+            className="cart-line__step touch-target"
             aria-label={text.addOneMore.replace('{name}', name)}
             onClick={() => id !== undefined && cart.incrementQuantity(id)}
           >
@@ -114,7 +114,7 @@ export function CartItemWidget({
       </div>
       <button
         type="button"
-        className="cart-line__delete"
+        className="cart-line__delete touch-target"
         aria-label={text.deleteLine.replace('{name}', name)}
         onClick={() => {
           if (id === undefined) return;

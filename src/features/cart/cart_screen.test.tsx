@@ -77,7 +77,7 @@ async function openCart({
   });
   app.platform.secureStore.values.set('auth_token', 'tok');
   await screen.findByLabelText(`${lines.length} in cart`);
-  fireEvent.click(screen.getByRole('button', { name: 'Cart' }));
+  fireEvent.click(screen.getByRole('button', { name: /^Cart/ }));
   await screen.findByRole('heading', { name: 'My Cart' });
   return app;
 }
@@ -158,7 +158,7 @@ describe('CartScreen', () => {
       'Total ₹375.00',
     ]);
     expect(screen.getByText('Free delivery up to 3 km, ₹8/km after that')).toBeTruthy();
-    expect(orderButton().getAttribute('aria-label')).toBe('₹375.00 Order');
+    expect(orderButton().textContent).toBe('₹375.00 Order');
     expect(posts(app, 'promo-codes/validate').map((call) => call.body)).toEqual([
       { code: 'save50', mobileNumber: '9800012345', cartTotal: 500 },
     ]);
@@ -259,7 +259,7 @@ describe('CartScreen', () => {
         'GET orders/user/9800012345': { body: [] },
       },
     });
-    await waitFor(() => expect(orderButton().getAttribute('aria-label')).toBe('₹260.00 Order'));
+    await waitFor(() => expect(orderButton().textContent).toBe('₹260.00 Order'));
     fireEvent.input(screen.getByLabelText('Add a note for the restaurant'), {
       target: { value: '   ' },
     });
@@ -475,7 +475,7 @@ describe('CartScreen', () => {
 
     app.backend.answers!['GET delivery/quote'] = { body: { deliveryCharge: 25 } };
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
-    await waitFor(() => expect(orderButton().getAttribute('aria-label')).toBe('₹115.00 Order'));
+    await waitFor(() => expect(orderButton().textContent).toBe('₹115.00 Order'));
     expect(orderButton()).toHaveProperty('disabled', false);
     expect(screen.queryByText("We couldn't work out the delivery fee")).toBeNull();
   });
@@ -533,7 +533,7 @@ describe('CartScreen', () => {
 
   it('keeps cash as the way to pay when "Pay Online" is picked', async () => {
     await openCart({ lines: [{ product: makeProduct(), quantity: 1 }] });
-    const selector = screen.getByRole('button', { name: 'Payment method' });
+    const selector = screen.getByRole('button', { name: /^Payment method/ });
     fireEvent.keyDown(selector, { key: 'Enter' });
     fireEvent.click(await screen.findByRole('menuitemradio', { name: 'Pay Online' }));
     const dialog = await screen.findByRole('dialog', { name: 'Coming Soon' });
@@ -566,15 +566,15 @@ describe('CartScreen', () => {
     expect(screen.queryByRole('button', { name: /Order$/ })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Remove unavailable items' }));
     expect(screen.queryByRole('heading', { name: 'Momo' })).toBeNull();
-    await waitFor(() => expect(orderButton().getAttribute('aria-label')).toBe('₹498.00 Order'));
+    await waitFor(() => expect(orderButton().textContent).toBe('₹498.00 Order'));
     expect(screen.getByText('Price changed: ₹199 → ₹249')).toBeTruthy();
     expect(posts(app, 'orders/create')).toHaveLength(0);
 
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
-    fireEvent.click(await screen.findByRole('button', { name: 'Cart' }));
+    fireEvent.click(await screen.findByRole('button', { name: /^Cart/ }));
     await screen.findByRole('heading', { name: 'My Cart' });
     expect(screen.queryByText(/^Price changed/)).toBeNull();
-    expect(orderButton().getAttribute('aria-label')).toBe('₹498.00 Order');
+    expect(orderButton().textContent).toBe('₹498.00 Order');
   });
 
   it.each<{ pending: string; answers: BackendScript['answers']; stored?: Record<string, string> }>([
@@ -618,7 +618,7 @@ describe('CartScreen', () => {
     await act(() => vi.advanceTimersByTimeAsync(1));
     vi.useRealTimers();
     await waitFor(() => expect(orderButton()).toHaveProperty('disabled', false));
-    expect(orderButton().getAttribute('aria-label')).toBe('₹370.00 Order');
+    expect(orderButton().textContent).toBe('₹370.00 Order');
   });
 
   it.each([
@@ -647,7 +647,7 @@ describe('CartScreen', () => {
     const before = loads();
     app.backend.answers!['GET referral/me'] = { body: { points: 40 } };
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
-    fireEvent.click(await screen.findByRole('button', { name: 'Cart' }));
+    fireEvent.click(await screen.findByRole('button', { name: /^Cart/ }));
     await screen.findByText('Use your 40 points');
     expect(loads()).toBeGreaterThan(before);
   });

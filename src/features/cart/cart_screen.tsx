@@ -193,7 +193,10 @@ function PaymentSelector() {
   const text = useTexts(cartTexts);
   return (
     <DropdownMenu.Root>
-      <DropdownMenu.Trigger className="payment-selector" aria-label={text.paymentMethod}>
+      <DropdownMenu.Trigger
+        className="payment-selector"
+        aria-label={text.paymentMethod.replace('{method}', text.cashOnDelivery)}
+      >
         <Icon svg={paymentsIcon} size={22} />
         <span className="payment-selector__label">{text.cashOnDelivery}</span>
         <Icon svg={arrowDropDownIcon} size={20} />
@@ -253,13 +256,11 @@ function OrderButton({
       className="order-button"
       disabled={!enabled || busy}
       aria-busy={busy || undefined}
-      aria-label={outlet.open ? text.orderFor.replace('{amount}', amount) : text.closedNow}
       onClick={onOrder}
     >
       {outlet.open ? (
         <>
-          <span>{amount}</span>
-          <span className="order-button__divider" aria-hidden="true" />
+          <span>{amount}</span> <span className="order-button__divider" aria-hidden="true" />
           <span>{text.order}</span>
           {busy ? (
             <span className="progress-ring progress-ring--on-brand" aria-hidden="true" />

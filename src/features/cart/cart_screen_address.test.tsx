@@ -53,7 +53,7 @@ async function openCart(book: object[], answers: BackendScript['answers'] = {}) 
   });
   app.platform.secureStore.values.set('auth_token', 'tok');
   await screen.findByLabelText('1 in cart');
-  fireEvent.click(screen.getByRole('button', { name: 'Cart' }));
+  fireEvent.click(screen.getByRole('button', { name: /^Cart/ }));
   await screen.findByRole('heading', { name: 'My Cart' });
   return app;
 }

@@ -127,7 +127,7 @@ export function PromoCard({ pricing }: { pricing: CheckoutPricing }) {
       <div className="cart-card__head">
         <h2 className="cart-card__title">{text.offersAndCodes}</h2>
         {promo.appliedCode === null && (
-          <button type="button" className="text-button" onClick={pricing.showOffers}>
+          <button type="button" className="text-button touch-target" onClick={pricing.showOffers}>
             {text.viewOffers}
           </button>
         )}
@@ -154,7 +154,7 @@ export function PromoCard({ pricing }: { pricing: CheckoutPricing }) {
           </div>
           <button
             type="submit"
-            className="filled-button promo-form__apply"
+            className="filled-button promo-form__apply touch-target"
             disabled={promo.applying}
             aria-busy={promo.applying || undefined}
           >
@@ -212,7 +212,7 @@ export function ReferralCard({ pricing }: { pricing: CheckoutPricing }) {
       <section className="cart-card">
         <button
           type="button"
-          className="referral-line"
+          className="referral-line touch-target"
           onClick={() => void showInviteSheet(navigator, inviteContext)}
         >
           <Icon svg={redeemIcon} className="referral-line__icon" />

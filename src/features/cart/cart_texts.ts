@@ -84,7 +84,7 @@ export const cartTexts = defineTexts({
       'Add {amount} more to reach the ₹{minimum} minimum for grocery home delivery',
     outletMinimumBox: 'Add {amount} more to reach the ₹{minimum} minimum for delivery',
     // Paying and ordering.
-    paymentMethod: 'Payment method',
+    paymentMethod: 'Payment method: {method}',
     cashOnDelivery: 'Cash on Delivery',
     payOnline: 'Pay Online',
     comingSoon: 'Coming Soon',
@@ -168,7 +168,7 @@ export const cartTexts = defineTexts({
     youSaved: 'আপনি {amount} সংরক্ষণ করেছেন!',
     groceryMinimumBox: 'মুদিখানার হোম ডেলিভারির ন্যূনতম ₹{minimum} হতে আরও {amount} যোগ করুন',
     outletMinimumBox: 'ডেলিভারির ন্যূনতম ₹{minimum} হতে আরও {amount} যোগ করুন',
-    paymentMethod: 'পেমেন্টের উপায়',
+    paymentMethod: 'পেমেন্টের উপায়: {method}',
     cashOnDelivery: 'ক্যাশ অন ডেলিভারি',
     payOnline: 'অনলাইনে পেমেন্ট',
     comingSoon: 'শীঘ্রই আসছে',

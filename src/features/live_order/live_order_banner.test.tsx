@@ -87,6 +87,24 @@ describe('LiveOrderBanner', () => {
     expect(within(banner).queryByText('Fetching status…')).toBeNull();
   });
 
+  it('says a change of status once, in a polite region that stays while the card does', async () => {
+    const { banner } = await follow([{ body: order() }, { body: order({ orderStatus: 'READY' }) }]);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    const region = within(banner).getByRole('status');
+    expect(region.textContent).toBe('Order status: Preparing');
+    const said: string[] = [];
+    const observer = new MutationObserver(() => said.push(region.textContent ?? ''));
+    observer.observe(region, { childList: true, characterData: true, subtree: true });
+    // The status changes on the first of these polls and then stays.
+    for (let poll = 0; poll < 3; poll++) {
+      await act(() => vi.advanceTimersByTimeAsync(LIVE_ORDER_POLL_MS));
+    }
+    observer.disconnect();
+    await within(banner).findByText('Ready for Pickup');
+    expect(within(banner).getByRole('status')).toBe(region);
+    expect(said).toEqual(['Order status: Ready for Pickup']);
+  });
+
   it('publishes the room it covers, and gives it back when it goes', async () => {
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(
       new DOMRect(0, 0, 360, 96),

@@ -6,6 +6,7 @@ import {
   useRef,
   useState,
   type ComponentType,
+  type CSSProperties,
   type PointerEvent,
   type RefObject,
 } from 'react';
@@ -31,6 +32,7 @@ export const liveCardTexts = defineTexts({
     region: 'Your order',
     orderId: 'Order #{id}',
     fetching: 'Fetching status…',
+    statusNow: 'Order status: {status}',
     deliveryCode: 'Delivery code {code}',
     callRider: 'Call the rider',
     dismiss: 'Dismiss',
@@ -40,6 +42,7 @@ export const liveCardTexts = defineTexts({
     region: 'আপনার অর্ডার',
     orderId: 'অর্ডার #{id}',
     fetching: 'অবস্থা জানা হচ্ছে…',
+    statusNow: 'অর্ডারের অবস্থা: {status}',
     deliveryCode: 'ডেলিভারি কোড {code}',
     callRider: 'রাইডারকে কল করুন',
     dismiss: 'সরিয়ে দিন',
@@ -54,7 +57,7 @@ export const liveCardTexts = defineTexts({
 export const BANNER_HEIGHT_PROPERTY = '--live-banner-height';
 
 /** The orange of an order whose status is not known yet. */
-const FETCHING_COLOR = '#FF9800';
+const FETCHING_COLOR = '#B85000';
 
 /** How far a cancelled order's card must be pulled down, at least, to be dismissed. */
 const DISMISS_MIN_PX = 48;
@@ -145,6 +148,11 @@ function useSwipeToDismiss(enabled: boolean, dismiss: () => void) {
   };
 }
 
+/** The status colour for text; the card's stylesheet lightens it on a dark card. */
+function statusText(color: string): CSSProperties {
+  return { '--status-color': color } as CSSProperties;
+}
+
 /** The followed order's status card: status, rider, delivery code, a call button, "Track". */
 function BannerCard({
   live,
@@ -192,11 +200,15 @@ function BannerCard({
         ) : (
           <PulsingDot color={color} />
         )}
+        {/* Said once each time the status changes: the region stays, only its words change. */}
+        <span className="visually-hidden" role="status">
+          {order === null ? '' : text.statusNow.replace('{status}', statusNames[order.orderStatus])}
+        </span>
         <button type="button" className="live-banner__texts">
           <span className="live-banner__id">
             {text.orderId.replace('{id}', live.orderId ?? '')}
           </span>
-          <strong className="live-banner__status" style={{ color }}>
+          <strong className="live-banner__status" style={statusText(color)}>
             {order === null ? text.fetching : statusNames[order.orderStatus]}
           </strong>
           {rider !== null && <span className="live-banner__rider">{rider.riderName}</span>}
@@ -209,7 +221,7 @@ function BannerCard({
         {rider !== null && (
           <button
             type="button"
-            className="live-banner__call"
+            className="live-banner__call touch-target"
             aria-label={text.callRider}
             style={{ color }}
             onClick={(event) => {
@@ -223,7 +235,7 @@ function BannerCard({
         {cancelled ? (
           <button
             type="button"
-            className="live-banner__close"
+            className="live-banner__close touch-target"
             aria-label={text.dismiss}
             onClick={(event) => {
               event.stopPropagation();
@@ -233,7 +245,7 @@ function BannerCard({
             <Icon svg={closeIcon} size={18} />
           </button>
         ) : (
-          <span className="live-banner__track" style={{ color }}>
+          <span className="live-banner__track" style={statusText(color)}>
             {text.track}
             <Icon svg={chevronIcon} size={20} />
           </span>

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import openIcon from '@material-symbols/svg-400/outlined/keyboard_arrow_up.svg?raw';
 import scooterIcon from '@material-symbols/svg-400/outlined/moped.svg?raw';
 import starIcon from '@material-symbols/svg-400/outlined/star-fill.svg?raw';
@@ -101,7 +101,9 @@ function RatingRow({
             key={stars}
             type="button"
             className={
-              stars <= rating ? 'rating-row__star rating-row__star--on' : 'rating-row__star'
+              stars <= rating
+                ? 'rating-row__star touch-target rating-row__star--on'
+                : 'rating-row__star touch-target'
             }
             aria-label={starLabel(stars)}
             aria-pressed={stars <= rating}
@@ -116,12 +118,13 @@ function RatingRow({
   );
 }
 
-/** The card's frame: its border and shadow in the status colour. */
-function cardStyle(color: string) {
+/** The card's frame: its border and shadow in the status colour, and the colour for its texts. */
+function cardStyle(color: string): CSSProperties {
   return {
+    '--status-color': color,
     borderColor: color,
     boxShadow: `0 4px 14px color-mix(in srgb, ${color} 40%, transparent)`,
-  };
+  } as CSSProperties;
 }
 
 /**
@@ -191,8 +194,7 @@ export function RatingCard({ live, color }: RatingCardProps) {
   const againButton = order !== null && dishes.length > 0 && (
     <button
       type="button"
-      className="text-button rating-card__again"
-      style={{ color }}
+      className="text-button touch-target rating-card__again"
       disabled={orderAgain.busy}
       onClick={() => orderAgain.run(order)}
     >
@@ -205,7 +207,7 @@ export function RatingCard({ live, color }: RatingCardProps) {
       <button
         type="button"
         className="rating-strip"
-        style={{ ...cardStyle(color), color }}
+        style={cardStyle(color)}
         onClick={() => live.reopenRating()}
       >
         <Icon svg={starIcon} size={20} />
@@ -222,9 +224,7 @@ export function RatingCard({ live, color }: RatingCardProps) {
           <span className="rating-card__emoji" aria-hidden="true">
             🙏
           </span>
-          <h2 className="rating-card__title" style={{ color }}>
-            {text.thanks}
-          </h2>
+          <h2 className="rating-card__title">{text.thanks}</h2>
         </header>
         {againButton}
       </section>
@@ -253,9 +253,7 @@ export function RatingCard({ live, color }: RatingCardProps) {
           🙏
         </span>
         <div className="rating-card__head-texts">
-          <h2 className="rating-card__title" style={{ color }}>
-            {text.title}
-          </h2>
+          <h2 className="rating-card__title">{text.title}</h2>
           <p className="rating-card__subtitle">{text.subtitle}</p>
         </div>
         <button
@@ -298,7 +296,7 @@ export function RatingCard({ live, color }: RatingCardProps) {
       {failed && <p className="rating-card__error">{text.failed}</p>}
       <button
         type="button"
-        className="rating-card__submit"
+        className="rating-card__submit touch-target"
         style={{ background: color }}
         disabled={submitting || serviceRating === 0}
         onClick={() => void submit()}

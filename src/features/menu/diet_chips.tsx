@@ -25,7 +25,7 @@ function DietChip({
   return (
     <button
       type="button"
-      className="diet-chip"
+      className="diet-chip touch-target"
       aria-pressed={selected}
       onClick={onToggle}
       style={{
@@ -60,14 +60,14 @@ export function DietChips({
       <DietChip
         label={t.veg}
         selected={vegFilter === true}
-        color="var(--veg)"
+        color="var(--veg-text)"
         mark={<span className="veg-marker__dot" style={{ background: 'var(--veg)' }} />}
         onToggle={() => toggle(true)}
       />
       <DietChip
         label={t.nonVeg}
         selected={vegFilter === false}
-        color="var(--non-veg)"
+        color="var(--non-veg-text)"
         mark={<TrianglePainter size={7} color="var(--non-veg)" />}
         onToggle={() => toggle(false)}
       />

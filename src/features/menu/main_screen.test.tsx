@@ -63,6 +63,16 @@ describe('the main screen', () => {
     expect(within(row('Chicken Momos')).queryByText(/OFF/)).toBeNull();
   });
 
+  it('names the cart bar and the cart icon with the count, and the bar with the total', async () => {
+    await openMenu();
+    expect(screen.getByRole('button', { name: 'Cart' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Add Veg Biryani' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Add one more Veg Biryani' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Add Masala Chaas' }));
+    expect(screen.getByRole('button', { name: '2 items View Cart ₹400.00' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Cart, 2 in cart' })).toBeTruthy();
+  });
+
   it('adds, increments and decrements through the pill, and sums the cart bar', async () => {
     const { platform } = await openMenu();
     fireEvent.click(screen.getByRole('button', { name: 'Add Veg Biryani' }));
@@ -220,7 +230,7 @@ describe('the main screen', () => {
   });
 
   it.each([
-    { way: 'the cart icon', open: () => screen.getByRole('button', { name: 'Cart' }) },
+    { way: 'the cart icon', open: () => screen.getByRole('button', { name: /^Cart/ }) },
     { way: 'the cart bar', open: () => screen.getByText('View Cart') },
   ])('opens the cart from $way', async ({ open }) => {
     await openMenu();
@@ -231,7 +241,7 @@ describe('the main screen', () => {
 
   it('opens the empty cart from the cart icon', async () => {
     await openMenu();
-    fireEvent.click(screen.getByRole('button', { name: 'Cart' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Cart/ }));
     await screen.findByText('Your cart is empty');
   });
 

@@ -25,8 +25,8 @@ import { maybeShowWhatsNew } from '../start/whats_new';
 import './main_screen.css';
 
 const texts = defineTexts({
-  english: { callUs: 'Call Us' },
-  bengali: { callUs: 'কল করুন' },
+  english: { callUs: 'Call Us', cart: 'Cart', inCart: '{count} in cart' },
+  bengali: { callUs: 'কল করুন', cart: 'কার্ট', inCart: 'কার্টে আছে {count}' },
 });
 
 /** The screens a tap on this one can open, loaded while the customer looks at the menu. */
@@ -34,29 +34,35 @@ const PREFETCHED = ['login', 'otpVerification', 'profile', 'cart'] as const;
 
 const MoreMenu = lazy(() => import('../profile/more_menu'));
 
-/** The "More" button; the menu itself loads on the first tap. */
+/**
+ * The "More" button; the menu itself loads on the first tap, and stays, so that its button is
+ * there to take the focus back from what the menu opened.
+ */
 function MoreMenuButton() {
   const referral = useRead(ReferralProvider);
   const [open, setOpen] = useState(false);
+  const [loaded, setLoaded] = useState(false);
+  const show = (next: boolean) => {
+    // The menu shows the points: fresh ones each time it opens.
+    if (next) void referral.refresh();
+    setOpen(next);
+    setLoaded(true);
+  };
   const button = (
     <button
       type="button"
       className="app-bar__action"
       aria-label="More"
       title="More"
-      onClick={() => {
-        // The menu shows the points: fresh ones each time it opens.
-        void referral.refresh();
-        setOpen(true);
-      }}
+      onClick={() => show(true)}
     >
       <Icon svg={moreVertIcon} />
     </button>
   );
-  if (!open) return button;
+  if (!loaded) return button;
   return (
     <Suspense fallback={button}>
-      <MoreMenu onClose={() => setOpen(false)} />
+      <MoreMenu open={open} onOpenChange={show} />
     </Suspense>
   );
 }
@@ -68,8 +74,9 @@ function CartBar() {
   const count = cart.itemCount;
   return (
     <button type="button" className="cart-bar" onClick={() => void navigator.push('cart')}>
-      <span className="cart-bar__count">{count === 1 ? '1 item' : `${count} items`}</span>
-      <span className="cart-bar__label">View Cart</span>
+      {/* The spaces part the three words in what a screen reader says: "1 item View Cart ₹…". */}
+      <span className="cart-bar__count">{count === 1 ? '1 item' : `${count} items`}</span>{' '}
+      <span className="cart-bar__label">View Cart</span>{' '}
       <span className="cart-bar__total">{formatRupees(cart.totalPrice, 2)}</span>
       <Icon svg={arrowForwardIcon} size={20} />
     </button>
@@ -79,16 +86,18 @@ function CartBar() {
 function CartAction() {
   const cart = useWatch(CartService);
   const navigator = useNavigator();
+  const text = useTexts(texts);
+  const inCart = text.inCart.replace('{count}', String(cart.itemCount));
   return (
     <button
       type="button"
       className="app-bar__action"
-      aria-label="Cart"
+      aria-label={cart.isEmpty ? text.cart : `${text.cart}, ${inCart}`}
       onClick={() => void navigator.push('cart')}
     >
       <Icon svg={shoppingCartIcon} />
       {!cart.isEmpty && (
-        <span className="badge" aria-label={`${cart.itemCount} in cart`}>
+        <span className="badge" aria-label={inCart}>
           {cart.itemCount}
         </span>
       )}

@@ -128,7 +128,11 @@ export const OutletHeader = memo(function OutletHeader() {
       </div>
       {offers === null && <div className="outlet-header__offers" aria-hidden="true" />}
       {offers !== null && best !== null && (
-        <button type="button" className="outlet-header__offers" onClick={() => showOffers.run()}>
+        <button
+          type="button"
+          className="outlet-header__offers touch-target"
+          onClick={() => showOffers.run()}
+        >
           <Icon svg={offerIcon} size={20} className="outlet-header__offer-icon" />
           <span className="outlet-header__offer-title">{offerTitle(best, bengali)}</span>
           <span className="outlet-header__offer-count">{`${offers.length} ${text.offers}`}</span>

@@ -19,6 +19,44 @@ describe('ProductListItem', () => {
   });
 
   it.each([
+    {
+      dish: { productName: 'Veg Momos', unitPrice: 150, discountedUnitPrice: 120, isVeg: true },
+      language: 'English',
+      says: 'Veg Momos, ₹120, was ₹150, 20% off, vegetarian',
+    },
+    {
+      dish: { productName: 'Fish Fry', unitPrice: 90, discountedUnitPrice: 0, isVeg: false },
+      language: 'English',
+      says: 'Fish Fry, ₹90, non-vegetarian',
+    },
+    {
+      dish: { productName: 'Chaas', unitPrice: 40, isVeg: undefined },
+      language: 'English',
+      says: 'Chaas, ₹40',
+    },
+    {
+      dish: {
+        productName: 'Veg Momos',
+        productNameTranslated: 'ভেজ মোমো',
+        unitPrice: 150,
+        discountedUnitPrice: 120,
+        isVeg: true,
+      },
+      language: 'Bengali',
+      says: 'ভেজ মোমো, ₹120, আগে ছিল ₹150, 20% ছাড়, নিরামিষ',
+    },
+  ])(
+    'reads the row of $dish.productName in $language as "$says"',
+    async ({ dish, language, says }) => {
+      renderApp({
+        screen: <ProductListItem product={makeProduct(dish)} />,
+        stored: { app_language: language },
+      });
+      expect(await screen.findByRole('group', { name: says })).toBeTruthy();
+    },
+  );
+
+  it.each([
     { length: 80, shown: 'x'.repeat(80), more: false },
     { length: 81, shown: `${'x'.repeat(80)}... more`, more: true },
   ])('shows a description of $length characters as "$shown"', ({ length, shown }) => {

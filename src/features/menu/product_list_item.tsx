@@ -26,8 +26,22 @@ import './product_list_item.css';
 const DESCRIPTION_PREVIEW = 80;
 
 const texts = defineTexts({
-  english: { off: 'OFF' },
-  bengali: { off: 'ছাড়' },
+  english: {
+    off: 'OFF',
+    add: 'Add {name}',
+    was: 'was {price}',
+    percentOff: '{percent}% off',
+    vegetarian: 'vegetarian',
+    nonVegetarian: 'non-vegetarian',
+  },
+  bengali: {
+    off: 'ছাড়',
+    add: 'যোগ করুন {name}',
+    was: 'আগে ছিল {price}',
+    percentOff: '{percent}% ছাড়',
+    vegetarian: 'নিরামিষ',
+    nonVegetarian: 'আমিষ',
+  },
 });
 
 /** "{percent}" of the discount from the list price, with no decimals. */
@@ -107,6 +121,8 @@ function AddPill({ product }: { product: Product }) {
   const language = useLanguage();
   const askToLogIn = useLoginNudge();
   const showSnackBar = useSnackBar();
+  const text = useTexts(texts);
+  const name = useProductName(product);
   const { analytics } = useAppEnvironment();
   const id = product.id;
 
@@ -118,6 +134,7 @@ function AddPill({ product }: { product: Product }) {
       <div className="add-pill add-pill--stepper">
         <button
           type="button"
+          className="touch-target"
           aria-label={`Remove one ${product.productName}`}
           onClick={() => cart.decrementQuantity(id)}
         >
@@ -126,6 +143,7 @@ function AddPill({ product }: { product: Product }) {
         <span aria-label="Quantity">{line.quantity}</span>
         <button
           type="button"
+          className="touch-target"
           aria-label={`Add one more ${product.productName}`}
           onClick={() => {
             cart.addToCart(product);
@@ -141,8 +159,8 @@ function AddPill({ product }: { product: Product }) {
   return (
     <button
       type="button"
-      className="add-pill add-pill--add"
-      aria-label={`Add ${product.productName}`}
+      className="add-pill add-pill--add touch-target"
+      aria-label={text.add.replace('{name}', name)}
       onClick={() => {
         if (id === undefined) return;
         if (addToCartWithFeedback(cart, product, showSnackBar, analytics)) rememberSearch();
@@ -176,6 +194,17 @@ function Description({ text }: { text: string }) {
   );
 }
 
+/** What a screen reader says for a dish: "Veg Momos, ₹120, was ₹150, 20% off, vegetarian". */
+function rowLabel(product: Product, name: string, text: (typeof texts)['english']): string {
+  const parts = [name, formatPrice(sellingPrice(product))];
+  if (hasDiscount(product)) {
+    parts.push(text.was.replace('{price}', formatPrice(product.unitPrice)));
+    parts.push(text.percentOff.replace('{percent}', discountPercent(product)));
+  }
+  if (product.isVeg !== undefined) parts.push(product.isVeg ? text.vegetarian : text.nonVegetarian);
+  return parts.join(', ');
+}
+
 /** One product of the menu: its texts on the left, its picture with the add control on the right. */
 export const ProductListItem = memo(function ProductListItem({ product }: { product: Product }) {
   const text = useTexts(texts);
@@ -198,7 +227,12 @@ export const ProductListItem = memo(function ProductListItem({ product }: { prod
   };
 
   return (
-    <div className="product-row" ref={rowRef}>
+    <div
+      className="product-row"
+      ref={rowRef}
+      role="group"
+      aria-label={rowLabel(product, name, text)}
+    >
       <div className="product-row__main">
         <div className="product-row__texts">
           {product.isVeg !== undefined && <VegMarker isVeg={product.isVeg} />}
@@ -214,7 +248,7 @@ export const ProductListItem = memo(function ProductListItem({ product }: { prod
           </div>
           <button
             type="button"
-            className="round-button"
+            className="round-button touch-target"
             aria-label={`Share ${product.productName}`}
             onClick={() => void share()}
           >

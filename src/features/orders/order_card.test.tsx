@@ -40,7 +40,7 @@ describe('OrderCard', () => {
       onTrack,
     );
     const chip = within(card).getByText('Pending');
-    expect(chip.style.background.toLowerCase()).toBe('#ff9800');
+    expect(chip.style.background.toLowerCase()).toBe('#b85000');
     expect(within(card).getByText('2024-05-01T10:00:00')).toBeTruthy();
     expect(within(card).getByText('Amount: ₹280.00')).toBeTruthy();
     expect(within(card).getByText('Savings: ₹40.00')).toBeTruthy();
@@ -71,8 +71,8 @@ describe('OrderCard', () => {
   });
 
   it.each([
-    { status: 'CANCELLED', label: 'Cancelled', colour: '#f44336', tracked: false },
-    { status: 'PREPARING', label: 'Preparing', colour: '#e65c00', tracked: true },
+    { status: 'CANCELLED', label: 'Cancelled', colour: '#d32f2f', tracked: false },
+    { status: 'PREPARING', label: 'Preparing', colour: '#9c4400', tracked: true },
   ])('offers tracking for a $label order: $tracked', async ({ status, label, colour, tracked }) => {
     const card = await showCard(order({ orderStatus: status }));
     expect(within(card).getByText(label).style.background.toLowerCase()).toBe(colour);

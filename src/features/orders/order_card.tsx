@@ -110,7 +110,7 @@ export function OrderCard({
       {onTrack && !isFinalOrderStatus(order.orderStatus) && (
         <button
           type="button"
-          className="outlined-button order-card__track"
+          className="outlined-button touch-target order-card__track"
           onClick={() => onTrack(order.orderId)}
         >
           <Icon svg={scooterIcon} size={20} />
@@ -120,7 +120,7 @@ export function OrderCard({
       {orderAgain && items.length > 0 && (
         <button
           type="button"
-          className="outlined-button order-card__again"
+          className="outlined-button touch-target order-card__again"
           disabled={orderAgain.busy}
           onClick={() => orderAgain.run(order)}
         >

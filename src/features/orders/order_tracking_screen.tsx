@@ -109,7 +109,7 @@ function RiderInfoCard({ order, text }: { order: Order; text: Text }) {
       {phone !== undefined && phone !== '' && (
         <button
           type="button"
-          className="tracking__call"
+          className="tracking__call touch-target"
           onClick={() => void callRider(platform, phone)}
         >
           <Icon svg={callIcon} size={18} />

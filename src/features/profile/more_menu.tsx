@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
 import darkModeIcon from '@material-symbols/svg-400/outlined/dark_mode.svg?raw';
 import lightModeIcon from '@material-symbols/svg-400/outlined/light_mode.svg?raw';
@@ -46,8 +47,14 @@ export const moreMenuTexts = defineTexts({
   },
 });
 
-/** The open "More" menu; it loads on the first tap of its button. */
-export default function MoreMenu({ onClose }: { onClose: () => void }) {
+/** The "More" menu and its button; it loads on the first tap of the button. */
+export default function MoreMenu({
+  open,
+  onOpenChange,
+}: {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+}) {
   const theme = useWatch(ThemeProvider);
   const language = useWatch(LanguageProvider);
   const referral = useWatch(ReferralProvider);
@@ -58,6 +65,18 @@ export default function MoreMenu({ onClose }: { onClose: () => void }) {
   const text = useTexts(moreMenuTexts);
   const fill = useFill();
   const dark = theme.themeMode === 'dark';
+  const trigger = useRef<HTMLButtonElement>(null);
+  // What an entry opens once the menu has closed and its button has the focus again, so that
+  // a sheet it opens gives the focus back there.
+  const afterClose = useRef<(() => void) | null>(null);
+  const onCloseAutoFocus = (event: Event) => {
+    const next = afterClose.current;
+    afterClose.current = null;
+    if (next === null) return;
+    event.preventDefault();
+    trigger.current?.focus();
+    next();
+  };
 
   // Points are switched on in the cart, so there must be something in it first.
   const redeem = () => {
@@ -68,40 +87,62 @@ export default function MoreMenu({ onClose }: { onClose: () => void }) {
     }
   };
   return (
-    <DropdownMenu.Root defaultOpen onOpenChange={(open) => !open && onClose()}>
-      <DropdownMenu.Trigger className="app-bar__action" aria-label={text.more} title={text.more}>
+    // Not modal: a modal menu hides the rest of the page from screen readers, its own button
+    // (which keeps the focus to come back to) included.
+    <DropdownMenu.Root open={open} modal={false} onOpenChange={onOpenChange}>
+      <DropdownMenu.Trigger
+        ref={trigger}
+        className="app-bar__action"
+        aria-label={text.more}
+        title={text.more}
+        // Radix opens on a press; a click alone (assistive technology) opens it too.
+        onClick={() => !open && onOpenChange(true)}
+      >
         <Icon svg={moreVertIcon} />
       </DropdownMenu.Trigger>
       <DropdownMenu.Portal>
-        <DropdownMenu.Content className="menu" align="end" sideOffset={4}>
-          <DropdownMenu.Item
-            className="menu__item menu__invite"
-            onSelect={() => void showInviteSheet(navigator, inviteContext)}
+        {/* A landmark of its own: the portal puts the menu outside the screen's. */}
+        <section aria-label={text.more}>
+          <DropdownMenu.Content
+            className="menu"
+            align="end"
+            sideOffset={4}
+            onCloseAutoFocus={onCloseAutoFocus}
           >
-            <Icon svg={giftIcon} className="menu__invite-gift" />
-            <span className="menu__invite-texts">
-              <strong>{fill(text.invite, { points: referral.pointsPerReferral })}</strong>
-              <span className="menu__invite-note">
-                {fill(text.friendsGet, { discount: referral.friendDiscount })}
+            <DropdownMenu.Item
+              className="menu__item menu__invite"
+              onSelect={() => {
+                afterClose.current = () => void showInviteSheet(navigator, inviteContext);
+              }}
+            >
+              <Icon svg={giftIcon} className="menu__invite-gift" />
+              <span className="menu__invite-texts">
+                <strong>{fill(text.invite, { points: referral.pointsPerReferral })}</strong>
+                <span className="menu__invite-note">
+                  {fill(text.friendsGet, { discount: referral.friendDiscount })}
+                </span>
               </span>
-            </span>
-            <Icon svg={shareIcon} size={20} />
-          </DropdownMenu.Item>
-          <DropdownMenu.Item className="menu__item" onSelect={redeem}>
-            <Icon svg={starIcon} className="menu__star" />
-            <span className="menu__points">{fill(text.points, { points: referral.points })}</span>
-            <span className="menu__redeem">{text.redeem}</span>
-          </DropdownMenu.Item>
-          <DropdownMenu.Separator className="menu__separator" />
-          <DropdownMenu.Item className="menu__item" onSelect={() => void theme.toggleTheme()}>
-            <Icon svg={dark ? lightModeIcon : darkModeIcon} />
-            {dark ? text.lightMode : text.darkMode}
-          </DropdownMenu.Item>
-          <DropdownMenu.Item className="menu__item" onSelect={() => void language.toggleLanguage()}>
-            <Icon svg={translateIcon} />
-            {text.otherLanguage}
-          </DropdownMenu.Item>
-        </DropdownMenu.Content>
+              <Icon svg={shareIcon} size={20} />
+            </DropdownMenu.Item>
+            <DropdownMenu.Item className="menu__item" onSelect={redeem}>
+              <Icon svg={starIcon} className="menu__star" />
+              <span className="menu__points">{fill(text.points, { points: referral.points })}</span>
+              <span className="menu__redeem">{text.redeem}</span>
+            </DropdownMenu.Item>
+            <DropdownMenu.Separator className="menu__separator" />
+            <DropdownMenu.Item className="menu__item" onSelect={() => void theme.toggleTheme()}>
+              <Icon svg={dark ? lightModeIcon : darkModeIcon} />
+              {dark ? text.lightMode : text.darkMode}
+            </DropdownMenu.Item>
+            <DropdownMenu.Item
+              className="menu__item"
+              onSelect={() => void language.toggleLanguage()}
+            >
+              <Icon svg={translateIcon} />
+              {text.otherLanguage}
+            </DropdownMenu.Item>
+          </DropdownMenu.Content>
+        </section>
       </DropdownMenu.Portal>
     </DropdownMenu.Root>
   );

@@ -289,7 +289,7 @@ export function ProfileScreen() {
           {user.email && <p className="profile__email">{user.email}</p>}
           <button
             type="button"
-            className="outlined-button"
+            className="outlined-button touch-target"
             onClick={() =>
               void navigator.showDialog<undefined>(text.editProfile, (close) => (
                 <EditProfileDialog user={user} users={users} close={() => close()} />
@@ -362,7 +362,7 @@ export function ProfileScreen() {
           </FilledButton>
           <button
             type="button"
-            className="link-button--danger"
+            className="link-button--danger touch-target"
             disabled={deleteAccount.busy}
             onClick={() => deleteAccount.run()}
           >

@@ -77,7 +77,7 @@ export function InviteBanner() {
     <div className="invite-banner">
       <button
         type="button"
-        className="invite-banner__open"
+        className="invite-banner__open touch-target"
         onClick={() => void showInviteSheet(navigator, context)}
       >
         <Icon svg={giftIcon} size={20} className="invite-banner__gift" />
@@ -86,7 +86,7 @@ export function InviteBanner() {
       </button>
       <button
         type="button"
-        className="invite-banner__close"
+        className="invite-banner__close touch-target"
         aria-label={text.close}
         onClick={dismiss}
       >

@@ -34,13 +34,13 @@ export function SplashScreen() {
 
   // Fixed texts and colours: the splash does not follow the language or the theme.
   return (
-    <div className="screen splash-screen">
+    <main className="screen splash-screen">
       <CookingScene />
       <div className="splash-screen__brand">
         <img className="splash-screen__icon" src={appIcon} alt="" width={150} height={150} />
-        <p className="splash-screen__name">Kelvora</p>
+        <h1 className="splash-screen__name">Kelvora</h1>
         <p className="splash-screen__place">কেলভোরা · Kestapur</p>
       </div>
-    </div>
+    </main>
   );
 }

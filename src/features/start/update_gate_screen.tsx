@@ -168,7 +168,7 @@ export function UpdateGateScreen() {
   };
 
   return (
-    <div className="screen update-gate">
+    <main className="screen update-gate">
       {result === null ? (
         <div className="centered" role="progressbar" aria-label={text.checking}>
           <span className="progress-ring" />
@@ -207,7 +207,7 @@ export function UpdateGateScreen() {
           </button>
         </div>
       )}
-    </div>
+    </main>
   );
 }
 
