@@ -711,8 +711,8 @@ describe('the cart in Bengali', () => {
         false,
       ),
     );
-    expect(screen.getByRole('button', { name: 'পেমেন্টের উপায়' }).textContent).toBe(
-      'ক্যাশ অন ডেলিভারি',
-    );
+    expect(
+      screen.getByRole('button', { name: 'পেমেন্টের উপায়: ক্যাশ অন ডেলিভারি' }).textContent,
+    ).toBe('ক্যাশ অন ডেলিভারি');
   });
 });

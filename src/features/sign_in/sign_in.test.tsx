@@ -418,7 +418,10 @@ describe('signing in in Bengali', () => {
     fireEvent.click(screen.getByRole('button', { name: 'OTP যাচাই করুন' }));
     await screen.findByRole('heading', { name: 'আপনার নাম কী?' });
     fireEvent.click(screen.getByRole('button', { name: 'এগিয়ে যান' }));
-    expect(screen.getByRole('alert').textContent).toBe('আপনার নাম লিখুন');
+    // The wrong code's snack bar may still be up beside the field's own message.
+    expect(screen.getAllByRole('alert').map((alert) => alert.textContent)).toContain(
+      'আপনার নাম লিখুন',
+    );
     fireEvent.input(screen.getByLabelText('পুরো নাম'), { target: { value: 'মৌ দাস' } });
     fireEvent.click(screen.getByRole('button', { name: 'এগিয়ে যান' }));
     await screen.findByText('Answer: signed in');
