@@ -40,8 +40,17 @@ interface Figures {
   transferKb: number | undefined;
 }
 
+/** The element Lighthouse took for the largest contentful paint. */
+export interface LcpElement {
+  /** Lighthouse's CSS selector for it, a few ancestors deep. */
+  selector: string;
+  /** Its opening tag. */
+  snippet: string;
+}
+
 /** One run's figures. */
 interface RunFigures extends Figures {
+  lcpElement: LcpElement | undefined;
   failedAudits: FailedAudit[];
 }
 
@@ -53,6 +62,8 @@ interface FailedAudit {
 /** The medians of the runs. */
 export interface LighthouseFigures extends Figures {
   runs: number;
+  /** Each run's largest contentful paint element, in run order (undefined where not found). */
+  lcpElements: Array<LcpElement | undefined>;
   /** The audits that errored in any run, grouped by their error message. */
   failedAudits: Map<string, string[]>;
 }
@@ -92,6 +103,7 @@ async function runOnce(url: string): Promise<RunFigures> {
       tbtMs: numeric('total-blocking-time'),
       domElements: numeric('dom-size'),
       transferKb: bytes === undefined ? undefined : bytes / 1024,
+      lcpElement: lcpElementOf(audits['largest-contentful-paint-element']?.details),
       failedAudits: Object.values(audits)
         .filter((audit) => audit.scoreDisplayMode === 'error')
         .map((audit) => ({ id: audit.id, message: audit.errorMessage ?? 'no message' })),
@@ -99,6 +111,30 @@ async function runOnce(url: string): Promise<RunFigures> {
   } finally {
     chrome.kill();
   }
+}
+
+/**
+ * The node of the LCP element audit: its details are a list whose first table holds one row
+ * with the element's node.
+ */
+function lcpElementOf(details: unknown): LcpElement | undefined {
+  const tables = (details as { items?: unknown[] } | undefined)?.items ?? [];
+  const rows = (tables[0] as { items?: unknown[] } | undefined)?.items ?? [];
+  const node = (rows[0] as { node?: { selector?: unknown; snippet?: unknown } } | undefined)?.node;
+  if (typeof node?.selector !== 'string') return undefined;
+  return { selector: node.selector, snippet: typeof node.snippet === 'string' ? node.snippet : '' };
+}
+
+/**
+ * Whether the element belongs to the menu the main screen draws (its list, header, search or
+ * sidebar) rather than to the splash or a screen before the menu.
+ */
+export function isMenuElement(element: LcpElement): boolean {
+  const text = `${element.selector} ${element.snippet}`;
+  return (
+    !/splash|cooking|update-gate/.test(text) &&
+    /product-|outlet-header|menu-sidebar|main-screen/.test(text)
+  );
 }
 
 function medianOf(runs: readonly RunFigures[], pick: (run: RunFigures) => number | undefined) {
@@ -120,6 +156,7 @@ export async function runLighthouse(url: string): Promise<LighthouseFigures> {
     tbtMs: medianOf(runs, (run) => run.tbtMs),
     domElements: medianOf(runs, (run) => run.domElements),
     transferKb: medianOf(runs, (run) => run.transferKb),
+    lcpElements: runs.map((run) => run.lcpElement),
     failedAudits: byMessage(runs.flatMap((run) => run.failedAudits)),
   };
 }
@@ -149,6 +186,12 @@ export function printLighthouse(
       `DOM ${shown(figures.domElements, (count) => `${count.toFixed(0)} elements`)}, ` +
       `transfer ${shown(figures.transferKb, (size) => `${size.toFixed(1)} KB`)}`,
   );
+  figures.lcpElements.forEach((element, index) => {
+    print(
+      `  LCP element, run ${index + 1}: ` +
+        (element === undefined ? 'not found' : `${element.selector}  ${element.snippet}`),
+    );
+  });
   if (figures.failedAudits.size > 0) print('  audits that failed on this Chromium:');
   for (const [message, ids] of figures.failedAudits) {
     print(`    ${ids.join(', ')}: ${message}`);
@@ -184,6 +227,7 @@ export function lighthouseGoals(figures: LighthouseFigures | undefined): GoalRow
       `at most ${seconds(goals.lcpMs)}`,
       (ms) => ms <= goals.lcpMs,
     ),
+    lcpElementGoal(figures),
     row(
       'Lighthouse TBT',
       figures?.tbtMs,
@@ -199,6 +243,23 @@ export function lighthouseGoals(figures: LighthouseFigures | undefined): GoalRow
       (count) => count <= goals.domElements,
     ),
   ];
+}
+
+/** Met when every run found its largest contentful paint in the menu. */
+function lcpElementGoal(figures: LighthouseFigures | undefined): GoalRow {
+  const elements = figures?.lcpElements ?? [];
+  const found = elements.filter((element) => element !== undefined);
+  const inMenu = found.filter(isMenuElement).length;
+  const last = found.at(-1);
+  return {
+    figure: 'Lighthouse LCP element',
+    measured:
+      last === undefined
+        ? '-'
+        : `${last.selector.split(' > ').at(-1) ?? last.selector} (${inMenu} of ${elements.length} runs in the menu)`,
+    goal: 'a menu element, not the splash',
+    met: found.length === 0 ? undefined : inMenu === elements.length,
+  };
 }
 
 const isEntryPoint =

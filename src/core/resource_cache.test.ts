@@ -260,4 +260,111 @@ describe('ResourceCache', () => {
     expect(cache.peek('order:K-1')).toBe(seen[1]);
     stop();
   });
+
+  describe('a key asked for before anyone needs it', () => {
+    it('answers its first asker without a request of its own, whether it is still on its way or already answered; the next asker asks the backend', async () => {
+      const { cache, requests, resource, answer } = setUp();
+      const notes = resource('notes');
+      const menu = resource('menu');
+      cache.prefetch(notes);
+      cache.prefetch(menu);
+      await answer('menu', 'dishes');
+      const waiting = cache.take(notes);
+      const answered = cache.take(menu);
+      expect(requests).toEqual(['notes', 'menu']);
+      await answer('notes', 'v1.5');
+      expect(await waiting).toBe('v1.5');
+      expect(await answered).toBe('dishes');
+
+      void cache.take(menu);
+      expect(requests).toEqual(['notes', 'menu', 'menu']);
+    });
+
+    it('answers as many askers as it was asked for', async () => {
+      const { cache, requests, resource, answer } = setUp();
+      const notes = resource('notes');
+      cache.prefetch(notes, 2);
+      await answer('notes', 'v1.5');
+      expect(await cache.take(notes)).toBe('v1.5');
+      expect(await cache.take(notes)).toBe('v1.5');
+      expect(requests).toEqual(['notes']);
+      void cache.take(notes);
+      expect(requests).toEqual(['notes', 'notes']);
+    });
+
+    it.each([
+      ['before the asker came', true],
+      ['while the asker waited for it', false],
+    ])(
+      'is asked for again by its asker when it failed %s, and the asker gets that answer or its failure',
+      async (_when, failFirst) => {
+        const { cache, requests, resource, answer, fail } = setUp();
+        const menu = resource('menu');
+        cache.prefetch(menu);
+        if (failFirst) await fail('menu', 'offline');
+        const first = cache.take(menu);
+        if (!failFirst) await fail('menu', 'offline');
+        await vi.advanceTimersByTimeAsync(0);
+        expect(requests).toEqual(['menu', 'menu']);
+        await answer('menu', 'dishes');
+        expect(await first).toBe('dishes');
+
+        cache.prefetch(menu);
+        const second = expect(cache.take(menu)).rejects.toThrow('still offline');
+        await fail('menu', 'offline');
+        await fail('menu', 'still offline');
+        await second;
+      },
+    );
+
+    it("is an observer's first load, and a poll's first tick, which count their interval from then", async () => {
+      const { cache, requests, resource, answer } = setUp();
+      const referral = resource('referral:1');
+      const outlet = resource('outlet', { pollMs: POLL_MS });
+      cache.prefetch(referral);
+      cache.prefetch(outlet);
+      await answer('referral:1', 'points 10');
+      const stopReferral = cache.observe(referral);
+      const stopOutlet = cache.observe(outlet);
+      expect(requests).toEqual(['referral:1', 'outlet']);
+      expect(cache.peek('referral:1')).toEqual({ value: 'points 10' });
+      await answer('outlet', 'open');
+      expect(cache.peek('outlet')).toEqual({ value: 'open' });
+
+      await vi.advanceTimersByTimeAsync(POLL_MS);
+      expect(requests).toEqual(['referral:1', 'outlet', 'outlet']);
+      stopReferral();
+      stopOutlet();
+    });
+
+    it('is asked for again by its observer when it fails, unless nobody observes the key any more or the cache was reset', async () => {
+      const { cache, requests, resource, fail } = setUp();
+      const referral = resource('referral:1');
+      const history = resource('orders:1');
+      const order = resource('order:K-1');
+      for (const each of [referral, history, order]) cache.prefetch(each);
+      const stopReferral = cache.observe(referral);
+      cache.observe(history)();
+      const stopOrder = cache.observe(order);
+      await fail('referral:1', 'offline');
+      await fail('orders:1', 'offline');
+      cache.reset();
+      await fail('order:K-1', 'offline');
+      expect(requests).toEqual(['referral:1', 'orders:1', 'order:K-1', 'referral:1']);
+      stopReferral();
+      stopOrder();
+    });
+
+    it('is dropped by a reset: the next asker asks the backend', async () => {
+      const { cache, requests, resource, answer } = setUp();
+      const referral = resource('referral:1');
+      cache.prefetch(referral);
+      await answer('referral:1', "the last customer's points");
+      cache.reset();
+      const taken = cache.take(referral);
+      expect(requests).toEqual(['referral:1', 'referral:1']);
+      await answer('referral:1', 'the new points');
+      expect(await taken).toBe('the new points');
+    });
+  });
 });

@@ -129,7 +129,7 @@ function CallButton() {
 /** The app's home: the cafe menu with the cart bar, the "More" menu and the call button. */
 export function MainScreen() {
   const products = useRead(ProductProvider);
-  const { api, foreground, platform, menuDrawn, funnel } = useAppEnvironment();
+  const { api, launch, foreground, platform, menuDrawn, funnel } = useAppEnvironment();
   const navigator = useNavigator();
   const isMounted = useMounted();
 
@@ -157,13 +157,13 @@ export function MainScreen() {
           menuDrawn();
         });
       });
-      void maybeShowWhatsNew({ navigator, isShown: isMounted, platform, api });
+      void maybeShowWhatsNew({ navigator, isShown: isMounted, platform, api: launch });
     });
     return () => {
       cancelAnimationFrame(frame);
       prefetch?.cancel();
     };
-  }, [products, navigator, isMounted, platform, api, menuDrawn]);
+  }, [products, navigator, isMounted, platform, launch, menuDrawn]);
 
   return (
     <div className="screen main-screen">

@@ -38,7 +38,7 @@ const logFailure = (what: string) => (error: unknown) => debugLog(`${what}: ${er
  * takes no props: the menu's redraws on every search key pass it by.
  */
 export const OutletHeader = memo(function OutletHeader() {
-  const { api } = useAppEnvironment();
+  const { api, launch } = useAppEnvironment();
   const navigator = useNavigator();
   const isMounted = useMounted();
   const text = useTexts(texts);
@@ -52,13 +52,13 @@ export const OutletHeader = memo(function OutletHeader() {
   useEffect(() => {
     if (asked.current) return;
     asked.current = true;
-    api.getRatingSummary().then((summary) => {
+    launch.getRatingSummary().then((summary) => {
       if (summary !== null && isMounted()) setRating(summary);
     }, logFailure('Rating summary not shown'));
     api.getActivePromoCodes().then((active) => {
       if (isMounted()) setOffers(active);
     }, logFailure('Offers not shown'));
-  }, [api, isMounted]);
+  }, [api, launch, isMounted]);
 
   const latitude = address?.latitude;
   const longitude = address?.longitude;

@@ -40,7 +40,7 @@ const texts = defineTexts({
  * and hands it to the system's installer.
  */
 export function UpdateGateScreen() {
-  const { api, platform, settings } = useAppEnvironment();
+  const { launch, platform, settings } = useAppEnvironment();
   const navigator = useNavigator();
   const route = useRoute();
   const isMounted = useMounted();
@@ -95,7 +95,7 @@ export function UpdateGateScreen() {
   );
 
   const check = useCallback(async () => {
-    const found = await new CustomerVersionCheckService(api, platform.appInfo).check();
+    const found = await new CustomerVersionCheckService(launch, platform.appInfo).check();
     if (!isShown()) return;
     if (found === null) {
       goToMainScreen();
@@ -103,7 +103,7 @@ export function UpdateGateScreen() {
     }
     setResult(found);
     if (found.isForced) void download(found);
-  }, [api, platform, isShown, goToMainScreen, download]);
+  }, [launch, platform, isShown, goToMainScreen, download]);
 
   // Once per gate, though development's StrictMode runs effects twice.
   const checked = useRef(false);
