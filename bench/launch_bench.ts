@@ -1,9 +1,10 @@
 /**
  * A launch on a fast line with a slow phone's processor: the built app in Chromium, the CPU
  * slowed 4× and the network left as it is (loopback). For each of three fresh pages: when, from
- * the navigation, the splash was first drawn and when it had gone, when each request the first
- * screens need was asked for, and when the first menu row was drawn. The figures are the
- * medians of the three pages; the goal is the first row at most 100 ms after the splash.
+ * the navigation, the splash was first and last drawn, when each request the first screens need
+ * was asked for, and when the first menu row was drawn. The figures are the medians of the three
+ * pages; the goal is the first row at most 100 ms after the splash's last frame (its two
+ * seconds end between that frame and the next).
  *
  *   npx tsx bench/launch_bench.ts
  */
@@ -23,7 +24,7 @@ const CPU_SLOWDOWN = 4;
 const RUNS = 3;
 const TIME_LIMIT_MS = 120_000;
 
-/** The first menu row may be drawn this long after the splash has gone. */
+/** The first menu row may be drawn this long after the splash's last frame. */
 export const LAUNCH_GOAL_AFTER_SPLASH_MS = 100;
 
 /** The requests of a launch, by a piece of their URL. */
@@ -42,25 +43,25 @@ type RequestName = keyof typeof REQUESTS;
 export interface LaunchFigures {
   runs: number;
   splashShownMs: number;
-  splashGoneMs: number;
+  splashLastMs: number;
   firstRowMs: number;
   /** When each request was first asked for; absent when it was not asked before the first row. */
   requestedAtMs: Partial<Record<RequestName, number>>;
 }
 
 /**
- * Runs in the page before the app: notes the frame in which the splash was first drawn, the
- * first frame without it after that, and the frame in which a menu row first had a height.
+ * Runs in the page before the app: notes the first and the last frame in which the splash was
+ * drawn, and the frame in which a menu row first had a height.
  * Plain JavaScript, so that nothing the TypeScript compiler adds has to exist in the page.
  */
 const FRAME_SCRIPT = `(() => {
-  const marks = { splashShown: -1, splashGone: -1, firstRow: -1 };
+  const marks = { splashShown: -1, splashLast: -1, firstRow: -1 };
   window.__launch = marks;
   const frame = () => {
     const now = performance.now();
     const splash = document.querySelector('.splash-screen') !== null;
     if (marks.splashShown < 0 && splash) marks.splashShown = now;
-    if (marks.splashShown >= 0 && marks.splashGone < 0 && !splash) marks.splashGone = now;
+    if (splash) marks.splashLast = now;
     const row = document.querySelector('.product-row');
     if (marks.firstRow < 0 && row !== null && row.getBoundingClientRect().height > 0) {
       marks.firstRow = now;
@@ -73,7 +74,7 @@ const FRAME_SCRIPT = `(() => {
 
 interface Marks {
   splashShown: number;
-  splashGone: number;
+  splashLast: number;
   firstRow: number;
 }
 
@@ -129,7 +130,7 @@ export async function measureLaunchAt(url: string): Promise<LaunchFigures> {
   return {
     runs: runs.length,
     splashShownMs: median(runs.map((run) => run.splashShown)),
-    splashGoneMs: median(runs.map((run) => run.splashGone)),
+    splashLastMs: median(runs.map((run) => run.splashLast)),
     firstRowMs: median(runs.map((run) => run.firstRow)),
     requestedAtMs,
   };
@@ -140,7 +141,7 @@ const ms = (value: number) => `${value.toFixed(0)} ms`;
 export function printLaunch(figures: LaunchFigures, print: (line: string) => void = console.log) {
   print(`\nLaunch, fast network, CPU ${CPU_SLOWDOWN}× slower, median of ${figures.runs} launches:`);
   print(
-    `  splash drawn at ${ms(figures.splashShownMs)}, gone at ${ms(figures.splashGoneMs)}, ` +
+    `  splash drawn from ${ms(figures.splashShownMs)} to ${ms(figures.splashLastMs)}, ` +
       `first menu row at ${ms(figures.firstRowMs)}`,
   );
   for (const name of Object.keys(REQUESTS) as RequestName[]) {
@@ -150,14 +151,14 @@ export function printLaunch(figures: LaunchFigures, print: (line: string) => voi
 }
 
 export function launchGoals(figures: LaunchFigures | undefined): GoalRow[] {
-  const afterSplash = figures === undefined ? undefined : figures.firstRowMs - figures.splashGoneMs;
+  const afterSplash = figures === undefined ? undefined : figures.firstRowMs - figures.splashLastMs;
   return [
     {
       figure: `launch to the first menu row, fast network, CPU ${CPU_SLOWDOWN}× slower`,
       measured:
         figures === undefined || afterSplash === undefined
           ? '-'
-          : `${ms(figures.firstRowMs)} (splash gone at ${ms(figures.splashGoneMs)})`,
+          : `${ms(figures.firstRowMs)}, splash until ${ms(figures.splashLastMs)}`,
       goal: `at most the splash + ${LAUNCH_GOAL_AFTER_SPLASH_MS} ms`,
       met: afterSplash === undefined ? undefined : afterSplash <= LAUNCH_GOAL_AFTER_SPLASH_MS,
     },

@@ -40,13 +40,13 @@ interface Figures {
   transferKb: number | undefined;
 }
 
-/** The element Lighthouse took for the largest contentful paint. */
-export interface LcpElement {
-  /** Lighthouse's CSS selector for it, a few ancestors deep. */
-  selector: string;
-  /** Its opening tag. */
-  snippet: string;
-}
+/**
+ * The element of the largest contentful paint, as Chromium's trace names it: its tag and class,
+ * like "IMG class='splash-screen__icon'". (Lighthouse's own LCP element audit needs a trace
+ * gatherer that fails on newer Chromium builds; the trace's candidates are what its LCP is
+ * worked out from anyway.)
+ */
+export type LcpElement = string;
 
 /** One run's figures. */
 interface RunFigures extends Figures {
@@ -103,7 +103,7 @@ async function runOnce(url: string): Promise<RunFigures> {
       tbtMs: numeric('total-blocking-time'),
       domElements: numeric('dom-size'),
       transferKb: bytes === undefined ? undefined : bytes / 1024,
-      lcpElement: lcpElementOf(audits['largest-contentful-paint-element']?.details),
+      lcpElement: lcpElementOf(result.artifacts.Trace.traceEvents),
       failedAudits: Object.values(audits)
         .filter((audit) => audit.scoreDisplayMode === 'error')
         .map((audit) => ({ id: audit.id, message: audit.errorMessage ?? 'no message' })),
@@ -113,16 +113,20 @@ async function runOnce(url: string): Promise<RunFigures> {
   }
 }
 
-/**
- * The node of the LCP element audit: its details are a list whose first table holds one row
- * with the element's node.
- */
-function lcpElementOf(details: unknown): LcpElement | undefined {
-  const tables = (details as { items?: unknown[] } | undefined)?.items ?? [];
-  const rows = (tables[0] as { items?: unknown[] } | undefined)?.items ?? [];
-  const node = (rows[0] as { node?: { selector?: unknown; snippet?: unknown } } | undefined)?.node;
-  if (typeof node?.selector !== 'string') return undefined;
-  return { selector: node.selector, snippet: typeof node.snippet === 'string' ? node.snippet : '' };
+/** The last candidate for the largest contentful paint of the page's own frame. */
+function lcpElementOf(
+  events: ReadonlyArray<{ name: string; args?: unknown }>,
+): LcpElement | undefined {
+  let element: LcpElement | undefined;
+  for (const event of events) {
+    if (event.name !== 'largestContentfulPaint::Candidate') continue;
+    const data = (event.args as { data?: { isOutermostMainFrame?: boolean; nodeName?: unknown } })
+      .data;
+    if (data?.isOutermostMainFrame !== false && typeof data?.nodeName === 'string') {
+      element = data.nodeName;
+    }
+  }
+  return element;
 }
 
 /**
@@ -130,10 +134,8 @@ function lcpElementOf(details: unknown): LcpElement | undefined {
  * sidebar) rather than to the splash or a screen before the menu.
  */
 export function isMenuElement(element: LcpElement): boolean {
-  const text = `${element.selector} ${element.snippet}`;
-  return (
-    !/splash|cooking|update-gate/.test(text) &&
-    /product-|outlet-header|menu-sidebar|main-screen/.test(text)
+  return /class='(product-|outlet-header|menu-sidebar|diet-chip|invite-banner|main-screen)/.test(
+    element,
   );
 }
 
@@ -187,10 +189,7 @@ export function printLighthouse(
       `transfer ${shown(figures.transferKb, (size) => `${size.toFixed(1)} KB`)}`,
   );
   figures.lcpElements.forEach((element, index) => {
-    print(
-      `  LCP element, run ${index + 1}: ` +
-        (element === undefined ? 'not found' : `${element.selector}  ${element.snippet}`),
-    );
+    print(`  LCP element, run ${index + 1}: ` + (element ?? 'not found'));
   });
   if (figures.failedAudits.size > 0) print('  audits that failed on this Chromium:');
   for (const [message, ids] of figures.failedAudits) {
@@ -254,9 +253,7 @@ function lcpElementGoal(figures: LighthouseFigures | undefined): GoalRow {
   return {
     figure: 'Lighthouse LCP element',
     measured:
-      last === undefined
-        ? '-'
-        : `${last.selector.split(' > ').at(-1) ?? last.selector} (${inMenu} of ${elements.length} runs in the menu)`,
+      last === undefined ? '-' : `${last} (${inMenu} of ${elements.length} runs in the menu)`,
     goal: 'a menu element, not the splash',
     met: found.length === 0 ? undefined : inMenu === elements.length,
   };
