@@ -292,30 +292,21 @@ describe('ResourceCache', () => {
       expect(requests).toEqual(['notes', 'notes']);
     });
 
-    it.each([
-      ['before the asker came', true],
-      ['while the asker waited for it', false],
-    ])(
-      'is asked for again by its asker when it failed %s, and the asker gets that answer or its failure',
-      async (_when, failFirst) => {
-        const { cache, requests, resource, answer, fail } = setUp();
-        const menu = resource('menu');
-        cache.prefetch(menu);
-        if (failFirst) await fail('menu', 'offline');
-        const first = cache.take(menu);
-        if (!failFirst) await fail('menu', 'offline');
-        await vi.advanceTimersByTimeAsync(0);
-        expect(requests).toEqual(['menu', 'menu']);
-        await answer('menu', 'dishes');
-        expect(await first).toBe('dishes');
-
-        cache.prefetch(menu);
-        const second = expect(cache.take(menu)).rejects.toThrow('still offline');
-        await fail('menu', 'offline');
-        await fail('menu', 'still offline');
-        await second;
-      },
-    );
+    it('is asked for again by an asker that comes after it failed, and shares its failure with one that waited for it', async () => {
+      const { cache, requests, resource, answer, fail } = setUp();
+      const menu = resource('menu');
+      const notes = resource('notes');
+      cache.prefetch(menu);
+      cache.prefetch(notes);
+      await fail('menu', 'offline');
+      const menuTaken = cache.take(menu);
+      const notesTaken = expect(cache.take(notes)).rejects.toThrow('timed out');
+      await fail('notes', 'timed out');
+      await notesTaken;
+      expect(requests).toEqual(['menu', 'notes', 'menu']);
+      await answer('menu', 'dishes');
+      expect(await menuTaken).toBe('dishes');
+    });
 
     it("is an observer's first load, and a poll's first tick, which count their interval from then", async () => {
       const { cache, requests, resource, answer } = setUp();
@@ -337,22 +328,20 @@ describe('ResourceCache', () => {
       stopOutlet();
     });
 
-    it('is asked for again by its observer when it fails, unless nobody observes the key any more or the cache was reset', async () => {
+    it('is loaded again by an observer that comes after it failed, not by one that saw it fail', async () => {
       const { cache, requests, resource, fail } = setUp();
       const referral = resource('referral:1');
-      const history = resource('orders:1');
-      const order = resource('order:K-1');
-      for (const each of [referral, history, order]) cache.prefetch(each);
+      const outlet = resource('outlet', { pollMs: POLL_MS });
+      cache.prefetch(referral);
+      cache.prefetch(outlet);
       const stopReferral = cache.observe(referral);
-      cache.observe(history)();
-      const stopOrder = cache.observe(order);
       await fail('referral:1', 'offline');
-      await fail('orders:1', 'offline');
-      cache.reset();
-      await fail('order:K-1', 'offline');
-      expect(requests).toEqual(['referral:1', 'orders:1', 'order:K-1', 'referral:1']);
+      await fail('outlet', 'offline');
+      expect(cache.peek('referral:1')).toEqual({ error: new Error('offline') });
+      const stopOutlet = cache.observe(outlet);
+      expect(requests).toEqual(['referral:1', 'outlet', 'outlet']);
       stopReferral();
-      stopOrder();
+      stopOutlet();
     });
 
     it('is dropped by a reset: the next asker asks the backend', async () => {

@@ -38,6 +38,8 @@ interface EarlyLoad {
   readonly promise: Promise<unknown>;
   /** How many more askers it answers. */
   askers: number;
+  /** It failed: an asker that comes after that asks again. */
+  failed: boolean;
 }
 
 /**
@@ -126,30 +128,31 @@ export class ResourceCache extends ChangeNotifier {
   /**
    * Loads the resource now for askers to come (the first screens, at launch): the next `askers`
    * loads of the key (a `take`, an observer's first load, a poll's first tick) are answered by
-   * this request rather than by one of their own; should it fail, each of them asks again. The
-   * promise gives its answer, to look at without taking it.
+   * this request rather than by one of their own. One that comes after it failed asks again;
+   * one that waits for it shares its failure. The promise gives its answer, to look at
+   * without taking it.
    */
   prefetch<T>(resource: Resource<T>, askers = 1): Promise<T> {
     const running = this.early.get(resource.key)?.promise;
     if (running !== undefined) return running as Promise<T>;
     const promise = this.fetch(resource);
-    promise.catch(() => {});
-    this.early.set(resource.key, { promise, askers });
+    const early: EarlyLoad = { promise, askers, failed: false };
+    promise.catch(() => {
+      early.failed = true;
+    });
+    this.early.set(resource.key, early);
     return promise;
   }
 
   /**
    * The resource for one asker: the answer prefetched for it (waited for while still on its way),
-   * or else a load (`fetch`). A prefetch that failed is made again here, and this load's failure
-   * is the caller's.
+   * or else a load (`fetch`), also in place of a prefetch that has failed.
    */
   take<T>(resource: Resource<T>): Promise<T> {
     const early = this.claimEarly(resource.key);
-    if (early === undefined) return this.fetch(resource);
-    return early.then(
-      (value) => value as T,
-      () => this.fetch(resource),
-    );
+    return early === undefined || early.failed
+      ? this.fetch(resource)
+      : (early.promise as Promise<T>);
   }
 
   /** Puts a value in place of the key's; an answer to a request already in flight is dropped. */
@@ -188,29 +191,18 @@ export class ResourceCache extends ChangeNotifier {
     this.observerLoad(resource);
   }
 
-  /**
-   * An observer's load: the prefetched answer when there is one (asked again if it fails, while
-   * the key is still observed and the cache not reset), else a load of its own.
-   */
+  /** An observer's load: the prefetched one when there is one that has not failed. */
   private observerLoad(resource: Resource<unknown>): void {
     const early = this.claimEarly(resource.key);
-    if (early === undefined) {
-      this.quietly(resource);
-      return;
-    }
-    const resets = this._resets;
-    early.catch(() => {
-      const observed = (this.observations.get(resource.key)?.count ?? 0) > 0;
-      if (observed && resets === this._resets) this.quietly(resource);
-    });
+    if (early === undefined || early.failed) this.quietly(resource);
   }
 
   /** The prefetched load of the key for one more asker, if one is left. */
-  private claimEarly(key: string): Promise<unknown> | undefined {
+  private claimEarly(key: string): EarlyLoad | undefined {
     const early = this.early.get(key);
     if (early === undefined) return undefined;
     if (--early.askers <= 0) this.early.delete(key);
-    return early.promise;
+    return early;
   }
 
   /** A load whose failure stays with the key (a poll's or an observer's). */

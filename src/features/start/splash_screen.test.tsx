@@ -35,11 +35,13 @@ describe('SplashScreen', () => {
     // The fake clock also moves with real time, hence a margin short of the two seconds.
     await act(() => vi.advanceTimersByTimeAsync(SPLASH_MS - 100));
     expect(brandLine()).not.toBeNull();
-    expect(app.requests).not.toContain('menu/items');
+    // The menu is asked for while the splash shows, once: the menu's own load takes its answer.
+    expect(app.requests.filter((path) => path === 'menu/items')).toHaveLength(1);
 
     await act(() => vi.advanceTimersByTimeAsync(100));
     expect(brandLine()).toBeNull();
     await screen.findByText('Veg Biryani');
+    expect(app.requests.filter((path) => path === 'menu/items')).toHaveLength(1);
   });
 
   it.each([
