@@ -181,11 +181,13 @@ export class AppRoot {
     if (this.askedEarly) return;
     this.askedEarly = true;
     const products = this.scope.get(ProductProvider);
-    this.launch.start((menu) =>
-      preloadDishPictures(
-        products.listFor({ products: menu, category: 'cafe', section: null, query: '' }),
-      ),
-    );
+    this.launch.start({
+      onMenu: (menu) =>
+        preloadDishPictures(
+          products.listFor({ products: menu, category: 'cafe', section: null, query: '' }),
+        ),
+      onCatalogue: () => void products.showLaunchCatalogue(),
+    });
     void this.scope.get(UserService).ready;
   }
 

@@ -82,11 +82,23 @@ function setUp(failOnce: Operation[] = []) {
   return { launch, calls, screens };
 }
 
+/** Starts the launch as the app's root does: the catalogue goes to the store once both came. */
+function startLaunch({ launch, screens }: ReturnType<typeof setUp>) {
+  const menus: Array<readonly Product[]> = [];
+  launch.start({
+    onMenu: (menu) => menus.push(menu),
+    onCatalogue: () => void screens.products.showLaunchCatalogue(),
+  });
+  return menus;
+}
+
+const CATALOGUE: readonly Operation[] = ['fetchCafeMenuProducts', 'fetchGroceryProducts'];
+
 describe('LaunchRequests', () => {
   it("sends the first screens' requests at once, and their first asks take those answers without asking again", async () => {
-    const { launch, calls, screens } = setUp();
-    const menus: Array<readonly Product[]> = [];
-    launch.start((menu) => menus.push(menu));
+    const app = setUp();
+    const { calls, screens } = app;
+    const menus = startLaunch(app);
     expect([...calls].sort()).toEqual([
       'fetchAppVersionDocument',
       'fetchCafeMenuProducts',
@@ -97,20 +109,21 @@ describe('LaunchRequests', () => {
     ]);
     await vi.advanceTimersByTimeAsync(0);
     expect(menus).toEqual([[dal]]);
+    // In the store before any menu asks: the first menu draws it in its first frame.
+    expect(screens.products).toMatchObject({ products: [dal], hasLoaded: true, isLoading: false });
 
     // The gate finds no update; the notes, due for this version, still come for the sheet.
     expect(await screens.gate()).toBeNull();
     expect(await screens.notesSheet()).toEqual(notes);
-    await screens.products.fetchAllProducts();
-    expect(screens.products.products).toEqual([dal]);
+    await screens.products.loadForMenu();
     screens.outlet.start();
     await vi.advanceTimersByTimeAsync(0);
     expect(screens.outlet.open).toBe(false);
     expect(await screens.header()).toEqual({ average: 4.4, count: 12 });
     expect(calls).toHaveLength(6);
 
-    // Every later ask is the backend's again.
-    await screens.products.fetchAllProducts();
+    // Every later ask is the backend's again, a later menu's load too.
+    await screens.products.loadForMenu();
     await screens.gate();
     expect(calls).toHaveLength(6 + 4);
     screens.outlet.stop();
@@ -120,16 +133,21 @@ describe('LaunchRequests', () => {
   it.each<[string, Operation[], number]>([
     ['the version document', ['fetchAppVersionDocument'], 1],
     ['the release notes', ['fetchWhatsNew'], 2],
-    ['the menu and the stock list', ['fetchCafeMenuProducts', 'fetchGroceryProducts'], 1],
+    ['the menu', ['fetchCafeMenuProducts'], 1],
+    ['the stock list', ['fetchGroceryProducts'], 1],
     ['the rating', ['getRatingSummary'], 1],
   ])('asks again for %s when the launch could not get it', async (_what, failing, askers) => {
-    const { launch, calls, screens } = setUp(failing);
-    launch.start(() => {});
+    const app = setUp(failing);
+    const { calls, screens } = app;
+    startLaunch(app);
     await vi.advanceTimersByTimeAsync(0);
+    // A catalogue the launch could not read whole is not shown: the menu loads it itself.
+    const catalogueFailed = failing.some((operation) => CATALOGUE.includes(operation));
+    expect(screens.products.hasLoaded).toBe(!catalogueFailed);
 
     expect(await screens.gate()).toBeNull();
     expect(await screens.notesSheet()).toEqual(notes);
-    await screens.products.fetchAllProducts();
+    await screens.products.loadForMenu();
     expect(screens.products).toMatchObject({ products: [dal], menuFailed: false });
     expect(await screens.header()).toEqual({ average: 4.4, count: 12 });
     for (const operation of failing) {
@@ -142,8 +160,9 @@ describe('LaunchRequests', () => {
     ['does not ask for it again when it came at launch', []],
     ['asks for it again when the launch got none', ['getOutletStatus']],
   ])("follows the outlet's status: %s", async (_what, failOnce) => {
-    const { launch, calls, screens } = setUp(failOnce);
-    launch.start(() => {});
+    const app = setUp(failOnce);
+    const { calls, screens } = app;
+    startLaunch(app);
     await vi.advanceTimersByTimeAsync(0);
     screens.outlet.start();
     await vi.advanceTimersByTimeAsync(0);

@@ -18,6 +18,11 @@ export type LaunchAnswers = Pick<
 
 type LaunchApi = LaunchAnswers & Pick<ApiService, 'getOutletStatus'>;
 
+export interface LaunchListeners {
+  onMenu: (products: readonly Product[]) => void;
+  onCatalogue: () => void;
+}
+
 /**
  * The requests whose answers the first screens need, sent at launch while the splash shows
  * instead of when each screen is made: the app-version document and the release notes (for the
@@ -65,17 +70,20 @@ export class LaunchRequests {
   }
 
   /**
-   * Sends every request; `onMenu` gets the menu as soon as it has been read. The notes serve
-   * two askers: the update gate, which looks for a newer version, and the first main screen,
-   * which shows them when they are due.
+   * Sends every request. `onMenu` gets the menu as soon as it has been read, and `onCatalogue`
+   * is told once the menu and the stock list have both come (they are then in hand for their
+   * first asker). The notes serve two askers: the update gate, which looks for a newer version,
+   * and the first main screen, which shows them when they are due.
    */
-  start(onMenu: (products: readonly Product[]) => void): void {
+  start({ onMenu, onCatalogue }: LaunchListeners): void {
     const { resources } = this;
     void resources.prefetch(this.appVersion);
     void resources.prefetch(this.whatsNew, 2);
     void resources.prefetch(outletStatusResource(this.api));
-    resources.prefetch(this.menu).then(onMenu, () => {});
-    void resources.prefetch(this.stock);
+    const menu = resources.prefetch(this.menu);
+    const stock = resources.prefetch(this.stock);
     void resources.prefetch(this.rating);
+    menu.then(onMenu, () => {});
+    Promise.all([menu, stock]).then(onCatalogue, () => {});
   }
 }

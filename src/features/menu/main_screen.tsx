@@ -145,10 +145,11 @@ export function MainScreen() {
 
   useEffect(() => {
     let prefetch: { cancel: () => void } | undefined;
-    // After the first frame, so that the screen shows before the catalogue's work starts.
+    // After the first frame, so that the screen shows before the catalogue's work starts (the
+    // first main screen draws the catalogue read at launch in its first frame, and loads no more).
     const frame = requestAnimationFrame(() => {
       if (!isMounted()) return;
-      void products.fetchAllProducts().then(() => {
+      void products.loadForMenu().then(() => {
         // Once the menu is drawn and the phone is idle, so that a tap on the app bar opens its
         // screen without a wait and the menu's own loading is not slowed by it.
         if (!isMounted()) return;

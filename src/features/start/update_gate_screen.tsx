@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import callIcon from '@material-symbols/svg-400/outlined/call.svg?raw';
 import checkCircleIcon from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
 import bigUpdateIcon from '@material-symbols/svg-400/outlined/mobile_arrow_down.svg?raw';
@@ -106,8 +106,10 @@ export function UpdateGateScreen() {
   }, [launch, platform, isShown, goToMainScreen, download]);
 
   // Once per gate, though development's StrictMode runs effects twice.
+  // Before the first frame: with the answers asked for at launch already in, the gate goes on
+  // without drawing its spinner.
   const checked = useRef(false);
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (checked.current) return;
     checked.current = true;
     void check();
