@@ -29,8 +29,10 @@ export interface LaunchListeners {
  * update gate, and the notes again for the first main screen's sheet), the outlet status, the
  * menu and the stock list, and the outlet's rating (the menu's header). The screens and stores
  * still ask as they always have, through `answers`: each first ask of a key takes the launch's
- * answer (waiting for it while it is on its way), a launch request that failed is made again
- * by that ask, and every later ask goes to the backend.
+ * answer (waiting for it while it is on its way, and then sharing its failure), a launch
+ * request that had already failed is made again by that ask, and every later ask goes to the
+ * backend. A signed-in customer's referral summary is not among them: the referral store asks
+ * for it as soon as the saved session has loaded, which the launch starts (`AppRoot.askEarly`).
  */
 export class LaunchRequests {
   private readonly appVersion: Resource<AppVersionDocument | null>;
