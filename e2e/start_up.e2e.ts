@@ -85,12 +85,21 @@ describe('the splash', () => {
   });
 });
 
+const FIRST_ROWS_PICTURES = ['/images/thali.svg', '/images/bowl.svg'];
+const LATER_PICTURE = '/images/biryani.svg';
+
 describe('a launch', () => {
-  it('asks for the version document, the release notes, the outlet status and the menu while the splash shows, and no screen asks again', async () => {
+  it("asks for the version document, the release notes, the outlet status, the menu and its first rows' pictures while the splash shows, and no screen asks again", async () => {
     const { splash, requests } = await SplashPage.startPaused(flows);
     const launchPaths = Object.values(LAUNCH_PATHS);
     // The clock is paused: the splash cannot end before these are asked for.
     await expect.poll(() => launchPaths.map((path) => requests.count(path))).toEqual([1, 1, 1, 1]);
+    // So are the pictures of the seed menu's first six rows (its combos and a thali), and not
+    // those further down.
+    await expect
+      .poll(() => FIRST_ROWS_PICTURES.map((path) => requests.count(path)))
+      .toEqual([1, 1]);
+    expect(requests.count(LATER_PICTURE)).toBe(0);
     expect(await splash.isShown()).toBe(true);
 
     await splash.leave();
