@@ -40,8 +40,17 @@ interface Figures {
   transferKb: number | undefined;
 }
 
+/**
+ * The element of the largest contentful paint, as Chromium's trace names it: its tag and class,
+ * like "IMG class='splash-screen__icon'". (Lighthouse's own LCP element audit needs a trace
+ * gatherer that fails on newer Chromium builds; the trace's candidates are what its LCP is
+ * worked out from anyway.)
+ */
+export type LcpElement = string;
+
 /** One run's figures. */
 interface RunFigures extends Figures {
+  lcpElement: LcpElement | undefined;
   failedAudits: FailedAudit[];
 }
 
@@ -53,6 +62,8 @@ interface FailedAudit {
 /** The medians of the runs. */
 export interface LighthouseFigures extends Figures {
   runs: number;
+  /** Each run's largest contentful paint element, in run order (undefined where not found). */
+  lcpElements: Array<LcpElement | undefined>;
   /** The audits that errored in any run, grouped by their error message. */
   failedAudits: Map<string, string[]>;
 }
@@ -92,6 +103,7 @@ async function runOnce(url: string): Promise<RunFigures> {
       tbtMs: numeric('total-blocking-time'),
       domElements: numeric('dom-size'),
       transferKb: bytes === undefined ? undefined : bytes / 1024,
+      lcpElement: lcpElementOf(result.artifacts.Trace.traceEvents),
       failedAudits: Object.values(audits)
         .filter((audit) => audit.scoreDisplayMode === 'error')
         .map((audit) => ({ id: audit.id, message: audit.errorMessage ?? 'no message' })),
@@ -99,6 +111,32 @@ async function runOnce(url: string): Promise<RunFigures> {
   } finally {
     chrome.kill();
   }
+}
+
+/** The last candidate for the largest contentful paint of the page's own frame. */
+function lcpElementOf(
+  events: ReadonlyArray<{ name: string; args?: unknown }>,
+): LcpElement | undefined {
+  let element: LcpElement | undefined;
+  for (const event of events) {
+    if (event.name !== 'largestContentfulPaint::Candidate') continue;
+    const data = (event.args as { data?: { isOutermostMainFrame?: boolean; nodeName?: unknown } })
+      .data;
+    if (data?.isOutermostMainFrame !== false && typeof data?.nodeName === 'string') {
+      element = data.nodeName;
+    }
+  }
+  return element;
+}
+
+/**
+ * Whether the element belongs to the menu the main screen draws (its list, header, search or
+ * sidebar) rather than to the splash or a screen before the menu.
+ */
+export function isMenuElement(element: LcpElement): boolean {
+  return /class='(product-|outlet-header|menu-sidebar|diet-chip|invite-banner|main-screen)/.test(
+    element,
+  );
 }
 
 function medianOf(runs: readonly RunFigures[], pick: (run: RunFigures) => number | undefined) {
@@ -120,6 +158,7 @@ export async function runLighthouse(url: string): Promise<LighthouseFigures> {
     tbtMs: medianOf(runs, (run) => run.tbtMs),
     domElements: medianOf(runs, (run) => run.domElements),
     transferKb: medianOf(runs, (run) => run.transferKb),
+    lcpElements: runs.map((run) => run.lcpElement),
     failedAudits: byMessage(runs.flatMap((run) => run.failedAudits)),
   };
 }
@@ -149,6 +188,9 @@ export function printLighthouse(
       `DOM ${shown(figures.domElements, (count) => `${count.toFixed(0)} elements`)}, ` +
       `transfer ${shown(figures.transferKb, (size) => `${size.toFixed(1)} KB`)}`,
   );
+  figures.lcpElements.forEach((element, index) => {
+    print(`  LCP element, run ${index + 1}: ` + (element ?? 'not found'));
+  });
   if (figures.failedAudits.size > 0) print('  audits that failed on this Chromium:');
   for (const [message, ids] of figures.failedAudits) {
     print(`    ${ids.join(', ')}: ${message}`);
@@ -184,6 +226,7 @@ export function lighthouseGoals(figures: LighthouseFigures | undefined): GoalRow
       `at most ${seconds(goals.lcpMs)}`,
       (ms) => ms <= goals.lcpMs,
     ),
+    lcpElementGoal(figures),
     row(
       'Lighthouse TBT',
       figures?.tbtMs,
@@ -199,6 +242,21 @@ export function lighthouseGoals(figures: LighthouseFigures | undefined): GoalRow
       (count) => count <= goals.domElements,
     ),
   ];
+}
+
+/** Met when every run found its largest contentful paint in the menu. */
+function lcpElementGoal(figures: LighthouseFigures | undefined): GoalRow {
+  const elements = figures?.lcpElements ?? [];
+  const found = elements.filter((element) => element !== undefined);
+  const inMenu = found.filter(isMenuElement).length;
+  const last = found.at(-1);
+  return {
+    figure: 'Lighthouse LCP element',
+    measured:
+      last === undefined ? '-' : `${last} (${inMenu} of ${elements.length} runs in the menu)`,
+    goal: 'a menu element, not the splash',
+    met: found.length === 0 ? undefined : inMenu === elements.length,
+  };
 }
 
 const isEntryPoint =

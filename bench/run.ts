@@ -1,8 +1,9 @@
 /**
  * `npm run bench`: the search benchmark, then the built app in Chromium (the first screen's
- * JavaScript without and with a Firebase configuration, Lighthouse, search keystrokes), the
- * development backend (a history of 2,000 orders, the kitchen after a restart with 5,000 orders
- * due, 200 customers on loopback), and a table of every figure beside its goal. Only the search's hard checks (the same results as the plain implementation, and the
+ * JavaScript without and with a Firebase configuration, a launch at 4× CPU, Lighthouse, search
+ * keystrokes), the development backend (a history of 2,000 orders, the kitchen after a restart
+ * with 5,000 orders due, 200 customers on loopback), and a table of every figure beside its
+ * goal. Only the search's hard checks (the same results as the plain implementation, and the
  * speed ratio) fail the run; a missed goal is printed.
  */
 import { cookingGoals, measureCookingScene, printCookingScene } from './cooking_bench';
@@ -26,6 +27,7 @@ import {
   runLighthouse,
 } from './lighthouse_bench';
 import { historyGoals, measureHistory, printHistory } from './history_bench';
+import { type LaunchFigures, launchGoals, measureLaunchAt, printLaunch } from './launch_bench';
 import { kitchenGoals, measureKitchen, printKitchen } from './kitchen_bench';
 import { type LoadFigures, loadGoals, measureLoad, printLoad } from './load_bench';
 import { measurePickerChunk, printPickerChunk } from './picker_chunk';
@@ -47,6 +49,7 @@ async function attempt<T>(name: string, work: () => Promise<T>): Promise<T | und
 const search = await runSearchBench();
 
 let plainFirstScreen: FirstScreen | undefined;
+let launch: LaunchFigures | undefined;
 let lighthouse: LighthouseFigures | undefined;
 let keystrokes: KeystrokeFigures | undefined;
 const app = await attempt('The production build', () => serveBuiltApp());
@@ -56,6 +59,8 @@ if (app !== undefined) {
     if (plainFirstScreen !== undefined) printFirstScreen('without Firebase', plainFirstScreen);
     const picker = await attempt('The picker chunk', () => measurePickerChunk());
     if (picker !== undefined) printPickerChunk(picker, plainFirstScreen);
+    launch = await attempt('The launch', () => measureLaunchAt(app.url));
+    if (launch !== undefined) printLaunch(launch);
     lighthouse = await attempt('Lighthouse', () => runLighthouse(app.url));
     if (lighthouse !== undefined) printLighthouse(lighthouse);
     // Last, since it replaces the menu.
@@ -85,6 +90,7 @@ printGoals(
   [
     firstScreenGoal('without Firebase', plainFirstScreen),
     firstScreenGoal('with Firebase', firebaseFirstScreen),
+    ...launchGoals(launch),
     ...lighthouseGoals(lighthouse),
     ...keystrokeGoals(keystrokes),
     ...cookingGoals(cooking),

@@ -193,13 +193,13 @@ describe('bad answers from the backends', () => {
     await menu.row(FIRST_DISH).waitFor();
   });
 
+  // A launch asks for the menu while the splash shows, and the menu asks again when that failed:
+  // an answer of 500 fails both. The menu waits for a launch request still on its way.
   it.each([
-    { answer: 'answers 500', fault: { status: 500 } },
-    { answer: 'does not answer in time', fault: { delayMs: 35_000 } },
+    { answer: 'answers 500', fault: { status: 500, times: 2 } },
+    { answer: 'does not answer in time', fault: { delayMs: 35_000, times: 1 } },
   ])('says the menu could not load when it $answer, and "Retry" loads it', async ({ fault }) => {
-    await backend.put('/dev/faults', [
-      { method: 'GET', path: '^/v1/menu/items', times: 1, ...fault },
-    ]);
+    await backend.put('/dev/faults', [{ method: 'GET', path: '^/v1/menu/items', ...fault }]);
     const menu = await MenuPage.openLoading(flows);
     if ('delayMs' in fault) {
       await menu.page.getByRole('progressbar', { name: 'Loading the menu' }).waitFor();

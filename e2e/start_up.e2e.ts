@@ -16,6 +16,7 @@ import { expectAccessible } from './page_models/accessibility';
 import { FIRST_DISH, MenuPage } from './page_models/menu_page';
 import {
   APP_VERSION_PATH,
+  LAUNCH_PATHS,
   SplashPage,
   UpdateGatePage,
   WhatsNewSheet,
@@ -82,6 +83,52 @@ describe('the splash', () => {
     // and a paused clock draws none: let it flow again.
     await page.clock.resume();
     await waitForMenu(page);
+  });
+});
+
+const FIRST_ROWS_PICTURES = ['/images/thali.svg', '/images/bowl.svg'];
+const LATER_PICTURE = '/images/biryani.svg';
+
+describe('a launch', () => {
+  it("asks for the version document, the release notes, the outlet status, the menu and its first rows' pictures while the splash shows, and no screen asks again", async () => {
+    const { splash, requests } = await SplashPage.startPaused(flows);
+    const launchPaths = Object.values(LAUNCH_PATHS);
+    // The clock is paused: the splash cannot end before these are asked for.
+    await expect.poll(() => launchPaths.map((path) => requests.count(path))).toEqual([1, 1, 1, 1]);
+    // So are the pictures of the seed menu's first six rows (its combos and a thali), and not
+    // those further down.
+    await expect
+      .poll(() => FIRST_ROWS_PICTURES.map((path) => requests.count(path)))
+      .toEqual([1, 1]);
+    expect(requests.count(LATER_PICTURE)).toBe(0);
+    expect(await splash.isShown()).toBe(true);
+
+    await splash.leave();
+    await waitForMenu(splash.page);
+    expect(launchPaths.map((path) => requests.count(path))).toEqual([1, 1, 1, 1]);
+  });
+
+  it.each([
+    { fails: 'the launch', times: 1, shows: 'the dishes, from its own request' },
+    { fails: 'the launch and the menu itself', times: 2, shows: "the menu's own error" },
+  ])('shows $shows when the menu request of $fails answers 500', async ({ times }) => {
+    const { splash, requests } = await SplashPage.startPaused(flows, () =>
+      backend.put('/dev/faults', [
+        { method: 'GET', path: `^${LAUNCH_PATHS.menu}`, status: 500, times },
+      ]),
+    );
+    await expect.poll(() => requests.answers(LAUNCH_PATHS.menu)).toBe(1);
+    await splash.leave();
+
+    const menu = new MenuPage(splash.page);
+    if (times === 1) {
+      await menu.row(FIRST_DISH).waitFor();
+      expect(await menu.menuFailed.count()).toBe(0);
+    } else {
+      await menu.menuFailed.waitFor();
+      expect(await menu.row(FIRST_DISH).count()).toBe(0);
+    }
+    expect(requests.count(LAUNCH_PATHS.menu)).toBe(2);
   });
 });
 
@@ -195,9 +242,12 @@ describe('a version check that cannot be made', () => {
         backend.put('/dev/app-version', { minCustomerVersion: 9, customerApkUrl: null }),
     },
     {
+      // Twice: the launch's request, then the gate's own, since the launch's failed.
       kind: 'answers 503',
       publish: () =>
-        backend.put('/dev/faults', [{ method: 'GET', path: `^${APP_VERSION_PATH}`, status: 503 }]),
+        backend.put('/dev/faults', [
+          { method: 'GET', path: `^${APP_VERSION_PATH}`, status: 503, times: 2 },
+        ]),
     },
   ])('opens the menu when the version document $kind', async ({ publish }) => {
     await backend.put('/dev/whats-new', NEWER_NOTES);

@@ -44,6 +44,8 @@ function main(): void {
     history: window.history,
     onMenuDrawn: startFirebase,
   });
+  // The first screens' requests leave now, while the splash shows, rather than screen by screen.
+  root.askEarly();
 
   // In development StrictMode runs every effect twice, to show work that is not undone.
   createRoot(container).render(

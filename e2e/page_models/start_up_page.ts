@@ -1,9 +1,39 @@
 import type { Locator, Page, Response } from 'playwright-core';
-import { SPLASH_LINE } from '../harness';
+import { type Flows, pauseClock, SPLASH_LINE } from '../harness';
 import { inEither } from './languages';
 
 /** Where the app asks whether the installed version may go on. */
 export const APP_VERSION_PATH = '/v1/menu/config/customer-app-version';
+
+/** Where a launch asks for what its first screens show. */
+export const LAUNCH_PATHS = {
+  versionDocument: APP_VERSION_PATH,
+  releaseNotes: '/whats-new.json',
+  outletStatus: '/v1/outlet/status',
+  menu: '/v1/menu/items',
+} as const;
+
+/** How long the splash shows, and two frames of Playwright's clock (one every 16 ms) after it. */
+const SPLASH_AND_TWO_FRAMES_MS = 2_000 + 32;
+
+/** The requests a page sends from the moment this is made, and their answers, by path. */
+export class RequestLog {
+  private readonly sent: string[] = [];
+  private readonly answered: string[] = [];
+
+  constructor(page: Page) {
+    page.on('request', (request) => this.sent.push(new URL(request.url()).pathname));
+    page.on('requestfinished', (request) => this.answered.push(new URL(request.url()).pathname));
+  }
+
+  count(path: string): number {
+    return this.sent.filter((each) => each === path).length;
+  }
+
+  answers(path: string): number {
+    return this.answered.filter((each) => each === path).length;
+  }
+}
 
 /** The first screen of every start: the brand over the cooking scene. */
 export class SplashPage {
@@ -24,6 +54,32 @@ export class SplashPage {
    */
   async isShown(): Promise<boolean> {
     return (await this.name.count()) === 1 && (await this.line.count()) === 1;
+  }
+
+  /**
+   * Opens the app and starts it again on a paused clock, so that its splash shows until the flow
+   * moves time on (`leave`); `prepare` sets the scene in between, before the new start has
+   * asked for anything. Gives the splash (whose first frame a paused clock may not have drawn
+   * yet: see `isShown`) and the requests of the new start.
+   */
+  static async startPaused(
+    flows: Flows,
+    prepare: () => Promise<void> = async () => {},
+  ): Promise<{ splash: SplashPage; requests: RequestLog }> {
+    const { page } = await flows.open('/', { stayOnSplash: true });
+    const splash = new SplashPage(page);
+    await splash.line.waitFor();
+    await pauseClock(page);
+    await prepare();
+    const requests = new RequestLog(page);
+    await page.reload();
+    return { splash, requests };
+  }
+
+  /** Moves the paused clock past the splash's two seconds, then lets it flow again. */
+  async leave(): Promise<void> {
+    await this.page.clock.runFor(SPLASH_AND_TWO_FRAMES_MS);
+    await this.page.clock.resume();
   }
 }
 

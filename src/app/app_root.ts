@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import type { Platform } from '../platform/platform';
 import type { Settings } from '../platform/settings';
 import { LanguageProvider } from '../stores/language_provider';
+import { LaunchRequests } from '../stores/launch_requests';
 import { LiveOrderProvider } from '../stores/live_order_provider';
 import { OrderProvider } from '../stores/order_provider';
 import { OutletStatusProvider } from '../stores/outlet_status_provider';
@@ -25,6 +26,7 @@ import { SnackBars } from '../ui/snack_bar';
 import { type HistoryLike, NavigationStack } from './navigation_stack';
 import { routes } from './routes';
 import { StoreScope } from '../core/store_scope';
+import { preloadDishPictures } from '../features/menu/dish_pictures';
 
 export interface AppRootOptions {
   platform: Platform;
@@ -62,6 +64,7 @@ export class AppRoot {
   readonly resources = new ResourceCache(this.foreground);
   readonly cart: CartService;
   readonly outlet: OutletStatusProvider;
+  readonly launch: LaunchRequests;
   readonly scope: StoreScope;
   readonly stack: NavigationStack;
   readonly snackBars = new SnackBars();
@@ -73,6 +76,7 @@ export class AppRoot {
   private restored = false;
   /** Whether the main screen has drawn its menu once (`onMenuDrawn` runs then, only then). */
   private menuDrawn = false;
+  private askedEarly = false;
 
   constructor(private readonly options: AppRootOptions) {
     const { platform, settings } = options;
@@ -100,13 +104,14 @@ export class AppRoot {
     });
     this.cart = new CartService(platform.keyValueStore, this.cartReminder);
     this.outlet = new OutletStatusProvider(api, this.resources);
+    this.launch = new LaunchRequests(api, this.resources);
     this.scope = new StoreScope()
       .provide(ResourceCache, this.resources)
       .provide(CartService, this.cart)
       .provide(OutletStatusProvider, this.outlet)
       .lazy(UserService, () => new UserService(platform.keyValueStore, platform.secureStore, api))
       .lazy(AddressService, () => new AddressService(platform.keyValueStore, api))
-      .lazy(ProductProvider, () => new ProductProvider(api, this.cart))
+      .lazy(ProductProvider, () => new ProductProvider(this.launch.answers, this.cart))
       .lazy(LanguageProvider, () => new LanguageProvider(platform.keyValueStore))
       .lazy(
         OrderProvider,
@@ -153,6 +158,7 @@ export class AppRoot {
       platform,
       settings,
       api,
+      launch: this.launch.answers,
       analytics: this.analytics,
       funnel: this.funnel,
       session: new Session(
@@ -173,6 +179,25 @@ export class AppRoot {
         this.options.onMenuDrawn?.();
       },
     };
+  }
+
+  /**
+   * At launch, before the first frame: the requests of the first screens (`LaunchRequests`),
+   * the pictures of the menu's first rows as soon as the menu has been read, and the saved
+   * session's load, on which the referral store asks for a signed-in customer's summary.
+   */
+  askEarly(): void {
+    if (this.askedEarly) return;
+    this.askedEarly = true;
+    const products = this.scope.get(ProductProvider);
+    this.launch.start({
+      onMenu: (menu) =>
+        preloadDishPictures(
+          products.listFor({ products: menu, category: 'cafe', section: null, query: '' }),
+        ),
+      onCatalogue: () => void products.showLaunchCatalogue(),
+    });
+    void this.scope.get(UserService).ready;
   }
 
   start(): () => void {

@@ -110,6 +110,8 @@ export function renderApp(
     firstRoute: options.firstRoute ?? 'main',
     firstScreen: options.screen,
   });
+  // A start on the splash is a launch: its first requests leave at once, as from `main`.
+  if (options.firstRoute === 'splash') root.askEarly();
   const view = render(
     <StrictMode>
       <KelvoraApp root={root} />

@@ -2,7 +2,6 @@ import {
   createContext,
   useCallback,
   useContext,
-  useEffect,
   useLayoutEffect,
   useRef,
   type ReactNode,
@@ -133,7 +132,8 @@ export function useBackGuard(guard: BackGuard): void {
 /** Whether the component is still shown; every step after an await checks it. */
 export function useMounted(): () => boolean {
   const mounted = useRef(false);
-  useEffect(() => {
+  // From the commit on, so that work a screen starts before its first paint sees it shown.
+  useLayoutEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;

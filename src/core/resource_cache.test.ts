@@ -260,4 +260,100 @@ describe('ResourceCache', () => {
     expect(cache.peek('order:K-1')).toBe(seen[1]);
     stop();
   });
+
+  describe('a key asked for before anyone needs it', () => {
+    it('answers its first asker without a request of its own, whether it is still on its way or already answered; the next asker asks the backend', async () => {
+      const { cache, requests, resource, answer } = setUp();
+      const notes = resource('notes');
+      const menu = resource('menu');
+      cache.prefetch(notes);
+      cache.prefetch(menu);
+      await answer('menu', 'dishes');
+      const waiting = cache.take(notes);
+      const answered = cache.take(menu);
+      expect(requests).toEqual(['notes', 'menu']);
+      await answer('notes', 'v1.5');
+      expect(await waiting).toBe('v1.5');
+      expect(await answered).toBe('dishes');
+
+      void cache.take(menu);
+      expect(requests).toEqual(['notes', 'menu', 'menu']);
+    });
+
+    it('answers as many askers as it was asked for', async () => {
+      const { cache, requests, resource, answer } = setUp();
+      const notes = resource('notes');
+      cache.prefetch(notes, 2);
+      await answer('notes', 'v1.5');
+      expect(await cache.take(notes)).toBe('v1.5');
+      expect(await cache.take(notes)).toBe('v1.5');
+      expect(requests).toEqual(['notes']);
+      void cache.take(notes);
+      expect(requests).toEqual(['notes', 'notes']);
+    });
+
+    it('is asked for again by an asker that comes after it failed, and shares its failure with one that waited for it', async () => {
+      const { cache, requests, resource, answer, fail } = setUp();
+      const menu = resource('menu');
+      const notes = resource('notes');
+      cache.prefetch(menu);
+      cache.prefetch(notes);
+      await fail('menu', 'offline');
+      const menuTaken = cache.take(menu);
+      const notesTaken = expect(cache.take(notes)).rejects.toThrow('timed out');
+      await fail('notes', 'timed out');
+      await notesTaken;
+      expect(requests).toEqual(['menu', 'notes', 'menu']);
+      await answer('menu', 'dishes');
+      expect(await menuTaken).toBe('dishes');
+    });
+
+    it("is an observer's first load, and a poll's first tick, which count their interval from then", async () => {
+      const { cache, requests, resource, answer } = setUp();
+      const referral = resource('referral:1');
+      const outlet = resource('outlet', { pollMs: POLL_MS });
+      cache.prefetch(referral);
+      cache.prefetch(outlet);
+      await answer('referral:1', 'points 10');
+      const stopReferral = cache.observe(referral);
+      const stopOutlet = cache.observe(outlet);
+      expect(requests).toEqual(['referral:1', 'outlet']);
+      expect(cache.peek('referral:1')).toEqual({ value: 'points 10' });
+      await answer('outlet', 'open');
+      expect(cache.peek('outlet')).toEqual({ value: 'open' });
+
+      await vi.advanceTimersByTimeAsync(POLL_MS);
+      expect(requests).toEqual(['referral:1', 'outlet', 'outlet']);
+      stopReferral();
+      stopOutlet();
+    });
+
+    it('is loaded again by an observer that comes after it failed, not by one that saw it fail', async () => {
+      const { cache, requests, resource, fail } = setUp();
+      const referral = resource('referral:1');
+      const outlet = resource('outlet', { pollMs: POLL_MS });
+      cache.prefetch(referral);
+      cache.prefetch(outlet);
+      const stopReferral = cache.observe(referral);
+      await fail('referral:1', 'offline');
+      await fail('outlet', 'offline');
+      expect(cache.peek('referral:1')).toEqual({ error: new Error('offline') });
+      const stopOutlet = cache.observe(outlet);
+      expect(requests).toEqual(['referral:1', 'outlet', 'outlet']);
+      stopReferral();
+      stopOutlet();
+    });
+
+    it('is dropped by a reset: the next asker asks the backend', async () => {
+      const { cache, requests, resource, answer } = setUp();
+      const referral = resource('referral:1');
+      cache.prefetch(referral);
+      await answer('referral:1', "the last customer's points");
+      cache.reset();
+      const taken = cache.take(referral);
+      expect(requests).toEqual(['referral:1', 'referral:1']);
+      await answer('referral:1', 'the new points');
+      expect(await taken).toBe('the new points');
+    });
+  });
 });

@@ -33,18 +33,29 @@ interface Observation {
   poller?: Poller;
 }
 
+/** A load made before anyone asked for its key, kept for the askers to come. */
+interface EarlyLoad {
+  readonly promise: Promise<unknown>;
+  /** How many more askers it answers. */
+  askers: number;
+  /** It failed: an asker that comes after that asks again. */
+  failed: boolean;
+}
+
 /**
  * The backend's data by key, shared by every store and screen that shows it. Each key has one
  * request in flight at most (but for a poll's, which gives way to the next tick); every new
  * observer loads its key (a polled key is then asked for on its rhythm, counted from that load,
  * while anyone observes it). Keys belong to the signed-in
  * customer: a reset on sign-out drops every value, and an answer to a request sent before it is
- * ignored.
+ * ignored. A key can be asked for before anyone needs it (`prefetch`, at launch): its first
+ * askers then take that answer instead of asking again.
  */
 export class ResourceCache extends ChangeNotifier {
   private readonly entries = new Map<string, ResourceEntry<unknown>>();
   private readonly flights = new Map<string, Flight>();
   private readonly observations = new Map<string, Observation>();
+  private readonly early = new Map<string, EarlyLoad>();
   private _resets = 0;
 
   constructor(private readonly foreground: Foreground) {
@@ -71,7 +82,7 @@ export class ResourceCache extends ChangeNotifier {
       observation.poller ??= new Poller(() => this.poll(resource), pollMs, this.foreground);
       observation.poller.start();
     } else {
-      this.quietly(resource);
+      this.observerLoad(resource);
       // A polled key counts its next interval from this load.
       observation.poller?.postpone();
     }
@@ -114,8 +125,39 @@ export class ResourceCache extends ChangeNotifier {
     return promise;
   }
 
+  /**
+   * Loads the resource now for askers to come (the first screens, at launch): the next `askers`
+   * loads of the key (a `take`, an observer's first load, a poll's first tick) are answered by
+   * this request rather than by one of their own. One that comes after it failed asks again;
+   * one that waits for it shares its failure. The promise gives its answer, to look at
+   * without taking it.
+   */
+  prefetch<T>(resource: Resource<T>, askers = 1): Promise<T> {
+    const running = this.early.get(resource.key)?.promise;
+    if (running !== undefined) return running as Promise<T>;
+    const promise = this.fetch(resource);
+    const early: EarlyLoad = { promise, askers, failed: false };
+    promise.catch(() => {
+      early.failed = true;
+    });
+    this.early.set(resource.key, early);
+    return promise;
+  }
+
+  /**
+   * The resource for one asker: the answer prefetched for it (waited for while still on its way),
+   * or else a load (`fetch`), also in place of a prefetch that has failed.
+   */
+  take<T>(resource: Resource<T>): Promise<T> {
+    const early = this.claimEarly(resource.key);
+    return early === undefined || early.failed
+      ? this.fetch(resource)
+      : (early.promise as Promise<T>);
+  }
+
   /** Puts a value in place of the key's; an answer to a request already in flight is dropped. */
   set<T>(resource: Resource<T>, value: T): void {
+    this.early.delete(resource.key);
     this.flights.delete(resource.key);
     this.update(resource.key, { value });
     this.settleIfFinal(resource, value);
@@ -135,6 +177,7 @@ export class ResourceCache extends ChangeNotifier {
   reset(): void {
     this.entries.clear();
     this.flights.clear();
+    this.early.clear();
     this._resets++;
     this.notifyListeners();
   }
@@ -144,8 +187,22 @@ export class ResourceCache extends ChangeNotifier {
    * answer, when it comes, would be the older).
    */
   private poll(resource: Resource<unknown>): void {
-    this.flights.delete(resource.key);
-    this.quietly(resource);
+    if (!this.early.has(resource.key)) this.flights.delete(resource.key);
+    this.observerLoad(resource);
+  }
+
+  /** An observer's load: the prefetched one when there is one that has not failed. */
+  private observerLoad(resource: Resource<unknown>): void {
+    const early = this.claimEarly(resource.key);
+    if (early === undefined || early.failed) this.quietly(resource);
+  }
+
+  /** The prefetched load of the key for one more asker, if one is left. */
+  private claimEarly(key: string): EarlyLoad | undefined {
+    const early = this.early.get(key);
+    if (early === undefined) return undefined;
+    if (--early.askers <= 0) this.early.delete(key);
+    return early;
   }
 
   /** A load whose failure stays with the key (a poll's or an observer's). */

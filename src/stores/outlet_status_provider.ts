@@ -11,6 +11,27 @@ export interface OutletStatusApi {
 
 const OPEN_UNTIL_TOLD: OutletStatus = { open: true, message: '', minOrder: 0 };
 
+/** The outlet's status, refreshed every two minutes while observed; no answer is the key's error. */
+export function outletStatusResource(api: OutletStatusApi) {
+  return {
+    key: 'outlet',
+    pollMs: OUTLET_REFRESH_MS,
+    load: async () => {
+      let status: OutletStatus | null;
+      try {
+        status = await api.getOutletStatus();
+      } catch (error) {
+        // Not expected: the client gives none on failure.
+        debugLog(`Error reading outlet status: ${errorText(error)}`);
+        throw error;
+      }
+      // The last known state stays.
+      if (status === null) throw new Error('No outlet status');
+      return status;
+    },
+  } satisfies Resource<OutletStatus>;
+}
+
 /**
  * Whether the outlet takes orders, its closed message and its minimum order (the same for every
  * customer), refreshed every two minutes while the app is in the foreground and on every return
@@ -26,23 +47,7 @@ export class OutletStatusProvider extends ChangeNotifier {
     private readonly resources: ResourceCache,
   ) {
     super();
-    this.resource = {
-      key: 'outlet',
-      pollMs: OUTLET_REFRESH_MS,
-      load: async () => {
-        let status: OutletStatus | null;
-        try {
-          status = await api.getOutletStatus();
-        } catch (error) {
-          // Not expected: the client gives none on failure.
-          debugLog(`Error reading outlet status: ${errorText(error)}`);
-          throw error;
-        }
-        // The last known state stays.
-        if (status === null) throw new Error('No outlet status');
-        return status;
-      },
-    };
+    this.resource = outletStatusResource(api);
     resources.addListener(() => {
       // The last known state stays, across a reset too.
       const status = this.resources.peek<OutletStatus>(this.resource.key).value;

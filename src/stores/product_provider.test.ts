@@ -199,6 +199,56 @@ describe('fetchAllProducts', () => {
   });
 });
 
+describe('a catalogue read at launch', () => {
+  /** An api that counts its requests and answers at once. */
+  function countingApi(products: Product[]) {
+    const counted = { requests: 0 };
+    const api: CatalogueApi = {
+      fetchGroceryProducts: async () => {
+        counted.requests++;
+        return [];
+      },
+      fetchCafeMenuProducts: async () => {
+        counted.requests++;
+        return products;
+      },
+    };
+    return { api, counted };
+  }
+
+  it("is the first menu's load, and every later load asks again", async () => {
+    const dal = makeProduct({ productName: 'Dal' });
+    const { api, counted } = countingApi([dal]);
+    const provider = new ProductProvider(api);
+    await provider.showLaunchCatalogue();
+    expect(provider).toMatchObject({ products: [dal], hasLoaded: true, isLoading: false });
+    expect(counted.requests).toBe(2);
+
+    await provider.loadForMenu();
+    expect(counted.requests).toBe(2);
+    await provider.loadForMenu();
+    expect(counted.requests).toBe(4);
+  });
+
+  it('is not taken once a load has started, and a pull before the first menu ends its turn', async () => {
+    const { api, grocery, cafe } = controlledApi();
+    const provider = new ProductProvider(api);
+    const loading = provider.fetchAllProducts();
+    await provider.showLaunchCatalogue();
+    expect(cafe).toHaveLength(1);
+    grocery[0]?.resolve([]);
+    cafe[0]?.resolve([]);
+    await loading;
+
+    const counting = countingApi([]);
+    const shown = new ProductProvider(counting.api);
+    await shown.showLaunchCatalogue();
+    await shown.fetchAllProducts();
+    await shown.loadForMenu();
+    expect(counting.counted.requests).toBe(6);
+  });
+});
+
 describe('compareSubCategories', () => {
   it.each<[ProductSubCategory, ProductSubCategory, number]>([
     ['biryani', 'biryani', 0],

@@ -83,6 +83,8 @@ export class ProductProvider extends ChangeNotifier {
   private _isLoading = false;
   private _hasLoaded = false;
   private _menuFailed = false;
+  /** The products are the launch's, and no menu has loaded them yet. */
+  private _fromLaunch = false;
   private readonly _selectedSubCategories = new Map<ProductCategory, ProductSubCategory | null>();
   private _searchText = '';
   private _searchQuery = '';
@@ -136,6 +138,7 @@ export class ProductProvider extends ChangeNotifier {
    */
   async fetchAllProducts(): Promise<void> {
     this._isLoading = true;
+    this._fromLaunch = false;
     this.notifyListeners();
     const grocery = loadOrNull(
       () => this.api.fetchGroceryProducts(),
@@ -143,6 +146,36 @@ export class ProductProvider extends ChangeNotifier {
     );
     const cafe = loadOrNull(() => this.api.fetchCafeMenuProducts(), 'Failed to load cafe products');
     const [groceryProducts, cafeProducts] = await Promise.all([grocery, cafe]);
+    this.take(groceryProducts, cafeProducts);
+  }
+
+  /**
+   * Shows the catalogue a launch has read before any menu asked for it (both answers already in
+   * hand, so that they come without a request): the first menu then draws it in its first frame,
+   * and its load (`loadForMenu`) is this one. Nothing once a load has started.
+   */
+  async showLaunchCatalogue(): Promise<void> {
+    if (this._isLoading || this._hasLoaded) return;
+    const [groceryProducts, cafeProducts] = await Promise.all([
+      this.api.fetchGroceryProducts(),
+      this.api.fetchCafeMenuProducts(),
+    ]);
+    if (this._isLoading || this._hasLoaded) return;
+    this.take(groceryProducts, cafeProducts);
+    this._fromLaunch = true;
+  }
+
+  /**
+   * A new menu's load (`fetchAllProducts`); for the first menu after a launch whose catalogue it
+   * shows already, nothing more.
+   */
+  async loadForMenu(): Promise<void> {
+    if (!this._fromLaunch) return this.fetchAllProducts();
+    this._fromLaunch = false;
+  }
+
+  /** Puts a load's products in place (a source that failed is null), and gives the cart them. */
+  private take(groceryProducts: Product[] | null, cafeProducts: Product[] | null): void {
     const products = [...(groceryProducts ?? []), ...(cafeProducts ?? [])];
     this._products = products;
     this._menuFailed = cafeProducts === null;

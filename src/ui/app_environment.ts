@@ -4,6 +4,7 @@ import type { Settings } from '../platform/settings';
 import type { Session } from '../stores/session';
 import type { AnalyticsService } from '../services/analytics_service';
 import type { ApiService } from '../api/api_service';
+import type { LaunchAnswers } from '../stores/launch_requests';
 import type { FunnelService } from '../services/funnel_service';
 import type { Foreground } from '../core/poller';
 
@@ -17,6 +18,11 @@ export interface AppEnvironment {
   settings: Settings;
   /** The one client of both backends. */
   api: ApiService;
+  /**
+   * The first screens' operations (the version check, the release notes, the menu's rating),
+   * whose first answers were asked for at launch.
+   */
+  launch: LaunchAnswers;
   /** The commerce events for analytics, with the funnel stages they imply. */
   analytics: AnalyticsService;
   /** The installation's visitor id and the conversion funnel. */

@@ -138,7 +138,7 @@ function CallButton() {
 /** The app's home: the cafe menu with the cart bar, the "More" menu and the call button. */
 export function MainScreen() {
   const products = useRead(ProductProvider);
-  const { api, foreground, platform, menuDrawn, funnel } = useAppEnvironment();
+  const { api, launch, foreground, platform, menuDrawn, funnel } = useAppEnvironment();
   const navigator = useNavigator();
   const isMounted = useMounted();
 
@@ -154,10 +154,11 @@ export function MainScreen() {
 
   useEffect(() => {
     let prefetch: { cancel: () => void } | undefined;
-    // After the first frame, so that the screen shows before the catalogue's work starts.
+    // After the first frame, so that the screen shows before the catalogue's work starts (the
+    // first main screen draws the catalogue read at launch in its first frame, and loads no more).
     const frame = requestAnimationFrame(() => {
       if (!isMounted()) return;
-      void products.fetchAllProducts().then(() => {
+      void products.loadForMenu().then(() => {
         // Once the menu is drawn and the phone is idle, so that a tap on the app bar opens its
         // screen without a wait and the menu's own loading is not slowed by it.
         if (!isMounted()) return;
@@ -166,13 +167,13 @@ export function MainScreen() {
           menuDrawn();
         });
       });
-      void maybeShowWhatsNew({ navigator, isShown: isMounted, platform, api });
+      void maybeShowWhatsNew({ navigator, isShown: isMounted, platform, api: launch });
     });
     return () => {
       cancelAnimationFrame(frame);
       prefetch?.cancel();
     };
-  }, [products, navigator, isMounted, platform, api, menuDrawn]);
+  }, [products, navigator, isMounted, platform, launch, menuDrawn]);
 
   return (
     <div className="screen main-screen">

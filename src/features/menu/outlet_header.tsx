@@ -38,7 +38,7 @@ const logFailure = (what: string) => (error: unknown) => debugLog(`${what}: ${er
  * takes no props: the menu's redraws on every search key pass it by.
  */
 export const OutletHeader = memo(function OutletHeader() {
-  const { api } = useAppEnvironment();
+  const { api, launch } = useAppEnvironment();
   const navigator = useNavigator();
   const isMounted = useMounted();
   const text = useTexts(texts);
@@ -54,7 +54,7 @@ export const OutletHeader = memo(function OutletHeader() {
   useEffect(() => {
     if (asked.current) return;
     asked.current = true;
-    api.getRatingSummary().then((summary) => {
+    launch.getRatingSummary().then((summary) => {
       if (summary !== null && isMounted()) setRating(summary);
     }, logFailure('Rating summary not shown'));
     api.getActivePromoCodes().then(
@@ -62,11 +62,11 @@ export const OutletHeader = memo(function OutletHeader() {
         if (isMounted()) setOffers(active);
       },
       (error: unknown) => {
-        debugLog(`Offers not shown: ${errorText(error)}`);
+        logFailure('Offers not shown')(error);
         if (isMounted()) setOffers([]);
       },
     );
-  }, [api, isMounted]);
+  }, [api, launch, isMounted]);
 
   const latitude = address?.latitude;
   const longitude = address?.longitude;

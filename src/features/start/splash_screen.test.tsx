@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { renderApp } from '../../app/test_app';
+import { type Answer, renderApp } from '../../app/test_app';
 import { FakeKeyValueStore } from '../../platform/fakes/fake_key_value_store';
 import { SPLASH_MS } from './splash_screen';
 
@@ -19,12 +19,12 @@ const signedIn = { is_logged_in: 'true', user_phone: '9800012345', user_name: 'A
 const menu = [{ id: 1, name: 'Veg Biryani', price: 180, category: 'Biryani', active: true }];
 const brandLine = () => screen.queryByText('কেলভোরা · Kestapur');
 
-function startApp(stored: Record<string, string> = {}) {
+function startApp(stored: Record<string, string> = {}, answers: Record<string, Answer> = {}) {
   vi.useFakeTimers({ shouldAdvanceTime: true });
   return renderApp({
     firstRoute: 'splash',
     stored,
-    backend: { menu, answers: { 'GET orders/user/9800012345': { body: [] } } },
+    backend: { menu, answers: { 'GET orders/user/9800012345': { body: [] }, ...answers } },
   });
 }
 
@@ -35,11 +35,13 @@ describe('SplashScreen', () => {
     // The fake clock also moves with real time, hence a margin short of the two seconds.
     await act(() => vi.advanceTimersByTimeAsync(SPLASH_MS - 100));
     expect(brandLine()).not.toBeNull();
-    expect(app.requests).not.toContain('menu/items');
+    // The menu is asked for while the splash shows, once: the menu's own load takes its answer.
+    expect(app.requests.filter((path) => path === 'menu/items')).toHaveLength(1);
 
     await act(() => vi.advanceTimersByTimeAsync(100));
     expect(brandLine()).toBeNull();
     await screen.findByText('Veg Biryani');
+    expect(app.requests.filter((path) => path === 'menu/items')).toHaveLength(1);
   });
 
   it.each([
@@ -55,6 +57,40 @@ describe('SplashScreen', () => {
       await act(() => vi.advanceTimersByTimeAsync(100));
       await screen.findByText('Veg Biryani');
       expect(orderRequests()).toEqual(asked);
+    },
+  );
+
+  it.each([
+    { who: 'signed out', stored: {}, referral: [] },
+    { who: 'signed in', stored: signedIn, referral: ['referral/me'] },
+  ])(
+    "asks for the first screens' data while the splash shows, $who: the referral summary only for a customer",
+    async ({ stored, referral }) => {
+      const app = startApp(stored, {
+        'GET menu/config/customer-app-version': { body: { minCustomerVersion: '' } },
+        'GET /whats-new.json': { body: { version: '0.0.1', items: [] } },
+        'GET feedback/summary': { body: { average: 4.5, count: 3 } },
+        'GET referral/me': { body: { code: 'ANANYA30' } },
+      });
+      await act(() => vi.advanceTimersByTimeAsync(SPLASH_MS - 100));
+      expect(brandLine()).not.toBeNull();
+      const first = [
+        'menu/config/customer-app-version',
+        '/whats-new.json',
+        'outlet/status',
+        'menu/items',
+        'products/fetch/stocks/all',
+        'feedback/summary',
+        ...referral,
+      ];
+      expect([...app.requests].sort()).toEqual(expect.arrayContaining(first));
+      expect(app.requests.filter((path) => path === 'referral/me')).toEqual(referral);
+
+      // The screens take those answers: none of them is asked for again.
+      await act(() => vi.advanceTimersByTimeAsync(100));
+      await screen.findByText('Veg Biryani');
+      const counts = first.map((path) => app.requests.filter((each) => each === path).length);
+      expect(counts).toEqual(first.map(() => 1));
     },
   );
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import callIcon from '@material-symbols/svg-400/outlined/call.svg?raw';
 import checkCircleIcon from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
 import bigUpdateIcon from '@material-symbols/svg-400/outlined/mobile_arrow_down.svg?raw';
@@ -76,7 +76,7 @@ export const updateGateTexts = defineTexts({
  * and hands it to the system's installer.
  */
 export function UpdateGateScreen() {
-  const { api, platform, settings } = useAppEnvironment();
+  const { launch, platform, settings } = useAppEnvironment();
   const navigator = useNavigator();
   const route = useRoute();
   const isMounted = useMounted();
@@ -133,7 +133,7 @@ export function UpdateGateScreen() {
   );
 
   const check = useCallback(async () => {
-    const found = await new CustomerVersionCheckService(api, platform.appInfo).check();
+    const found = await new CustomerVersionCheckService(launch, platform.appInfo).check();
     if (!isShown()) return;
     if (found === null) {
       goToMainScreen();
@@ -141,11 +141,13 @@ export function UpdateGateScreen() {
     }
     setResult(found);
     if (found.isForced) void download(found);
-  }, [api, platform, isShown, goToMainScreen, download]);
+  }, [launch, platform, isShown, goToMainScreen, download]);
 
   // Once per gate, though development's StrictMode runs effects twice.
+  // Before the first frame: with the answers asked for at launch already in, the gate goes on
+  // without drawing its spinner.
   const checked = useRef(false);
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (checked.current) return;
     checked.current = true;
     void check();
