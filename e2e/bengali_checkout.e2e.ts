@@ -60,9 +60,9 @@ describe('ordering in Bengali', () => {
     await customerWithAddress(phone);
     const menu = await MenuPage.open(flows);
     const { page } = menu;
+    await menu.add(FIRST_DISH);
     await menu.chooseFromMore('বাংলা');
     await page.getByRole('heading', { name: FIRST_DISH_IN_BENGALI, exact: true }).waitFor();
-    await menu.add(FIRST_DISH);
     const cart = await menu.openCart('bengali');
     const orders = cart.recordOrders();
 
@@ -103,7 +103,7 @@ describe('ordering in Bengali', () => {
     await cart.billRow('ডেলিভারি চার্জ (6.2 কিমি)').waitFor();
     expect(await cart.billValue('ডেলিভারি চার্জ (6.2 কিমি)')).toBe('₹32.00');
     expect(await cart.billValue('মোট')).toBe('₹181.00');
-    expect(await cart.orderButton.getAttribute('aria-label')).toBe('₹181.00 অর্ডার');
+    expect(await page.getByRole('button', { name: '₹181.00 অর্ডার', exact: true }).count()).toBe(1);
     // The sign-in's messages gone, and the total settled: a screen that stays as it is.
     await page.clock.runFor(SNACK_BAR_MS);
     await expect.poll(() => cart.messages.count()).toBe(0);

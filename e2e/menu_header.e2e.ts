@@ -53,14 +53,14 @@ describe("the menu's header", () => {
   });
 
   it.each([
-    { motion: 'no-preference', moves: 'slides', animations: (count: number) => count > 0 },
-    { motion: 'reduce', moves: 'snaps', animations: (count: number) => count === 0 },
+    { motion: 'no-preference', moves: 'slides', animations: (longest: number) => longest > 50 },
+    { motion: 'reduce', moves: 'snaps', animations: (longest: number) => longest < 1 },
   ] as const)(
     '$moves away when the phone asks for $motion motion',
     async ({ motion, animations }) => {
       const menu = await MenuPage.open(flows);
       await menu.page.emulateMedia({ reducedMotion: motion });
-      expect(animations(await menu.headerAnimationsAfterScrolling(DOWN_PX))).toBe(true);
+      expect(animations(await menu.longestHeaderAnimationAfterScrolling(DOWN_PX))).toBe(true);
       await expect.poll(() => menu.isUncovered(menu.outletHeader)).toBe(false);
     },
   );

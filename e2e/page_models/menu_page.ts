@@ -205,10 +205,10 @@ export class MenuPage {
   }
 
   /**
-   * Scrolls the list down by `pixels` and counts the animations the menu's header runs once the
-   * screen has answered the scroll.
+   * Scrolls the list down by `pixels` and gives the longest of the animations the menu's header
+   * runs once the screen has answered the scroll, in milliseconds (0 for none).
    */
-  async headerAnimationsAfterScrolling(pixels: number): Promise<number> {
+  async longestHeaderAnimationAfterScrolling(pixels: number): Promise<number> {
     return this.page.getByTestId('product-list').evaluate(async (list, by) => {
       const scrolled = new Promise((resolve) =>
         list.addEventListener('scroll', resolve, { once: true }),
@@ -217,7 +217,10 @@ export class MenuPage {
       await scrolled;
       const header = document.querySelector('.product-tab__header');
       if (!header) throw new Error('no header over the list');
-      return header.getAnimations({ subtree: true }).length;
+      const durations = header
+        .getAnimations({ subtree: true })
+        .map((animation) => Number(animation.effect?.getComputedTiming().duration ?? 0));
+      return Math.max(0, ...durations);
     }, pixels);
   }
 

@@ -258,7 +258,7 @@ export function RatingCard({ live, color }: RatingCardProps) {
         </div>
         <button
           type="button"
-          className="text-button rating-card__later"
+          className="text-button touch-target rating-card__later"
           disabled={submitting}
           onClick={() => live.putRatingOff()}
         >
