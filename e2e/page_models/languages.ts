@@ -66,20 +66,17 @@ export async function englishLeft(
       }
     }
     // The text as laid out, words of neighbouring elements joined as a reader sees them; the
-    // elements holding a part left out are read child by child instead.
+    // elements holding a part left out are read child by child instead. (An element not
+    // rendered at all would give its whole text content as its innerText.)
     const laidOut = (each: Element): string => {
-      if (leftOut(each)) return '';
+      if (leftOut(each) || !each.checkVisibility()) return '';
       if (leaveOut === null || each.querySelector(leaveOut) === null) {
-        return each instanceof HTMLElement ? each.innerText : (each.textContent ?? '');
+        return each instanceof HTMLElement ? each.innerText : '';
       }
+      const ownText = (child: ChildNode) =>
+        child.nodeType === Node.TEXT_NODE && visible(each) ? (child.textContent ?? '') : '';
       return [...each.childNodes]
-        .map((child) =>
-          child instanceof Element
-            ? laidOut(child)
-            : visible(each)
-              ? (child.textContent ?? '')
-              : '',
-        )
+        .map((child) => (child instanceof Element ? laidOut(child) : ownText(child)))
         .join('\n');
     };
     return { texts, names, running: laidOut(element) };
