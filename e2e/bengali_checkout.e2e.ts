@@ -5,10 +5,10 @@ import { orderConfirmationTexts } from '../src/features/orders/order_confirmatio
 import { signInTexts } from '../src/features/sign_in/sign_in_texts';
 import { SNACK_BAR_MS } from '../src/ui/snack_bar';
 import { apiUrl, backend, setUpFlows, signInByApi } from './harness';
-import { FIRST_DISH, MenuPage } from './page_models/menu_page';
+import { MenuPage } from './page_models/menu_page';
 import { OrderConfirmationPage } from './page_models/orders_page';
 import { fontsLoaded, fontsOfBengaliTexts, notInBundledFont } from './page_models/fonts';
-import { englishAmong, shownTexts } from './page_models/screen_texts';
+import { englishLeft } from './page_models/languages';
 import { newPhone, SignInFlow } from './page_models/sign_in_flow';
 
 const flows = setUpFlows();
@@ -36,20 +36,15 @@ async function customerWithAddress(phone: string): Promise<void> {
   if (answer.status !== 201) throw new Error(`address not added: ${answer.status}`);
 }
 
-/** The screens' own texts in English: none of them may show in Bengali. */
-const ENGLISH = [
-  cartTexts.english,
-  unitTexts.english,
-  signInTexts.english,
-  orderConfirmationTexts.english,
-];
+/** The screens' own texts: none of their English may show in Bengali. */
+const TABLES = [cartTexts, unitTexts, signInTexts, orderConfirmationTexts];
 
 /**
  * The screen as a Bengali reader sees it: none of the English texts of these screens' tables
  * shows (the live card aside), and every Bengali text is drawn in the bundled face.
  */
 async function expectBengali(page: Page, screen: string): Promise<void> {
-  expect(englishAmong(await shownTexts(page, '.live-banner'), ...ENGLISH), screen).toEqual([]);
+  expect(await englishLeft(page, TABLES, '.live-banner'), screen).toEqual([]);
   await fontsLoaded(page);
   expect(notInBundledFont(await fontsOfBengaliTexts(page)), screen).toEqual([]);
 }
@@ -60,9 +55,9 @@ describe('ordering in Bengali', () => {
     await customerWithAddress(phone);
     const menu = await MenuPage.open(flows);
     const { page } = menu;
-    await menu.add(FIRST_DISH);
     await menu.chooseFromMore('বাংলা');
     await page.getByRole('heading', { name: FIRST_DISH_IN_BENGALI, exact: true }).waitFor();
+    await menu.add(FIRST_DISH_IN_BENGALI);
     const cart = await menu.openCart('bengali');
     const orders = cart.recordOrders();
 
@@ -103,7 +98,7 @@ describe('ordering in Bengali', () => {
     await cart.billRow('ডেলিভারি চার্জ (6.2 কিমি)').waitFor();
     expect(await cart.billValue('ডেলিভারি চার্জ (6.2 কিমি)')).toBe('₹32.00');
     expect(await cart.billValue('মোট')).toBe('₹181.00');
-    expect(await page.getByRole('button', { name: '₹181.00 অর্ডার', exact: true }).count()).toBe(1);
+    await page.getByRole('button', { name: '₹181.00 অর্ডার', exact: true }).waitFor();
     // The sign-in's messages gone, and the total settled: a screen that stays as it is.
     await page.clock.runFor(SNACK_BAR_MS);
     await expect.poll(() => cart.messages.count()).toBe(0);

@@ -1,20 +1,43 @@
 import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { orderStatusTexts } from '../src/core/order_status_texts';
+import { liveCardTexts } from '../src/features/live_order/live_order_card';
+import { ratingCardTexts } from '../src/features/live_order/live_order_rating_card';
+import { cancelledOrderTexts } from '../src/features/orders/cancelled_order';
+import { orderAgainTexts } from '../src/features/orders/order_again_action';
+import { orderCardTexts } from '../src/features/orders/order_card';
+import { orderDetailsTexts } from '../src/features/orders/order_details_screen';
+import { trackingStepTexts, trackingTexts } from '../src/features/orders/order_tracking_screen';
+import { ordersScreenTexts } from '../src/features/orders/orders_screen';
 import { backend, reloadApp, setUpFlows } from './harness';
 import { placeOrder } from './orders_by_api';
+import { englishLeft, screenWith } from './page_models/languages';
 import { LiveOrderBanner, OrderTrackingPage } from './page_models/live_order_page';
 import { FIRST_DISH, MenuPage } from './page_models/menu_page';
 import { OrdersPage } from './page_models/orders_page';
 import { newPhone, SignInFlow } from './page_models/sign_in_flow';
-import { englishTextsIn, ORDER_SCREEN_TABLES, screenWith } from './page_models/texts';
 
 const flows = setUpFlows();
+
+/** The text tables of "My Orders", the order's page, tracking, and the live and rating cards. */
+const ORDER_SCREEN_TABLES = [
+  orderStatusTexts,
+  ordersScreenTexts,
+  orderCardTexts,
+  orderDetailsTexts,
+  trackingTexts,
+  trackingStepTexts,
+  cancelledOrderTexts,
+  liveCardTexts,
+  ratingCardTexts,
+  orderAgainTexts,
+];
 
 const OUT_FOR_DELIVERY = 'ডেলিভারির পথে';
 
 /** Fails with the English texts of the order screens' tables that `scope` still shows. */
 async function expectNoEnglish(scope: Locator, where: string): Promise<void> {
-  expect(await englishTextsIn(scope, ORDER_SCREEN_TABLES), `English on ${where}`).toEqual([]);
+  expect(await englishLeft(scope, ORDER_SCREEN_TABLES), `English on ${where}`).toEqual([]);
 }
 
 describe('the order screens in Bengali', () => {

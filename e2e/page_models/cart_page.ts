@@ -4,7 +4,7 @@ import { cartTexts } from '../../src/features/cart/cart_texts';
 import { expectAccessible } from './accessibility';
 import { AddressesPage, type Position } from './addresses_page';
 import { LocationPickerPage } from './location_picker_page';
-import { textPattern } from './screen_texts';
+import { textPattern } from './languages';
 
 /**
  * The cart ("My Cart"): the delivery address, the lines with their quantity buttons, the promo

@@ -344,9 +344,9 @@ export class MenuPage {
     await this.page.getByRole('button', { name: diet, exact: true }).tap();
   }
 
-  /** The "Add" button of a dish not in the cart. */
+  /** The "Add" button of a dish not in the cart, by the dish's name in the menu's language. */
   addButton(name: string): Locator {
-    return this.page.getByRole('button', { name: `Add ${name}`, exact: true });
+    return this.page.getByRole('button', { name: inEither(`Add ${name}`, `যোগ করুন ${name}`) });
   }
 
   async add(name: string): Promise<void> {

@@ -6,12 +6,7 @@ import { orderDetailsTexts } from '../../src/features/orders/order_details_scree
 import { ordersScreenTexts } from '../../src/features/orders/orders_screen';
 import { expectAccessible } from './accessibility';
 import type { MenuPage } from './menu_page';
-import { textPattern } from './screen_texts';
-
-/** A name in either language: for the entries of other screens, whichever language they speak. */
-function eitherName(english: string, bengali: string): RegExp {
-  return new RegExp(`^(${english}|${bengali})$`);
-}
+import { inEither, textPattern } from './languages';
 
 /** "My Orders": one card per order, newest first, in the language the app is set to. */
 export class OrdersPage {
@@ -45,8 +40,8 @@ export class OrdersPage {
    */
   static async openFromProfileIn(menu: MenuPage, language: AppLanguage): Promise<OrdersPage> {
     const { page } = menu;
-    await page.getByRole('button', { name: eitherName('My Profile', 'আমার প্রোফাইল') }).tap();
-    await page.getByRole('button', { name: eitherName('My Orders', 'আমার অর্ডার') }).tap();
+    await page.getByRole('button', { name: inEither('My Profile', 'আমার প্রোফাইল') }).tap();
+    await page.getByRole('button', { name: inEither('My Orders', 'আমার অর্ডার') }).tap();
     const orders = new OrdersPage(page, language);
     await orders.heading.waitFor();
     return orders;
