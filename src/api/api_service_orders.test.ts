@@ -130,7 +130,6 @@ describe('ApiService.validatePromoCode', () => {
     const verdict = await apiAnswering(answer).api.validatePromoCode('X', mobile, 240);
     expect(verdict).toEqual({
       valid: false,
-      message: 'Could not check promo code — please try again',
       discountAmount: 0,
       freeDelivery: false,
       deliveryWaiverCap: 0,

@@ -3,9 +3,9 @@ import type { PromoValidationRequestJson } from '../../contract/promo';
 import { Offer, offerListFromJson, PromoValidation } from '../models/offer';
 import type { Operation } from './operation';
 
+// The verdict when the code could not be checked: the screen says so in the customer's words.
 export const PROMO_CHECK_FAILED: PromoValidation = Object.freeze({
   valid: false,
-  message: 'Could not check promo code — please try again',
   discountAmount: 0,
   freeDelivery: false,
   deliveryWaiverCap: 0,

@@ -7,6 +7,7 @@ import { Product, sellingPrice } from '../../models/product';
 import { makeProduct } from '../../models/product.fixtures';
 import { captureDebugLog } from '../../platform/fakes/debug_log_capture';
 import { CART_ITEMS_KEY, CART_PROMO_CODE_KEY } from '../../stores/cart_service';
+import { LanguageProvider } from '../../stores/language_provider';
 import { offerSubtitle } from './cart_screen_sections';
 import { cartTexts } from './cart_texts';
 import { PROMO_RECHECK_MS } from './use_checkout_pricing';
@@ -183,6 +184,37 @@ describe('CartScreen', () => {
         referralLoads + 1,
       ),
     );
+  });
+
+  it.each([
+    {
+      given: 'a refusal with its reason',
+      answer: { body: { valid: false, message: 'PUJO25 has expired' } },
+      says: 'PUJO25 has expired',
+    },
+    {
+      given: 'a refusal without a reason',
+      answer: { body: { valid: false } },
+      says: "This code can't be applied",
+    },
+    {
+      given: 'a request the backend would not take',
+      answer: { status: 400, body: {} },
+      says: 'Could not check promo code — please try again',
+      inBengali: 'প্রোমো কোডটি যাচাই করা গেল না — আবার চেষ্টা করুন',
+    },
+  ])('says why a code is not applied after $given', async ({ answer, says, inBengali }) => {
+    const app = await openCart({
+      lines: [{ product: makeProduct({ productName: 'Momos', unitPrice: 100 }), quantity: 3 }],
+      answers: { 'POST promo-codes/validate': answer },
+    });
+    fireEvent.input(screen.getByLabelText('Promo code'), { target: { value: 'PUJO25' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Apply' }));
+    await screen.findByText(says);
+    if (inBengali === undefined) return;
+    // Our own sentence follows the language it is read in.
+    await act(() => app.root.scope.get(LanguageProvider).setLanguage('bengali'));
+    await screen.findByText(inBengali);
   });
 
   it('checks the code again once after quick changes, and puts a refused code back with its message', async () => {

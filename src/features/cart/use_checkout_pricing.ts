@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Address } from '../../models/address';
 import type { DeliveryQuote } from '../../models/delivery_quote';
 import type { Offer } from '../../models/offer';
+import { PROMO_CHECK_FAILED } from '../../api/promo_api';
 import { debugLog, errorText } from '../../platform/debug_log';
 import { deliveryQuoteResource, promoCheckResource } from '../../stores/checkout_resources';
 import { ReferralProvider } from '../../stores/referral_provider';
@@ -101,8 +102,11 @@ interface PromoCheck {
   readonly discount: number;
   readonly freeDelivery: boolean;
   readonly waiverCap: number;
-  /** The code was refused, with the backend's reason when it gave one. */
-  readonly refusal: { readonly reason: string | null } | null;
+  /**
+   * The code was refused, with the backend's reason when it gave one, or could not be checked
+   * (`unchecked`: the backend refused the request itself, or answered nothing readable).
+   */
+  readonly refusal: { readonly reason: string | null; readonly unchecked: boolean } | null;
 }
 
 const NO_CHECK: PromoCheck = {
@@ -252,7 +256,7 @@ export function useCheckoutPricing({
             ...previous,
             ...NOT_IN_FORCE,
             applying: false,
-            refusal: { reason: answer.message ?? null },
+            refusal: { reason: answer.message ?? null, unchecked: answer === PROMO_CHECK_FAILED },
           }));
           setPromoText(code);
         }
@@ -313,7 +317,9 @@ export function useCheckoutPricing({
     error:
       cartCode === null || check.refusal === null
         ? null
-        : (check.refusal.reason ?? text.codeRefused),
+        : check.refusal.unchecked
+          ? text.codeNotChecked
+          : (check.refusal.reason ?? text.codeRefused),
   };
 
   const breakdown = priceOrder({
