@@ -67,7 +67,7 @@ describe('Bengali text', () => {
         addFirstDish,
         page.getByText('কল করুন', { exact: true }),
         page.getByText('আমন্ত্রণ', { exact: true }),
-        page.getByRole('navigation', { name: 'Menu sections' }).getByText('সব', { exact: true }),
+        page.getByRole('navigation', { name: 'মেনুর বিভাগ' }).getByText('সব', { exact: true }),
         menu.discountBadges.first(),
         firstDishInBengali,
       ];

@@ -200,7 +200,7 @@ export class MenuPage {
   /** A section's entry in the sidebar. */
   sectionEntry(name: string): Locator {
     return this.page
-      .getByRole('navigation', { name: 'Menu sections' })
+      .getByRole('navigation', { name: inEither('Menu sections', 'মেনুর বিভাগ') })
       .getByRole('button', { name, exact: true });
   }
 
@@ -309,7 +309,7 @@ export class MenuPage {
   /** The selected section's label in the sidebar. */
   selectedSection(): Promise<string | null> {
     return this.page
-      .getByRole('navigation', { name: 'Menu sections' })
+      .getByRole('navigation', { name: inEither('Menu sections', 'মেনুর বিভাগ') })
       .locator('[aria-current="true"]')
       .textContent();
   }
@@ -331,7 +331,7 @@ export class MenuPage {
   /** The labels of the sections in the sidebar, top to bottom. */
   sectionLabels(): Promise<string[]> {
     return this.page
-      .getByRole('navigation', { name: 'Menu sections' })
+      .getByRole('navigation', { name: inEither('Menu sections', 'মেনুর বিভাগ') })
       .getByRole('button')
       .allTextContents();
   }

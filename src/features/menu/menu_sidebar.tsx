@@ -6,8 +6,14 @@ import { LanguageConversionUtility } from '../../utils/language_conversion_utili
 import { DottedDivider } from '../../ui/dotted_divider';
 import { cafeSectionIcons, type CafeIconSection } from './cafe_section_icons';
 import { Icon, type IconSvg } from '../../ui/icon';
-import { useLanguage } from '../../ui/use_texts';
+import { defineTexts } from '../../core/texts';
+import { useLanguage, useTexts } from '../../ui/use_texts';
 import './menu_sidebar.css';
+
+const texts = defineTexts({
+  english: { sections: 'Menu sections' },
+  bengali: { sections: 'মেনুর বিভাগ' },
+});
 
 const allSectionsIcon: IconSvg = appsIcon;
 
@@ -60,6 +66,7 @@ export const MenuSidebar = memo(function MenuSidebar({
   onSelect: (section: ProductSubCategory | null) => void;
 }) {
   const language = useLanguage();
+  const text = useTexts(texts);
   const otherIcons = useOtherSectionIcons(sections);
   const entries: Array<{ section: ProductSubCategory | null; label: string; icon: IconSvg }> = [
     {
@@ -77,7 +84,7 @@ export const MenuSidebar = memo(function MenuSidebar({
     })),
   ];
   return (
-    <nav className="sidebar" aria-label="Menu sections">
+    <nav className="sidebar" aria-label={text.sections}>
       {entries.map((entry, index) => (
         <div key={entry.section ?? 'all'}>
           {index > 0 && <DottedDivider />}

@@ -11,8 +11,20 @@ import { useLanguage, useTexts } from '../../ui/use_texts';
 import './offers_sheet.css';
 
 const texts = defineTexts({
-  english: { title: 'Offers', subtitle: 'Apply the code in your cart' },
-  bengali: { title: 'অফার', subtitle: 'কার্টে কোডটি লিখুন' },
+  english: {
+    title: 'Offers',
+    subtitle: 'Apply the code in your cart',
+    copyCode: 'Copy code',
+    copied: '{code} copied — paste it in your cart',
+    notCopied: 'Could not copy the code',
+  },
+  bengali: {
+    title: 'অফার',
+    subtitle: 'কার্টে কোডটি লিখুন',
+    copyCode: 'কোড কপি করুন',
+    copied: '{code} কপি হয়েছে — কার্টে পেস্ট করুন',
+    notCopied: 'কোডটি কপি করা গেল না',
+  },
 });
 
 /**
@@ -29,12 +41,12 @@ export function OffersSheet({ offers, close }: { offers: readonly Offer[]; close
     platform.clipboard.writeText(code).then(
       () => {
         close();
-        showSnackBar(`${code} copied — paste it in your cart`);
+        showSnackBar(text.copied.replace('{code}', code));
       },
       (error: unknown) => {
         debugLog(`Offer code not copied: ${errorText(error)}`);
         close();
-        showSnackBar('Could not copy the code', { failure: true });
+        showSnackBar(text.notCopied, { failure: true });
       },
     );
   };
@@ -54,8 +66,8 @@ export function OffersSheet({ offers, close }: { offers: readonly Offer[]; close
             <button
               type="button"
               className="offers-sheet__copy"
-              aria-label="Copy code"
-              title="Copy code"
+              aria-label={text.copyCode}
+              title={text.copyCode}
               onClick={() => copy(offer.code)}
             >
               <Icon svg={copyIcon} size={20} />

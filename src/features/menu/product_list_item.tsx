@@ -33,6 +33,15 @@ const texts = defineTexts({
     percentOff: '{percent}% off',
     vegetarian: 'vegetarian',
     nonVegetarian: 'non-vegetarian',
+    removeOne: 'Remove one {name}',
+    addOneMore: 'Add one more {name}',
+    quantity: 'Quantity',
+    outOfStock: 'Out of Stock',
+    outOf: 'Out of',
+    stock: 'Stock',
+    closed: 'Closed',
+    less: 'less',
+    more: 'more',
   },
   bengali: {
     off: 'ছাড়',
@@ -41,6 +50,15 @@ const texts = defineTexts({
     percentOff: '{percent}% ছাড়',
     vegetarian: 'নিরামিষ',
     nonVegetarian: 'আমিষ',
+    removeOne: 'একটি {name} কমান',
+    addOneMore: 'আরও একটি {name} যোগ করুন',
+    quantity: 'পরিমাণ',
+    outOfStock: 'স্টকে নেই',
+    outOf: 'স্টকে',
+    stock: 'নেই',
+    closed: 'বন্ধ',
+    less: 'কম দেখুন',
+    more: 'আরও দেখুন',
   },
 });
 
@@ -62,6 +80,7 @@ function ThumbnailPlaceholder({ category }: { category: ProductCategory }) {
 }
 
 function ProductPicture({ product }: { product: Product }) {
+  const text = useTexts(texts);
   const url = product.productImageUrl?.trim() ?? '';
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   return (
@@ -92,8 +111,8 @@ function ProductPicture({ product }: { product: Product }) {
       )}
       {isOutOfStock(product) && (
         <div className="product-picture__out-of-stock">
-          <span>Out of</span>
-          <span>Stock</span>
+          <span>{text.outOf}</span>
+          <span>{text.stock}</span>
         </div>
       )}
     </div>
@@ -126,8 +145,10 @@ function AddPill({ product }: { product: Product }) {
   const { analytics } = useAppEnvironment();
   const id = product.id;
 
-  if (isOutOfStock(product)) return <div className="add-pill add-pill--off">Out of Stock</div>;
-  if (!outlet.open) return <div className="add-pill add-pill--off">Closed</div>;
+  if (isOutOfStock(product)) {
+    return <div className="add-pill add-pill--off">{text.outOfStock}</div>;
+  }
+  if (!outlet.open) return <div className="add-pill add-pill--off">{text.closed}</div>;
   const line = id === undefined ? null : cart.getCartItem(id);
   if (id !== undefined && line !== null) {
     return (
@@ -135,16 +156,16 @@ function AddPill({ product }: { product: Product }) {
         <button
           type="button"
           className="touch-target"
-          aria-label={`Remove one ${product.productName}`}
+          aria-label={text.removeOne.replace('{name}', name)}
           onClick={() => cart.decrementQuantity(id)}
         >
           <Icon svg={removeIcon} size={20} />
         </button>
-        <span aria-label="Quantity">{line.quantity}</span>
+        <span aria-label={text.quantity}>{line.quantity}</span>
         <button
           type="button"
           className="touch-target"
-          aria-label={`Add one more ${product.productName}`}
+          aria-label={text.addOneMore.replace('{name}', name)}
           onClick={() => {
             cart.addToCart(product);
             rememberSearch();
@@ -173,6 +194,7 @@ function AddPill({ product }: { product: Product }) {
 }
 
 function Description({ text }: { text: string }) {
+  const words = useTexts(texts);
   const [expanded, setExpanded] = useState(false);
   const long = text.length > DESCRIPTION_PREVIEW;
   return (
@@ -180,12 +202,12 @@ function Description({ text }: { text: string }) {
       {expanded ? (
         <>
           {text}
-          <span className="link-text"> less</span>
+          <span className="link-text">{` ${words.less}`}</span>
         </>
       ) : long ? (
         <>
           {`${text.slice(0, DESCRIPTION_PREVIEW)}... `}
-          <span className="link-text">more</span>
+          <span className="link-text">{words.more}</span>
         </>
       ) : (
         text

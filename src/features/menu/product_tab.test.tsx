@@ -66,19 +66,32 @@ describe('ProductTab', () => {
   });
 
   it.each([
-    { language: 'English', sections: ['All', 'Biryani', 'Momos'], chips: ['Veg', 'Non-veg'] },
-    { language: 'Bengali', sections: ['সব', 'বিরিয়ানি', 'মোমো'], chips: ['নিরামিষ', 'আমিষ'] },
-  ])('labels the sidebar and the chips in $language', async ({ language, sections, chips }) => {
-    renderApp({ backend: { menu }, stored: { app_language: language }, screen: <TabHost /> });
-    const sidebar = await screen.findByRole('navigation', { name: 'Menu sections' });
-    expect(
-      within(sidebar)
-        .getAllByRole('button')
-        .map((entry) => entry.textContent),
-    ).toEqual(sections);
-    const chipLabels = screen
-      .getAllByRole('button', { pressed: false })
-      .map((chip) => chip.textContent);
-    expect(chipLabels).toEqual(chips);
-  });
+    {
+      language: 'English',
+      name: 'Menu sections',
+      sections: ['All', 'Biryani', 'Momos'],
+      chips: ['Veg', 'Non-veg'],
+    },
+    {
+      language: 'Bengali',
+      name: 'মেনুর বিভাগ',
+      sections: ['সব', 'বিরিয়ানি', 'মোমো'],
+      chips: ['নিরামিষ', 'আমিষ'],
+    },
+  ])(
+    'labels the sidebar and the chips in $language',
+    async ({ language, name, sections, chips }) => {
+      renderApp({ backend: { menu }, stored: { app_language: language }, screen: <TabHost /> });
+      const sidebar = await screen.findByRole('navigation', { name });
+      expect(
+        within(sidebar)
+          .getAllByRole('button')
+          .map((entry) => entry.textContent),
+      ).toEqual(sections);
+      const chipLabels = screen
+        .getAllByRole('button', { pressed: false })
+        .map((chip) => chip.textContent);
+      expect(chipLabels).toEqual(chips);
+    },
+  );
 });

@@ -37,6 +37,7 @@ const texts = defineTexts({
     menuFailed: "Couldn't load the menu. Check your connection.",
     noMenu: 'No products available',
     retry: 'Retry',
+    loading: 'Loading the menu',
   },
   bengali: {
     nothingInSection: '{section}-এ কিছু নেই। সব-এ {n}টি পাওয়া গেছে',
@@ -45,6 +46,7 @@ const texts = defineTexts({
     menuFailed: 'মেনু লোড করা যায়নি। আপনার ইন্টারনেট সংযোগ দেখে নিন।',
     noMenu: 'কোনো খাবার নেই',
     retry: 'আবার চেষ্টা করুন',
+    loading: 'মেনু লোড হচ্ছে',
   },
 });
 
@@ -139,7 +141,7 @@ export function ProductTab({
   let body: ReactNode;
   if (loading) {
     body = (
-      <div className="centered" role="progressbar" aria-label="Loading the menu">
+      <div className="centered" role="progressbar" aria-label={text.loading}>
         <span className="progress-ring" />
       </div>
     );
