@@ -14,11 +14,28 @@ import { useAppEnvironment } from '../../ui/app_environment';
 import { useWatch } from '../../core/store_hooks';
 import { useAsyncAction } from '../../ui/use_async_action';
 import { useLanguage, useTexts } from '../../ui/use_texts';
+import { commonTexts } from '../../ui/common_texts';
 import './outlet_header.css';
 
 const texts = defineTexts({
-  english: { title: 'Kelvora', town: 'Kestapur', offers: 'offers', sheetLabel: 'Offers' },
-  bengali: { title: 'কেলভোরা', town: 'কেস্টাপুর', offers: 'অফার', sheetLabel: 'অফার' },
+  english: {
+    title: 'Kelvora',
+    town: 'Kestapur',
+    offers: 'offers',
+    sheetLabel: 'Offers',
+    distance: '{km} km',
+    ratedBy: 'By {count}',
+    minutes: '{window} mins',
+  },
+  bengali: {
+    title: 'কেলভোরা',
+    town: 'কেস্টাপুর',
+    offers: 'অফার',
+    sheetLabel: 'অফার',
+    distance: '{km} কিমি',
+    ratedBy: '{count} জনের রেটিং',
+    minutes: '{window} মিনিট',
+  },
 });
 
 /** The road distance to the default address, for the position it was asked for. */
@@ -42,6 +59,7 @@ export const OutletHeader = memo(function OutletHeader() {
   const navigator = useNavigator();
   const isMounted = useMounted();
   const text = useTexts(texts);
+  const common = useTexts(commonTexts);
   const bengali = useLanguage() === 'bengali';
   const address = useWatch(AddressService).defaultAddress;
   const [rating, setRating] = useState<RatingSummary | null>(null);
@@ -97,14 +115,14 @@ export const OutletHeader = memo(function OutletHeader() {
     },
     {
       log: 'Offers sheet not loaded',
-      message: 'Could not load this part of the app. Check your connection.',
+      message: common.loadFailed,
     },
   );
 
   const location =
     distanceKm === undefined
       ? text.town
-      : `${distanceKm.toFixed(1)} km · ${text.town}  ·  ⏱ ${eta(distanceKm)}`;
+      : `${text.distance.replace('{km}', distanceKm.toFixed(1))} · ${text.town}  ·  ⏱ ${text.minutes.replace('{window}', eta(distanceKm))}`;
 
   return (
     <section className="outlet-header" aria-label={text.title}>
@@ -122,7 +140,9 @@ export const OutletHeader = memo(function OutletHeader() {
               <Icon svg={starIcon} size={14} />
               {rating.average.toFixed(1)}
             </span>
-            <span className="outlet-header__rating-count">{`By ${rating.count}`}</span>
+            <span className="outlet-header__rating-count">
+              {text.ratedBy.replace('{count}', String(rating.count))}
+            </span>
           </div>
         )}
       </div>

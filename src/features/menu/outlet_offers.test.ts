@@ -11,13 +11,13 @@ const offer = (fields: Partial<Offer> = {}): Offer => ({
 
 describe('eta', () => {
   it.each([
-    { km: 0, text: '20–30 mins' },
-    { km: 1, text: '25–35 mins' },
-    { km: 3, text: '30–40 mins' },
-    { km: 3.2, text: '30–40 mins' },
-    { km: 4.9, text: '30–40 mins' },
-    { km: 12, text: '50–60 mins' },
-  ])('$km km takes $text', ({ km, text }) => {
+    { km: 0, text: '20–30' },
+    { km: 1, text: '25–35' },
+    { km: 3, text: '30–40' },
+    { km: 3.2, text: '30–40' },
+    { km: 4.9, text: '30–40' },
+    { km: 12, text: '50–60' },
+  ])('$km km takes $text minutes', ({ km, text }) => {
     expect(eta(km)).toBe(text);
   });
 });

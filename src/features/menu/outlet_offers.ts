@@ -11,11 +11,11 @@ function roundHalfAway(value: number): number {
 
 /**
  * The delivery-time window for a road distance: preparation plus riding time, rounded to a
- * multiple of 5 minutes, as a 10-minute window ("30–40 mins" for 3.2 km).
+ * multiple of 5 minutes, as a 10-minute window in minutes ("30–40" for 3.2 km).
  */
 export function eta(distanceKm: number): string {
   const low = 5 * roundHalfAway((distanceKm * MINUTES_PER_KM + PREPARATION_MINUTES) / 5);
-  return `${low}–${low + 10} mins`;
+  return `${low}–${low + 10}`;
 }
 
 /** The offer's numbers as whole rupees or percent, 0 when absent. */

@@ -42,6 +42,7 @@ const texts = defineTexts({
     closed: 'Closed',
     less: 'less',
     more: 'more',
+    share: 'Share {name}',
   },
   bengali: {
     off: 'ছাড়',
@@ -59,6 +60,7 @@ const texts = defineTexts({
     closed: 'বন্ধ',
     less: 'কম দেখুন',
     more: 'আরও দেখুন',
+    share: '{name} শেয়ার করুন',
   },
 });
 
@@ -271,7 +273,7 @@ export const ProductListItem = memo(function ProductListItem({ product }: { prod
           <button
             type="button"
             className="round-button touch-target"
-            aria-label={`Share ${product.productName}`}
+            aria-label={text.share.replace('{name}', name)}
             onClick={() => void share()}
           >
             <Icon svg={shareIcon} size={18} />
