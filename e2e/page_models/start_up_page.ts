@@ -18,6 +18,14 @@ export class SplashPage {
   }
 
   /**
+   * The drawn cooking scene behind the brand. It is decoration, hidden from screen readers, so
+   * it has no role or text to find it by.
+   */
+  get scene(): Locator {
+    return this.page.locator('.splash-screen .cooking-scene');
+  }
+
+  /**
    * Whether the brand is on the screen, by a count: a paused clock draws no frame, which a
    * locator's wait may need.
    */

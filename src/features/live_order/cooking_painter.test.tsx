@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   type CookingContext,
   type CookingLayer,
@@ -171,7 +171,7 @@ describe('the scene at its edge cases', () => {
 describe('createCookingPainter', () => {
   const painter = createCookingPainter(WIDTH, HEIGHT, 2);
 
-  it('paints the layers from the fire up to the embers, in their colours', () => {
+  it('paints the layers from the fire up to the steam, in their colours', () => {
     const t = 0.5;
     const drawn = paintLayers(painter.layers, t).map((context) =>
       context.drawn.map(({ paint, alpha }) => `${paint} ${alpha.toFixed(3)}`),
@@ -183,16 +183,8 @@ describe('createCookingPainter', () => {
       ['linear gradient 1.000'],
       ['#7A3214 1.000', '#E8B04A 1.000'],
       wisps,
-      ...EMBERS.map(() => ['#FFC04D 1.000']),
     ]);
-    expect(painter.layers.map((layer) => layer.moving)).toEqual([
-      true,
-      false,
-      false,
-      false,
-      true,
-      ...EMBERS.map(() => false),
-    ]);
+    expect(painter.layers.map((layer) => layer.moving)).toEqual([true, false, false, false, true]);
   });
 
   it.each([
@@ -219,30 +211,13 @@ describe('createCookingPainter', () => {
     },
   );
 
-  it('fades the glow, hops and rocks the lid and moves the embers through their poses', () => {
-    const [, , glow, lid, , ...embers] = painter.layers;
+  it('fades the glow and hops and rocks the lid through their poses', () => {
+    const [, , glow, lid] = painter.layers;
     expect(glow?.motion?.pose(0)).toEqual({ opacity: '0.55' });
     expect(Number(glow?.motion?.pose(1 / 12).opacity)).toBeCloseTo(0.7);
     expect(lid?.motion?.pose(0)).toEqual({ transform: 'translateY(0px) rotate(0rad)' });
     // The lid's first hop is at its highest a quarter of the way into its sixth of the loop.
     expect(lid?.motion?.pose(1 / 24)).toEqual({ transform: 'translateY(-8px) rotate(0.05rad)' });
-    embers.forEach((disc, n) => {
-      const ember = EMBERS[n]!;
-      const start = emberAt(layout, ember, -ember.phase / ember.speed);
-      const now = emberAt(layout, ember, 0.3);
-      expect(disc.motion?.pose(0.3)).toEqual({
-        transform:
-          `translate(${now.x - start.x}px, ${now.y - start.y}px) ` +
-          `scale(${now.radius / start.radius})`,
-        opacity: `${now.opacity}`,
-      });
-      // It starts over from the fire each time it reaches the top within the loop.
-      expect(disc.motion?.jumps).toHaveLength(Math.floor(ember.phase + ember.speed));
-      for (const jump of disc.motion?.jumps ?? []) {
-        expect(Number(disc.motion?.pose(jump - 1e-9).opacity)).toBeCloseTo(0);
-        expect(Number(disc.motion?.pose(jump).opacity)).toBeCloseTo(0.9);
-      }
-    });
   });
 
   it('gives the glow behind everything as a CSS gradient centred near the bottom', () => {
@@ -253,7 +228,148 @@ describe('createCookingPainter', () => {
   });
 });
 
+/** An animation as `Element.animate` was asked for it, and where its clock was set. */
+interface Asked {
+  element: Element;
+  keyframes: Keyframe[];
+  options: KeyframeAnimationOptions;
+  startTime: number | null;
+  paused: boolean;
+}
+
+/** Records the animations asked for, and gives every canvas a context that records its drawing. */
+function recordScene() {
+  const asked: Asked[] = [];
+  vi.spyOn(Element.prototype, 'animate').mockImplementation(function (
+    this: Element,
+    keyframes,
+    options,
+  ) {
+    const animation: Asked = {
+      element: this,
+      keyframes: keyframes as Keyframe[],
+      options: options as KeyframeAnimationOptions,
+      startTime: null,
+      paused: false,
+    };
+    asked.push(animation);
+    return Object.assign(animation, {
+      pause: () => (animation.paused = true),
+    }) as unknown as Animation;
+  });
+  const contexts = new Map<HTMLCanvasElement, RecordingContext>();
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (
+    this: HTMLCanvasElement,
+  ) {
+    const context = new RecordingContext();
+    contexts.set(this, context);
+    return context as unknown as CanvasRenderingContext2D;
+  });
+  return { asked, contexts };
+}
+
+/**
+ * Where the browser shows an ember's disc at time `now` of the document's clock, from the
+ * animations of its box and disc: linear but for the drift's swing, which eases as half a
+ * sine's (the cubic Bézier the drift is given is within 1 % of it).
+ */
+function discAt(box: HTMLElement, asked: readonly Asked[], now: number) {
+  const progress = (animation: Asked) => {
+    const { duration, delay = 0, direction } = animation.options;
+    const active = now - (animation.startTime ?? 0) - delay;
+    const iteration = Math.floor(active / Number(duration));
+    const within = active / Number(duration) - iteration;
+    const forward = direction === 'alternate' && iteration % 2 === 1 ? 1 - within : within;
+    return animation.options.easing === undefined ? forward : (1 - Math.cos(Math.PI * forward)) / 2;
+  };
+  const between = (animation: Asked, read: (keyframe: Keyframe) => number) => {
+    const [from, to] = animation.keyframes.map(read);
+    return from! + (to! - from!) * progress(animation);
+  };
+  const number = (text: unknown) => parseFloat(String(text).replace(/^.*?(-?[\d.]+)[^\d]*$/, '$1'));
+  const [rising, drifting] = asked.filter((animation) => animation.element === box);
+  const [shrinking] = asked.filter((animation) => animation.element === box.firstElementChild);
+  const [left, top, width, height] = ['left', 'top', 'width', 'height'].map((name) =>
+    parseFloat(box.style.getPropertyValue(name)),
+  );
+  const radius = width! / 2;
+  const rise = (between(rising!, (keyframe) => number(keyframe.translate)) / 100) * height!;
+  return {
+    x: left! + radius + between(drifting!, (keyframe) => number(keyframe.transform)),
+    y: top! + height! - radius + rise,
+    radius: radius * between(shrinking!, (keyframe) => Number(keyframe.scale)),
+    opacity: between(rising!, (keyframe) => Number(keyframe.opacity)),
+  };
+}
+
 describe('mountCookingScene', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  const LOOP = { start: 1000, duration: 3000 };
+
+  it('puts the scene together over its first frames: still layers, moving ones, then embers', () => {
+    const { contexts } = recordScene();
+    const container = document.createElement('div');
+    const paintFrame = mountCookingScene(container, createCookingPainter(WIDTH, HEIGHT, 2), LOOP);
+    const parts = () =>
+      [...container.children].map((child) =>
+        child.classList.contains('cooking-scene__ember') ? 'ember' : child.localName,
+      );
+
+    expect(parts()).toEqual(['svg', 'svg', 'svg']);
+    paintFrame?.(0);
+    expect(parts()).toEqual(['svg', 'svg', 'svg']);
+    expect([...contexts.values()].every((context) => context.drawn.length === 0)).toBe(true);
+    paintFrame?.(0.1);
+    // The fire under the pot, the steam over the lid.
+    expect(parts()).toEqual(['canvas', 'svg', 'svg', 'svg', 'canvas']);
+    expect([...contexts.values()].every((context) => context.drawn.length > 0)).toBe(true);
+    const embersShown = [];
+    for (let frame = 0; frame < 5; frame++) {
+      paintFrame?.(0.2);
+      embersShown.push(parts().filter((part) => part === 'ember').length);
+    }
+    expect(embersShown).toEqual([7, 14, 21, 28, 28]);
+  });
+
+  it('moves each ember as the scene has it rise, drift, shrink and fade, whenever it joins', () => {
+    const { asked } = recordScene();
+    const container = document.createElement('div');
+    const paintFrame = mountCookingScene(container, createCookingPainter(WIDTH, HEIGHT, 2), LOOP);
+    for (let frame = 0; frame < 6; frame++) paintFrame?.(0);
+
+    const boxes = [...container.querySelectorAll<HTMLElement>('.cooking-scene__ember')];
+    expect(boxes).toHaveLength(EMBERS.length);
+    expect(asked.filter((animation) => boxes.includes(animation.element as HTMLElement))).toSatisfy(
+      (animations: Asked[]) => animations.every((animation) => animation.startTime === LOOP.start),
+    );
+    boxes.forEach((box, n) => {
+      for (const t of [0, 0.13, 0.5, 0.77, 1.61]) {
+        const shown = discAt(box, asked, LOOP.start + t * LOOP.duration);
+        const expected = emberAt(layout, EMBERS[n]!, t);
+        expect(shown.x).toBeCloseTo(expected.x, 0);
+        expect(shown.y).toBeCloseTo(expected.y, 3);
+        expect(shown.radius).toBeCloseTo(expected.radius, 3);
+        expect(shown.opacity).toBeCloseTo(expected.opacity, 3);
+      }
+    });
+  });
+
+  it('shows the whole scene at once, held at phase 0, without the loop', () => {
+    const { asked } = recordScene();
+    const container = document.createElement('div');
+    mountCookingScene(container, createCookingPainter(WIDTH, HEIGHT, 2));
+
+    const boxes = [...container.querySelectorAll<HTMLElement>('.cooking-scene__ember')];
+    expect(container.querySelectorAll('canvas')).toHaveLength(2);
+    expect(boxes).toHaveLength(EMBERS.length);
+    expect(asked.every((animation) => animation.paused)).toBe(true);
+    boxes.forEach((box, n) => {
+      const shown = discAt(box, asked, 0);
+      expect(shown.y).toBeCloseTo(emberAt(layout, EMBERS[n]!, 0).y, 3);
+    });
+  });
+
   it('shows nothing where a canvas has no 2D context', () => {
     const container = document.createElement('div');
     const paintFrame = mountCookingScene(container, createCookingPainter(WIDTH, HEIGHT, 2), {
