@@ -7,6 +7,8 @@
  */
 import { cookingGoals, measureCookingScene, printCookingScene } from './cooking_bench';
 import {
+  FIRST_LAUNCH,
+  FIRST_LAUNCH_GOAL_KB,
   firstScreenGoal,
   type FirstScreen,
   measureFirstScreen,
@@ -47,6 +49,7 @@ async function attempt<T>(name: string, work: () => Promise<T>): Promise<T | und
 const search = await runSearchBench();
 
 let plainFirstScreen: FirstScreen | undefined;
+let firstLaunch: FirstScreen | undefined;
 let lighthouse: LighthouseFigures | undefined;
 let keystrokes: KeystrokeFigures | undefined;
 const app = await attempt('The production build', () => serveBuiltApp());
@@ -54,6 +57,10 @@ if (app !== undefined) {
   try {
     plainFirstScreen = await attempt('The first screen', () => measureFirstScreenAt(app.url));
     if (plainFirstScreen !== undefined) printFirstScreen('without Firebase', plainFirstScreen);
+    firstLaunch = await attempt('The first launch', () =>
+      measureFirstScreenAt(app.url, { releaseNotesDue: true }),
+    );
+    if (firstLaunch !== undefined) printFirstScreen(FIRST_LAUNCH, firstLaunch);
     const picker = await attempt('The picker chunk', () => measurePickerChunk());
     if (picker !== undefined) printPickerChunk(picker, plainFirstScreen);
     lighthouse = await attempt('Lighthouse', () => runLighthouse(app.url));
@@ -85,6 +92,7 @@ printGoals(
   [
     firstScreenGoal('without Firebase', plainFirstScreen),
     firstScreenGoal('with Firebase', firebaseFirstScreen),
+    firstScreenGoal(FIRST_LAUNCH, firstLaunch, FIRST_LAUNCH_GOAL_KB),
     ...lighthouseGoals(lighthouse),
     ...keystrokeGoals(keystrokes),
     ...cookingGoals(cooking),
