@@ -1,5 +1,4 @@
 import {
-  type KeyboardEvent,
   type PointerEvent,
   type RefObject,
   useId,
@@ -54,30 +53,49 @@ function focusables(within: HTMLElement): HTMLElement[] {
   return [...within.querySelectorAll<HTMLElement>(FOCUSABLE)];
 }
 
+/** The sheets open now, the last on top: the keyboard belongs to the top one. */
+const openSheets: HTMLElement[] = [];
+
 /**
- * Keeps focus inside `sheet` while it is open (focus that lands elsewhere comes back to its
- * first control), and gives it back on close to what had it when the sheet opened.
+ * While `sheet` is the top one: focus stays inside it (focus that lands elsewhere comes back to
+ * its first control, Tab goes round its controls) and Escape closes it, wherever focus is (a
+ * control that goes away leaves it on the page). On close focus goes back to what had it when
+ * the sheet opened.
  */
-function useFocusKeptInside(sheet: RefObject<HTMLDialogElement | null>): void {
+function useKeyboardKeptInside(sheet: RefObject<HTMLDialogElement | null>, close: () => void) {
   const [opener] = useState(() => document.activeElement);
+  const closeRef = useRef(close);
+  closeRef.current = close;
   useLayoutEffect(() => {
     const element = sheet.current;
     if (!element) return;
+    openSheets.push(element);
+    const onTop = () => openSheets[openSheets.length - 1] === element;
     const focusFirst = () => (focusables(element)[0] ?? element).focus();
     focusFirst();
     const onFocusIn = (event: FocusEvent) => {
-      if (event.target instanceof Node && !element.contains(event.target)) focusFirst();
+      if (onTop() && event.target instanceof Node && !element.contains(event.target)) focusFirst();
+    };
+    const onKeyDown = (event: globalThis.KeyboardEvent) => {
+      if (!onTop()) return;
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        closeRef.current();
+      } else if (event.key === 'Tab') keepTabInside(element, event);
     };
     document.addEventListener('focusin', onFocusIn);
+    document.addEventListener('keydown', onKeyDown);
     return () => {
       document.removeEventListener('focusin', onFocusIn);
+      document.removeEventListener('keydown', onKeyDown);
+      openSheets.splice(openSheets.indexOf(element), 1);
       if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
     };
   }, [sheet, opener]);
 }
 
 /** Moves focus round from the last control to the first, and back with Shift. */
-function keepTabInside(sheet: HTMLElement, event: KeyboardEvent): void {
+function keepTabInside(sheet: HTMLElement, event: globalThis.KeyboardEvent): void {
   const controls = focusables(sheet);
   const first = controls[0];
   const last = controls[controls.length - 1];
@@ -86,7 +104,10 @@ function keepTabInside(sheet: HTMLElement, event: KeyboardEvent): void {
     return;
   }
   const active = document.activeElement;
-  if (event.shiftKey && (active === first || active === sheet)) {
+  if (!sheet.contains(active)) {
+    event.preventDefault();
+    first.focus();
+  } else if (event.shiftKey && (active === first || active === sheet)) {
     event.preventDefault();
     last.focus();
   } else if (!event.shiftKey && active === last) {
@@ -153,7 +174,7 @@ export function SheetView({ modal, close }: ModalViewProps) {
   const inset = useKeyboardInset();
   const dismiss = () => close(undefined);
   const { offset, handlers } = useDragToClose(dismiss);
-  useFocusKeptInside(sheet);
+  useKeyboardKeptInside(sheet, dismiss);
   return (
     <>
       <div className="modal-overlay" onClick={dismiss} />
@@ -167,12 +188,6 @@ export function SheetView({ modal, close }: ModalViewProps) {
         style={{
           '--keyboard-inset': `${inset}px`,
           transform: offset > 0 ? `translateY(${offset}px)` : undefined,
-        }}
-        onKeyDown={(event) => {
-          if (event.key === 'Escape') {
-            event.preventDefault();
-            dismiss();
-          } else if (event.key === 'Tab' && sheet.current) keepTabInside(sheet.current, event);
         }}
       >
         <div className="bottom-sheet__handle-area" aria-hidden="true" {...handlers}>
