@@ -114,11 +114,11 @@ export function ProductTab({ category }: { category: ProductCategory }) {
     }
   };
 
+  // When they change, not on every keystroke.
+  const sectionNames = sections.map(ProductSubCategory.value).join(', ');
   useEffect(() => {
-    debugLog(
-      `[${category}] subCategories (${sections.length}): ${sections.map(ProductSubCategory.value).join(', ')}`,
-    );
-  });
+    debugLog(`[${category}] subCategories (${sections.length}): ${sectionNames}`);
+  }, [category, sections.length, sectionNames]);
 
   // Until the first load has run (it starts after the first frame), the menu is loading, not
   // missing: the first frame never says "No products available".
