@@ -211,13 +211,35 @@ describe('createCookingPainter', () => {
     },
   );
 
-  it('fades the glow and hops and rocks the lid through their poses', () => {
+  it('fades the glow, hops and rocks the lid and moves the embers through their poses', () => {
     const [, , glow, lid] = painter.layers;
     expect(glow?.motion?.pose(0)).toEqual({ opacity: '0.55' });
     expect(Number(glow?.motion?.pose(1 / 12).opacity)).toBeCloseTo(0.7);
     expect(lid?.motion?.pose(0)).toEqual({ transform: 'translateY(0px) rotate(0rad)' });
     // The lid's first hop is at its highest a quarter of the way into its sixth of the loop.
     expect(lid?.motion?.pose(1 / 24)).toEqual({ transform: 'translateY(-8px) rotate(0.05rad)' });
+    painter.embers.forEach((disc, n) => {
+      const ember = EMBERS[n]!;
+      const start = emberAt(layout, ember, -ember.phase / ember.speed);
+      const now = emberAt(layout, ember, 0.3);
+      expect(disc.motion.pose(0.3)).toEqual({
+        transform:
+          `translate(${now.x - start.x}px, ${now.y - start.y}px) ` +
+          `scale(${now.radius / start.radius})`,
+        opacity: `${now.opacity}`,
+      });
+      expect([disc.left + disc.size / 2, disc.top + disc.size / 2, disc.size / 2]).toEqual([
+        start.x,
+        start.y,
+        start.radius,
+      ]);
+      // It starts over from the fire each time it reaches the top within the loop.
+      expect(disc.motion.jumps).toHaveLength(Math.floor(ember.phase + ember.speed));
+      for (const jump of disc.motion.jumps ?? []) {
+        expect(Number(disc.motion.pose(jump - 1e-9).opacity)).toBeCloseTo(0);
+        expect(Number(disc.motion.pose(jump).opacity)).toBeCloseTo(0.9);
+      }
+    });
   });
 
   it('gives the glow behind everything as a CSS gradient centred near the bottom', () => {
@@ -234,7 +256,6 @@ interface Asked {
   keyframes: Keyframe[];
   options: KeyframeAnimationOptions;
   startTime: number | null;
-  paused: boolean;
 }
 
 /** Records the animations asked for, and gives every canvas a context that records its drawing. */
@@ -250,12 +271,9 @@ function recordScene() {
       keyframes: keyframes as Keyframe[],
       options: options as KeyframeAnimationOptions,
       startTime: null,
-      paused: false,
     };
     asked.push(animation);
-    return Object.assign(animation, {
-      pause: () => (animation.paused = true),
-    }) as unknown as Animation;
+    return animation as unknown as Animation;
   });
   const contexts = new Map<HTMLCanvasElement, RecordingContext>();
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (
@@ -269,36 +287,31 @@ function recordScene() {
 }
 
 /**
- * Where the browser shows an ember's disc at time `now` of the document's clock, from the
- * animations of its box and disc: linear but for the drift's swing, which eases as half a
- * sine's (the cubic Bézier the drift is given is within 1 % of it).
+ * Where the browser shows an ember's disc at time `now` of the document's clock, from its
+ * animation: linear between its keyframes, each a translation, a scale and an opacity.
  */
-function discAt(box: HTMLElement, asked: readonly Asked[], now: number) {
-  const progress = (animation: Asked) => {
-    const { duration, delay = 0, direction } = animation.options;
-    const active = now - (animation.startTime ?? 0) - delay;
-    const iteration = Math.floor(active / Number(duration));
-    const within = active / Number(duration) - iteration;
-    const forward = direction === 'alternate' && iteration % 2 === 1 ? 1 - within : within;
-    return animation.options.easing === undefined ? forward : (1 - Math.cos(Math.PI * forward)) / 2;
+function discAt(disc: HTMLElement, asked: readonly Asked[], now: number) {
+  const animation = asked.find((each) => each.element === disc)!;
+  const { duration } = animation.options;
+  const offset = ((((now - (animation.startTime ?? 0)) / Number(duration)) % 1) + 1) % 1;
+  const frames = animation.keyframes.map((keyframe) => {
+    const [x, y, scale] = (String(keyframe.transform).match(/-?\d+(\.\d+)?(e-?\d+)?/g) ?? []).map(
+      Number,
+    );
+    return { at: Number(keyframe.offset), x, y, scale, opacity: Number(keyframe.opacity) };
+  });
+  const after = frames.findIndex((frame) => frame.at > offset);
+  const [from, to] = [frames[after - 1]!, frames[after]!];
+  const mix = (pick: (frame: (typeof frames)[number]) => number | undefined) => {
+    const [a = 0, b = 0] = [pick(from), pick(to)];
+    return a + ((b - a) * (offset - from.at)) / (to.at - from.at);
   };
-  const between = (animation: Asked, read: (keyframe: Keyframe) => number) => {
-    const [from, to] = animation.keyframes.map(read);
-    return from! + (to! - from!) * progress(animation);
-  };
-  const number = (text: unknown) => parseFloat(String(text).replace(/^.*?(-?[\d.]+)[^\d]*$/, '$1'));
-  const [rising, drifting] = asked.filter((animation) => animation.element === box);
-  const [shrinking] = asked.filter((animation) => animation.element === box.firstElementChild);
-  const [left, top, width, height] = ['left', 'top', 'width', 'height'].map((name) =>
-    parseFloat(box.style.getPropertyValue(name)),
-  );
-  const radius = width! / 2;
-  const rise = (between(rising!, (keyframe) => number(keyframe.translate)) / 100) * height!;
+  const radius = parseFloat(disc.style.width) / 2;
   return {
-    x: left! + radius + between(drifting!, (keyframe) => number(keyframe.transform)),
-    y: top! + height! - radius + rise,
-    radius: radius * between(shrinking!, (keyframe) => Number(keyframe.scale)),
-    opacity: between(rising!, (keyframe) => Number(keyframe.opacity)),
+    x: parseFloat(disc.style.left) + radius + mix((frame) => frame.x),
+    y: parseFloat(disc.style.top) + radius + mix((frame) => frame.y),
+    radius: radius * mix((frame) => frame.scale),
+    opacity: mix((frame) => frame.opacity),
   };
 }
 
@@ -338,15 +351,13 @@ describe('mountCookingScene', () => {
     const paintFrame = mountCookingScene(container, createCookingPainter(WIDTH, HEIGHT, 2), LOOP);
     for (let frame = 0; frame < 6; frame++) paintFrame?.(0);
 
-    const boxes = [...container.querySelectorAll<HTMLElement>('.cooking-scene__ember')];
-    expect(boxes).toHaveLength(EMBERS.length);
-    expect(asked.filter((animation) => boxes.includes(animation.element as HTMLElement))).toSatisfy(
-      (animations: Asked[]) => animations.every((animation) => animation.startTime === LOOP.start),
-    );
-    boxes.forEach((box, n) => {
-      for (const t of [0, 0.13, 0.5, 0.77, 1.61]) {
-        const shown = discAt(box, asked, LOOP.start + t * LOOP.duration);
-        const expected = emberAt(layout, EMBERS[n]!, t);
+    const discs = [...container.querySelectorAll<HTMLElement>('.cooking-scene__ember')];
+    expect(discs).toHaveLength(EMBERS.length);
+    discs.forEach((disc, n) => {
+      // The loop's second time round is its first again.
+      for (const t of [0, 0.13, 0.5, 0.77, 0.99, 1.61]) {
+        const shown = discAt(disc, asked, LOOP.start + t * LOOP.duration);
+        const expected = emberAt(layout, EMBERS[n]!, t % 1);
         expect(shown.x).toBeCloseTo(expected.x, 0);
         expect(shown.y).toBeCloseTo(expected.y, 3);
         expect(shown.radius).toBeCloseTo(expected.radius, 3);
@@ -358,15 +369,15 @@ describe('mountCookingScene', () => {
   it('shows the whole scene at once, held at phase 0, without the loop', () => {
     const { asked } = recordScene();
     const container = document.createElement('div');
-    mountCookingScene(container, createCookingPainter(WIDTH, HEIGHT, 2));
+    const painter = createCookingPainter(WIDTH, HEIGHT, 2);
+    mountCookingScene(container, painter);
 
-    const boxes = [...container.querySelectorAll<HTMLElement>('.cooking-scene__ember')];
+    const discs = [...container.querySelectorAll<HTMLElement>('.cooking-scene__ember')];
     expect(container.querySelectorAll('canvas')).toHaveLength(2);
-    expect(boxes).toHaveLength(EMBERS.length);
-    expect(asked.every((animation) => animation.paused)).toBe(true);
-    boxes.forEach((box, n) => {
-      const shown = discAt(box, asked, 0);
-      expect(shown.y).toBeCloseTo(emberAt(layout, EMBERS[n]!, 0).y, 3);
+    expect(discs).toHaveLength(EMBERS.length);
+    expect(asked).toEqual([]);
+    discs.forEach((disc, n) => {
+      expect(disc.style.transform).toBe(painter.embers[n]!.motion.pose(0).transform);
     });
   });
 

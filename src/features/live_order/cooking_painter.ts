@@ -15,10 +15,10 @@
  * the pot and the lid are pictures painted once that the browser itself turns and fades with
  * keyframes, in step with the loop; the pictures are SVG, which the browser rasterises off the
  * page's thread, where a canvas is rasterised and handed over on it. Each ember is a plain disc
- * that the browser moves, shrinks and fades with three animations of two keyframes each, the
- * same for every ember but for their pace and phase (a canvas and dozens of keyframes of its own
- * for each ember made setting the scene up one long task). The glow comes after the pot's
- * highlight and rim, which it never touches; otherwise the layers keep the picture's order.
+ * that the browser moves, shrinks and fades with keyframes of its own, in step with the loop;
+ * they join the scene a few a frame (a canvas of its own for each, all at once, made setting the
+ * scene up one long task). The glow comes after the pot's highlight and rim, which it never
+ * touches; otherwise the layers keep the picture's order.
  */
 import { SvgContext } from './svg_context';
 
@@ -202,24 +202,18 @@ export interface CookingMotion {
   period: number;
   /** Keyframes a period, evenly spaced. */
   keyframes: number;
+  /** Where in a period (0 to 1) the pose jumps instead of running on. */
+  jumps?: number[];
 }
 
-/**
- * An ember as the browser moves it: a box of the rise's height whose disc, at its foot, starts
- * on the fire line. The box rises by its own height and fades once a `period` while it drifts
- * from side to side, twice a rise, on a sine; the disc shrinks to 0.4 of its size meanwhile.
- */
-export interface EmberRise {
-  /** The box over the scene, in CSS pixels, where the drift swings about. */
+/** An ember as the browser draws it: a disc over its box, moved and faded with the loop. */
+export interface EmberDisc {
+  /** Its box over the scene, at its size where it starts, in CSS pixels. */
   left: number;
   top: number;
-  width: number;
-  height: number;
-  /** The time a rise takes, as a fraction of the loop. */
-  period: number;
-  /** Where the rise is at the loop's start, as a fraction of it, and where the drift is. */
-  riseAt: number;
-  driftAt: number;
+  size: number;
+  /** Where it rises, shrinks and fades; it starts over at the `jumps` of its pose. */
+  motion: CookingMotion;
 }
 
 export interface CookingPainter {
@@ -228,7 +222,7 @@ export interface CookingPainter {
   /** The layers from the bottom up. */
   layers: CookingLayer[];
   /** Over the layers. */
-  embers: EmberRise[];
+  embers: EmberDisc[];
 }
 
 type Stops = ReadonlyArray<readonly [offset: number, color: string]>;
@@ -515,20 +509,32 @@ export function createCookingPainter(
     },
   );
 
-  // Each ember is a box as tall as its rise, standing on the fire line, with its disc at its foot.
-  const rise = 0.75 * height;
-  const embers = EMBERS.map((ember): EmberRise => {
-    const radius = ember.size;
-    const x = cx + (ember.x0 - 0.5) * 1.1 * w;
+  // Each ember is a disc at its starting size where it starts, that the browser moves, shrinks
+  // and fades; it starts over at the phases where it reaches the top.
+  const embers = EMBERS.map((ember): EmberDisc => {
+    // Where it is at the phase it starts from.
+    const { x, y, radius } = emberAt(layout, ember, -ember.phase / ember.speed);
+    const jumps: number[] = [];
+    for (let k = 1; (k - ember.phase) / ember.speed < 1; k++) {
+      jumps.push((k - ember.phase) / ember.speed);
+    }
     return {
       left: x - radius,
-      top: base + radius - rise,
-      width: 2 * radius,
-      height: rise,
-      period: 1 / ember.speed,
-      riseAt: ember.phase,
-      // The drift's keyframes swing from its left end: a quarter of a swing behind the sine.
-      driftAt: (2 * ember.phase + ember.x0 + 0.25) % 1,
+      top: y - radius,
+      size: 2 * radius,
+      // Linear between keyframes but for the sideways drift, which takes 12 a swing.
+      motion: {
+        pose(t) {
+          const now = emberAt(layout, ember, t);
+          return {
+            transform: `translate(${now.x - x}px, ${now.y - y}px) scale(${now.radius / radius})`,
+            opacity: `${now.opacity}`,
+          };
+        },
+        period: 1,
+        keyframes: Math.ceil(24 * ember.speed),
+        jumps,
+      },
     };
   });
 
@@ -583,7 +589,7 @@ export function mountCookingScene(
   };
   const waiting = [...painter.embers];
   const addEmbers = (count: number) => {
-    container.append(...waiting.splice(0, count).map((ember) => emberBox(ember, loop)));
+    container.append(...waiting.splice(0, count).map((ember) => emberDisc(ember, loop)));
   };
 
   container.style.background = painter.background;
@@ -606,53 +612,35 @@ export function mountCookingScene(
   };
 }
 
-/** The drift's easing from one side to the other: close to half a sine's swing. */
-const SWING = 'cubic-bezier(0.37, 0, 0.63, 1)';
-
-/**
- * An ember's box and disc (`cooking_scene.css`), moved by three animations the browser runs on
- * its own, in step with the loop; without it they hold their pose at phase 0.
- */
-function emberBox(ember: EmberRise, loop?: { start: number; duration: number }): HTMLElement {
-  const box = document.createElement('div');
-  box.className = 'cooking-scene__ember';
-  box.style.cssText = `left:${ember.left}px;top:${ember.top}px;width:${ember.width}px;height:${ember.height}px`;
+/** An ember's disc (`cooking_scene.css`), moved by the browser in step with the loop. */
+function emberDisc(ember: EmberDisc, loop?: { start: number; duration: number }): HTMLElement {
   const disc = document.createElement('div');
-  box.append(disc);
-  if (!box.animate) return box;
-  const rise = ember.period * (loop?.duration ?? 1);
-  const ahead = -ember.riseAt * rise;
-  const animations = [
-    box.animate(
-      [
-        { translate: '0 0', opacity: 0.9 },
-        { translate: '0 -100%', opacity: 0 },
-      ],
-      {
-        duration: rise,
-        delay: ahead,
-        iterations: Infinity,
-      },
-    ),
-    // Half a swing an iteration, back and forth: a whole one a half rise.
-    box.animate([{ transform: 'translateX(-14px)' }, { transform: 'translateX(14px)' }], {
-      duration: rise / 4,
-      delay: (-ember.driftAt * rise) / 2,
-      iterations: Infinity,
-      direction: 'alternate',
-      easing: SWING,
-    }),
-    disc.animate([{ scale: 1 }, { scale: 0.4 }], {
-      duration: rise,
-      delay: ahead,
-      iterations: Infinity,
-    }),
-  ];
-  for (const animation of animations) {
-    if (loop) animation.startTime = loop.start;
-    else animation.pause();
-  }
-  return box;
+  disc.className = 'cooking-scene__ember';
+  const { left, top, size, motion } = ember;
+  disc.style.cssText = `left:${left}px;top:${top}px;width:${size}px;height:${size}px`;
+  Object.assign(disc.style, motion.pose(0));
+  if (loop) animate(disc, motion, loop);
+  return disc;
+}
+
+/** Moves `element` through the poses of `motion`, in step with the loop. */
+function animate(
+  element: HTMLElement | SVGSVGElement,
+  motion: CookingMotion,
+  loop: { start: number; duration: number },
+): void {
+  if (!element.animate) return;
+  const { pose, period, keyframes } = motion;
+  const at = (offset: number) => ({ ...pose(offset * period), offset });
+  const poses = Array.from({ length: keyframes + 1 }, (_, n) => at(n / keyframes));
+  for (const jump of motion.jumps ?? []) poses.push(at(jump - 1e-9), at(jump));
+  poses.sort((a, b) => a.offset - b.offset);
+  const animation = element.animate(poses, {
+    duration: loop.duration * period,
+    iterations: Infinity,
+  });
+  // In step with the loop, whenever the element joins the scene.
+  animation.startTime = loop.start;
 }
 
 /** Puts `element` over the layer's box, as the layer looks at phase 0. */
@@ -676,16 +664,6 @@ function stillLayer(layer: CookingLayer, loop?: { start: number; duration: numbe
   svg.setAttribute('viewBox', `${left} ${top} ${width} ${height}`);
   svg.innerHTML = picture.markup;
   place(svg, layer);
-  if (motion && loop && svg.animate) {
-    const { pose, period, keyframes } = motion;
-    const at = (offset: number) => ({ ...pose(offset * period), offset });
-    const poses = Array.from({ length: keyframes + 1 }, (_, n) => at(n / keyframes));
-    const animation = svg.animate(poses, {
-      duration: loop.duration * period,
-      iterations: Infinity,
-    });
-    // In step with the loop, whenever the layer joins.
-    animation.startTime = loop.start;
-  }
+  if (motion && loop) animate(svg, motion, loop);
   return svg;
 }
