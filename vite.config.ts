@@ -102,6 +102,8 @@ export default defineConfig(({ mode }) => {
       outDir: process.env.KELVORA_OUT_DIR ?? 'dist',
       emptyOutDir: true,
       target: 'es2020',
+      // Every browser the app runs in preloads modules itself (Chromium 66 and later).
+      modulePreload: { polyfill: false },
     },
   };
 });

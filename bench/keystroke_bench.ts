@@ -29,7 +29,7 @@ const QUIET_MS = 700;
 const TIME_LIMIT_MS = 120_000;
 const RUNS = 3;
 
-export const KEYSTROKE_GOALS = { medianMs: 50, worstMs: 100 };
+export const KEYSTROKE_GOALS = { medianMs: 16, worstMs: 60 };
 
 /**
  * Runs in the page before the app: notes each keydown, and for the latest key the number of

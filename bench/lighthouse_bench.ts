@@ -24,9 +24,9 @@ const RUNS = 3;
 const RUN_TIME_LIMIT_MS = 150_000;
 
 export const LIGHTHOUSE_GOALS = {
-  score: 95,
+  score: 97,
   lcpMs: 2_200,
-  tbtMs: 150,
+  tbtMs: 100,
   domElements: 450,
 };
 

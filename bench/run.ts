@@ -8,6 +8,8 @@
  */
 import { cookingGoals, measureCookingScene, printCookingScene } from './cooking_bench';
 import {
+  FIRST_LAUNCH,
+  FIRST_LAUNCH_GOAL_KB,
   firstScreenGoal,
   type FirstScreen,
   measureFirstScreen,
@@ -50,6 +52,7 @@ const search = await runSearchBench();
 
 let plainFirstScreen: FirstScreen | undefined;
 let launch: LaunchFigures | undefined;
+let firstLaunch: FirstScreen | undefined;
 let lighthouse: LighthouseFigures | undefined;
 let keystrokes: KeystrokeFigures | undefined;
 const app = await attempt('The production build', () => serveBuiltApp());
@@ -57,6 +60,10 @@ if (app !== undefined) {
   try {
     plainFirstScreen = await attempt('The first screen', () => measureFirstScreenAt(app.url));
     if (plainFirstScreen !== undefined) printFirstScreen('without Firebase', plainFirstScreen);
+    firstLaunch = await attempt('The first launch', () =>
+      measureFirstScreenAt(app.url, { releaseNotesDue: true }),
+    );
+    if (firstLaunch !== undefined) printFirstScreen(FIRST_LAUNCH, firstLaunch);
     const picker = await attempt('The picker chunk', () => measurePickerChunk());
     if (picker !== undefined) printPickerChunk(picker, plainFirstScreen);
     launch = await attempt('The launch', () => measureLaunchAt(app.url));
@@ -91,6 +98,7 @@ printGoals(
     firstScreenGoal('without Firebase', plainFirstScreen),
     firstScreenGoal('with Firebase', firebaseFirstScreen),
     ...launchGoals(launch),
+    firstScreenGoal(FIRST_LAUNCH, firstLaunch, FIRST_LAUNCH_GOAL_KB),
     ...lighthouseGoals(lighthouse),
     ...keystrokeGoals(keystrokes),
     ...cookingGoals(cooking),

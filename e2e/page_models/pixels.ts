@@ -9,12 +9,17 @@ export interface Rgb {
 /**
  * What the customer sees in `locator`'s box, whatever is painted there: the pixels of a
  * screenshot of that part of the screen, decoded by the browser in a blank page of its own.
+ * Animations are settled first (finite ones finished, endless ones at their start) unless
+ * `animations` is 'allow', for what they move.
  */
-export async function pixelsOf(locator: Locator): Promise<Rgb[]> {
+export async function pixelsOf(
+  locator: Locator,
+  animations: 'disabled' | 'allow' = 'disabled',
+): Promise<Rgb[]> {
   const page = locator.page();
   const box = await locator.boundingBox();
   if (box === null) throw new Error('nothing laid out to look at');
-  const png = await page.screenshot({ clip: box, animations: 'disabled', caret: 'hide' });
+  const png = await page.screenshot({ clip: box, animations, caret: 'hide' });
   const scratch = await page.context().newPage();
   try {
     const rgba = await scratch.evaluate(async (base64) => {

@@ -49,6 +49,14 @@ export class SplashPage {
   }
 
   /**
+   * The drawn cooking scene behind the brand. It is decoration, hidden from screen readers, so
+   * it has no role or text to find it by.
+   */
+  get scene(): Locator {
+    return this.page.locator('.splash-screen .cooking-scene');
+  }
+
+  /**
    * Whether the brand is on the screen, by a count: a paused clock draws no frame, which a
    * locator's wait may need.
    */
@@ -221,6 +229,39 @@ export class WhatsNewSheet {
 
   get gotItButton(): Locator {
     return this.dialog.getByRole('button', { name: SHEET_TEXTS[this.language].gotIt });
+  }
+
+  /** The handle at the sheet's top edge, which a finger drags it down by (drawn, not named). */
+  get handle(): Locator {
+    return this.dialog.locator('.bottom-sheet__handle-area');
+  }
+
+  /**
+   * Drags the handle down by `distance` CSS pixels with a finger, and lets go. (The finger leaves
+   * moving: the browser takes a tap soon after for stopping its fling, not for a tap.)
+   */
+  async dragDown(distance: number): Promise<void> {
+    const box = await this.handle.boundingBox();
+    if (box === null) throw new Error('the sheet has no handle on the screen');
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    const cdp = await this.page.context().newCDPSession(this.page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }],
+      });
+    await touch('touchStart', y);
+    for (let step = 1; step <= 8; step++) await touch('touchMove', y + (distance * step) / 8);
+    await touch('touchEnd', y + distance);
+    await cdp.detach();
+  }
+
+  /** Taps the dimmed screen above the sheet. */
+  async tapAbove(): Promise<void> {
+    const box = await this.dialog.boundingBox();
+    if (box === null) throw new Error('the sheet is not on the screen');
+    await this.page.touchscreen.tap(box.x + box.width / 2, Math.max(10, box.y / 2));
   }
 
   /** Taps "Got it" ("ঠিক আছে") and waits until the sheet has gone. */

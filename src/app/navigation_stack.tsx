@@ -12,10 +12,10 @@ import {
   type RouteName,
   type RouteResult,
 } from '../core/navigator';
-import { lazyPiece, LoadBoundary } from './lazy_piece';
+import { type LazyPiece, lazyPiece, LoadBoundary } from './lazy_piece';
 import { commonTexts } from '../ui/common_texts';
 import { useTexts } from '../ui/use_texts';
-import type { Modal, ModalKind } from './modal_view';
+import type { Modal, ModalKind, ModalViewProps } from './modal_view';
 import type { RouteRegistry } from './routes';
 
 /** One screen on the stack, with the dialogs and sheets it opened. */
@@ -314,8 +314,12 @@ export class NavigationStack extends ChangeNotifier {
   }
 }
 
-// Dialogs and sheets load on first use: the first screen needs neither.
-const ModalView = lazyPiece(() => import('./modal_view').then((m) => m.ModalView));
+// Dialogs and sheets load on first use, each kind on its own: the first screen needs neither,
+// and a sheet (the release notes over the first menu) brings no dialog library.
+const modalViews: Record<ModalKind, LazyPiece<ModalViewProps>> = {
+  dialog: lazyPiece(() => import('./modal_view').then((m) => m.DialogView)),
+  sheet: lazyPiece(() => import('./sheet_view').then((m) => m.SheetView)),
+};
 
 function logLoadFailure(error: unknown): void {
   debugLog(`Could not load a part of the app: ${errorText(error)}`);
@@ -358,14 +362,17 @@ export function NavigationStackView({
                 </LoadBoundary>
               </div>
               {entry === top &&
-                entry.modals.map((modal) => (
-                  <LoadBoundary key={modal.key} onError={logLoadFailure}>
-                    <ModalView.Component
-                      modal={modal}
-                      close={(result) => stack.closeModal(entry, modal.key, result)}
-                    />
-                  </LoadBoundary>
-                ))}
+                entry.modals.map((modal) => {
+                  const View = modalViews[modal.kind].Component;
+                  return (
+                    <LoadBoundary key={modal.key} onError={logLoadFailure}>
+                      <View
+                        modal={modal}
+                        close={(result) => stack.closeModal(entry, modal.key, result)}
+                      />
+                    </LoadBoundary>
+                  );
+                })}
             </RouteContext.Provider>
           </NavigatorContext.Provider>
         );

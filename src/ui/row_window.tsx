@@ -142,7 +142,10 @@ export function useRowWindow(keys: readonly string[], estimatedRowPx: number) {
   };
 }
 
-/** One row of a `useRowWindow` list, placed at `start` and measured by `tracker`. */
+/**
+ * One row of a `useRowWindow` list, placed at `start` and measured by `tracker`, again whenever
+ * it is given another row to show (`rowKey`).
+ */
 export function WindowRow({
   index,
   rowKey,
@@ -162,7 +165,7 @@ export function WindowRow({
   useLayoutEffect(() => {
     const row = ref.current;
     return row ? tracker.track(row) : undefined;
-  }, [tracker]);
+  }, [tracker, rowKey]);
   return (
     <div
       ref={ref}

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   type CookingContext,
   type CookingLayer,
@@ -171,7 +171,7 @@ describe('the scene at its edge cases', () => {
 describe('createCookingPainter', () => {
   const painter = createCookingPainter(WIDTH, HEIGHT, 2);
 
-  it('paints the layers from the fire up to the embers, in their colours', () => {
+  it('paints the layers from the fire up to the steam, in their colours', () => {
     const t = 0.5;
     const drawn = paintLayers(painter.layers, t).map((context) =>
       context.drawn.map(({ paint, alpha }) => `${paint} ${alpha.toFixed(3)}`),
@@ -183,16 +183,8 @@ describe('createCookingPainter', () => {
       ['linear gradient 1.000'],
       ['#7A3214 1.000', '#E8B04A 1.000'],
       wisps,
-      ...EMBERS.map(() => ['#FFC04D 1.000']),
     ]);
-    expect(painter.layers.map((layer) => layer.moving)).toEqual([
-      true,
-      false,
-      false,
-      false,
-      true,
-      ...EMBERS.map(() => false),
-    ]);
+    expect(painter.layers.map((layer) => layer.moving)).toEqual([true, false, false, false, true]);
   });
 
   it.each([
@@ -220,27 +212,32 @@ describe('createCookingPainter', () => {
   );
 
   it('fades the glow, hops and rocks the lid and moves the embers through their poses', () => {
-    const [, , glow, lid, , ...embers] = painter.layers;
+    const [, , glow, lid] = painter.layers;
     expect(glow?.motion?.pose(0)).toEqual({ opacity: '0.55' });
     expect(Number(glow?.motion?.pose(1 / 12).opacity)).toBeCloseTo(0.7);
     expect(lid?.motion?.pose(0)).toEqual({ transform: 'translateY(0px) rotate(0rad)' });
     // The lid's first hop is at its highest a quarter of the way into its sixth of the loop.
     expect(lid?.motion?.pose(1 / 24)).toEqual({ transform: 'translateY(-8px) rotate(0.05rad)' });
-    embers.forEach((disc, n) => {
+    painter.embers.forEach((disc, n) => {
       const ember = EMBERS[n]!;
       const start = emberAt(layout, ember, -ember.phase / ember.speed);
       const now = emberAt(layout, ember, 0.3);
-      expect(disc.motion?.pose(0.3)).toEqual({
+      expect(disc.motion.pose(0.3)).toEqual({
         transform:
           `translate(${now.x - start.x}px, ${now.y - start.y}px) ` +
           `scale(${now.radius / start.radius})`,
         opacity: `${now.opacity}`,
       });
+      expect([disc.left + disc.size / 2, disc.top + disc.size / 2, disc.size / 2]).toEqual([
+        start.x,
+        start.y,
+        start.radius,
+      ]);
       // It starts over from the fire each time it reaches the top within the loop.
-      expect(disc.motion?.jumps).toHaveLength(Math.floor(ember.phase + ember.speed));
-      for (const jump of disc.motion?.jumps ?? []) {
-        expect(Number(disc.motion?.pose(jump - 1e-9).opacity)).toBeCloseTo(0);
-        expect(Number(disc.motion?.pose(jump).opacity)).toBeCloseTo(0.9);
+      expect(disc.motion.jumps).toHaveLength(Math.floor(ember.phase + ember.speed));
+      for (const jump of disc.motion.jumps ?? []) {
+        expect(Number(disc.motion.pose(jump - 1e-9).opacity)).toBeCloseTo(0);
+        expect(Number(disc.motion.pose(jump).opacity)).toBeCloseTo(0.9);
       }
     });
   });
@@ -253,7 +250,137 @@ describe('createCookingPainter', () => {
   });
 });
 
+/** An animation as `Element.animate` was asked for it, and where its clock was set. */
+interface Asked {
+  element: Element;
+  keyframes: Keyframe[];
+  options: KeyframeAnimationOptions;
+  startTime: number | null;
+}
+
+/** Records the animations asked for, and gives every canvas a context that records its drawing. */
+function recordScene() {
+  const asked: Asked[] = [];
+  vi.spyOn(Element.prototype, 'animate').mockImplementation(function (
+    this: Element,
+    keyframes,
+    options,
+  ) {
+    const animation: Asked = {
+      element: this,
+      keyframes: keyframes as Keyframe[],
+      options: options as KeyframeAnimationOptions,
+      startTime: null,
+    };
+    asked.push(animation);
+    return animation as unknown as Animation;
+  });
+  const contexts = new Map<HTMLCanvasElement, RecordingContext>();
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (
+    this: HTMLCanvasElement,
+  ) {
+    const context = new RecordingContext();
+    contexts.set(this, context);
+    return context as unknown as CanvasRenderingContext2D;
+  });
+  return { asked, contexts };
+}
+
+/**
+ * Where the browser shows an ember's disc at time `now` of the document's clock, from its
+ * animation: linear between its keyframes, each a translation, a scale and an opacity.
+ */
+function discAt(disc: HTMLElement, asked: readonly Asked[], now: number) {
+  const animation = asked.find((each) => each.element === disc)!;
+  const { duration } = animation.options;
+  const offset = ((((now - (animation.startTime ?? 0)) / Number(duration)) % 1) + 1) % 1;
+  const frames = animation.keyframes.map((keyframe) => {
+    const [x, y, scale] = (String(keyframe.transform).match(/-?\d+(\.\d+)?(e-?\d+)?/g) ?? []).map(
+      Number,
+    );
+    return { at: Number(keyframe.offset), x, y, scale, opacity: Number(keyframe.opacity) };
+  });
+  const after = frames.findIndex((frame) => frame.at > offset);
+  const [from, to] = [frames[after - 1]!, frames[after]!];
+  const mix = (pick: (frame: (typeof frames)[number]) => number | undefined) => {
+    const [a = 0, b = 0] = [pick(from), pick(to)];
+    return a + ((b - a) * (offset - from.at)) / (to.at - from.at);
+  };
+  const radius = parseFloat(disc.style.width) / 2;
+  return {
+    x: parseFloat(disc.style.left) + radius + mix((frame) => frame.x),
+    y: parseFloat(disc.style.top) + radius + mix((frame) => frame.y),
+    radius: radius * mix((frame) => frame.scale),
+    opacity: mix((frame) => frame.opacity),
+  };
+}
+
 describe('mountCookingScene', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  const LOOP = { start: 1000, duration: 3000 };
+
+  it('puts the scene together over its first frames: still layers, moving ones, then embers', () => {
+    const { contexts } = recordScene();
+    const container = document.createElement('div');
+    const paintFrame = mountCookingScene(container, createCookingPainter(WIDTH, HEIGHT, 2), LOOP);
+    const parts = () =>
+      [...container.children].map((child) =>
+        child.classList.contains('cooking-scene__ember') ? 'ember' : child.localName,
+      );
+
+    expect(parts()).toEqual(['svg', 'svg', 'svg']);
+    paintFrame?.(0);
+    expect(parts()).toEqual(['svg', 'svg', 'svg']);
+    expect([...contexts.values()].every((context) => context.drawn.length === 0)).toBe(true);
+    paintFrame?.(0.1);
+    // The fire under the pot, the steam over the lid.
+    expect(parts()).toEqual(['canvas', 'svg', 'svg', 'svg', 'canvas']);
+    expect([...contexts.values()].every((context) => context.drawn.length > 0)).toBe(true);
+    const embersShown = [];
+    for (let frame = 0; frame < 5; frame++) {
+      paintFrame?.(0.2);
+      embersShown.push(parts().filter((part) => part === 'ember').length);
+    }
+    expect(embersShown).toEqual([7, 14, 21, 28, 28]);
+  });
+
+  it('moves each ember as the scene has it rise, drift, shrink and fade, whenever it joins', () => {
+    const { asked } = recordScene();
+    const container = document.createElement('div');
+    const paintFrame = mountCookingScene(container, createCookingPainter(WIDTH, HEIGHT, 2), LOOP);
+    for (let frame = 0; frame < 6; frame++) paintFrame?.(0);
+
+    const discs = [...container.querySelectorAll<HTMLElement>('.cooking-scene__ember')];
+    expect(discs).toHaveLength(EMBERS.length);
+    discs.forEach((disc, n) => {
+      // The loop's second time round is its first again.
+      for (const t of [0, 0.13, 0.5, 0.77, 0.99, 1.61]) {
+        const shown = discAt(disc, asked, LOOP.start + t * LOOP.duration);
+        const expected = emberAt(layout, EMBERS[n]!, t % 1);
+        expect(shown.x).toBeCloseTo(expected.x, 0);
+        expect(shown.y).toBeCloseTo(expected.y, 3);
+        expect(shown.radius).toBeCloseTo(expected.radius, 3);
+        expect(shown.opacity).toBeCloseTo(expected.opacity, 3);
+      }
+    });
+  });
+
+  it('shows the whole scene at once, held at phase 0, without the loop', () => {
+    const { asked } = recordScene();
+    const container = document.createElement('div');
+    const painter = createCookingPainter(WIDTH, HEIGHT, 2);
+    mountCookingScene(container, painter);
+
+    const discs = [...container.querySelectorAll<HTMLElement>('.cooking-scene__ember')];
+    expect(container.querySelectorAll('canvas')).toHaveLength(2);
+    expect(discs).toHaveLength(EMBERS.length);
+    expect(asked).toEqual([]);
+    discs.forEach((disc, n) => {
+      expect(disc.style.transform).toBe(painter.embers[n]!.motion.pose(0).transform);
+    });
+  });
+
   it('shows nothing where a canvas has no 2D context', () => {
     const container = document.createElement('div');
     const paintFrame = mountCookingScene(container, createCookingPainter(WIDTH, HEIGHT, 2), {

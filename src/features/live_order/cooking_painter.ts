@@ -12,11 +12,20 @@
  *   and the device's resolution across;
  * - the steam, on a coarse canvas that the browser scales up and blurs.
  * The glow behind everything is a CSS gradient and the pot is painted once. The fire's glow on
- * the pot, the lid and each ember are pictures painted once that the browser itself moves,
- * turns, shrinks and fades with keyframes, in step with the loop. The glow comes after the pot's
- * highlight and rim, which it never touches; otherwise the layers keep the picture's order.
+ * the pot and the lid are pictures painted once that the browser itself turns and fades with
+ * keyframes, in step with the loop; the pictures are SVG, which the browser rasterises off the
+ * page's thread, where a canvas is rasterised and handed over on it. Each ember is a plain disc
+ * that the browser moves, shrinks and fades with keyframes of its own, in step with the loop;
+ * they join the scene a few a frame (a canvas of its own for each, all at once, made setting the
+ * scene up one long task). The glow comes after the pot's highlight and rim, which it never
+ * touches; otherwise the layers keep the picture's order.
  */
+import { SvgContext } from './svg_context';
+
 const TAU = Math.PI * 2;
+const SVG_NAMESPACE = 'http://www.w3.org/2000/svg';
+/** Pictures written so far, which keeps their gradients' ids apart. */
+let pictures = 0;
 
 /** One rising ember: where across the fire it starts, when, how fast it rises and how big it is. */
 export interface Ember {
@@ -197,11 +206,23 @@ export interface CookingMotion {
   jumps?: number[];
 }
 
+/** An ember as the browser draws it: a disc over its box, moved and faded with the loop. */
+export interface EmberDisc {
+  /** Its box over the scene, at its size where it starts, in CSS pixels. */
+  left: number;
+  top: number;
+  size: number;
+  /** Where it rises, shrinks and fades; it starts over at the `jumps` of its pose. */
+  motion: CookingMotion;
+}
+
 export interface CookingPainter {
   /** The unchanging glow behind everything, as a CSS background. */
   background: string;
   /** The layers from the bottom up. */
   layers: CookingLayer[];
+  /** Over the layers. */
+  embers: EmberDisc[];
 }
 
 type Stops = ReadonlyArray<readonly [offset: number, color: string]>;
@@ -309,15 +330,20 @@ export function createCookingPainter(
   const stripWidth = stripPixels / pixelRatio;
   const stripRows = Math.ceil((tallest + 1) * fireScaleY);
   const stripHeight = stripRows / fireScaleY;
+  // Drawn by the fire's first frame, not here: the scene's first frame carries enough.
   const strips = document.createElement('canvas');
-  strips.width = LEANS * stripPixels;
-  strips.height = stripRows;
-  const stripsContext = strips.getContext('2d');
-  stripsContext?.scale(pixelRatio, fireScaleY);
-  for (let n = 0; stripsContext && n < LEANS; n++) {
-    const lean = 0.15 * ((2 * n) / (LEANS - 1) - 1);
-    drawFlame(stripsContext, (n + 0.5) * stripWidth, stripHeight, tallest, lean);
-  }
+  let stripsContext: CanvasRenderingContext2D | null | undefined;
+  const drawStrips = () => {
+    strips.width = LEANS * stripPixels;
+    strips.height = stripRows;
+    const context = strips.getContext('2d');
+    context?.scale(pixelRatio, fireScaleY);
+    for (let n = 0; context && n < LEANS; n++) {
+      const lean = 0.15 * ((2 * n) / (LEANS - 1) - 1);
+      drawFlame(context, (n + 0.5) * stripWidth, stripHeight, tallest, lean);
+    }
+    return context;
+  };
 
   // The pot, painted over the flames, hides the middle ones from its lower edge up, and where
   // that edge passes over a flame's strip it is lowest at the strip's outer side: a frame copies
@@ -344,6 +370,7 @@ export function createCookingPainter(
       context.clearRect(fire.left, from, fire.width, fire.top + fire.height - from);
       drawnFrom = base;
       context.imageSmoothingEnabled = false;
+      if (stripsContext === undefined) stripsContext = drawStrips();
       for (let i = 0; i < 9; i++) {
         const g = cx + 0.11 * w * (i - 4);
         const length = flameHeight(d, i, t);
@@ -482,23 +509,19 @@ export function createCookingPainter(
     },
   );
 
-  // Each ember is a disc painted once at its starting size where it starts, on a canvas that
-  // the browser moves, shrinks and fades; it starts over at the phases where it reaches the top.
-  const embers = EMBERS.map((ember) => {
+  // Each ember is a disc at its starting size where it starts, that the browser moves, shrinks
+  // and fades; it starts over at the phases where it reaches the top.
+  const embers = EMBERS.map((ember): EmberDisc => {
     // Where it is at the phase it starts from.
     const { x, y, radius } = emberAt(layout, ember, -ember.phase / ember.speed);
     const jumps: number[] = [];
     for (let k = 1; (k - ember.phase) / ember.speed < 1; k++) {
       jumps.push((k - ember.phase) / ember.speed);
     }
-    const disc = layer(x - radius - 1, y - radius - 1, x + radius + 1, y + radius + 1, {
-      moving: false,
-      paint(context) {
-        context.fillStyle = '#FFC04D';
-        context.beginPath();
-        context.arc(x, y, radius, 0, TAU);
-        context.fill();
-      },
+    return {
+      left: x - radius,
+      top: y - radius,
+      size: 2 * radius,
       // Linear between keyframes but for the sideways drift, which takes 12 a swing.
       motion: {
         pose(t) {
@@ -512,68 +535,135 @@ export function createCookingPainter(
         keyframes: Math.ceil(24 * ember.speed),
         jumps,
       },
-    });
-    disc.style = { transformOrigin: `${x - disc.left}px ${y - disc.top}px` };
-    return disc;
+    };
   });
 
   return {
     background:
       `radial-gradient(circle ${1.1 * Math.min(width, height)}px at 50% 92.5%, ` +
       '#FF8A1F, #B8360E 28%, #4A0F07 62%, #1E0603)',
-    layers: [fire, pot, glow, lid, steam, ...embers],
+    layers: [fire, pot, glow, lid, steam],
+    embers,
   };
 }
 
+/** Embers that join the scene on each frame once its layers are all there, until all have. */
+const EMBERS_A_FRAME = 7;
+
 /**
- * Puts the scene's layers into `container` (positioned, of the scene's size), each on a canvas
- * over its box, and paints the still ones. Given the loop (when it started, on the clock of
- * `performance.now()`, and how long it lasts), the browser moves and fades the layers it can on
- * its own, in step with it; otherwise they keep their pose at phase 0. Returns what paints the
- * moving layers at phase `t`, or nothing when a canvas has no 2D context (then nothing shows).
+ * Puts the scene's layers into `container` (positioned, of the scene's size), the moving ones
+ * each on a canvas over its box and the still ones as pictures over theirs, painted there and
+ * then. Given the loop (when it started, on the clock of `performance.now()`, and how long it
+ * lasts), the browser moves and fades the layers it can on its own, in step with it, and the
+ * scene is put together over its first frames, so that none carries the whole of it: the still
+ * layers at once, the moving ones on the second frame painted, then the embers a few a frame
+ * (each ember's keyframes cost the page's thread style and compositing work). Without the loop
+ * everything is there at once and keeps its pose at phase 0. Returns what paints the moving
+ * layers at phase `t`, or nothing when a canvas has no 2D context (then nothing shows).
  */
 export function mountCookingScene(
   container: HTMLElement,
   painter: CookingPainter,
   loop?: { start: number; duration: number },
 ): ((t: number) => void) | undefined {
-  const canvases: HTMLCanvasElement[] = [];
-  const moving: Array<[CookingLayer, CookingContext]> = [];
-  for (const layer of painter.layers) {
-    const { left, top, width, height, scaleX, scaleY, motion } = layer;
+  const moving: Array<{ layer: CookingLayer; canvas: HTMLCanvasElement; context: CookingContext }> =
+    [];
+  for (const layer of painter.layers.filter((each) => each.moving)) {
+    const { left, top, width, height, scaleX, scaleY } = layer;
     const canvas = document.createElement('canvas');
     canvas.width = Math.round(width * scaleX);
     canvas.height = Math.round(height * scaleY);
     const context = canvas.getContext('2d');
     if (!context) return undefined;
     context.setTransform(scaleX, 0, 0, scaleY, -left * scaleX, -top * scaleY);
-    Object.assign(canvas.style, layer.style, motion?.pose(0), {
-      position: 'absolute',
-      left: `${left}px`,
-      top: `${top}px`,
-      width: `${width}px`,
-      height: `${height}px`,
-    });
-    if (motion && loop && canvas.animate) {
-      const { pose, period, keyframes } = motion;
-      const at = (offset: number) => ({ ...pose(offset * period), offset });
-      const poses = Array.from({ length: keyframes + 1 }, (_, n) => at(n / keyframes));
-      for (const jump of motion.jumps ?? []) poses.push(at(jump - 1e-9), at(jump));
-      poses.sort((a, b) => a.offset - b.offset);
-      const animation = canvas.animate(poses, {
-        duration: loop.duration * period,
-        iterations: Infinity,
-      });
-      animation.startTime = loop.start;
-    }
-    if (layer.moving) moving.push([layer, context]);
-    else layer.paint(context, 0);
-    canvases.push(canvas);
+    place(canvas, layer);
+    moving.push({ layer, canvas, context });
   }
+  // Each moving layer's place among the still ones: the picture keeps the layers' order.
+  const stills = painter.layers.map((layer) => (layer.moving ? null : stillLayer(layer, loop)));
+  const addMoving = () => {
+    for (const { layer, canvas } of moving) {
+      const next = stills.slice(painter.layers.indexOf(layer)).find((still) => still !== null);
+      container.insertBefore(canvas, next ?? null);
+    }
+  };
+  const waiting = [...painter.embers];
+  const addEmbers = (count: number) => {
+    container.append(...waiting.splice(0, count).map((ember) => emberDisc(ember, loop)));
+  };
+
   container.style.background = painter.background;
   container.textContent = '';
-  container.append(...canvases);
+  container.append(...stills.filter((still) => still !== null));
+  let movingShown = loop === undefined;
+  if (!loop) {
+    addMoving();
+    addEmbers(waiting.length);
+  }
+  let painted = 0;
   return (t) => {
-    for (const [layer, context] of moving) layer.paint(context, t);
+    if (painted++ > 0) {
+      if (!movingShown) {
+        addMoving();
+        movingShown = true;
+      } else if (waiting.length > 0) addEmbers(EMBERS_A_FRAME);
+    }
+    if (movingShown) for (const { layer, context } of moving) layer.paint(context, t);
   };
+}
+
+/** An ember's disc (`cooking_scene.css`), moved by the browser in step with the loop. */
+function emberDisc(ember: EmberDisc, loop?: { start: number; duration: number }): HTMLElement {
+  const disc = document.createElement('div');
+  disc.className = 'cooking-scene__ember';
+  const { left, top, size, motion } = ember;
+  disc.style.cssText = `left:${left}px;top:${top}px;width:${size}px;height:${size}px`;
+  Object.assign(disc.style, motion.pose(0));
+  if (loop) animate(disc, motion, loop);
+  return disc;
+}
+
+/** Moves `element` through the poses of `motion`, in step with the loop. */
+function animate(
+  element: HTMLElement | SVGSVGElement,
+  motion: CookingMotion,
+  loop: { start: number; duration: number },
+): void {
+  if (!element.animate) return;
+  const { pose, period, keyframes } = motion;
+  const at = (offset: number) => ({ ...pose(offset * period), offset });
+  const poses = Array.from({ length: keyframes + 1 }, (_, n) => at(n / keyframes));
+  for (const jump of motion.jumps ?? []) poses.push(at(jump - 1e-9), at(jump));
+  poses.sort((a, b) => a.offset - b.offset);
+  const animation = element.animate(poses, {
+    duration: loop.duration * period,
+    iterations: Infinity,
+  });
+  // In step with the loop, whenever the element joins the scene.
+  animation.startTime = loop.start;
+}
+
+/** Puts `element` over the layer's box, as the layer looks at phase 0. */
+function place(element: HTMLElement | SVGSVGElement, layer: CookingLayer): void {
+  const { left, top, width, height, motion } = layer;
+  Object.assign(element.style, layer.style, motion?.pose(0), {
+    position: 'absolute',
+    left: `${left}px`,
+    top: `${top}px`,
+    width: `${width}px`,
+    height: `${height}px`,
+  });
+}
+
+/** A layer painted once, as an SVG picture over its box, moved by the browser with the loop. */
+function stillLayer(layer: CookingLayer, loop?: { start: number; duration: number }): Element {
+  const { left, top, width, height, motion } = layer;
+  const picture = new SvgContext(`cooking-scene-${++pictures}`);
+  layer.paint(picture, 0);
+  const svg = document.createElementNS(SVG_NAMESPACE, 'svg');
+  svg.setAttribute('viewBox', `${left} ${top} ${width} ${height}`);
+  svg.innerHTML = picture.markup;
+  place(svg, layer);
+  if (motion && loop) animate(svg, motion, loop);
+  return svg;
 }

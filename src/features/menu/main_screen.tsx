@@ -153,25 +153,37 @@ export function MainScreen() {
   }, [presence, funnel]);
 
   useEffect(() => {
-    let prefetch: { cancel: () => void } | undefined;
+    const idleWork: Array<{ cancel: () => void }> = [];
     // After the first frame, so that the screen shows before the catalogue's work starts (the
     // first main screen draws the catalogue read at launch in its first frame, and loads no more).
     const frame = requestAnimationFrame(() => {
       if (!isMounted()) return;
-      void products.loadForMenu().then(() => {
-        // Once the menu is drawn and the phone is idle, so that a tap on the app bar opens its
-        // screen without a wait and the menu's own loading is not slowed by it.
-        if (!isMounted()) return;
-        prefetch = whenIdle(() => {
-          for (const route of PREFETCHED) navigator.prefetch(route);
-          menuDrawn();
-        });
+      const menuLoaded = products.loadForMenu();
+      const notesClosed = maybeShowWhatsNew({
+        navigator,
+        isShown: isMounted,
+        platform,
+        api: launch,
       });
-      void maybeShowWhatsNew({ navigator, isShown: isMounted, platform, api: launch });
+      // Once the menu is drawn and the phone is idle, so that the menu's own loading is not
+      // slowed by it.
+      void menuLoaded.then(() => {
+        if (isMounted()) idleWork.push(whenIdle(menuDrawn));
+      });
+      // So that a tap on the app bar opens its screen without a wait; the release notes shown
+      // over a first menu come first, as part of the first screen.
+      void Promise.all([menuLoaded, notesClosed]).then(() => {
+        if (!isMounted()) return;
+        idleWork.push(
+          whenIdle(() => {
+            for (const route of PREFETCHED) navigator.prefetch(route);
+          }),
+        );
+      });
     });
     return () => {
       cancelAnimationFrame(frame);
-      prefetch?.cancel();
+      for (const work of idleWork) work.cancel();
     };
   }, [products, navigator, isMounted, platform, launch, menuDrawn]);
 

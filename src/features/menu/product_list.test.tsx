@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../../app/test_app';
@@ -175,6 +175,33 @@ describe('ProductList', () => {
     act(() => show({ startKey, products: dishes.slice(1) }));
     expect(list().scrollTop).toBe(top);
     expect(drawnDishes().includes('Dish 1')).toBe(top === 0);
+  });
+
+  it("keeps its rows' elements for a new list, each measured and opened afresh for its dish", async () => {
+    const described = dishes.map((dish) => ({
+      ...dish,
+      productDescription: 'Slow-cooked. '.repeat(8),
+    }));
+    layRowsOut((dish) => (dish === 150 ? 300 : 100));
+    let show: (products: readonly Product[]) => void = () => {};
+    function Searched() {
+      const [products, setProducts] = useState<readonly Product[]>(described);
+      show = setProducts;
+      return <ProductList products={products} empty={null} startKey="all" onRefresh={() => {}} />;
+    }
+    renderApp({ screen: <Searched /> });
+    await screen.findByTestId('product-list');
+    const rows = [rowOf('Dish 0'), rowOf('Dish 1')];
+    fireEvent.click(within(rows[0]!).getByText('more'));
+    expect(within(rows[0]!).getByText('less')).toBeTruthy();
+
+    act(() => show(described.slice(150)));
+
+    expect([rowOf('Dish 150'), rowOf('Dish 151')]).toEqual(rows);
+    // Placed below the height of the dish it shows now, not of the one it showed before.
+    expect(rowOf('Dish 151')?.style.transform).toBe('translateY(300px)');
+    expect(within(rows[0]!).queryByText('less')).toBeNull();
+    expect(within(rows[0]!).getByText('more')).toBeTruthy();
   });
 
   it('says so when there is nothing to show', async () => {

@@ -121,8 +121,10 @@ export function ProductList({
           const product = products[row.index];
           return (
             product && (
+              // Keyed by place, not by dish: a new search keeps the rows' elements and changes
+              // only what they show, rather than taking rows down and building new ones.
               <ListRow
-                key={row.key}
+                key={row.index}
                 product={product}
                 index={row.index}
                 rowKey={row.key}

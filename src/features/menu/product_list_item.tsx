@@ -280,13 +280,16 @@ export const ProductListItem = memo(function ProductListItem({ product }: { prod
           </button>
         </div>
         <div className="product-row__picture">
-          <ProductPicture product={product} />
+          {/* Its own for each picture: a row shows other dishes as the list changes. */}
+          <ProductPicture key={product.productImageUrl ?? ''} product={product} />
           <div className="product-row__pill">
             <AddPill product={product} />
           </div>
         </div>
       </div>
-      {product.productDescription && <Description text={product.productDescription} />}
+      {product.productDescription && (
+        <Description key={product.id} text={product.productDescription} />
+      )}
     </div>
   );
 });

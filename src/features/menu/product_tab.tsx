@@ -125,11 +125,11 @@ export function ProductTab({
     }
   };
 
+  // When they change, not on every keystroke.
+  const sectionNames = sections.map(ProductSubCategory.value).join(', ');
   useEffect(() => {
-    debugLog(
-      `[${category}] subCategories (${sections.length}): ${sections.map(ProductSubCategory.value).join(', ')}`,
-    );
-  });
+    debugLog(`[${category}] subCategories (${sections.length}): ${sectionNames}`);
+  }, [category, sections.length, sectionNames]);
 
   const reload = () => void provider.fetchAllProducts();
 
