@@ -380,7 +380,7 @@ export class MenuPage {
 
   /** The cart bar's label: there only while the cart holds something. */
   get viewCart(): Locator {
-    return this.page.getByText('View Cart');
+    return this.page.getByText(inEither('View Cart', 'কার্ট দেখুন'));
   }
 
   /** Taps the cart bar and waits for the cart, in `language`. */
@@ -451,7 +451,7 @@ export class MenuPage {
 
   /** The app bar's person button of a signed-out customer. */
   get loginButton(): Locator {
-    return this.page.getByRole('button', { name: 'Login' });
+    return this.page.getByRole('button', { name: inEither('Login', 'লগ ইন') });
   }
 
   /** Signing in, which starts at `loginButton`. */
@@ -461,7 +461,7 @@ export class MenuPage {
 
   /** The person button of a signed-in customer. */
   get profileButton(): Locator {
-    return this.page.getByRole('button', { name: 'My Profile' });
+    return this.page.getByRole('button', { name: inEither('My Profile', 'আমার প্রোফাইল') });
   }
 
   async openProfile(): Promise<ProfilePage> {

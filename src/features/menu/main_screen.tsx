@@ -25,8 +25,28 @@ import { maybeShowWhatsNew } from '../start/whats_new';
 import './main_screen.css';
 
 const texts = defineTexts({
-  english: { callUs: 'Call Us', cart: 'Cart', inCart: '{count} in cart' },
-  bengali: { callUs: 'কল করুন', cart: 'কার্ট', inCart: 'কার্টে আছে {count}' },
+  english: {
+    callUs: 'Call Us',
+    cart: 'Cart',
+    inCart: '{count} in cart',
+    oneItem: '1 item',
+    items: '{count} items',
+    viewCart: 'View Cart',
+    myProfile: 'My Profile',
+    login: 'Login',
+    more: 'More',
+  },
+  bengali: {
+    callUs: 'কল করুন',
+    cart: 'কার্ট',
+    inCart: 'কার্টে আছে {count}',
+    oneItem: '1টি পদ',
+    items: '{count}টি পদ',
+    viewCart: 'কার্ট দেখুন',
+    myProfile: 'আমার প্রোফাইল',
+    login: 'লগ ইন',
+    more: 'আরও',
+  },
 });
 
 /** The screens a tap on this one can open, loaded while the customer looks at the menu. */
@@ -40,6 +60,7 @@ const MoreMenu = lazy(() => import('../profile/more_menu'));
  */
 function MoreMenuButton() {
   const referral = useRead(ReferralProvider);
+  const text = useTexts(texts);
   const [open, setOpen] = useState(false);
   const [loaded, setLoaded] = useState(false);
   const show = (next: boolean) => {
@@ -52,8 +73,8 @@ function MoreMenuButton() {
     <button
       type="button"
       className="app-bar__action"
-      aria-label="More"
-      title="More"
+      aria-label={text.more}
+      title={text.more}
       onClick={() => show(true)}
     >
       <Icon svg={moreVertIcon} />
@@ -70,13 +91,16 @@ function MoreMenuButton() {
 function CartBar() {
   const cart = useWatch(CartService);
   const navigator = useNavigator();
+  const text = useTexts(texts);
   if (cart.isEmpty) return null;
   const count = cart.itemCount;
   return (
     <button type="button" className="cart-bar" onClick={() => void navigator.push('cart')}>
       {/* The spaces part the three words in what a screen reader says: "1 item View Cart ₹…". */}
-      <span className="cart-bar__count">{count === 1 ? '1 item' : `${count} items`}</span>{' '}
-      <span className="cart-bar__label">View Cart</span>{' '}
+      <span className="cart-bar__count">
+        {count === 1 ? text.oneItem : text.items.replace('{count}', String(count))}
+      </span>{' '}
+      <span className="cart-bar__label">{text.viewCart}</span>{' '}
       <span className="cart-bar__total">{formatRupees(cart.totalPrice, 2)}</span>
       <Icon svg={arrowForwardIcon} size={20} />
     </button>
@@ -108,11 +132,12 @@ function CartAction() {
 function PersonAction() {
   const users = useWatch(UserService);
   const navigator = useNavigator();
+  const text = useTexts(texts);
   return (
     <button
       type="button"
       className="app-bar__action"
-      aria-label={users.currentUser ? 'My Profile' : 'Login'}
+      aria-label={users.currentUser ? text.myProfile : text.login}
       onClick={() => void navigator.push(users.currentUser ? 'profile' : 'login')}
     >
       <Icon svg={personIcon} />

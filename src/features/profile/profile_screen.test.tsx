@@ -27,7 +27,7 @@ async function openProfile(answers: BackendScript['answers'] = {}, stored = {}) 
     },
   });
   app.platform.secureStore.values.set('auth_token', 'tok');
-  fireEvent.click(await screen.findByRole('button', { name: 'My Profile' }));
+  fireEvent.click(await screen.findByRole('button', { name: /^(My Profile|আমার প্রোফাইল)$/ }));
   await screen.findByText('+91-98000-12345');
   return app;
 }
