@@ -338,18 +338,18 @@ describe('mountCookingScene', () => {
     expect(parts()).toEqual(['canvas', 'svg', 'svg', 'svg', 'canvas']);
     expect([...contexts.values()].every((context) => context.drawn.length > 0)).toBe(true);
     const embersShown = [];
-    for (let frame = 0; frame < 5; frame++) {
+    for (let frame = 0; frame < 8; frame++) {
       paintFrame?.(0.2);
       embersShown.push(parts().filter((part) => part === 'ember').length);
     }
-    expect(embersShown).toEqual([7, 14, 21, 28, 28]);
+    expect(embersShown).toEqual([4, 8, 12, 16, 20, 24, 28, 28]);
   });
 
   it('moves each ember as the scene has it rise, drift, shrink and fade, whenever it joins', () => {
     const { asked } = recordScene();
     const container = document.createElement('div');
     const paintFrame = mountCookingScene(container, createCookingPainter(WIDTH, HEIGHT, 2), LOOP);
-    for (let frame = 0; frame < 6; frame++) paintFrame?.(0);
+    for (let frame = 0; frame < 9; frame++) paintFrame?.(0);
 
     const discs = [...container.querySelectorAll<HTMLElement>('.cooking-scene__ember')];
     expect(discs).toHaveLength(EMBERS.length);

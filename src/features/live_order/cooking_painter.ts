@@ -548,7 +548,7 @@ export function createCookingPainter(
 }
 
 /** Embers that join the scene on each frame once its layers are all there, until all have. */
-const EMBERS_A_FRAME = 7;
+const EMBERS_A_FRAME = 4;
 
 /**
  * Puts the scene's layers into `container` (positioned, of the scene's size), the moving ones
