@@ -85,7 +85,7 @@ describe('a sheet opened from the "More" menu', () => {
     await menu.chooseFromMore('Invite & earn ₹30');
     const invite = new InviteSheet(page);
     await invite.waitForCode();
-    await expect.poll(() => hasFocus(page, '[role="dialog"]')).toBe(true);
+    await expect.poll(() => hasFocus(page, 'dialog[open], [role="dialog"]')).toBe(true);
     await expectAccessible(page, 'the invite sheet');
 
     await invite.close();
