@@ -28,6 +28,7 @@ export const LIGHTHOUSE_GOALS = {
   lcpMs: 2_200,
   tbtMs: 100,
   domElements: 450,
+  layoutShift: 0,
 };
 
 /** The figures Lighthouse gives; a figure is undefined when its audit failed. */
@@ -36,6 +37,8 @@ interface Figures {
   fcpMs: number | undefined;
   lcpMs: number | undefined;
   tbtMs: number | undefined;
+  /** Cumulative layout shift: how far the first screen's parts move as they arrive. */
+  layoutShift: number | undefined;
   domElements: number | undefined;
   transferKb: number | undefined;
 }
@@ -101,6 +104,7 @@ async function runOnce(url: string): Promise<RunFigures> {
       fcpMs: numeric('first-contentful-paint'),
       lcpMs: numeric('largest-contentful-paint'),
       tbtMs: numeric('total-blocking-time'),
+      layoutShift: numeric('cumulative-layout-shift'),
       domElements: numeric('dom-size'),
       transferKb: bytes === undefined ? undefined : bytes / 1024,
       lcpElement: lcpElementOf(result.artifacts.Trace.traceEvents),
@@ -156,6 +160,7 @@ export async function runLighthouse(url: string): Promise<LighthouseFigures> {
     fcpMs: medianOf(runs, (run) => run.fcpMs),
     lcpMs: medianOf(runs, (run) => run.lcpMs),
     tbtMs: medianOf(runs, (run) => run.tbtMs),
+    layoutShift: medianOf(runs, (run) => run.layoutShift),
     domElements: medianOf(runs, (run) => run.domElements),
     transferKb: medianOf(runs, (run) => run.transferKb),
     lcpElements: runs.map((run) => run.lcpElement),
@@ -185,6 +190,7 @@ export function printLighthouse(
   print(
     `  score ${shown(figures.score, String)}, FCP ${shown(figures.fcpMs, seconds)}, ` +
       `LCP ${shown(figures.lcpMs, seconds)}, TBT ${shown(figures.tbtMs, (ms) => `${ms.toFixed(0)} ms`)}, ` +
+      `CLS ${shown(figures.layoutShift, (shift) => shift.toFixed(3))}, ` +
       `DOM ${shown(figures.domElements, (count) => `${count.toFixed(0)} elements`)}, ` +
       `transfer ${shown(figures.transferKb, (size) => `${size.toFixed(1)} KB`)}`,
   );
@@ -233,6 +239,13 @@ export function lighthouseGoals(figures: LighthouseFigures | undefined): GoalRow
       (ms) => `${ms.toFixed(0)} ms`,
       `at most ${goals.tbtMs} ms`,
       (ms) => ms <= goals.tbtMs,
+    ),
+    row(
+      'Lighthouse CLS',
+      figures?.layoutShift,
+      (shift) => shift.toFixed(3),
+      `at most ${goals.layoutShift}`,
+      (shift) => shift <= goals.layoutShift,
     ),
     row(
       'Lighthouse DOM size',
