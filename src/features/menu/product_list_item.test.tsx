@@ -112,4 +112,19 @@ describe('ProductListItem', () => {
     expect(lines).toContain('[Share] failed: Error: no share sheet');
     expect(within(document.body).queryByRole('alert')).toBeNull();
   });
+
+  it('shares a dish in Bengali with its Bengali name', async () => {
+    const dish = makeProduct({
+      productName: 'Kosha Mangsho',
+      productNameTranslated: 'কষা মাংস',
+      discountedUnitPrice: 299.5,
+    });
+    const { platform } = renderApp({
+      screen: <ProductListItem product={dish} />,
+      stored: { app_language: 'Bengali' },
+    });
+    const share = await screen.findByRole('button', { name: 'কষা মাংস শেয়ার করুন' });
+    await act(async () => fireEvent.click(share));
+    expect(platform.shareSheet.shared[0]?.text).toBe('কষা মাংস — ₹299.50\nকেলভোরায় দেখে নিন!');
+  });
 });

@@ -43,6 +43,7 @@ const texts = defineTexts({
     less: 'less',
     more: 'more',
     share: 'Share {name}',
+    shareMessage: '{name} — {price}\nCheck it out on Kelvora!',
   },
   bengali: {
     off: 'ছাড়',
@@ -61,6 +62,7 @@ const texts = defineTexts({
     less: 'কম দেখুন',
     more: 'আরও দেখুন',
     share: '{name} শেয়ার করুন',
+    shareMessage: '{name} — {price}\nকেলভোরায় দেখে নিন!',
   },
 });
 
@@ -69,8 +71,11 @@ export function discountPercent(product: Product): string {
   return (((product.unitPrice - product.discountedUnitPrice) / product.unitPrice) * 100).toFixed(0);
 }
 
-export function shareText(product: Product): string {
-  return `${product.productName} — ${formatPrice(sellingPrice(product))}\nCheck it out on Kelvora!`;
+/** What a shared dish says, in the sharer's language. */
+function shareText(product: Product, name: string, text: (typeof texts)['english']): string {
+  return text.shareMessage
+    .replace('{name}', name)
+    .replace('{price}', formatPrice(sellingPrice(product)));
 }
 
 function ThumbnailPlaceholder({ category }: { category: ProductCategory }) {
@@ -242,7 +247,7 @@ export const ProductListItem = memo(function ProductListItem({ product }: { prod
     try {
       await platform.shareSheet.share({
         subject: product.productName,
-        text: shareText(product),
+        text: shareText(product, name, text),
         origin: box && { x: box.x, y: box.y, width: box.width, height: box.height },
       });
     } catch (error) {
