@@ -65,12 +65,17 @@ describe('the splash scene', () => {
     expect(count(low, near({ r: 0x3b, g: 0x1a, b: 0x0c }))).toBeGreaterThan(2000);
     expect(count(low, near({ r: 0x6b, g: 0x2a, b: 0x10 }))).toBeGreaterThan(1000);
     expect(count(low, near({ r: 0xe8, g: 0xb0, b: 0x4a }, 20))).toBeGreaterThan(300);
-    // Embers: orange sparks in the dark, where the steam is only a pale haze.
+    // Embers: orange sparks in the dark, where the steam is only a pale haze. They join over
+    // frames and rise on the page's own animation time, so a busy machine may need a few looks.
     const [from, to] = UNDER_THE_BRAND;
-    const sparks = count(await sceneRows(splash, from, to), (pixel) => {
-      return pixel.r > 150 && pixel.g > 90 && pixel.b < 90;
-    });
-    expect(sparks).toBeGreaterThan(10);
+    const sparks = (rows: Rgb[][]) =>
+      count(rows, (pixel) => pixel.r > 150 && pixel.g > 90 && pixel.b < 90);
+    await expect
+      .poll(async () => {
+        await splash.page.clock.runFor(100);
+        return sparks(await sceneRows(splash, from, to));
+      })
+      .toBeGreaterThan(10);
   });
 
   it('holds still for a customer who asks for less motion', async () => {
