@@ -72,7 +72,7 @@ export function discountPercent(product: Product): string {
 }
 
 /** What a shared dish says, in the sharer's language. */
-function shareText(product: Product, name: string, text: (typeof texts)['english']): string {
+function shareText(product: Product, name: string, text: RowTexts): string {
   return text.shareMessage
     .replace('{name}', name)
     .replace('{price}', formatPrice(sellingPrice(product)));
@@ -86,8 +86,9 @@ function ThumbnailPlaceholder({ category }: { category: ProductCategory }) {
   );
 }
 
-function ProductPicture({ product }: { product: Product }) {
-  const text = useTexts(texts);
+type RowTexts = (typeof texts)['english'];
+
+function ProductPicture({ product, text }: { product: Product; text: RowTexts }) {
   const url = product.productImageUrl?.trim() ?? '';
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   return (
@@ -200,8 +201,7 @@ function AddPill({ product }: { product: Product }) {
   );
 }
 
-function Description({ text }: { text: string }) {
-  const words = useTexts(texts);
+function Description({ text, words }: { text: string; words: RowTexts }) {
   const [expanded, setExpanded] = useState(false);
   const long = text.length > DESCRIPTION_PREVIEW;
   return (
@@ -224,7 +224,7 @@ function Description({ text }: { text: string }) {
 }
 
 /** What a screen reader says for a dish: "Veg Momos, ₹120, was ₹150, 20% off, vegetarian". */
-function rowLabel(product: Product, name: string, text: (typeof texts)['english']): string {
+function rowLabel(product: Product, name: string, text: RowTexts): string {
   const parts = [name, formatPrice(sellingPrice(product))];
   if (hasDiscount(product)) {
     parts.push(text.was.replace('{price}', formatPrice(product.unitPrice)));
@@ -286,14 +286,14 @@ export const ProductListItem = memo(function ProductListItem({ product }: { prod
         </div>
         <div className="product-row__picture">
           {/* Its own for each picture: a row shows other dishes as the list changes. */}
-          <ProductPicture key={product.productImageUrl ?? ''} product={product} />
+          <ProductPicture key={product.productImageUrl ?? ''} product={product} text={text} />
           <div className="product-row__pill">
             <AddPill product={product} />
           </div>
         </div>
       </div>
       {product.productDescription && (
-        <Description key={product.id} text={product.productDescription} />
+        <Description key={product.id} text={product.productDescription} words={text} />
       )}
     </div>
   );
