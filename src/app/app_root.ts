@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { Platform } from '../platform/platform';
 import type { Settings } from '../platform/settings';
+import { InviteBannerProvider } from '../stores/invite_banner_provider';
 import { LanguageProvider } from '../stores/language_provider';
 import { LaunchRequests } from '../stores/launch_requests';
 import { LiveOrderProvider } from '../stores/live_order_provider';
@@ -70,8 +71,8 @@ export class AppRoot {
   readonly snackBars = new SnackBars();
   readonly environment: AppEnvironment;
   /**
-   * The loads done once per run (the saved cart, session, address book, language and theme) and
-   * the search for an order still under way.
+   * The loads done once per run (the saved cart, session, address book, language, theme and
+   * the invite strip's closing date) and the search for an order still under way.
    */
   private restored = false;
   /** Whether the main screen has drawn its menu once (`onMenuDrawn` runs then, only then). */
@@ -136,6 +137,7 @@ export class AppRoot {
           ),
       )
       .lazy(ThemeProvider, () => new ThemeProvider(platform.keyValueStore))
+      .lazy(InviteBannerProvider, () => new InviteBannerProvider(platform.keyValueStore))
       .lazy(
         ReferralProvider,
         () =>
@@ -218,6 +220,7 @@ export class AppRoot {
       }
       void this.scope.get(LanguageProvider).init();
       void this.scope.get(ThemeProvider).init();
+      void this.scope.get(InviteBannerProvider).init();
     }
     this.outlet.start();
     const liveOrder = this.scope.get(LiveOrderProvider);

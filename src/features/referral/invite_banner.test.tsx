@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../../app/test_app';
 import { captureDebugLog } from '../../platform/fakes/debug_log_capture';
 import { FakeKeyValueStore } from '../../platform/fakes/fake_key_value_store';
-import { INVITE_BANNER_HIDDEN_UNTIL_KEY } from './invite_banner';
+import { INVITE_BANNER_HIDDEN_UNTIL_KEY } from '../../stores/invite_banner_provider';
 
 captureDebugLog();
 

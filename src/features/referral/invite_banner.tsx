@@ -1,22 +1,15 @@
-import { useEffect, useRef, useState } from 'react';
 import closeIcon from '@material-symbols/svg-400/outlined/close.svg?raw';
 import giftIcon from '@material-symbols/svg-400/outlined/redeem.svg?raw';
+import { InviteBannerProvider } from '../../stores/invite_banner_provider';
 import { ReferralProvider } from '../../stores/referral_provider';
 import { defineTexts } from '../../core/texts';
 import { Icon } from '../../ui/icon';
 import { showInviteSheet } from './invite';
 import { useInviteContext } from './invite_share';
-import { useMounted, useNavigator } from '../../core/navigator';
-import { useAppEnvironment } from '../../ui/app_environment';
+import { useNavigator } from '../../core/navigator';
 import { useWatch } from '../../core/store_hooks';
 import { useFill, useTexts } from '../../ui/use_texts';
 import './invite_banner.css';
-
-/** Milliseconds since the epoch until which the banner stays away; absent: it shows. */
-export const INVITE_BANNER_HIDDEN_UNTIL_KEY = 'invite_banner_hidden_until';
-
-/** How long a closed banner stays away. */
-export const INVITE_BANNER_HIDE_MS = 7 * 24 * 60 * 60 * 1000;
 
 export const inviteBannerTexts = defineTexts({
   english: {
@@ -33,41 +26,17 @@ export const inviteBannerTexts = defineTexts({
 
 /**
  * The main screen's strip that advertises the referral programme and opens the invite sheet.
- * Closed, it stays away for a week; it draws nothing until the stored date has been read, so it
- * does not flash up and vanish.
+ * Closed, it stays away for a week (`InviteBannerProvider`).
  */
 export function InviteBanner() {
   const referral = useWatch(ReferralProvider);
+  const visibility = useWatch(InviteBannerProvider);
   const context = useInviteContext();
   const navigator = useNavigator();
-  const { platform } = useAppEnvironment();
   const text = useTexts(inviteBannerTexts);
   const fill = useFill();
-  const isMounted = useMounted();
-  const [hidden, setHidden] = useState(true);
-  const dismissed = useRef(false);
 
-  useEffect(() => {
-    const show = (visible: boolean) => {
-      if (isMounted() && !dismissed.current) setHidden(!visible);
-    };
-    platform.keyValueStore.getInt(INVITE_BANNER_HIDDEN_UNTIL_KEY).then(
-      (hiddenUntil) => show(Date.now() >= (hiddenUntil ?? 0)),
-      () => show(true),
-    );
-  }, [platform, isMounted]);
-
-  if (hidden) return null;
-
-  const dismiss = () => {
-    dismissed.current = true;
-    setHidden(true);
-    platform.keyValueStore
-      .setInt(INVITE_BANNER_HIDDEN_UNTIL_KEY, Date.now() + INVITE_BANNER_HIDE_MS)
-      .catch(() => {
-        // Hidden for as long as this screen lives, then.
-      });
-  };
+  if (visibility.isShown !== true) return null;
 
   const message = fill(text.message, {
     friendDiscount: referral.friendDiscount,
@@ -88,7 +57,7 @@ export function InviteBanner() {
         type="button"
         className="invite-banner__close touch-target"
         aria-label={text.close}
-        onClick={dismiss}
+        onClick={() => visibility.close()}
       >
         <Icon svg={closeIcon} size={18} />
       </button>
