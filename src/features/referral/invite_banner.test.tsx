@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../../app/test_app';
+import { SPLASH_MS } from '../start/splash_screen';
 import { captureDebugLog } from '../../platform/fakes/debug_log_capture';
 import { FakeKeyValueStore } from '../../platform/fakes/fake_key_value_store';
 import { INVITE_BANNER_HIDDEN_UNTIL_KEY } from '../../stores/invite_banner_provider';
@@ -46,6 +47,37 @@ describe('the invite banner', () => {
     await openMain({ [INVITE_BANNER_HIDDEN_UNTIL_KEY]: stored });
     expect(screen.queryByText(TEXT) !== null).toBe(shown);
   });
+
+  it.each([
+    { stored: {}, shown: true, case: 'never closed' },
+    {
+      stored: { [INVITE_BANNER_HIDDEN_UNTIL_KEY]: String(Date.now() + WEEK_MS) },
+      shown: false,
+      case: 'closed this week',
+    },
+  ])(
+    'is in place or left out from the first frame of the menu after the splash ($case)',
+    async ({ stored, shown }) => {
+      vi.useFakeTimers({ shouldAdvanceTime: true });
+      // Every change of the page as it is drawn: whether the menu and the strip were in it.
+      const drawn: Array<{ menu: boolean; banner: boolean }> = [];
+      const observer = new MutationObserver(() =>
+        drawn.push({
+          menu: screen.queryByText('Veg Biryani') !== null,
+          banner: screen.queryByText(TEXT) !== null,
+        }),
+      );
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+      renderApp({ firstRoute: 'splash', backend: { menu }, stored });
+      await act(() => vi.advanceTimersByTimeAsync(SPLASH_MS));
+      await screen.findByText('Veg Biryani');
+      await act(async () => {});
+      observer.disconnect();
+      const withMenu = drawn.filter((state) => state.menu);
+      expect(withMenu.length).toBeGreaterThan(0);
+      expect(withMenu.every((state) => state.banner === shown)).toBe(true);
+    },
+  );
 
   it('shows when the store cannot be read', async () => {
     const getInt = FakeKeyValueStore.prototype.getInt;
