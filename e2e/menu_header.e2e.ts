@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { reloadApp, setUpFlows } from './harness';
 import { InviteBanner } from './page_models/invite_page';
-import { FIRST_DISH, MenuPage, recordLayoutShifts } from './page_models/menu_page';
+import { FIRST_DISH, MenuPage, recordLayoutShifts, slowCpu } from './page_models/menu_page';
+import { LAUNCH_PATHS, SplashPage } from './page_models/start_up_page';
 
 const flows = setUpFlows();
 
@@ -83,6 +84,25 @@ describe('the first screen', () => {
     await new InviteBanner(page).strip.waitFor();
     answerOffers();
     await menu.offersStrip.waitFor();
+    expect(await layoutShifts()).toBe(0);
+  });
+
+  it.each([
+    { start: 'with the invite strip', prepare: async () => {} },
+    {
+      start: 'with the invite strip closed',
+      prepare: (menu: MenuPage) => new InviteBanner(menu.page).close(),
+    },
+  ])('does not move from its first paint until it has settled, $start', async ({ prepare }) => {
+    const menu = await MenuPage.open(flows);
+    await prepare(menu);
+    const layoutShifts = await recordLayoutShifts(menu.page);
+    await slowCpu(menu.page);
+    const { splash, requests } = await SplashPage.restartPaused(menu.page);
+    // As on a phone, the menu has come while the splash shows: the main screen draws it at once.
+    await expect.poll(() => requests.answers(LAUNCH_PATHS.menu)).toBe(1);
+    await splash.leave();
+    await menu.settle();
     expect(await layoutShifts()).toBe(0);
   });
 });

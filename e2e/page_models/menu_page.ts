@@ -3,6 +3,7 @@ import type { AppLanguage } from '../../src/constants/enums';
 import { type Flows, reloadApp } from '../harness';
 import { expectAccessible } from './accessibility';
 import { CartPage } from './cart_page';
+import { fontsLoaded } from './fonts';
 import { ProfilePage } from './profile_page';
 import { inEither } from './languages';
 import { SignInFlow } from './sign_in_flow';
@@ -57,6 +58,16 @@ export async function recordLayoutShifts(page: Page): Promise<() => Promise<numb
       await new Promise((resolve) => setTimeout(resolve));
       return (window as unknown as { layoutShifts: { sum: number } }).layoutShifts.sum;
     });
+}
+
+/**
+ * Runs the page's scripts four times slower from now on, as on the mid-range phone of
+ * Lighthouse's mobile runs, so that what a fast machine does within one frame is spread over
+ * several, as a customer sees it.
+ */
+export async function slowCpu(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 }
 
 /** The main screen: the cafe menu with its search, sections and diet chips, and the cart bar. */
@@ -189,7 +200,23 @@ export class MenuPage {
 
   /** The best offer's strip in the outlet's header, which opens every offer. */
   get offersStrip(): Locator {
-    return this.page.getByRole('button', { name: /\d+ offers$/ });
+    return this.page.getByRole('button', { name: /\d+ (offers|অফার)$/ });
+  }
+
+  /**
+   * Waits until the first screen has settled, in either language: the menu's rows, the offers
+   * in the header, every picture on the screen loaded or given up on, and every font face asked
+   * for loaded and drawn.
+   */
+  async settle(): Promise<void> {
+    await this.rows.first().waitFor();
+    await this.offersStrip.waitFor();
+    await this.page.waitForFunction(() =>
+      [...document.querySelectorAll('.product-picture__loading')].every(
+        (loading) => loading.getBoundingClientRect().top >= window.innerHeight,
+      ),
+    );
+    await fontsLoaded(this.page);
   }
 
   /** A diet chip. */

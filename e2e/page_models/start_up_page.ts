@@ -84,6 +84,18 @@ export class SplashPage {
     return { splash, requests };
   }
 
+  /**
+   * Starts the app on `page` again on a paused clock, whose splash shows until `leave`, as it
+   * stands (for a customer who has used it a while). Gives the splash and the new start's
+   * requests.
+   */
+  static async restartPaused(page: Page): Promise<{ splash: SplashPage; requests: RequestLog }> {
+    await pauseClock(page);
+    const requests = new RequestLog(page);
+    await page.reload();
+    return { splash: new SplashPage(page), requests };
+  }
+
   /** Moves the paused clock past the splash's two seconds, then lets it flow again. */
   async leave(): Promise<void> {
     await this.page.clock.runFor(SPLASH_AND_TWO_FRAMES_MS);

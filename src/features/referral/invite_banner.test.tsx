@@ -48,7 +48,7 @@ describe('the invite banner', () => {
     expect(screen.queryByText(TEXT) !== null).toBe(shown);
   });
 
-  it.each([
+  it.each<{ stored: Record<string, string>; shown: boolean; case: string }>([
     { stored: {}, shown: true, case: 'never closed' },
     {
       stored: { [INVITE_BANNER_HIDDEN_UNTIL_KEY]: String(Date.now() + WEEK_MS) },
