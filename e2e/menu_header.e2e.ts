@@ -93,6 +93,7 @@ describe('the first screen', () => {
       start: 'with the invite strip closed',
       prepare: (menu: MenuPage) => new InviteBanner(menu.page).close(),
     },
+    { start: 'in Bengali', prepare: (menu: MenuPage) => menu.chooseFromMore('বাংলা') },
   ])('does not move from its first paint until it has settled, $start', async ({ prepare }) => {
     const menu = await MenuPage.open(flows);
     await prepare(menu);

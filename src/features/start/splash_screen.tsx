@@ -4,6 +4,8 @@ import appIcon from '../../assets/icons/app_icon_flat.png?no-inline';
 import { CookingScene } from '../live_order/cooking_scene';
 import { useNavigator, useRoute } from '../../core/navigator';
 import { useAppEnvironment } from '../../ui/app_environment';
+import { loadBengaliFaces } from '../../ui/bengali_font';
+import { useLanguage } from '../../ui/use_texts';
 import './splash_screen.css';
 
 /** How long the splash shows at the least, whatever the start-up work is doing. */
@@ -56,6 +58,12 @@ export function SplashScreen() {
   const navigator = useNavigator();
   const route = useRoute();
   const { session } = useAppEnvironment();
+  const bengali = useLanguage() === 'bengali';
+
+  // The menu after the splash draws Bengali in every weight: in by then, its text keeps its width.
+  useEffect(() => {
+    if (bengali) loadBengaliFaces();
+  }, [bengali]);
 
   useEffect(() => {
     // The gate's code loads while the brand shows, after the splash's first frame.
