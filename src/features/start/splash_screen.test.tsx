@@ -122,4 +122,24 @@ describe('SplashScreen', () => {
     await act(() => vi.advanceTimersByTimeAsync(SPLASH_MS));
     expect(brandLine()).toBeNull();
   });
+
+  it.each([
+    { language: 'English', weights: [], asked: 'none' },
+    { language: 'Bengali', weights: ['400', '500', '600', '700', '800'], asked: 'every one' },
+  ])(
+    "asks for $asked of the Bengali font's weights while it shows in $language",
+    async ({ language, weights }) => {
+      const load = vi.fn((_font: string, _text?: string) => Promise.resolve([]));
+      Object.defineProperty(document, 'fonts', { value: { load }, configurable: true });
+      try {
+        startApp({ app_language: language });
+        await act(() => vi.advanceTimersByTimeAsync(SPLASH_MS - 100));
+        expect(brandLine()).not.toBeNull();
+        const asked = load.mock.calls.filter(([font]) => font.includes('"Noto Sans Bengali"'));
+        expect(asked.map(([font]) => font.split(' ')[0]).sort()).toEqual(weights);
+      } finally {
+        Reflect.deleteProperty(document, 'fonts');
+      }
+    },
+  );
 });
