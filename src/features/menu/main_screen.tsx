@@ -17,6 +17,7 @@ import { Icon } from '../../ui/icon';
 import { InviteBanner } from '../referral/invite_banner';
 import { useMounted, useNavigator } from '../../core/navigator';
 import { OutletClosedBanner } from './outlet_closed_banner';
+import { KeptMenuStrip } from './kept_menu_strip';
 import { useAppEnvironment } from '../../ui/app_environment';
 import { ProductTab } from './product_tab';
 import { useRead, useWatch } from '../../core/store_hooks';
@@ -220,6 +221,7 @@ export function MainScreen() {
         <PersonAction />
         <MoreMenuButton />
       </header>
+      <KeptMenuStrip />
       <OutletClosedBanner />
       <main className="main-screen__body">
         <ProductTab category="cafe" banner={<InviteBanner />} />
