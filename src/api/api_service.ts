@@ -293,7 +293,8 @@ export class ApiService {
         signal: abort.signal,
       });
       const text = await response.text();
-      if (response.status === 304 && copy) return { status: 200, text: copy.text, notModified: copy };
+      if (response.status === 304 && copy)
+        return { status: 200, text: copy.text, notModified: copy };
       if (!response.ok) {
         throw new ApiClientError(
           `${what} failed with status ${response.status}`,

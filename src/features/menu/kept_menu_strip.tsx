@@ -1,22 +1,9 @@
 import { ProductProvider } from '../../stores/product_provider';
 import { useWatch } from '../../core/store_hooks';
-import { defineTexts } from '../../core/texts';
 import { useLanguage, useTexts } from '../../ui/use_texts';
 import { readableTime } from '../../utils/readable_time';
+import { keptMenuTexts } from './kept_menu_texts';
 import './kept_menu_strip.css';
-
-const texts = defineTexts({
-  english: {
-    offline: "You're offline. Showing the menu from {time}.",
-    outOfDate: 'This menu may be out of date.',
-    retry: 'Retry',
-  },
-  bengali: {
-    offline: 'আপনি অফলাইন। {time}-এর মেনু দেখানো হচ্ছে।',
-    outOfDate: 'এই মেনুটি হয়তো পুরনো।',
-    retry: 'আবার চেষ্টা করুন',
-  },
-});
 
 /**
  * The slim strip under the app bar while the menu shown is not a fresh one: the last load could
@@ -25,7 +12,7 @@ const texts = defineTexts({
  */
 export function KeptMenuStrip() {
   const products = useWatch(ProductProvider);
-  const text = useTexts(texts);
+  const text = useTexts(keptMenuTexts);
   const language = useLanguage();
   const arrivedAt = products.menuArrivedAt;
   const now = Date.now();
