@@ -10,7 +10,7 @@ import './kept_menu_strip.css';
  * not reach the backend (with "Retry", which keeps the menu drawn while it loads), or the menu
  * arrived so long ago that it may be out of date.
  */
-export function KeptMenuStrip() {
+export default function KeptMenuStrip() {
   const products = useWatch(ProductProvider);
   const text = useTexts(keptMenuTexts);
   const language = useLanguage();
