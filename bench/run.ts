@@ -1,7 +1,8 @@
 /**
  * `npm run bench`: the search benchmark, then the built app in Chromium (the first screen's
  * JavaScript without and with a Firebase configuration, a launch at 4× CPU, Lighthouse, search
- * keystrokes), the development backend (a history of 2,000 orders, the kitchen after a restart
+ * keystrokes, the first menu row with a kept menu beside one without), the kept menu's write and
+ * read back, the development backend (a history of 2,000 orders, the kitchen after a restart
  * with 5,000 orders due, 200 customers on loopback), and a table of every figure beside its
  * goal. Only the search's hard checks (the same results as the plain implementation, and the
  * speed ratio) fail the run; a missed goal is printed.
