@@ -121,7 +121,10 @@ export class ProductProvider extends ChangeNotifier {
     return this._isLoading;
   }
 
-  /** Whether a load has finished, so that an empty catalogue means there is nothing to sell. */
+  /**
+   * Whether a load has finished (or a kept catalogue shows), so that an empty catalogue means
+   * there is nothing to sell.
+   */
   get hasLoaded(): boolean {
     return this._hasLoaded;
   }
