@@ -72,7 +72,7 @@ describe('the installed web app without a network', () => {
   it('draws its shell and opens the login screen offline with nothing kept, and loads the menu back online', async () => {
     const menu = await openOnce();
     const { page } = menu;
-    await menu.forgetKeptMenu();
+    await MenuPage.keepNoMenu(page);
 
     await page.context().setOffline(true);
     const shell = await reloadApp(page);

@@ -307,11 +307,18 @@ export class MenuPage {
     });
   }
 
-  /** Forgets the menu and the stock list kept on the device. */
-  async forgetKeptMenu(): Promise<void> {
-    await this.page.evaluate(() => {
-      localStorage.removeItem('CapacitorStorage.kept_menu');
-      localStorage.removeItem('CapacitorStorage.kept_stock');
+  /**
+   * From the page's next start on, every start finds no menu kept on the device (the first
+   * visit's may still be on its way to the store when a flow reloads).
+   */
+  static async keepNoMenu(page: Page): Promise<void> {
+    await page.addInitScript(() => {
+      try {
+        localStorage.removeItem('CapacitorStorage.kept_menu');
+        localStorage.removeItem('CapacitorStorage.kept_stock');
+      } catch {
+        // Not the app's document.
+      }
     });
   }
 
