@@ -4,7 +4,9 @@
  * the navigation, the splash was first and last drawn, when each request the first screens need
  * was asked for, and when the first menu row was drawn. The figures are the medians of the three
  * pages; the goal is the first row at most 100 ms after the splash's last frame (its two
- * seconds end between that frame and the next).
+ * seconds end between that frame and the next). Then the first row of a start with the menu kept
+ * on the device from an earlier visit beside one without, on the fast line and with the menu's
+ * answer held back 3 s by the backend.
  *
  *   npx tsx bench/launch_bench.ts
  */
@@ -82,12 +84,37 @@ interface RunFigures extends Marks {
   requestedAtMs: Partial<Record<RequestName, number>>;
 }
 
-async function runOnce(url: string): Promise<RunFigures> {
+/** How a launch starts: after an earlier visit that left its menu kept, and with a late menu. */
+interface LaunchSetting {
+  kept?: boolean;
+  menuDelayMs?: number;
+}
+
+/** The backend holds the next menu answer back `delayMs`. */
+async function delayMenu(url: string, delayMs: number): Promise<void> {
+  const answer = await fetch(new URL('/dev/faults', url), {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify([{ method: 'GET', path: '^/v1/menu/items', delayMs }]),
+  });
+  if (!answer.ok) throw new Error(`The menu could not be delayed: ${answer.status}`);
+}
+
+async function runOnce(url: string, setting: LaunchSetting = {}): Promise<RunFigures> {
   const browser = await launchBrowser();
   try {
     const context = await phoneContext(browser);
     await context.addInitScript(FRAME_SCRIPT);
     const page = await context.newPage();
+    if (setting.kept) {
+      await page.goto(url);
+      await page.waitForFunction(
+        () => localStorage.getItem('CapacitorStorage.kept_menu') !== null,
+        undefined,
+        { timeout: 60_000 },
+      );
+    }
+    if (setting.menuDelayMs !== undefined) await delayMenu(url, setting.menuDelayMs);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(url);
@@ -114,6 +141,48 @@ async function runOnce(url: string): Promise<RunFigures> {
   } finally {
     await browser.close();
   }
+}
+
+/** The menu's answer is held back this long in the late-menu launches. */
+const LATE_MENU_MS = 3_000;
+
+/** The first menu row's time, the median of three launches, in each setting. */
+export interface KeptMenuLaunches {
+  keptMs: number;
+  lateMenuMs: number;
+  lateMenuKeptMs: number;
+}
+
+async function firstRowMedian(url: string, setting: LaunchSetting): Promise<number> {
+  const rows: number[] = [];
+  for (let run = 1; run <= RUNS; run++) {
+    const figures = await withinTime(TIME_LIMIT_MS, `Launch ${run}`, runOnce(url, setting));
+    rows.push(figures.firstRow);
+  }
+  return median(rows);
+}
+
+/** Launches with a kept menu, and launches on a late menu answer with and without one. */
+export async function measureKeptMenuLaunchesAt(url: string): Promise<KeptMenuLaunches> {
+  return {
+    keptMs: await firstRowMedian(url, { kept: true }),
+    lateMenuMs: await firstRowMedian(url, { menuDelayMs: LATE_MENU_MS }),
+    lateMenuKeptMs: await firstRowMedian(url, { kept: true, menuDelayMs: LATE_MENU_MS }),
+  };
+}
+
+export function printKeptMenuLaunches(
+  launch: LaunchFigures,
+  kept: KeptMenuLaunches,
+  print: (line: string) => void = console.log,
+) {
+  print(`
+The first menu row, without and with the menu kept from an earlier visit:`);
+  print(`  fast network: ${ms(launch.firstRowMs)} without, ${ms(kept.keptMs)} with`);
+  print(
+    `  menu answer ${LATE_MENU_MS / 1000} s late: ${ms(kept.lateMenuMs)} without, ` +
+      `${ms(kept.lateMenuKeptMs)} with`,
+  );
 }
 
 /** Three launches of the app served at `url`. */
@@ -173,6 +242,7 @@ if (isEntryPoint) {
   try {
     const figures = await measureLaunchAt(app.url);
     printLaunch(figures);
+    printKeptMenuLaunches(figures, await measureKeptMenuLaunchesAt(app.url));
     printGoals(launchGoals(figures), console.log);
   } finally {
     await app.close();

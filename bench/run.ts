@@ -1,7 +1,8 @@
 /**
  * `npm run bench`: the search benchmark, then the built app in Chromium (the first screen's
  * JavaScript without and with a Firebase configuration, a launch at 4× CPU, Lighthouse, search
- * keystrokes), the development backend (a history of 2,000 orders, the kitchen after a restart
+ * keystrokes, the first menu row with a kept menu beside one without), the kept menu's write and
+ * read back, the development backend (a history of 2,000 orders, the kitchen after a restart
  * with 5,000 orders due, 200 customers on loopback), and a table of every figure beside its
  * goal. Only the search's hard checks (the same results as the plain implementation, and the
  * speed ratio) fail the run; a missed goal is printed.
@@ -29,7 +30,15 @@ import {
   runLighthouse,
 } from './lighthouse_bench';
 import { historyGoals, measureHistory, printHistory } from './history_bench';
-import { type LaunchFigures, launchGoals, measureLaunchAt, printLaunch } from './launch_bench';
+import { keptMenuGoals, measureKeptMenu, printKeptMenu } from './kept_menu_bench';
+import {
+  type LaunchFigures,
+  launchGoals,
+  measureKeptMenuLaunchesAt,
+  measureLaunchAt,
+  printKeptMenuLaunches,
+  printLaunch,
+} from './launch_bench';
 import { kitchenGoals, measureKitchen, printKitchen } from './kitchen_bench';
 import { type LoadFigures, loadGoals, measureLoad, printLoad } from './load_bench';
 import { measurePickerChunk, printPickerChunk } from './picker_chunk';
@@ -67,7 +76,14 @@ if (app !== undefined) {
     const picker = await attempt('The picker chunk', () => measurePickerChunk());
     if (picker !== undefined) printPickerChunk(picker, plainFirstScreen);
     launch = await attempt('The launch', () => measureLaunchAt(app.url));
-    if (launch !== undefined) printLaunch(launch);
+    if (launch !== undefined) {
+      printLaunch(launch);
+      const current = launch;
+      const withKept = await attempt('The launches with a kept menu', () =>
+        measureKeptMenuLaunchesAt(app.url),
+      );
+      if (withKept !== undefined) printKeptMenuLaunches(current, withKept);
+    }
     lighthouse = await attempt('Lighthouse', () => runLighthouse(app.url));
     if (lighthouse !== undefined) printLighthouse(lighthouse);
     // Last, since it replaces the menu.
@@ -89,6 +105,8 @@ const history = await attempt('The history benchmark', () => measureHistory());
 if (history !== undefined) printHistory(history);
 const kitchen = await attempt('The kitchen benchmark', () => measureKitchen());
 if (kitchen !== undefined) printKitchen(kitchen);
+const keptMenu = await attempt('The kept menu', () => measureKeptMenu());
+if (keptMenu !== undefined) printKeptMenu(keptMenu);
 const load: LoadFigures | undefined = await attempt('The load benchmark', () => measureLoad());
 if (load !== undefined) printLoad(load);
 
@@ -104,6 +122,7 @@ printGoals(
     ...cookingGoals(cooking),
     ...historyGoals(history),
     ...kitchenGoals(kitchen),
+    ...keptMenuGoals(keptMenu),
     ...loadGoals(load),
   ],
   console.log,

@@ -112,11 +112,13 @@ describe('a launch', () => {
     { fails: 'the launch', times: 1, shows: 'the dishes, from its own request' },
     { fails: 'the launch and the menu itself', times: 2, shows: "the menu's own error" },
   ])('shows $shows when the menu request of $fails answers 500', async ({ times }) => {
-    const { splash, requests } = await SplashPage.startPaused(flows, () =>
-      backend.put('/dev/faults', [
+    const { splash, requests } = await SplashPage.startPaused(flows, async (page) => {
+      // The menu the first visit kept would stand in for the one that fails.
+      await MenuPage.keepNoMenu(page);
+      await backend.put('/dev/faults', [
         { method: 'GET', path: `^${LAUNCH_PATHS.menu}`, status: 500, times },
-      ]),
-    );
+      ]);
+    });
     await expect.poll(() => requests.answers(LAUNCH_PATHS.menu)).toBe(1);
     await splash.leave();
 

@@ -5,8 +5,10 @@ import { expectAccessible } from './accessibility';
 import { CartPage } from './cart_page';
 import { fontsLoaded } from './fonts';
 import { ProfilePage } from './profile_page';
-import { inEither } from './languages';
+import { inEither, textPattern } from './languages';
 import { SignInFlow } from './sign_in_flow';
+import { keptMenuTexts } from '../../src/features/menu/kept_menu_texts';
+import { readableTime } from '../../src/utils/readable_time';
 
 /** The first dish of the seed menu: the top row of "All". */
 export const FIRST_DISH = 'Veg Combo (Rice, Dal, Aloo Bhaja, Papad)';
@@ -291,6 +293,60 @@ export class MenuPage {
   /** What the screen says when the menu is empty. */
   get noMenu(): Locator {
     return this.page.getByText('No products available');
+  }
+
+  /** The strip under the app bar over a menu that is not a fresh one. */
+  keptMenuStrip(language: AppLanguage = 'english'): Locator {
+    const text = keptMenuTexts[language];
+    return this.page.getByRole('status').filter({
+      hasText: new RegExp(`${textPattern(text.offline)}|${textPattern(text.outOfDate)}`),
+    });
+  }
+
+  /**
+   * What the strip says over a menu kept from `arrivedAt` when the backend cannot be reached,
+   * the time read as the app reads it in the page's time zone.
+   */
+  async offlineText(arrivedAt: number, language: AppLanguage = 'english'): Promise<string> {
+    const page = await this.page.evaluate((at) => {
+      return { now: Date.now(), offset: new Date(at).getTimezoneOffset() };
+    }, arrivedAt);
+    // The same clock time here as on the page.
+    const shift = (moment: number) =>
+      new Date(moment + (new Date(moment).getTimezoneOffset() - page.offset) * 60_000);
+    const time = readableTime(shift(arrivedAt).toISOString(), shift(page.now), language);
+    return keptMenuTexts[language].offline.replace('{time}', time);
+  }
+
+  /** The strip's "Retry", which loads the menu again. */
+  async retryKeptMenu(language: AppLanguage = 'english'): Promise<void> {
+    await this.keptMenuStrip(language)
+      .getByRole('button', { name: keptMenuTexts[language].retry })
+      .tap();
+  }
+
+  /** When the menu kept on the device arrived; null while none is kept. */
+  keptMenuArrivedAt(): Promise<number | null> {
+    return this.page.evaluate(() => {
+      const stored = localStorage.getItem('CapacitorStorage.kept_menu');
+      if (stored === null) return null;
+      return (JSON.parse(stored.slice(0, stored.indexOf('\n'))) as { arrivedAt: number }).arrivedAt;
+    });
+  }
+
+  /**
+   * From the page's next start on, every start finds no menu kept on the device (the first
+   * visit's may still be on its way to the store when a flow reloads).
+   */
+  static async keepNoMenu(page: Page): Promise<void> {
+    await page.addInitScript(() => {
+      try {
+        localStorage.removeItem('CapacitorStorage.kept_menu');
+        localStorage.removeItem('CapacitorStorage.kept_stock');
+      } catch {
+        // Not the app's document.
+      }
+    });
   }
 
   /** What the screen says when the menu request failed. */

@@ -66,19 +66,19 @@ export class SplashPage {
 
   /**
    * Opens the app and starts it again on a paused clock, so that its splash shows until the flow
-   * moves time on (`leave`); `prepare` sets the scene in between, before the new start has
-   * asked for anything. Gives the splash (whose first frame a paused clock may not have drawn
+   * moves time on (`leave`); `prepare` sets the scene in between (the page too), before the new
+   * start has asked for anything. Gives the splash (whose first frame a paused clock may not have drawn
    * yet: see `isShown`) and the requests of the new start.
    */
   static async startPaused(
     flows: Flows,
-    prepare: () => Promise<void> = async () => {},
+    prepare: (page: Page) => Promise<void> = async () => {},
   ): Promise<{ splash: SplashPage; requests: RequestLog }> {
     const { page } = await flows.open('/', { stayOnSplash: true });
     const splash = new SplashPage(page);
     await splash.line.waitFor();
     await pauseClock(page);
-    await prepare();
+    await prepare(page);
     const requests = new RequestLog(page);
     await page.reload();
     return { splash, requests };

@@ -390,6 +390,46 @@ describe('the menu and stock list loads', () => {
     expect(again).toEqual(fresh);
   });
 
+  it('gives back the very products it read on a 304, and tells of each answer kept', async () => {
+    const kept: Array<[string, string]> = [];
+    const requests: Request[] = [];
+    const bodies = [JSON.stringify([menuItem]), 'not json'];
+    let served = 0;
+    const api = new ApiService({
+      mainOrigin: 'http://main.test',
+      ledgerOrigin: 'http://ledger.test',
+      readAuthToken: async () => null,
+      onAnswerKept: (name, answer) => kept.push([name, answer.etag]),
+      fetch: async (input, init) => {
+        const request = new Request(input, init);
+        requests.push(request);
+        if (request.headers.get('If-None-Match') === '"v0"' && served === 1) {
+          served += 1;
+          return new Response(null, { status: 304, headers: { ETag: '"v0"' } });
+        }
+        const body = bodies[served === 0 ? 0 : 1] ?? '';
+        served += 1;
+        return new Response(body, { status: 200, headers: { ETag: `"v${served - 1}"` } });
+      },
+    });
+    const first = await api.fetchCafeMenuProducts();
+    expect(await api.fetchCafeMenuProducts()).toBe(first);
+    // An answer that does not read is neither kept nor told of: the next request names the
+    // last tag that read.
+    await expect(api.fetchCafeMenuProducts()).rejects.toThrow('not JSON');
+    await api.fetchCafeMenuProducts().catch(() => {});
+    expect(requests.map((each) => each.headers.get('If-None-Match'))).toEqual([
+      null,
+      '"v0"',
+      '"v0"',
+      '"v0"',
+    ]);
+    expect(kept).toEqual([
+      ['menu', '"v0"'],
+      ['menu', '"v0"'],
+    ]);
+  });
+
   it('sends no tag on other requests', async () => {
     const { api, requests } = taggingBackend(['{"open": true}']);
     await api.getOutletStatus();

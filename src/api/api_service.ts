@@ -3,7 +3,7 @@ import * as addresses from './addresses_api';
 import * as catalogue from './catalogue_api';
 import * as documents from './documents_api';
 import * as feedback from './feedback_api';
-import type { Operation } from './operation';
+import type { KeptAnswerName, Operation } from './operation';
 import * as orders from './orders_api';
 import * as promo from './promo_api';
 import * as referrals from './referrals_api';
@@ -78,11 +78,30 @@ export interface ApiServiceConfig {
   /** For tests; the platform's fetch otherwise (CapacitorHttp carries it natively on Android). */
   fetch?: typeof fetch;
   timeoutMs?: number;
+  /**
+   * Told of every answer of a `keepCopy` operation that read well, fresh or confirmed by a
+   * 304, so that it can be kept on the device for the next run (`restoreCafeMenuProducts`).
+   */
+  onAnswerKept?: (name: KeptAnswerName, answer: TaggedAnswer) => void;
+}
+
+/** An answer's text with the `ETag` it came with. */
+export interface TaggedAnswer {
+  etag: string;
+  text: string;
+}
+
+/** A kept answer and what it read as (the same value is given back on every 304). */
+interface KeptCopy extends TaggedAnswer {
+  value: unknown;
 }
 
 interface RawAnswer {
   status: number;
   text: string;
+  etag?: string | null;
+  /** The kept copy a 304 confirmed. */
+  notModified?: KeptCopy;
 }
 
 const emptyBody: JsonDocument = { value: null, writtenAsInteger: () => false };
@@ -168,12 +187,14 @@ export class ApiService {
   private readonly _documentClient: Backend;
   private readonly _fetch: typeof fetch;
   private readonly _timeoutMs: number;
-  /** The last answer of each `keepCopy` request, by URL, with its tag. */
-  private readonly _copies = new Map<string, { etag: string; text: string }>();
+  /** The last answer of each `keepCopy` operation, by its name, with its tag. */
+  private readonly _copies = new Map<KeptAnswerName, KeptCopy>();
+  private readonly _onAnswerKept: ApiServiceConfig['onAnswerKept'];
 
   constructor(config: ApiServiceConfig) {
     this._fetch = config.fetch ?? ((input, init) => fetch(input, init));
     this._timeoutMs = config.timeoutMs ?? REQUEST_TIMEOUT_MS;
+    this._onAnswerKept = config.onAnswerKept;
     this._kelvoraClient = {
       baseUrl: `${config.mainOrigin}/v1/`,
       headers: { 'Content-Type': 'application/json' },
@@ -193,13 +214,47 @@ export class ApiService {
 
   private async run<T>(operation: Operation<T>): Promise<T> {
     try {
-      return readAnswer(operation, await this.send(operation));
+      const answer = await this.send(operation);
+      const value = answer.notModified
+        ? (answer.notModified.value as T)
+        : readAnswer(operation, answer);
+      this.keep(operation, answer, value);
+      return value;
     } catch (error) {
       if (!(error instanceof ApiClientError)) throw error;
       if (operation.failText !== null) debugLog(`${operation.failText}: ${error.message}`);
       if ('fallback' in operation.onClientError) return operation.onClientError.fallback;
       throw error;
     }
+  }
+
+  /** Keeps a `keepCopy` operation's tagged answer, read well, for the next request and run. */
+  private keep<T>(operation: Operation<T>, answer: RawAnswer, value: T): void {
+    const name = operation.keepCopy;
+    const etag = answer.notModified?.etag ?? answer.etag;
+    if (name === undefined || etag === undefined || etag === null) return;
+    this._copies.set(name, { etag, text: answer.text, value });
+    this._onAnswerKept?.(name, { etag, text: answer.text });
+  }
+
+  /**
+   * Takes an answer kept on an earlier run as the operation's copy (its tag goes with the next
+   * request), read as the operation reads it. Null when it does not read (it is then dropped), or
+   * when this run already holds an answer.
+   */
+  private restore<T>(operation: Operation<T>, answer: TaggedAnswer): T | null {
+    const name = operation.keepCopy;
+    if (name === undefined || this._copies.has(name)) return null;
+    let value: T;
+    try {
+      value = readAnswer(operation, { status: 200, text: answer.text });
+    } catch (error) {
+      if (!(error instanceof ApiClientError)) throw error;
+      debugLog(`Kept ${name} not read: ${error.message}`);
+      return null;
+    }
+    this._copies.set(name, { ...answer, value });
+    return value;
   }
 
   /**
@@ -221,7 +276,7 @@ export class ApiService {
     for (const [name, value] of Object.entries(operation.headers ?? {})) headers.set(name, value);
     const token = await readTokenOrNone(backend);
     if (token) headers.set('Authorization', `Bearer ${token}`);
-    const copy = operation.keepCopy ? this._copies.get(url.href) : undefined;
+    const copy = operation.keepCopy && this._copies.get(operation.keepCopy);
     if (copy !== undefined) headers.set('If-None-Match', copy.etag);
 
     const abort = new AbortController();
@@ -238,7 +293,8 @@ export class ApiService {
         signal: abort.signal,
       });
       const text = await response.text();
-      if (response.status === 304 && copy !== undefined) return { status: 200, text: copy.text };
+      if (response.status === 304 && copy)
+        return { status: 200, text: copy.text, notModified: copy };
       if (!response.ok) {
         throw new ApiClientError(
           `${what} failed with status ${response.status}`,
@@ -246,9 +302,7 @@ export class ApiService {
           errorBodyOf(response, text),
         );
       }
-      const etag = response.headers.get('ETag');
-      if (operation.keepCopy && etag !== null) this._copies.set(url.href, { etag, text });
-      return { status: response.status, text };
+      return { status: response.status, text, etag: response.headers.get('ETag') };
     } catch (error) {
       if (timedOut) throw new ApiClientError(`${what} timed out`, undefined, undefined);
       // fetch reports a refused or broken connection as a TypeError.
@@ -279,6 +333,16 @@ export class ApiService {
 
   fetchGroceryProducts(): Promise<Product[]> {
     return this.run(catalogue.fetchGroceryProducts());
+  }
+
+  /** The menu kept on an earlier run, as `fetchCafeMenuProducts` reads it (see `restore`). */
+  restoreCafeMenuProducts(answer: TaggedAnswer): Product[] | null {
+    return this.restore(catalogue.fetchCafeMenuProducts(), answer);
+  }
+
+  /** The stock list kept on an earlier run, as `fetchGroceryProducts` reads it. */
+  restoreGroceryProducts(answer: TaggedAnswer): Product[] | null {
+    return this.restore(catalogue.fetchGroceryProducts(), answer);
   }
 
   getOutletStatus(): Promise<OutletStatus | null> {

@@ -10,7 +10,7 @@ export function fetchCafeMenuProducts(): Operation<Product[]> {
     method: 'GET',
     path: 'menu/items',
     searchParams: { channel: 'online' },
-    keepCopy: true,
+    keepCopy: 'menu',
     failText: 'Error fetching menu items',
     onClientError: { passOn: true },
     read: ({ status, body }) =>
@@ -25,7 +25,7 @@ export function fetchGroceryProducts(): Operation<Product[]> {
     client: 'ledger',
     method: 'GET',
     path: 'products/fetch/stocks/all',
-    keepCopy: true,
+    keepCopy: 'stock',
     failText: 'Error fetching grocery products',
     onClientError: { passOn: true },
     read: ({ status, body }) =>

@@ -13,6 +13,9 @@ export interface ApiAnswer {
   body: JsonDocument;
 }
 
+/** The answers kept with their tags, beyond the run too (`ApiServiceConfig.onAnswerKept`). */
+export type KeptAnswerName = 'menu' | 'stock';
+
 export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 /**
@@ -30,10 +33,10 @@ export interface Operation<T> {
   /** This operation's time-out, when it is not its backend's. */
   timeoutMs?: number;
   /**
-   * The answer is kept with its `ETag`; the next request names the tag in `If-None-Match`, and
-   * a 304 reads the kept answer again.
+   * The answer is kept under this name with its `ETag`; the next request names the tag in
+   * `If-None-Match`, and a 304 gives back what the kept answer read as.
    */
-  keepCopy?: true;
+  keepCopy?: KeptAnswerName;
   /** First half of the debug line "{failText}: {message}"; null for an operation that logs nothing. */
   failText: string | null;
   /** What a client error gives: passed on to the caller, or a fixed fallback. */

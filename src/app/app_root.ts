@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { Product } from '../models/product';
 import type { Platform } from '../platform/platform';
 import type { Settings } from '../platform/settings';
 import { InviteBannerProvider } from '../stores/invite_banner_provider';
@@ -18,6 +19,8 @@ import { CartReminderService } from '../services/cart_reminder_service';
 import { CartService } from '../stores/cart_service';
 import { FcmTokenService } from '../services/fcm_token_service';
 import { FunnelService } from '../services/funnel_service';
+import { KeptAnswers } from '../services/kept_answers';
+import { restoreKeptCatalogue } from '../stores/kept_catalogue';
 import { SESSION_KEYS, UserService } from '../stores/user_service';
 import { Foreground } from '../core/poller';
 import { ResourceCache } from '../core/resource_cache';
@@ -81,11 +84,13 @@ export class AppRoot {
 
   constructor(private readonly options: AppRootOptions) {
     const { platform, settings } = options;
+    const kept = new KeptAnswers(platform.keyValueStore);
     const api = new ApiService({
       mainOrigin: settings.mainOrigin,
       ledgerOrigin: settings.ledgerOrigin,
       readAuthToken: () => platform.secureStore.get(SESSION_KEYS.token),
       fetch: options.fetch,
+      onAnswerKept: (name, answer) => void kept.keep(name, answer),
     });
     this.api = api;
     this.funnel = new FunnelService({
@@ -105,7 +110,7 @@ export class AppRoot {
     });
     this.cart = new CartService(platform.keyValueStore, this.cartReminder);
     this.outlet = new OutletStatusProvider(api, this.resources);
-    this.launch = new LaunchRequests(api, this.resources);
+    this.launch = new LaunchRequests(api, this.resources, () => restoreKeptCatalogue(kept, api));
     this.scope = new StoreScope()
       .provide(ResourceCache, this.resources)
       .provide(CartService, this.cart)
@@ -185,19 +190,25 @@ export class AppRoot {
 
   /**
    * At launch, before the first frame: the requests of the first screens (`LaunchRequests`),
-   * the pictures of the menu's first rows as soon as the menu has been read, and the saved
+   * the catalogue kept on the device, shown until the fresh one comes, the pictures of the
+   * menu's first rows as soon as a menu has been read, and the saved
    * session's load, on which the referral store asks for a signed-in customer's summary.
    */
   askEarly(): void {
     if (this.askedEarly) return;
     this.askedEarly = true;
     const products = this.scope.get(ProductProvider);
+    const preloadFirstRows = (menu: readonly Product[]) =>
+      preloadDishPictures(
+        products.listFor({ products: menu, category: 'cafe', section: null, query: '' }),
+      );
     this.launch.start({
-      onMenu: (menu) =>
-        preloadDishPictures(
-          products.listFor({ products: menu, category: 'cafe', section: null, query: '' }),
-        ),
+      onMenu: preloadFirstRows,
       onCatalogue: () => void products.showLaunchCatalogue(),
+      onKept: (catalogue) => {
+        products.showKeptCatalogue(catalogue);
+        if (catalogue.menu !== null) preloadFirstRows(catalogue.menu);
+      },
     });
     void this.scope.get(UserService).ready;
   }

@@ -4,6 +4,7 @@ import type { Product } from '../models/product';
 import type { WhatsNew } from '../models/whats_new';
 import type { ApiService } from '../api/api_service';
 import type { Resource, ResourceCache } from '../core/resource_cache';
+import type { KeptCatalogue } from './kept_catalogue';
 import { outletStatusResource } from './outlet_status_provider';
 
 /** The operations whose first answers a launch asks for ahead of the screens. */
@@ -21,6 +22,8 @@ type LaunchApi = LaunchAnswers & Pick<ApiService, 'getOutletStatus'>;
 export interface LaunchListeners {
   onMenu: (products: readonly Product[]) => void;
   onCatalogue: () => void;
+  /** The catalogue kept on the device, when there is one. */
+  onKept?: (kept: KeptCatalogue) => void;
 }
 
 /**
@@ -31,7 +34,8 @@ export interface LaunchListeners {
  * still ask as they always have, through `answers`: each first ask of a key takes the launch's
  * answer (waiting for it while it is on its way, and then sharing its failure), a launch
  * request that had already failed is made again by that ask, and every later ask goes to the
- * backend. A signed-in customer's referral summary is not among them: the referral store asks
+ * backend. The menu and the stock list kept on the device are read first (`restoreKept`), so
+ * that their requests name the kept answers' tags. A signed-in customer's referral summary is not among them: the referral store asks
  * for it as soon as the saved session has loaded, which the launch starts (`AppRoot.askEarly`).
  */
 export class LaunchRequests {
@@ -41,18 +45,23 @@ export class LaunchRequests {
   private readonly stock: Resource<Product[]>;
   private readonly rating: Resource<RatingSummary>;
   readonly answers: LaunchAnswers;
+  private kept: Promise<KeptCatalogue | null> | undefined;
 
   constructor(
     private readonly api: LaunchApi,
     private readonly resources: ResourceCache,
+    private readonly restoreKept: (() => Promise<KeptCatalogue | null>) | null = null,
   ) {
+    // Without a kept catalogue to read first, the requests leave at once.
+    const afterKept = <T>(load: () => Promise<T>) =>
+      restoreKept === null ? load : () => this.keptCatalogue().then(load);
     this.appVersion = {
       key: 'document:app-version',
       load: () => api.fetchAppVersionDocument(),
     };
     this.whatsNew = { key: 'document:whats-new', load: () => api.fetchWhatsNew() };
-    this.menu = { key: 'catalogue:cafe', load: () => api.fetchCafeMenuProducts() };
-    this.stock = { key: 'catalogue:grocery', load: () => api.fetchGroceryProducts() };
+    this.menu = { key: 'catalogue:cafe', load: afterKept(() => api.fetchCafeMenuProducts()) };
+    this.stock = { key: 'catalogue:grocery', load: afterKept(() => api.fetchGroceryProducts()) };
     this.rating = {
       key: 'rating-summary',
       load: async () => {
@@ -71,14 +80,23 @@ export class LaunchRequests {
     };
   }
 
+  /** The kept catalogue, read once; a failed read counts as none. */
+  private keptCatalogue(): Promise<KeptCatalogue | null> {
+    this.kept ??= (this.restoreKept?.() ?? Promise.resolve(null)).catch(() => null);
+    return this.kept;
+  }
+
   /**
    * Sends every request. `onMenu` gets the menu as soon as it has been read, and `onCatalogue`
    * is told once the menu and the stock list have both come (they are then in hand for their
    * first asker). The notes serve two askers: the update gate, which looks for a newer version,
    * and the first main screen, which shows them when they are due.
    */
-  start({ onMenu, onCatalogue }: LaunchListeners): void {
+  start({ onMenu, onCatalogue, onKept }: LaunchListeners): void {
     const { resources } = this;
+    void this.keptCatalogue().then((kept) => {
+      if (kept !== null) onKept?.(kept);
+    });
     void resources.prefetch(this.appVersion);
     void resources.prefetch(this.whatsNew, 2);
     void resources.prefetch(outletStatusResource(this.api));

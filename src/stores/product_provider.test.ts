@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { cafeSectionOrder } from '../constants/cafe_sections';
 import { type ProductCategory, ProductSubCategory } from '../constants/enums';
@@ -247,6 +247,138 @@ describe('a catalogue read at launch', () => {
     await shown.loadForMenu();
     expect(counting.counted.requests).toBe(6);
   });
+});
+
+describe('a catalogue kept on the device', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  const NOW = Date.UTC(2026, 11, 20, 15, 7);
+  const keptDal = [makeProduct({ productName: 'Dal' })];
+  const keptOil = [makeProduct({ productName: 'Oil', productCategory: 'grocery' })];
+  const kept = (arrivedAgo = DAY) => ({
+    menu: keptDal,
+    stock: keptOil,
+    menuArrivedAt: NOW - arrivedAgo,
+  });
+
+  beforeEach(() => {
+    vi.useFakeTimers({ now: NOW });
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A provider showing the kept catalogue, with what it told its cart and its listeners. */
+  function keptProvider(api: CatalogueApi, arrivedAgo = DAY) {
+    const refreshes: { products: readonly Product[]; covers: (c: ProductCategory) => boolean }[] =
+      [];
+    const provider = new ProductProvider(api, {
+      refreshFromCatalogue: (catalogue) => refreshes.push(catalogue),
+    });
+    provider.showKeptCatalogue(kept(arrivedAgo));
+    const loadingSeen: boolean[] = [];
+    provider.addListener(() => loadingSeen.push(provider.isLoading));
+    return { provider, refreshes, loadingSeen };
+  }
+
+  it('is drawn until the first menu loads, which leaves it drawn meanwhile and then takes its place', async () => {
+    const { api, grocery, cafe } = controlledApi();
+    const { provider, refreshes, loadingSeen } = keptProvider(api);
+    expect(names(provider.products)).toEqual(['Oil', 'Dal']);
+    expect(provider).toMatchObject({ hasLoaded: true, menuFailed: false, menuUnreachable: false });
+    // The cart keeps its own prices until the backend has spoken.
+    expect(refreshes).toEqual([]);
+
+    const load = provider.loadForMenu();
+    expect(provider.isRefreshing).toBe(true);
+    grocery[0]?.resolve(keptOil);
+    cafe[0]?.resolve([makeProduct({ productName: 'Fresh Dal' })]);
+    await load;
+    expect(names(provider.products)).toEqual(['Oil', 'Fresh Dal']);
+    expect(loadingSeen.every((loading) => !loading)).toBe(true);
+    expect(provider.menuArrivedAt).toBe(NOW);
+    expect(refreshes).toHaveLength(1);
+  });
+
+  it('stays, the same products, when the backend gives back the ones kept (a 304)', async () => {
+    const api: CatalogueApi = {
+      fetchGroceryProducts: async () => keptOil,
+      fetchCafeMenuProducts: async () => keptDal,
+    };
+    const { provider, refreshes } = keptProvider(api);
+    const drawn = provider.products;
+    await provider.loadForMenu();
+    expect(provider.products).toBe(drawn);
+    expect(provider.menuUnreachable).toBe(false);
+    expect(refreshes[0]?.covers('cafe')).toBe(true);
+  });
+
+  it.each([
+    { failing: 'the menu', menuDown: true, ledgerDown: false, shown: ['Oil', 'Dal'] },
+    { failing: 'both backends', menuDown: true, ledgerDown: true, shown: ['Oil', 'Dal'] },
+    { failing: 'the ledger', menuDown: false, ledgerDown: true, shown: ['Oil', 'Fresh Dal'] },
+  ])(
+    'is kept for what fails to load when $failing fails',
+    async ({ menuDown, ledgerDown, shown }) => {
+      const down = () => Promise.reject(new Error('offline'));
+      const api: CatalogueApi = {
+        fetchGroceryProducts: () => (ledgerDown ? down() : Promise.resolve(keptOil)),
+        fetchCafeMenuProducts: () =>
+          menuDown ? down() : Promise.resolve([makeProduct({ productName: 'Fresh Dal' })]),
+      };
+      const { provider, refreshes } = keptProvider(api, 3 * DAY);
+      await provider.loadForMenu();
+      expect(names(provider.products)).toEqual(shown);
+      expect(provider.menuFailed).toBe(false);
+      expect(provider.menuUnreachable).toBe(menuDown);
+      expect(provider.menuArrivedAt).toBe(menuDown ? NOW - 3 * DAY : NOW);
+      // The cart takes only what the backend gave.
+      expect(refreshes[0]?.covers('cafe')).toBe(!menuDown);
+      expect(refreshes[0]?.covers('grocery')).toBe(!ledgerDown);
+    },
+  );
+
+  it('is not shown once a load has answered', async () => {
+    const provider = await loadedProvider([makeProduct({ productName: 'Fresh Dal' })]);
+    provider.showKeptCatalogue(kept());
+    expect(names(provider.products)).toEqual(['Fresh Dal']);
+  });
+
+  it('keeps the last good menu when a later load fails, and says since when', async () => {
+    let up = true;
+    const provider = new ProductProvider({
+      fetchGroceryProducts: async () => [],
+      fetchCafeMenuProducts: () =>
+        up ? Promise.resolve(keptDal) : Promise.reject(new Error('offline')),
+    });
+    await provider.fetchAllProducts();
+    vi.setSystemTime(NOW + 60_000);
+    up = false;
+    await provider.fetchAllProducts();
+    expect(names(provider.products)).toEqual(['Dal']);
+    expect(provider).toMatchObject({
+      menuUnreachable: true,
+      menuFailed: false,
+      menuArrivedAt: NOW,
+    });
+    up = true;
+    await provider.refresh();
+    expect(provider).toMatchObject({ menuUnreachable: false, menuArrivedAt: NOW + 60_000 });
+  });
+
+  it.each([
+    { age: 7 * DAY - 60_000, outOfDate: false },
+    { age: 7 * DAY + 60_000, outOfDate: true },
+    { age: 30 * DAY, outOfDate: true },
+  ])(
+    'counts a menu kept for $age ms as out of date: $outOfDate, until a load',
+    async ({ age, outOfDate }) => {
+      const { provider } = keptProvider(staticApi(keptDal), age);
+      expect(provider.menuMayBeOutOfDate(Date.now())).toBe(outOfDate);
+      await provider.loadForMenu();
+      expect(provider.menuMayBeOutOfDate(Date.now())).toBe(false);
+    },
+  );
 });
 
 describe('compareSubCategories', () => {

@@ -5,6 +5,7 @@ import { debugLog, errorText } from '../platform/debug_log';
 import type { CartService } from './cart_service';
 import { ChangeNotifier } from '../core/change_notifier';
 import { catalogueSearchForms, searchByForms, type SearchForms } from '../utils/search_engine';
+import { KEPT_MENU_MAX_AGE_MS, type KeptCatalogue } from './kept_catalogue';
 
 /** The two catalogue requests, as the backend client serves them. */
 export interface CatalogueApi {
@@ -80,9 +81,19 @@ const formsProduct = (forms: SearchForms) => forms.product;
  */
 export class ProductProvider extends ChangeNotifier {
   private _products: readonly Product[] = [];
+  /** The menu and the stock list shown: the last that came, or the kept ones; null for none. */
+  private _menu: Product[] | null = null;
+  private _stock: Product[] | null = null;
+  /** When the menu shown arrived. */
+  private _menuArrivedAt: number | null = null;
   private _isLoading = false;
+  /** Loads under way that leave the products drawn meanwhile (`refresh`). */
+  private _refreshes = 0;
   private _hasLoaded = false;
+  /** A load has answered (or failed): the kept catalogue is no longer wanted. */
+  private _answered = false;
   private _menuFailed = false;
+  private _menuUnreachable = false;
   /** The products are the launch's, and no menu has loaded them yet. */
   private _fromLaunch = false;
   private readonly _selectedSubCategories = new Map<ProductCategory, ProductSubCategory | null>();
@@ -110,14 +121,40 @@ export class ProductProvider extends ChangeNotifier {
     return this._isLoading;
   }
 
-  /** Whether a load has finished, so that an empty catalogue means there is nothing to sell. */
+  /**
+   * Whether a load has finished (or a kept catalogue shows), so that an empty catalogue means
+   * there is nothing to sell.
+   */
   get hasLoaded(): boolean {
     return this._hasLoaded;
   }
 
-  /** Whether the last load's cafe menu request failed, rather than finding the menu empty. */
+  /**
+   * Whether the last load's cafe menu request failed with no earlier menu to show, rather than
+   * finding the menu empty.
+   */
   get menuFailed(): boolean {
     return this._menuFailed;
+  }
+
+  /** Whether the last load's cafe menu request failed, and the menu shown is an earlier one. */
+  get menuUnreachable(): boolean {
+    return this._menuUnreachable;
+  }
+
+  /** When the menu shown arrived (kept on the device or loaded); null without one. */
+  get menuArrivedAt(): number | null {
+    return this._menuArrivedAt;
+  }
+
+  /** Whether the menu shown arrived so long ago that it may be out of date. */
+  menuMayBeOutOfDate(now: number): boolean {
+    return this._menuArrivedAt !== null && now - this._menuArrivedAt > KEPT_MENU_MAX_AGE_MS;
+  }
+
+  /** Whether a `refresh` is under way. */
+  get isRefreshing(): boolean {
+    return this._refreshes > 0;
   }
 
   /** The search text as typed, which the search field shows. */
@@ -131,22 +168,55 @@ export class ProductProvider extends ChangeNotifier {
   }
 
   /**
-   * Reloads both catalogues at once. A failing source is logged and counts as empty, so one
-   * never hides the other. Loads are not serialised: each one ends the loading state when it
-   * finishes, and the last to finish sets the products. The cart then takes the loaded prices;
-   * a source that failed leaves its lines as they were.
+   * Reloads both catalogues at once, the loading state shown meanwhile (`refresh` keeps the
+   * products drawn instead). A failing source is logged and leaves what was shown of it (nothing,
+   * the first time), so one never hides the other. Loads are not serialised: each one ends the
+   * loading state when it finishes, and the last to finish sets the products. The cart then
+   * takes the loaded prices; a source that failed leaves its lines as they were.
    */
   async fetchAllProducts(): Promise<void> {
     this._isLoading = true;
     this._fromLaunch = false;
     this.notifyListeners();
+    const [groceryProducts, cafeProducts] = await this.loadBoth();
+    this.take(groceryProducts, cafeProducts);
+  }
+
+  /** `fetchAllProducts` with the products left drawn until the answers are in. */
+  async refresh(): Promise<void> {
+    this._refreshes += 1;
+    this._fromLaunch = false;
+    this.notifyListeners();
+    let answers: [Product[] | null, Product[] | null];
+    try {
+      answers = await this.loadBoth();
+    } finally {
+      this._refreshes -= 1;
+    }
+    this.take(...answers);
+  }
+
+  private loadBoth(): Promise<[Product[] | null, Product[] | null]> {
     const grocery = loadOrNull(
       () => this.api.fetchGroceryProducts(),
       'Failed to load grocery products',
     );
     const cafe = loadOrNull(() => this.api.fetchCafeMenuProducts(), 'Failed to load cafe products');
-    const [groceryProducts, cafeProducts] = await Promise.all([grocery, cafe]);
-    this.take(groceryProducts, cafeProducts);
+    return Promise.all([grocery, cafe]);
+  }
+
+  /**
+   * Shows the catalogue kept on the device from an earlier run, while the fresh one is on its
+   * way: nothing once a load has answered. The cart keeps its own prices until a load answers.
+   */
+  showKeptCatalogue({ menu, stock, menuArrivedAt }: KeptCatalogue): void {
+    if (this._answered) return;
+    this._menu = menu;
+    this._stock = stock;
+    this._menuArrivedAt = menuArrivedAt;
+    this._products = [...(stock ?? []), ...(menu ?? [])];
+    this._hasLoaded = true;
+    this.notifyListeners();
   }
 
   /**
@@ -155,36 +225,57 @@ export class ProductProvider extends ChangeNotifier {
    * and its load (`loadForMenu`) is this one. Nothing once a load has started.
    */
   async showLaunchCatalogue(): Promise<void> {
-    if (this._isLoading || this._hasLoaded) return;
+    if (this.loadStarted()) return;
     const [groceryProducts, cafeProducts] = await Promise.all([
       this.api.fetchGroceryProducts(),
       this.api.fetchCafeMenuProducts(),
     ]);
-    if (this._isLoading || this._hasLoaded) return;
+    if (this.loadStarted()) return;
     this.take(groceryProducts, cafeProducts);
     this._fromLaunch = true;
   }
 
-  /**
-   * A new menu's load (`fetchAllProducts`); for the first menu after a launch whose catalogue it
-   * shows already, nothing more.
-   */
-  async loadForMenu(): Promise<void> {
-    if (!this._fromLaunch) return this.fetchAllProducts();
-    this._fromLaunch = false;
+  private loadStarted(): boolean {
+    return this._isLoading || this._refreshes > 0 || this._answered;
   }
 
-  /** Puts a load's products in place (a source that failed is null), and gives the cart them. */
+  /**
+   * A new menu's load (`fetchAllProducts`); for the first menu after a launch whose catalogue it
+   * shows already, nothing more; over a kept catalogue, a `refresh`, so that the kept one stays
+   * drawn until the fresh one replaces it.
+   */
+  async loadForMenu(): Promise<void> {
+    if (this._fromLaunch) {
+      this._fromLaunch = false;
+      return;
+    }
+    if (this._hasLoaded && !this._answered) return this.refresh();
+    return this.fetchAllProducts();
+  }
+
+  /**
+   * Puts a load's products in place (a source that failed is null, and keeps what was shown of
+   * it), and gives the cart them. An answer that is the one shown (a 304 gives back the same
+   * products) leaves the products as they are, so that nothing is drawn anew.
+   */
   private take(groceryProducts: Product[] | null, cafeProducts: Product[] | null): void {
-    const products = [...(groceryProducts ?? []), ...(cafeProducts ?? [])];
-    this._products = products;
-    this._menuFailed = cafeProducts === null;
+    const stock = groceryProducts ?? this._stock;
+    const menu = cafeProducts ?? this._menu;
+    if (!this._hasLoaded || stock !== this._stock || menu !== this._menu) {
+      this._products = [...(stock ?? []), ...(menu ?? [])];
+    }
+    this._stock = stock;
+    this._menu = menu;
+    if (cafeProducts !== null) this._menuArrivedAt = Date.now();
+    this._menuFailed = menu === null;
+    this._menuUnreachable = cafeProducts === null && menu !== null;
     this._isLoading = false;
     this._hasLoaded = true;
+    this._answered = true;
     this.notifyListeners();
     // The ledger's stock list carries every category but the kitchen's.
     this.cart?.refreshFromCatalogue({
-      products,
+      products: this._products,
       covers: (category) => (category === 'cafe' ? cafeProducts : groceryProducts) !== null,
     });
   }

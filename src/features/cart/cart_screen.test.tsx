@@ -16,6 +16,7 @@ captureDebugLog();
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 const home = {
@@ -274,6 +275,22 @@ describe('CartScreen', () => {
     fireEvent.click(orderButton());
     await screen.findByText('Please login to place order');
     await screen.findByRole('heading', { name: 'Login' });
+    expect(posts(app, 'orders/create')).toHaveLength(0);
+  });
+
+  it.each([
+    { who: 'a signed-in customer', stored: signedIn },
+    { who: 'a signed-out customer', stored: {} },
+  ])('says the phone is offline and posts nothing, for $who', async ({ stored }) => {
+    const app = await openCart({
+      lines: [{ product: makeProduct(), quantity: 1 }],
+      answers: { 'POST orders/create': { status: 201, body: { orderId: 'K-1' } } },
+      stored,
+    });
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    fireEvent.click(orderButton());
+    await screen.findByText("You're offline. Connect to place your order.");
+    expect(screen.getByRole('heading', { name: 'My Cart' })).toBeTruthy();
     expect(posts(app, 'orders/create')).toHaveLength(0);
   });
 

@@ -23,6 +23,7 @@ import { AddressService } from '../../stores/address_service';
 import { CartService, GROCERY_MINIMUM } from '../../stores/cart_service';
 import { UserService } from '../../stores/user_service';
 import { formatRupees } from '../../utils/money';
+import { isOffline } from '../../platform/network';
 import { CartItemWidget } from './cart_item_widget';
 import { DottedDivider } from '../../ui/dotted_divider';
 import { Icon } from '../../ui/icon';
@@ -439,6 +440,11 @@ export function CartScreen() {
   const placeOrder = useAsyncAction(
     async (stillShown) => {
       analytics.beginCheckout(pricing.promo.appliedCode, pricing.breakdown.total);
+      // Nothing is sent without a network: the order would only fail, after a wait.
+      if (isOffline()) {
+        showSnackBar(text.offline, { failure: true });
+        return;
+      }
       if (!cart.meetsGroceryMinimum) {
         showSnackBar(text.groceryMinimum.replace('{minimum}', String(GROCERY_MINIMUM)));
         return;

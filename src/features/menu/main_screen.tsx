@@ -53,6 +53,18 @@ const texts = defineTexts({
 const PREFETCHED = ['login', 'otpVerification', 'profile', 'cart'] as const;
 
 const MoreMenu = lazy(() => import('../profile/more_menu'));
+const KeptMenuStrip = lazy(() => import('./kept_menu_strip'));
+
+/** The strip over a menu that is not a fresh one; its code loads when it is first needed. */
+function KeptMenuNotice() {
+  const products = useWatch(ProductProvider);
+  if (!products.menuUnreachable && !products.menuMayBeOutOfDate(Date.now())) return null;
+  return (
+    <Suspense fallback={null}>
+      <KeptMenuStrip />
+    </Suspense>
+  );
+}
 
 /**
  * The "More" button; the menu itself loads on the first tap, and stays, so that its button is
@@ -220,6 +232,7 @@ export function MainScreen() {
         <PersonAction />
         <MoreMenuButton />
       </header>
+      <KeptMenuNotice />
       <OutletClosedBanner />
       <main className="main-screen__body">
         <ProductTab category="cafe" banner={<InviteBanner />} />
