@@ -287,8 +287,8 @@ export async function strangerSpendsSignIns(
  */
 export interface Flows {
   open(path?: string, options?: OpenOptions): Promise<AppPage>;
-  /** Opens the app in another tab of the browser `app` runs in; it closes after the test too. */
-  openTab(app: AppPage, path?: string): Promise<AppPage>;
+  /** Opens the app in another tab of the browser `page` runs in; it closes after the test too. */
+  openTab(page: Page, path?: string): Promise<AppPage>;
 }
 
 /**
@@ -323,8 +323,8 @@ export function setUpFlows(): Flows {
       opened.push(app);
       return app;
     },
-    async openTab(app, path = '/') {
-      const tab = await openTab(app.context, path);
+    async openTab(page, path = '/') {
+      const tab = await openTab(page.context(), path);
       opened.push(tab);
       return tab;
     },

@@ -189,7 +189,7 @@ export class MenuPage {
 
   /** The best offer's strip in the outlet's header, which opens every offer. */
   get offersStrip(): Locator {
-    return this.page.getByRole('button', { name: /\d+ offers$/ });
+    return this.page.getByRole('button', { name: /\d+ (offers|অফার)$/ });
   }
 
   /** Taps the offers strip and waits for the offers sheet, which loads on its first open. */

@@ -1,7 +1,10 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 
-/** Where the worker keeps which build each open page runs, and the dish pictures shown. */
+/** Installing a worker stores its whole build first. */
+const WORKER_TIMEOUT_MS = 10_000;
+
+/** Where the worker keeps which build each open page runs. */
 const PAGES_CACHE = 'kelvora-pages';
 
 /** Whether the page has an active service worker that answers its requests. */
@@ -18,7 +21,10 @@ export function isControlled(page: Page): Promise<boolean> {
 /** Waits until a service worker controls the page. */
 export async function waitForControl(page: Page): Promise<void> {
   await expect
-    .poll(() => isControlled(page), { message: 'a service worker controls the page' })
+    .poll(() => isControlled(page), {
+      message: 'a service worker controls the page',
+      timeout: WORKER_TIMEOUT_MS,
+    })
     .toBe(true);
 }
 
@@ -41,7 +47,7 @@ export async function waitForWorkerOf(page: Page, cache: string): Promise<void> 
           return registration?.installing === null && registration.waiting === null;
         })) &&
         (await cacheNames(page)).includes(cache),
-      { message: `the worker of ${cache} is active` },
+      { message: `the worker of ${cache} is active`, timeout: WORKER_TIMEOUT_MS },
     )
     .toBe(true);
 }
@@ -53,10 +59,11 @@ export async function waitForPagesKnown(page: Page, count: number): Promise<void
       () =>
         page.evaluate(async (name) => {
           const pages = await caches.open(name);
-          return (await pages.keys()).filter((key) => new URL(key.url).pathname.startsWith('/page/'))
-            .length;
+          return (await pages.keys()).filter((key) =>
+            new URL(key.url).pathname.startsWith('/page/'),
+          ).length;
         }, PAGES_CACHE),
-      { message: `the worker knows the build of ${count} pages` },
+      { message: `the worker knows the build of ${count} pages`, timeout: WORKER_TIMEOUT_MS },
     )
     .toBe(count);
 }
