@@ -110,7 +110,7 @@ async function dropBuildsNoPageRuns(names) {
     if (matches.some((match) => match !== undefined)) kept.push(name);
     else await caches.delete(name);
   }
-  await pages.put(RETIRED_KEY, Response.json(kept));
+  await pages.put(RETIRED_KEY, new Response(JSON.stringify(kept)));
 }
 
 /** Only the app's own page is kept as the page to open offline, not a backend's answer. */

@@ -25,10 +25,10 @@ describe('pageBuildIsGone', () => {
     vi.stubGlobal('fetch', fetch);
     expect(await pageBuildIsGone()).toBe(gone);
     // Past the service worker, which answers GET only, and past the HTTP cache.
-    expect(fetch).toHaveBeenCalledWith('/assets/index-a1b2.js', {
-      method: 'HEAD',
-      cache: 'no-store',
-    });
+    expect(fetch).toHaveBeenCalledWith(
+      '/assets/index-a1b2.js',
+      expect.objectContaining({ method: 'HEAD', cache: 'no-store' }),
+    );
   });
 
   it('counts a page without an entry script as current, and asks nothing', async () => {

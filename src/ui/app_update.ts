@@ -11,6 +11,9 @@ export function pageEntryScript(): string | undefined {
   return script === null ? undefined : new URL(script.src, document.baseURI).pathname;
 }
 
+/** A line that does not answer in this time counts as down, as the failed load did. */
+const CHECK_TIMEOUT_MS = 5_000;
+
 /**
  * Whether the app was updated under this page: the server no longer has the script the page
  * started from, so the pieces of its build not yet loaded are gone with it. Asked past every
@@ -21,7 +24,11 @@ export async function pageBuildIsGone(): Promise<boolean> {
   const entry = pageEntryScript();
   if (entry === undefined) return false;
   try {
-    const answer = await fetch(entry, { method: 'HEAD', cache: 'no-store' });
+    const answer = await fetch(entry, {
+      method: 'HEAD',
+      cache: 'no-store',
+      signal: AbortSignal.timeout(CHECK_TIMEOUT_MS),
+    });
     return answer.status === 404 || answer.status === 410;
   } catch {
     return false;
