@@ -62,6 +62,7 @@ export default tseslint.config(
         fetch: 'readonly',
         URL: 'readonly',
         Response: 'readonly',
+        Headers: 'readonly',
       },
     },
   },

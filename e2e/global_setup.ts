@@ -1,9 +1,8 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { buildApp } from './app_build';
 import { freePorts } from './free_ports';
-import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { type RunningServers, startServers } from '../server/app';
 
@@ -13,12 +12,12 @@ declare module 'vitest' {
     mainUrl: string;
     /** Origin of the ledger API. */
     ledgerUrl: string;
+    /** The folder the backend serves the built app from; a flow may deploy another build there. */
+    appDir: string;
   }
 }
 
 const E2E_APK_BYTES_PER_SECOND = 1_536 * 1024;
-
-const PROJECT_DIR = fileURLToPath(new URL('..', import.meta.url));
 
 /**
  * Builds the app and starts the backend for one run, both in a fresh folder of the system's
@@ -42,6 +41,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   }
   project.provide('mainUrl', servers.mainUrl);
   project.provide('ledgerUrl', servers.ledgerUrl);
+  project.provide('appDir', join(runDir, 'app'));
 
   // The browsers' profiles go in the run's folder too: Playwright removes them when a browser
   // closes, which an interrupted run never gets to. The test workers start after this and take
@@ -64,25 +64,10 @@ export default async function setup(project: TestProject): Promise<() => Promise
 async function buildAndStart(appDir: string, dataDir: string): Promise<RunningServers> {
   const [port = 0, ledgerPort = 0] = await freePorts(2);
 
-  // vite.config.ts and the app's settings read these while the build runs.
-  process.env.KELVORA_OUT_DIR = appDir;
-  process.env.VITE_MAIN_ORIGIN = `http://127.0.0.1:${port}`;
-  process.env.VITE_LEDGER_ORIGIN = `http://127.0.0.1:${ledgerPort}`;
-  // The runner sets NODE_ENV to "test", which Vite would build into the bundle (and with it the
-  // libraries' development code): build what ships, then give the run its own value back.
-  const runnerNodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({
-      root: PROJECT_DIR,
-      configFile: join(PROJECT_DIR, 'vite.config.ts'),
-      mode: 'production',
-      logLevel: 'warn',
-    });
-  } finally {
-    if (runnerNodeEnv === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = runnerNodeEnv;
-  }
+  await buildApp(appDir, {
+    main: `http://127.0.0.1:${port}`,
+    ledger: `http://127.0.0.1:${ledgerPort}`,
+  });
 
   // About two seconds for the whole installer: long enough for a flow to see the update gate's
   // percentage move, short enough not to hold the run.

@@ -68,6 +68,8 @@ export interface OpenOptions {
    * version (default false: they count as seen, so that they cover no other flow's menu).
    */
   showWhatsNew?: boolean;
+  /** A browser that runs no service worker for the app (default false). */
+  blockServiceWorkers?: boolean;
 }
 
 /**
@@ -99,7 +101,10 @@ export async function openApp(
   path = '/',
   options: OpenOptions = {},
 ): Promise<AppPage> {
-  const context = await browser.newContext(PHONE);
+  const context = await browser.newContext({
+    ...PHONE,
+    serviceWorkers: options.blockServiceWorkers ? 'block' : 'allow',
+  });
   await context.clock.install();
   if (!options.showWhatsNew) {
     await context.addInitScript(
@@ -114,6 +119,18 @@ export async function openApp(
       [WHATS_NEW_SEEN_KEY, APP_VERSION] as const,
     );
   }
+  return openTab(context, path, options);
+}
+
+/**
+ * Opens the app at `path` in another tab of `context` (the same browser, its storage and its
+ * service worker), past its splash unless `stayOnSplash`. Closing it closes only the tab.
+ */
+export async function openTab(
+  context: BrowserContext,
+  path = '/',
+  options: OpenOptions = {},
+): Promise<AppPage> {
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => {
@@ -126,7 +143,8 @@ export async function openApp(
   });
   await page.goto(new URL(path, appUrl()).href);
   if (!options.stayOnSplash) await passSplash(page);
-  return { page, context, errors, close: () => context.close() };
+  const isFirst = context.pages().length === 1;
+  return { page, context, errors, close: () => (isFirst ? context.close() : page.close()) };
 }
 
 /** Fails the test when the page had an uncaught error or a console error. Call in afterEach. */
@@ -269,6 +287,8 @@ export async function strangerSpendsSignIns(
  */
 export interface Flows {
   open(path?: string, options?: OpenOptions): Promise<AppPage>;
+  /** Opens the app in another tab of the browser `page` runs in; it closes after the test too. */
+  openTab(page: Page, path?: string): Promise<AppPage>;
 }
 
 /**
@@ -302,6 +322,11 @@ export function setUpFlows(): Flows {
       const app = await openApp(browser, path, options);
       opened.push(app);
       return app;
+    },
+    async openTab(page, path = '/') {
+      const tab = await openTab(page.context(), path);
+      opened.push(tab);
+      return tab;
     },
   };
 }

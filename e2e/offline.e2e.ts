@@ -1,32 +1,16 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { setUpFlows, reloadApp } from './harness';
 import { FIRST_DISH, LAST_DISH, MenuPage } from './page_models/menu_page';
+import { waitForControl } from './page_models/service_worker';
 
 const flows = setUpFlows();
-
-/** Whether the page has an active service worker that answers its requests. */
-function isControlled(page: Page): Promise<boolean> {
-  return page.evaluate(async () => {
-    // Not `navigator.serviceWorker.ready`: without a registration it never settles.
-    const registration = await navigator.serviceWorker.getRegistration();
-    return (
-      registration?.active?.state === 'activated' && navigator.serviceWorker.controller !== null
-    );
-  });
-}
 
 describe('the installed web app without a network', () => {
   /** Opens the app once, until a service worker controls the page and the menu is kept. */
   async function openOnce(): Promise<MenuPage> {
     // The flows open the app at 127.0.0.1, a host for which it registers its service worker.
     const menu = await MenuPage.open(flows);
-    await expect
-      .poll(() => isControlled(menu.page), {
-        message: 'a service worker controls the page',
-        timeout: 10_000,
-      })
-      .toBe(true);
+    await waitForControl(menu.page);
     await expect
       .poll(() => menu.keptMenuArrivedAt(), { message: 'the menu is kept on the device' })
       .not.toBeNull();

@@ -7,6 +7,7 @@ import { KelvoraApp } from './app/kelvora_app';
 import { capacitorPlatform } from './platform/capacitor/capacitor_platform';
 import { debugLog, errorText } from './platform/debug_log';
 import { settings } from './platform/settings';
+import { pageEntryScript } from './ui/app_update';
 
 /**
  * Start-up: the platform's bindings, then the first render. Firebase starts once the menu is
@@ -55,10 +56,22 @@ function main(): void {
   );
 }
 
-/** The installable web app keeps its shell for offline starts; the Android app has its own. */
+/**
+ * The installable web app keeps its shell for offline starts; the Android app has its own. The
+ * page tells each worker that controls it which build it runs, so that a worker of a newer
+ * build keeps this one's files while the page is open.
+ */
 function registerServiceWorker(): void {
   if (import.meta.env.DEV || !('serviceWorker' in navigator)) return;
   if (window.location.protocol === 'capacitor:' || window.location.hostname === 'localhost') return;
+  const entry = pageEntryScript();
+  const tellBuild = () => {
+    if (entry !== undefined) {
+      navigator.serviceWorker.controller?.postMessage({ type: 'page-build', entry });
+    }
+  };
+  tellBuild();
+  navigator.serviceWorker.addEventListener('controllerchange', tellBuild);
   window.addEventListener('load', () => {
     navigator.serviceWorker.register('/sw.js').catch((error: unknown) => {
       debugLog(`Service worker not registered: ${errorText(error)}`);

@@ -221,6 +221,12 @@ export class MenuPage {
     await fontsLoaded(this.page);
   }
 
+  /** Taps the offers strip and waits for the offers sheet, which loads on its first open. */
+  async openOffers(): Promise<void> {
+    await this.offersStrip.tap();
+    await this.page.getByRole('dialog', { name: inEither('Offers', 'অফার') }).waitFor();
+  }
+
   /** A diet chip. */
   dietChip(diet: Diet): Locator {
     return this.page.getByRole('button', { name: diet, exact: true });

@@ -1,4 +1,5 @@
 import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { pageBuildIsGone, reloadPage } from '../ui/app_update';
 import { commonTexts } from '../ui/common_texts';
 import { useTexts } from '../ui/use_texts';
 
@@ -70,39 +71,75 @@ function LoadFailed({ onRetry }: { onRetry: () => void }) {
   );
 }
 
+/** A piece that cannot load because the page's build has been replaced: only a reload helps. */
+function AppUpdated() {
+  const text = useTexts(commonTexts);
+  return (
+    <div className="load-failed" role="alert">
+      <p>{text.appUpdated}</p>
+      <button type="button" className="filled-button" onClick={reloadPage}>
+        {text.reload}
+      </button>
+    </div>
+  );
+}
+
 interface BoundaryState {
-  failed: boolean;
+  /** Why the piece is not shown: still asking whether the app was updated, or the answer. */
+  failure: 'checking' | 'connection' | 'updated' | null;
 }
 
 /**
  * Around every lazily loaded piece: while it loads, `loading` shows; when it fails to load (or
- * to draw), a message with "Retry" takes its place instead of blanking the app.
+ * to draw), a message with "Retry" takes its place instead of blanking the app. When the app
+ * has been updated under the page, so that its build's files are gone, the message says so
+ * and offers a reload instead, which "Retry" could never replace.
  */
 export class LoadBoundary extends Component<
   { children: ReactNode; loading?: ReactNode; onError?: (error: unknown) => void },
   BoundaryState
 > {
-  override state: BoundaryState = { failed: false };
+  override state: BoundaryState = { failure: null };
+  private mounted = false;
 
   static getDerivedStateFromError(): BoundaryState {
-    return { failed: true };
+    return { failure: 'checking' };
+  }
+
+  override componentDidMount(): void {
+    this.mounted = true;
+  }
+
+  override componentWillUnmount(): void {
+    this.mounted = false;
   }
 
   override componentDidCatch(error: unknown): void {
     this.props.onError?.(error);
+    void pageBuildIsGone().then((gone) => {
+      if (this.mounted && this.state.failure === 'checking') {
+        this.setState({ failure: gone ? 'updated' : 'connection' });
+      }
+    });
   }
 
   override render(): ReactNode {
-    if (this.state.failed) {
-      return (
-        <LoadFailed
-          onRetry={() => {
-            retryFailedLoads();
-            this.setState({ failed: false });
-          }}
-        />
-      );
+    switch (this.state.failure) {
+      case 'checking':
+        return this.props.loading ?? null;
+      case 'updated':
+        return <AppUpdated />;
+      case 'connection':
+        return (
+          <LoadFailed
+            onRetry={() => {
+              retryFailedLoads();
+              this.setState({ failure: null });
+            }}
+          />
+        );
+      case null:
+        return <Suspense fallback={this.props.loading ?? null}>{this.props.children}</Suspense>;
     }
-    return <Suspense fallback={this.props.loading ?? null}>{this.props.children}</Suspense>;
   }
 }

@@ -9,6 +9,8 @@ export const commonTexts = defineTexts({
     cancel: 'Cancel',
     retry: 'Retry',
     loadFailed: 'Could not load this part of the app. Check your connection.',
+    appUpdated: 'Kelvora has been updated. Reload to continue.',
+    reload: 'Reload',
   },
   bengali: {
     back: 'ফিরে যান',
@@ -17,5 +19,7 @@ export const commonTexts = defineTexts({
     cancel: 'বাতিল',
     retry: 'আবার চেষ্টা করুন',
     loadFailed: 'অ্যাপের এই অংশটি লোড করা গেল না। ইন্টারনেট সংযোগ দেখে নিন।',
+    appUpdated: 'কেলভোরা আপডেট হয়েছে। চালিয়ে যেতে রিলোড করুন।',
+    reload: 'রিলোড করুন',
   },
 });

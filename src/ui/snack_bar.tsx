@@ -12,6 +12,8 @@ export interface SnackBarOptions {
   /** Good news shows on green. */
   success?: boolean;
   durationMs?: number;
+  /** A button beside the text, such as "Reload". */
+  action?: { label: string; onClick: () => void };
 }
 
 export type ShowSnackBar = (text: string, options?: SnackBarOptions) => void;
@@ -51,6 +53,7 @@ export class SnackBars extends ChangeNotifier {
       const message = options.failure ? <span role="alert">{text}</span> : text;
       const id = library.toast(message, {
         duration: options.durationMs ?? SNACK_BAR_MS,
+        action: options.action,
         className: options.failure
           ? 'snack-bar snack-bar--failure'
           : options.success
@@ -141,7 +144,10 @@ export function SnackBarHost({ snackBars }: { snackBars: SnackBars }) {
       // Above the cart bar, and above the live order's card while it shows.
       offset={{ bottom: SNACK_BAR_BOTTOM }}
       mobileOffset={{ bottom: SNACK_BAR_BOTTOM }}
-      toastOptions={{ unstyled: true, classNames: { toast: 'snack-bar-frame' } }}
+      toastOptions={{
+        unstyled: true,
+        classNames: { toast: 'snack-bar-frame', actionButton: 'snack-bar__action touch-target' },
+      }}
     />
   );
 }

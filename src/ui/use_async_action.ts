@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { debugLog, errorText } from '../platform/debug_log';
 import { failureReason } from '../api/customer_message';
 import { useMounted } from '../core/navigator';
+import { pageBuildIsGone, showAppUpdated } from './app_update';
 import { useSnackBar } from './snack_bar';
 import { useInLanguage } from './use_texts';
 
@@ -69,9 +70,19 @@ export function useAsyncAction<A extends unknown[]>(
           debugLog(`${onFail.log}: ${errorText(error)}`);
           if (!isMounted()) return;
           const reason = failureReason(error);
-          const message = reason === undefined ? onFail.message : latest.current.inLanguage(reason);
-          showSnackBar(message, { failure: true });
-          onFail.onFailure?.();
+          if (reason !== undefined) {
+            showSnackBar(latest.current.inLanguage(reason), { failure: true });
+            onFail.onFailure?.();
+            return;
+          }
+          // A failure the backend did not explain may be a piece of the app that is gone with
+          // its build, after an update: then only a reload helps.
+          return pageBuildIsGone().then((gone) => {
+            if (!isMounted()) return;
+            if (gone) showAppUpdated(showSnackBar, latest.current.inLanguage);
+            else showSnackBar(onFail.message, { failure: true });
+            onFail.onFailure?.();
+          });
         })
         .finally(() => {
           running.current = false;

@@ -1,5 +1,6 @@
 import { debugLog, errorText } from '../../platform/debug_log';
 import { inviteTexts, type InviteContext } from './invite_share';
+import { pageBuildIsGone, showAppUpdated } from '../../ui/app_update';
 import { commonTexts } from '../../ui/common_texts';
 import type { Navigator } from '../../core/navigator';
 
@@ -19,7 +20,11 @@ export async function showInviteSheet(navigator: Navigator, context: InviteConte
     ({ InviteSheet } = await import('./invite_sheet'));
   } catch (error) {
     debugLog(`Invite sheet not loaded: ${errorText(error)}`);
-    context.showSnackBar(commonTexts[context.language].loadFailed, { failure: true });
+    if (await pageBuildIsGone()) {
+      showAppUpdated(context.showSnackBar, (sentence) => sentence[context.language]);
+    } else {
+      context.showSnackBar(commonTexts[context.language].loadFailed, { failure: true });
+    }
     return;
   }
   await navigator.showBottomSheet<undefined>(inviteTexts[context.language].sheetLabel, () => (
