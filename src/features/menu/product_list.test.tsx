@@ -62,6 +62,11 @@ function scrollTo(top: number) {
   fireEvent.scroll(list());
 }
 
+/** The start of the browser's next frame: the rows drawn are measured there, before its paint. */
+async function nextFrame() {
+  await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+}
+
 /** A ResizeObserver whose reports the test sends: happy-dom's never reports anything. */
 class ScriptedResizeObserver implements ResizeObserver {
   static all: ScriptedResizeObserver[] = [];
@@ -125,11 +130,46 @@ describe('ProductList', () => {
     expect(drawnDishes()).toContain('Dish 7');
   });
 
+  it('reads sizes only at the start of a frame, never in the commit that draws the rows', async () => {
+    let inFrame = false;
+    const requestFrame = requestAnimationFrame;
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) =>
+      requestFrame((time) => {
+        inFrame = true;
+        try {
+          callback(time);
+        } finally {
+          inFrame = false;
+        }
+      }),
+    );
+    // Reading a size makes the browser lay the page out there and then.
+    const readsInFrames: boolean[] = [];
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      if (!this.classList.contains('product-list__row')) return 0;
+      readsInFrames.push(inFrame);
+      return this.dataset.key === 'id-1' ? 400 : 100;
+    });
+
+    await showList(dishes);
+    await nextFrame();
+    scrollTo(1000);
+    await nextFrame();
+
+    expect(readsInFrames.length).toBeGreaterThan(0);
+    expect(readsInFrames.every(Boolean)).toBe(true);
+    expect(rowOf('Dish 6')?.style.transform).toBe('translateY(900px)');
+    expect(rowOf('Dish 10')?.style.transform).toBe('translateY(1300px)');
+  });
+
   it('keeps what is shown in place when a row above it turns out taller', async () => {
     layRowsOut((dish) => (dish === 98 ? ESTIMATE + 200 : ESTIMATE));
     await showList(dishes);
 
     scrollTo(100 * ESTIMATE);
+    await nextFrame();
 
     expect(list().scrollTop).toBe(100 * ESTIMATE + 200);
     expect(rowOf('Dish 100')?.style.transform).toBe(`translateY(${100 * ESTIMATE + 200}px)`);
@@ -196,6 +236,7 @@ describe('ProductList', () => {
     expect(within(rows[0]!).getByText('less')).toBeTruthy();
 
     act(() => show(described.slice(150)));
+    await nextFrame();
 
     expect([rowOf('Dish 150'), rowOf('Dish 151')]).toEqual(rows);
     // Placed below the height of the dish it shows now, not of the one it showed before.
