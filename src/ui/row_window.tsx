@@ -22,14 +22,16 @@ function firstRowEndingAfter(starts: readonly number[], offset: number): number 
 /** Measures rows as they are drawn and again whenever their size changes, and the list area. */
 export interface RowTracker {
   /**
-   * Measures a row before the frame that first shows it (`flush`) and whenever its size
-   * changes; the function returned stops that.
+   * Measures a row before the frame that first shows it is painted (`flush`) and whenever its
+   * size changes; the function returned stops that.
    */
   track(row: HTMLElement): () => void;
   /**
-   * Measures the rows drawn since the last call, all in one pass (one layout, not one a row),
-   * at the start of the next frame, before it is painted: the commit that drew them ends
-   * without laying the page out. Rows drawn while rows are being measured are measured at once.
+   * Measures the rows drawn since the last call, all in one pass (one layout, not one a row).
+   * The list's first rows, with the list area, at the start of its first frame, before that is
+   * painted: the task that makes the list (the first screen's biggest) ends without laying the
+   * page out. Rows drawn after that at the end of the commit that drew them, so that their
+   * corrections are part of that commit.
    */
   flush(): void;
   /** Follows the list area's height; the function returned stops all measuring. */
@@ -116,11 +118,11 @@ export function useRowWindow(keys: readonly string[], estimatedRowPx: number) {
         };
       },
       flush() {
-        if (measuring) {
-          measureDrawn();
+        if (frame !== null) return;
+        if (measuring || followed === null) {
+          if (drawn.size > 0) measureDrawn();
           return;
         }
-        if (frame !== null || (drawn.size === 0 && followed === null)) return;
         frame = requestAnimationFrame(() => {
           frame = null;
           const list = followed;

@@ -54,6 +54,7 @@ async function showList(products: readonly Product[], onRefresh: () => void = ()
     ),
   });
   await screen.findByTestId('product-list');
+  await nextFrame();
   return app;
 }
 
@@ -62,7 +63,7 @@ function scrollTo(top: number) {
   fireEvent.scroll(list());
 }
 
-/** The start of the browser's next frame: the rows drawn are measured there, before its paint. */
+/** The start of the browser's next frame: a new list measures its first rows there. */
 async function nextFrame() {
   await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 }
@@ -130,7 +131,7 @@ describe('ProductList', () => {
     expect(drawnDishes()).toContain('Dish 7');
   });
 
-  it('reads sizes only at the start of a frame, never in the commit that draws the rows', async () => {
+  it('measures its first rows at the start of its first frame, not in the task that made it', async () => {
     let inFrame = false;
     const requestFrame = requestAnimationFrame;
     vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) =>
@@ -154,14 +155,12 @@ describe('ProductList', () => {
     });
 
     await showList(dishes);
-    await nextFrame();
-    scrollTo(1000);
-    await nextFrame();
 
     expect(readsInFrames.length).toBeGreaterThan(0);
     expect(readsInFrames.every(Boolean)).toBe(true);
-    expect(rowOf('Dish 6')?.style.transform).toBe('translateY(900px)');
-    expect(rowOf('Dish 10')?.style.transform).toBe('translateY(1300px)');
+    expect(rowOf('Dish 1')?.style.transform).toBe('translateY(400px)');
+    // Shorter rows than estimated: the rows this brings are measured in the same frame.
+    expect(rowOf('Dish 7')?.style.transform).toBe('translateY(1000px)');
   });
 
   it('keeps what is shown in place when a row above it turns out taller', async () => {
@@ -169,7 +168,6 @@ describe('ProductList', () => {
     await showList(dishes);
 
     scrollTo(100 * ESTIMATE);
-    await nextFrame();
 
     expect(list().scrollTop).toBe(100 * ESTIMATE + 200);
     expect(rowOf('Dish 100')?.style.transform).toBe(`translateY(${100 * ESTIMATE + 200}px)`);
@@ -211,6 +209,7 @@ describe('ProductList', () => {
     }
     renderApp({ screen: <Shown /> });
     await screen.findByTestId('product-list');
+    await nextFrame();
     scrollTo(50 * ESTIMATE);
     act(() => show({ startKey, products: dishes.slice(1) }));
     expect(list().scrollTop).toBe(top);
@@ -231,12 +230,12 @@ describe('ProductList', () => {
     }
     renderApp({ screen: <Searched /> });
     await screen.findByTestId('product-list');
+    await nextFrame();
     const rows = [rowOf('Dish 0'), rowOf('Dish 1')];
     fireEvent.click(within(rows[0]!).getByText('more'));
     expect(within(rows[0]!).getByText('less')).toBeTruthy();
 
     act(() => show(described.slice(150)));
-    await nextFrame();
 
     expect([rowOf('Dish 150'), rowOf('Dish 151')]).toEqual(rows);
     // Placed below the height of the dish it shows now, not of the one it showed before.
