@@ -118,11 +118,11 @@ export function useRowWindow(keys: readonly string[], estimatedRowPx: number) {
         };
       },
       flush() {
-        if (frame !== null) return;
-        if (measuring || followed === null) {
+        if (measuring || (frame === null && followed === null)) {
           if (drawn.size > 0) measureDrawn();
           return;
         }
+        if (frame !== null) return;
         frame = requestAnimationFrame(() => {
           frame = null;
           const list = followed;
