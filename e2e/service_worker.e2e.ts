@@ -124,7 +124,8 @@ describe('the page kept to open offline', () => {
     await page.context().setOffline(true);
     await page.goto(appUrl());
     await passSplash(page);
-    await menu.menuFailed.waitFor();
+    // The app, on the menu kept from the first visit.
+    await menu.keptMenuStrip().waitFor();
   });
 });
 
@@ -142,7 +143,7 @@ describe('dish pictures', () => {
     await clearHttpCache(page);
     await page.context().setOffline(true);
     await reloadApp(page);
-    await menu.menuFailed.waitFor();
+    await menu.keptMenuStrip().waitFor();
     expect(await pictureLoads(page, picture)).toBe(true);
   });
 });
