@@ -1,5 +1,4 @@
 import { type ReactNode, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { flushSync } from 'react-dom';
 
 /** Rows drawn beyond each edge of the visible area, so that a fling shows no gap. */
 const OVERSCAN_ROWS = 2;
@@ -22,17 +21,11 @@ function firstRowEndingAfter(starts: readonly number[], offset: number): number 
 /** Measures rows as they are drawn and again whenever their size changes, and the list area. */
 export interface RowTracker {
   /**
-   * Measures a row before the frame that first shows it is painted (`flush`) and whenever its
-   * size changes; the function returned stops that.
+   * Measures a row at the end of the commit that drew it (`flush`) and whenever its size
+   * changes; the function returned stops that.
    */
   track(row: HTMLElement): () => void;
-  /**
-   * Measures the rows drawn since the last call, all in one pass (one layout, not one a row).
-   * The list's first rows, with the list area, at the start of its first frame, before that is
-   * painted: the task that makes the list (the first screen's biggest) ends without laying the
-   * page out. Rows drawn after that at the end of the commit that drew them, so that their
-   * corrections are part of that commit.
-   */
+  /** Measures the rows drawn since the last call, all in one pass (one layout, not one a row). */
   flush(): void;
   /** Follows the list area's height; the function returned stops all measuring. */
   follow(list: HTMLElement): () => void;
@@ -77,37 +70,18 @@ export function useRowWindow(keys: readonly string[], estimatedRowPx: number) {
       setHeights(next);
       if (list && shift !== 0) list.scrollTop += shift;
     };
-    const drawn = new Set<HTMLElement>();
-    let followed: HTMLElement | null = null;
-    let frame: number | null = null;
-    // While sizes are being taken in, the rows that drawing them brings are measured at once.
-    let measuring = false;
-    const takeIn = (work: () => void) => {
-      measuring = true;
-      try {
-        flushSync(work);
-      } finally {
-        measuring = false;
-      }
-    };
-    const measureDrawn = () => {
-      const rows = [...drawn];
-      drawn.clear();
-      measure(rows);
-    };
     const observer =
       typeof ResizeObserver === 'undefined'
         ? null
         : new ResizeObserver((entries) => {
             const list = scrollRef.current;
             const targets = entries.map((entry) => entry.target);
-            takeIn(() => {
-              if (list && targets.includes(list)) {
-                setViewportHeight(list.clientHeight || ASSUMED_VIEWPORT_PX);
-              }
-              measure(targets.filter((target) => target !== list));
-            });
+            if (list && targets.includes(list)) {
+              setViewportHeight(list.clientHeight || ASSUMED_VIEWPORT_PX);
+            }
+            measure(targets.filter((target) => target !== list));
           });
+    const drawn = new Set<HTMLElement>();
     return {
       track(row) {
         drawn.add(row);
@@ -118,30 +92,15 @@ export function useRowWindow(keys: readonly string[], estimatedRowPx: number) {
         };
       },
       flush() {
-        if (measuring || (frame === null && followed === null)) {
-          if (drawn.size > 0) measureDrawn();
-          return;
-        }
-        if (frame !== null) return;
-        frame = requestAnimationFrame(() => {
-          frame = null;
-          const list = followed;
-          followed = null;
-          takeIn(() => {
-            if (list && list.clientHeight > 0) setViewportHeight(list.clientHeight);
-            measureDrawn();
-          });
-        });
+        if (drawn.size === 0) return;
+        const rows = [...drawn];
+        drawn.clear();
+        measure(rows);
       },
       follow(list) {
-        followed = list;
+        if (list.clientHeight > 0) setViewportHeight(list.clientHeight);
         observer?.observe(list);
-        return () => {
-          observer?.disconnect();
-          if (frame !== null) cancelAnimationFrame(frame);
-          frame = null;
-          followed = null;
-        };
+        return () => observer?.disconnect();
       },
     };
   });

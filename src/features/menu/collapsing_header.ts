@@ -57,13 +57,9 @@ export function useCollapsingHeader(parts: string) {
     tab.style.setProperty('--menu-header-collapse', `${collapsingHeight.current}px`);
   }, []);
   // Before the first paint of every new set of parts, so that the list never shows under a
-  // header of another height: at the start of the next frame, so that the commit that drew
-  // them ends without laying the page out. A part that changes size on its own (the collapsing
-  // part is one of the header's) is followed as it does.
-  useLayoutEffect(() => {
-    const frame = requestAnimationFrame(measure);
-    return () => cancelAnimationFrame(frame);
-  }, [measure, parts]);
+  // header of another height; a part that changes size on its own (the collapsing part is one
+  // of the header's) is followed as it does.
+  useLayoutEffect(measure, [measure, parts]);
   useLayoutEffect(() => {
     const header = headerRef.current;
     if (!header || typeof ResizeObserver === 'undefined') return;

@@ -54,18 +54,12 @@ async function showList(products: readonly Product[], onRefresh: () => void = ()
     ),
   });
   await screen.findByTestId('product-list');
-  await nextFrame();
   return app;
 }
 
 function scrollTo(top: number) {
   list().scrollTop = top;
   fireEvent.scroll(list());
-}
-
-/** The start of the browser's next frame: a new list measures its first rows there. */
-async function nextFrame() {
-  await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 }
 
 /** A ResizeObserver whose reports the test sends: happy-dom's never reports anything. */
@@ -131,38 +125,6 @@ describe('ProductList', () => {
     expect(drawnDishes()).toContain('Dish 7');
   });
 
-  it('measures its first rows at the start of its first frame, not in the task that made it', async () => {
-    let inFrame = false;
-    const requestFrame = requestAnimationFrame;
-    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) =>
-      requestFrame((time) => {
-        inFrame = true;
-        try {
-          callback(time);
-        } finally {
-          inFrame = false;
-        }
-      }),
-    );
-    // Reading a size makes the browser lay the page out there and then.
-    const readsInFrames: boolean[] = [];
-    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (
-      this: HTMLElement,
-    ) {
-      if (!this.classList.contains('product-list__row')) return 0;
-      readsInFrames.push(inFrame);
-      return this.dataset.key === 'id-1' ? 400 : 100;
-    });
-
-    await showList(dishes);
-
-    expect(readsInFrames.length).toBeGreaterThan(0);
-    expect(readsInFrames.every(Boolean)).toBe(true);
-    expect(rowOf('Dish 1')?.style.transform).toBe('translateY(400px)');
-    // Shorter rows than estimated: the rows this brings are measured in the same frame.
-    expect(rowOf('Dish 7')?.style.transform).toBe('translateY(1000px)');
-  });
-
   it('keeps what is shown in place when a row above it turns out taller', async () => {
     layRowsOut((dish) => (dish === 98 ? ESTIMATE + 200 : ESTIMATE));
     await showList(dishes);
@@ -209,7 +171,6 @@ describe('ProductList', () => {
     }
     renderApp({ screen: <Shown /> });
     await screen.findByTestId('product-list');
-    await nextFrame();
     scrollTo(50 * ESTIMATE);
     act(() => show({ startKey, products: dishes.slice(1) }));
     expect(list().scrollTop).toBe(top);
@@ -230,7 +191,6 @@ describe('ProductList', () => {
     }
     renderApp({ screen: <Searched /> });
     await screen.findByTestId('product-list');
-    await nextFrame();
     const rows = [rowOf('Dish 0'), rowOf('Dish 1')];
     fireEvent.click(within(rows[0]!).getByText('more'));
     expect(within(rows[0]!).getByText('less')).toBeTruthy();

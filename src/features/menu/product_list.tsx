@@ -71,21 +71,18 @@ export function ProductList({
   const innerRef = useRef<HTMLDivElement>(null);
   const { setScrollTop } = rowWindow;
   // The rows start below whatever the list shows above them (room for a header over it, the
-  // pull indicator): the window counts from their own top. At the top nothing is read from the
-  // layout, so that drawing the list never makes the browser lay the page out before its frame.
+  // pull indicator): the window counts from their own top.
   const showScrollTop = useCallback(
     (top: number) => {
-      setScrollTop(top <= 0 ? 0 : Math.max(0, top - (innerRef.current?.offsetTop ?? 0)));
+      setScrollTop(Math.max(0, top - (innerRef.current?.offsetTop ?? 0)));
       onScrollTop?.(top);
     },
     [setScrollTop, onScrollTop],
   );
-  // A list just made is at its top.
-  const made = useRef(false);
-  useLayoutEffect(() => {
-    showScrollTop(made.current ? (scrollRef.current?.scrollTop ?? 0) : 0);
-    made.current = true;
-  }, [showScrollTop, scrollRef]);
+  useLayoutEffect(
+    () => showScrollTop(scrollRef.current?.scrollTop ?? 0),
+    [showScrollTop, scrollRef],
+  );
 
   const shownStartKey = useRef(startKey);
   useLayoutEffect(() => {
