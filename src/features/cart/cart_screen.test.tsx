@@ -529,6 +529,20 @@ describe('CartScreen', () => {
     expect(screen.queryByText("We couldn't work out the delivery fee")).toBeNull();
   });
 
+  it('says why the delivery fee is unknown when the phone is offline, and holds the order', async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const app = await openCart({
+      lines: [{ product: makeProduct({ unitPrice: 90 }), quantity: 1 }],
+      answers: { 'GET delivery/quote': { status: 500 } },
+    });
+    const box = await screen.findByRole('alert');
+    expect(box.textContent).toContain("We couldn't work out the delivery fee");
+    expect(box.textContent).toContain("You're offline. Connect to place your order.");
+    expect(box.textContent).not.toContain('Check your connection and try again.');
+    expect(orderButton()).toHaveProperty('disabled', true);
+    expect(posts(app, 'orders/create')).toHaveLength(0);
+  });
+
   it('asks for an address first, and posts nothing while there is none', async () => {
     const app = await openCart({
       lines: [{ product: makeProduct(), quantity: 1 }],

@@ -13,6 +13,7 @@ import { showInviteSheet } from '../referral/invite';
 import { useInviteContext } from '../referral/invite_share';
 import { useNavigator } from '../../core/navigator';
 import { useWatch } from '../../core/store_hooks';
+import { isOffline } from '../../platform/network';
 import { useInLanguage, useTexts } from '../../ui/use_texts';
 import { cartTexts, type CartTexts } from './cart_texts';
 import type { CheckoutPricing } from './use_checkout_pricing';
@@ -102,15 +103,19 @@ export function DeliveryAreaWarning({
   );
 }
 
-/** The fee of the delivery address is unknown: the order waits for a quote that answers. */
+/**
+ * The fee of the delivery address is unknown: the order waits for a quote that answers. Without
+ * a network that is why the order cannot go, and the box says so.
+ */
 export function DeliveryQuoteFailed({ onRetry }: { onRetry: () => void }) {
   const text = useTexts(cartTexts);
+  const offline = isOffline();
   return (
     <div className="cart-box cart-box--danger" role="alert">
       <Icon svg={wrongLocationIcon} size={22} />
       <div className="cart-box__texts">
         <strong>{text.feeFailedTitle}</strong>
-        <span>{text.feeFailedText}</span>
+        <span>{offline ? text.offline : text.feeFailedText}</span>
         <button type="button" className="cart-box__link" onClick={onRetry}>
           {text.tryAgain}
         </button>
