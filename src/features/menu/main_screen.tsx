@@ -4,7 +4,7 @@ import callIcon from '@material-symbols/svg-400/outlined/call.svg?raw';
 import moreVertIcon from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
 import personIcon from '@material-symbols/svg-400/outlined/person.svg?raw';
 import shoppingCartIcon from '@material-symbols/svg-400/outlined/shopping_cart.svg?raw';
-import { ProductProvider } from '../../stores/product_provider';
+import { preloadSearchEngine, ProductProvider } from '../../stores/product_provider';
 import { ReferralProvider } from '../../stores/referral_provider';
 import { CartService } from '../../stores/cart_service';
 import { presencePing } from '../../services/presence';
@@ -195,13 +195,14 @@ export function MainScreen() {
       void menuLoaded.then(() => {
         if (isMounted()) idleWork.push(whenIdle(menuDrawn));
       });
-      // So that a tap on the app bar opens its screen without a wait; the release notes shown
-      // over a first menu come first, as part of the first screen.
+      // So that a tap on the app bar opens its screen, and the first key its search, without a
+      // wait; the release notes shown over a first menu come first, as part of the first screen.
       void Promise.all([menuLoaded, notesClosed]).then(() => {
         if (!isMounted()) return;
         idleWork.push(
           whenIdle(() => {
             for (const route of PREFETCHED) navigator.prefetch(route);
+            preloadSearchEngine();
           }),
         );
       });
