@@ -1,7 +1,13 @@
 import { debugLog, errorText } from '../../platform/debug_log';
-import { inviteTexts, type InviteContext } from './invite_share';
+import type { InviteContext } from './invite_context';
+import { defineTexts } from '../../core/texts';
 import { commonTexts } from '../../ui/common_texts';
 import type { Navigator } from '../../core/navigator';
+
+export const inviteSheetLabelTexts = defineTexts({
+  english: { sheetLabel: 'Invite friends' },
+  bengali: { sheetLabel: 'বন্ধুদের আমন্ত্রণ করুন' },
+});
 
 /**
  * Opens the invite sheet over the screen of `navigator`, with fresh numbers on their way; it
@@ -22,7 +28,8 @@ export async function showInviteSheet(navigator: Navigator, context: InviteConte
     context.showSnackBar(commonTexts[context.language].loadFailed, { failure: true });
     return;
   }
-  await navigator.showBottomSheet<undefined>(inviteTexts[context.language].sheetLabel, () => (
-    <InviteSheet />
-  ));
+  await navigator.showBottomSheet<undefined>(
+    inviteSheetLabelTexts[context.language].sheetLabel,
+    () => <InviteSheet />,
+  );
 }

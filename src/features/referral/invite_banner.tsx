@@ -5,7 +5,7 @@ import { ReferralProvider } from '../../stores/referral_provider';
 import { defineTexts } from '../../core/texts';
 import { Icon } from '../../ui/icon';
 import { showInviteSheet } from './invite';
-import { useInviteContext } from './invite_share';
+import { useInviteContext } from './invite_context';
 import { useMounted, useNavigator } from '../../core/navigator';
 import { useAppEnvironment } from '../../ui/app_environment';
 import { useWatch } from '../../core/store_hooks';
