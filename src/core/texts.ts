@@ -1,5 +1,5 @@
 import type { AppLanguage } from '../constants/enums';
-import { bengaliDigits } from '../utils/readable_time';
+import { bengaliDigits } from '../utils/bengali_digits';
 
 /** A screen's own texts: one entry per key, the same keys in both languages. */
 export type TextTable<T extends Record<string, string>> = Readonly<Record<AppLanguage, T>>;
@@ -13,20 +13,69 @@ export type Sentence = Readonly<Record<AppLanguage, string>>;
 
 const tables: TextTable<Record<string, string>>[] = [];
 
+/** A table's Bengali texts: every key of its English ones. */
+export type BengaliHalf<T extends Record<string, string>> = { readonly [K in keyof T]: string };
+
+/** How to load each Bengali half kept apart from its table (see `defineTexts`). */
+const halvesApart: (() => Promise<void>)[] = [];
+
 /**
  * A screen's texts in English and Bengali. The Bengali half must name every English key, so a
  * text added in one language and forgotten in the other does not compile.
+ *
+ * The first screen's tables give their Bengali half as a loader instead, so that a customer
+ * reading English never fetches it: `loadLanguageTexts` loads it with the language. Until then a
+ * screen that reads it suspends (it is drawn once its texts are in, never in English first); if
+ * the load failed, it reads English until a later load brings the half in.
  */
 export function defineTexts<T extends Record<string, string>>(table: {
   english: T;
-  bengali: { readonly [K in keyof T]: string };
-}): TextTable<{ readonly [K in keyof T]: string }> {
-  const defined = Object.freeze({
-    english: Object.freeze({ ...table.english }),
-    bengali: Object.freeze({ ...table.bengali }),
+  bengali: BengaliHalf<T> | (() => Promise<BengaliHalf<T>>);
+}): TextTable<BengaliHalf<T>> {
+  const english = Object.freeze({ ...table.english });
+  const { bengali } = table;
+  if (typeof bengali !== 'function') {
+    const defined = Object.freeze({ english, bengali: Object.freeze({ ...bengali }) });
+    tables.push(defined);
+    return defined;
+  }
+  let half: BengaliHalf<T> | null = null;
+  let loading: Promise<void> | null = null;
+  let failed = false;
+  const load = () => {
+    loading ??= bengali().then(
+      (loaded) => {
+        half = Object.freeze({ ...loaded });
+        failed = false;
+      },
+      (error: unknown) => {
+        loading = null;
+        failed = true;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  halvesApart.push(load);
+  const defined: TextTable<BengaliHalf<T>> = Object.freeze({
+    english,
+    get bengali(): BengaliHalf<T> {
+      if (half !== null) return half;
+      if (failed) return english;
+      // Suspends the screen that reads it; the load's failure is `loadLanguageTexts`' to report.
+      throw load().catch(() => undefined);
+    },
   });
   tables.push(defined);
   return defined;
+}
+
+/**
+ * Loads what the tables defined so far need to show `language`: for Bengali, every half kept
+ * apart. Fails when one of them cannot be loaded (offline); a later call tries again.
+ */
+export async function loadLanguageTexts(language: AppLanguage): Promise<void> {
+  if (language === 'bengali') await Promise.all(halvesApart.map((load) => load()));
 }
 
 /** Every table defined by the modules loaded so far, in the order they were defined. */

@@ -36,17 +36,7 @@ const texts = defineTexts({
     login: 'Login',
     more: 'More',
   },
-  bengali: {
-    callUs: 'কল করুন',
-    cart: 'কার্ট',
-    inCart: 'কার্টে আছে {count}',
-    oneItem: '1টি পদ',
-    items: '{count}টি পদ',
-    viewCart: 'কার্ট দেখুন',
-    myProfile: 'আমার প্রোফাইল',
-    login: 'লগ ইন',
-    more: 'আরও',
-  },
+  bengali: () => import('./menu_bengali').then((m) => m.mainScreen),
 });
 
 /** The screens a tap on this one can open, loaded while the customer looks at the menu. */
@@ -230,3 +220,6 @@ export function MainScreen() {
     </div>
   );
 }
+
+/** The table, for the end-to-end flows that look for its texts. */
+export { texts as mainScreenTexts };

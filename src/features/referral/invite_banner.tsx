@@ -24,11 +24,7 @@ export const inviteBannerTexts = defineTexts({
     invite: 'Invite',
     close: 'Close',
   },
-  bengali: {
-    message: 'বন্ধুকে আমন্ত্রণ করুন — বন্ধু পাবে ₹{friendDiscount} ছাড়, আপনি পাবেন ₹{pointsPerReferral}',
-    invite: 'আমন্ত্রণ',
-    close: 'বন্ধ করুন',
-  },
+  bengali: () => import('../menu/menu_bengali').then((m) => m.inviteBanner),
 });
 
 /**
