@@ -62,8 +62,9 @@ export function defineTexts<T extends Record<string, string>>(table: {
     get bengali(): BengaliHalf<T> {
       if (half !== null) return half;
       if (failed) return english;
-      // Suspends the screen that reads it; the load's failure is `loadLanguageTexts`' to report.
-      throw load().catch(() => undefined);
+      // Suspends the screen that reads it until every half kept apart is in, so that it is
+      // drawn once, whole. The load's failure is `loadLanguageTexts`' to report.
+      throw loadLanguageTexts('bengali').catch(() => undefined);
     },
   });
   tables.push(defined);
