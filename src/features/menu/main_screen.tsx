@@ -152,6 +152,9 @@ function CallButton() {
 
 /** The app's home: the cafe menu with the cart bar, the "More" menu and the call button. */
 export function MainScreen() {
+  // Before any part of the screen: a start whose Bengali texts are still coming waits here, and
+  // the screen is drawn whole once they are in.
+  useTexts(texts);
   const products = useRead(ProductProvider);
   const { api, launch, foreground, platform, menuDrawn, funnel } = useAppEnvironment();
   const navigator = useNavigator();
