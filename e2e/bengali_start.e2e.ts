@@ -16,6 +16,12 @@ const flows = setUpFlows();
 /** The seed menu's first dish as the menu names it in Bengali. */
 const FIRST_DISH_IN_BENGALI = 'ভেজ কম্বো';
 
+/** The menu tab's fixed phrases and a section's name, in both languages. */
+const MENU_PHRASES = {
+  english: { search: 'Search food...', add: 'ADD', all: 'All', starters: 'Starters' },
+  bengali: { search: 'খাবার খুঁজুন...', add: 'যোগ করুন', all: 'সব', starters: 'স্টার্টার' },
+};
+
 /** The tables of what the menu screen draws, whose Bengali loads with the language. */
 const MENU_TABLES = [
   mainScreenTexts,
@@ -26,13 +32,14 @@ const MENU_TABLES = [
   menuSidebarTexts,
   loginNudgeTexts,
   inviteBannerTexts,
+  MENU_PHRASES,
 ];
 
 /** The brand, on the splash and the app bar, written the same in both languages. */
 const BRAND = '.splash-screen, .app-bar__title';
 
-/** The script holding the menu's Bengali texts. */
-const MENU_BENGALI = /\/assets\/menu_bengali-[\w-]+\.js$/;
+/** The scripts holding the menu's Bengali texts and the Bengali of its fixed phrases. */
+const MENU_BENGALI = /\/assets\/(menu_bengali|language_conversion_bengali)-[\w-]+\.js$/;
 
 describe('a start in Bengali', () => {
   it('draws the first menu in Bengali, never in English first, however late its texts come', async () => {
@@ -48,7 +55,7 @@ describe('a start in Bengali', () => {
     expect(asked).toEqual([]);
     await menu.chooseFromMore('বাংলা');
     await menu.row(FIRST_DISH_IN_BENGALI).waitFor();
-    expect(asked).toHaveLength(1);
+    expect(asked).toHaveLength(2);
 
     // Started again in Bengali, on a line so slow that the texts come only after the splash, with
     // nothing kept by the installable app's worker (as after an update of the app).

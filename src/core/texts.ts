@@ -1,5 +1,6 @@
 import type { AppLanguage } from '../constants/enums';
 import { bengaliDigits } from '../utils/bengali_digits';
+import { loadBengaliConversions } from '../utils/language_conversion_utility';
 
 /** A screen's own texts: one entry per key, the same keys in both languages. */
 export type TextTable<T extends Record<string, string>> = Readonly<Record<AppLanguage, T>>;
@@ -19,14 +20,18 @@ export type BengaliHalf<T extends Record<string, string>> = { readonly [K in key
 /** How to load each Bengali half kept apart from its table (see `defineTexts`). */
 const halvesApart: (() => Promise<void>)[] = [];
 
+/** Whether the last load of what Bengali needs brought it all in, or failed; none yet: null. */
+let bengaliLoaded: boolean | null = null;
+let bengaliLoading: Promise<void> | null = null;
+
 /**
  * A screen's texts in English and Bengali. The Bengali half must name every English key, so a
  * text added in one language and forgotten in the other does not compile.
  *
  * The first screen's tables give their Bengali half as a loader instead, so that a customer
- * reading English never fetches it: `loadLanguageTexts` loads it with the language. Until then a
- * screen that reads it suspends (it is drawn once its texts are in, never in English first); if
- * the load failed, it reads English until a later load brings the half in.
+ * reading English never fetches it: `loadLanguageTexts` loads it with the language. Until all
+ * that Bengali needs is in, a screen that reads such a half suspends (it is drawn once, whole,
+ * never in English first); if the load failed, it reads English until a later load succeeds.
  */
 export function defineTexts<T extends Record<string, string>>(table: {
   english: T;
@@ -41,30 +46,27 @@ export function defineTexts<T extends Record<string, string>>(table: {
   }
   let half: BengaliHalf<T> | null = null;
   let loading: Promise<void> | null = null;
-  let failed = false;
-  const load = () => {
+  halvesApart.push(() => {
     loading ??= bengali().then(
       (loaded) => {
         half = Object.freeze({ ...loaded });
-        failed = false;
       },
       (error: unknown) => {
         loading = null;
-        failed = true;
         throw error;
       },
     );
     return loading;
-  };
-  halvesApart.push(load);
+  });
   const defined: TextTable<BengaliHalf<T>> = Object.freeze({
     english,
     get bengali(): BengaliHalf<T> {
-      if (half !== null) return half;
-      if (failed) return english;
-      // Suspends the screen that reads it until every half kept apart is in, so that it is
-      // drawn once, whole. The load's failure is `loadLanguageTexts`' to report.
-      throw loadLanguageTexts('bengali').catch(() => undefined);
+      if (half !== null && bengaliLoaded === true) return half;
+      if (bengaliLoaded === false) return half ?? english;
+      // Suspends the screen that reads it, until the load under way ends (a table defined after
+      // it began starts one of its own); the failure is `loadLanguageTexts`' to report.
+      const underWay = half === null ? null : bengaliLoading;
+      throw (underWay ?? loadLanguageTexts('bengali')).catch(() => undefined);
     },
   });
   tables.push(defined);
@@ -72,11 +74,26 @@ export function defineTexts<T extends Record<string, string>>(table: {
 }
 
 /**
- * Loads what the tables defined so far need to show `language`: for Bengali, every half kept
- * apart. Fails when one of them cannot be loaded (offline); a later call tries again.
+ * Loads what the modules loaded so far need to show `language`: for Bengali, every half kept
+ * apart and the Bengali side of the menu tab's fixed tables. Fails when a part cannot be loaded
+ * (offline); a later call tries again.
  */
-export async function loadLanguageTexts(language: AppLanguage): Promise<void> {
-  if (language === 'bengali') await Promise.all(halvesApart.map((load) => load()));
+export function loadLanguageTexts(language: AppLanguage): Promise<void> {
+  if (language !== 'bengali') return Promise.resolve();
+  const attempt = Promise.all([
+    ...halvesApart.map((load) => load()),
+    loadBengaliConversions(),
+  ]).then(
+    () => {
+      if (bengaliLoading === attempt) bengaliLoaded = true;
+    },
+    (error: unknown) => {
+      if (bengaliLoading === attempt) bengaliLoaded = false;
+      throw error;
+    },
+  );
+  bengaliLoading = attempt;
+  return attempt;
 }
 
 /** Every table defined by the modules loaded so far, in the order they were defined. */
