@@ -7,6 +7,7 @@ import { profileTexts } from '../src/features/profile/profile_screen';
 import { inviteSheetTexts } from '../src/features/referral/invite_sheet';
 import { inviteTexts } from '../src/features/referral/invite_share';
 import { updateGateTexts } from '../src/features/start/update_gate_screen';
+import { updateOfferTexts } from '../src/features/start/update_offer';
 import { addressCardTexts } from '../src/ui/address_card';
 import { commonTexts } from '../src/ui/common_texts';
 import { backend, reloadApp, setUpFlows } from './harness';
@@ -95,7 +96,7 @@ describe('the screens around the menu in Bengali', () => {
     await gate.message('কেলভোরার নতুন ভার্সন এসেছে।').waitFor();
     await page.getByRole('button', { name: /^সাহায্য লাগবে\? ফোন করুন / }).waitFor();
     expect(await pageLanguage(page)).toBe('bn');
-    expect(await englishLeft(page, [updateGateTexts, commonTexts])).toEqual([]);
+    expect(await englishLeft(page, [updateGateTexts, updateOfferTexts, commonTexts])).toEqual([]);
 
     await backend.del('/dev/app-version');
     await gate.recheck();

@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import type { TextTable } from '../../src/core/texts';
+import { loadLanguageTexts, type TextTable } from '../../src/core/texts';
 
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
@@ -38,15 +38,8 @@ export async function englishLeft(
   tables: readonly TextTable<Record<string, string>>[],
   leaveOut?: string,
 ): Promise<string[]> {
-  const english = new Set(
-    tables.flatMap((table) =>
-      Object.entries(table.english)
-        .filter(([key, text]) => text !== table.bengali[key] || /[A-Za-z]/.test(text))
-        .map(([, text]) => text),
-    ),
-  );
   const root = 'goto' in scope ? scope.locator('body') : scope;
-  const { texts, names, running } = await root.evaluate((element, leaveOut) => {
+  const shown = await root.evaluate((element, leaveOut) => {
     const visible = (each: Element | null) =>
       each !== null && each.checkVisibility({ visibilityProperty: true });
     const leftOut = (each: Element) => leaveOut !== null && each.closest(leaveOut) !== null;
@@ -81,16 +74,104 @@ export async function englishLeft(
     };
     return { texts, names, running: laidOut(element) };
   }, leaveOut ?? null);
-  const whole = [...texts, ...names];
-  const everything = [running, ...names].join('\n');
-  return [...english].filter((text) => {
-    const pattern = new RegExp(`^${textPattern(text)}$`, 's');
-    if (whole.some((shown) => pattern.test(shown))) return true;
-    return text
-      .split(/\{\w+\}/)
-      .map((piece) => piece.trim())
-      .some((piece) => piece.length >= 4 && everything.includes(piece));
-  });
+  return englishAmong([shown], tables);
+}
+
+/** What a screen showed at one moment: its texts, its elements' names, its text as laid out. */
+export interface ShownTexts {
+  texts: string[];
+  names: string[];
+  running: string;
+}
+
+/** The English texts of `tables` found in any of `moments` (matched as by `englishLeft`). */
+export async function englishAmong(
+  moments: readonly ShownTexts[],
+  tables: readonly TextTable<Record<string, string>>[],
+): Promise<string[]> {
+  // The first screen's tables keep their Bengali halves apart.
+  await loadLanguageTexts('bengali');
+  const english = new Set(
+    tables.flatMap((table) =>
+      Object.entries(table.english)
+        .filter(([key, text]) => text !== table.bengali[key] || /[A-Za-z]/.test(text))
+        .map(([, text]) => text),
+    ),
+  );
+  return [...english].filter((text) =>
+    moments.some(({ texts, names, running }) => {
+      const pattern = new RegExp(`^${textPattern(text)}$`, 's');
+      if ([...texts, ...names].some((shown) => pattern.test(shown))) return true;
+      const everything = [running, ...names].join('\n');
+      return text
+        .split(/\{\w+\}/)
+        .map((piece) => piece.trim())
+        .some((piece) => piece.length >= 4 && everything.includes(piece));
+    }),
+  );
+}
+
+/**
+ * Keeps, from the page's next load on, what it shows at every change of its document (as
+ * `ShownTexts`, read before the change is drawn), outside the parts matching `leaveOut` (a CSS
+ * selector); `textsShown` gives them.
+ */
+export async function recordTextsShown(page: Page, leaveOut?: string): Promise<void> {
+  await page.addInitScript((leaveOut) => {
+    const leftOut = (each: Element | null) =>
+      leaveOut !== null && each !== null && each.closest(leaveOut) !== null;
+    const moments: { texts: string[]; names: string[]; running: string }[] = [];
+    Reflect.set(window, '__textsShown', moments);
+    const read = () => {
+      const body = document.body;
+      if (body === null) return;
+      const texts: string[] = [];
+      const walker = document.createTreeWalker(body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        const text = node.textContent?.trim() ?? '';
+        const parent = node.parentElement;
+        if (text !== '' && parent?.checkVisibility() === true && !leftOut(parent)) texts.push(text);
+      }
+      const names: string[] = [];
+      for (const each of body.querySelectorAll('*')) {
+        if (!each.checkVisibility() || leftOut(each)) continue;
+        for (const attribute of ['aria-label', 'placeholder', 'title', 'alt']) {
+          const value = each.getAttribute(attribute)?.trim() ?? '';
+          if (value !== '') names.push(value);
+        }
+      }
+      // The text as laid out; the elements holding a part left out are read child by child.
+      const laidOut = (each: Element): string => {
+        if (leftOut(each) || !each.checkVisibility()) return '';
+        if (leaveOut === null || each.querySelector(leaveOut) === null) {
+          return each instanceof HTMLElement ? each.innerText : '';
+        }
+        return [...each.childNodes]
+          .map((child) =>
+            child instanceof Element
+              ? laidOut(child)
+              : child.nodeType === Node.TEXT_NODE
+                ? (child.textContent ?? '')
+                : '',
+          )
+          .join('\n');
+      };
+      const running = laidOut(body);
+      moments.push({ texts, names, running });
+    };
+    // Read before the change is painted: a text shown for one frame is caught too.
+    new MutationObserver(read).observe(document, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributeFilter: ['aria-label', 'placeholder', 'title', 'alt', 'class', 'hidden'],
+    });
+  }, leaveOut ?? null);
+}
+
+/** What the page showed since its load, with `recordTextsShown`. */
+export async function textsShown(page: Page): Promise<ShownTexts[]> {
+  return page.evaluate(() => Reflect.get(window, '__textsShown') as ShownTexts[]);
 }
 
 /** The whole screen, app bar and body, whose title is `heading`. */

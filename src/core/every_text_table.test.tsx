@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { definedTextTables, type TextTable } from './texts';
+import { definedTextTables, loadLanguageTexts, type TextTable } from './texts';
 
 /**
  * Texts that read the same in English and in Bengali on purpose, by their English text, each
@@ -52,6 +52,8 @@ beforeAll(async () => {
     const load = modules[path];
     if (load === undefined) throw new Error(`${path} cannot be loaded`);
     await load();
+    // The Bengali halves the first screen's tables keep apart.
+    await loadLanguageTexts('bengali');
     for (const table of definedTextTables().slice(before)) {
       for (const [key, english] of Object.entries(table.english)) {
         texts.push({ where: path, key, english, bengali: table.bengali[key] ?? '' });
@@ -69,6 +71,14 @@ describe('every text table', () => {
   it('is found: each call of defineTexts in the app gives one loaded table', () => {
     expect(tableModules.length).toBeGreaterThan(20);
     expect(tables).toHaveLength(callCount);
+  });
+
+  it('names the same keys in both languages', () => {
+    const mismatched = tables.filter(
+      (table) =>
+        Object.keys(table.english).sort().join() !== Object.keys(table.bengali).sort().join(),
+    );
+    expect(mismatched.map((table) => Object.keys(table.english).join())).toEqual([]);
   });
 
   it('has no empty text in either language', () => {

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { fillSentence, fillText } from './texts';
+import { describe, expect, it, vi } from 'vitest';
+import { defineTexts, fillSentence, fillText, loadLanguageTexts } from './texts';
 
 describe('fillText', () => {
   it.each([
@@ -30,5 +30,40 @@ describe('fillText', () => {
       english: 'Up to 3 km',
       bengali: '৩ কিমি পর্যন্ত',
     });
+  });
+});
+
+describe('a Bengali half kept apart', () => {
+  it('loads only for Bengali; a screen reading it first waits for it', async () => {
+    const load = vi.fn(() => Promise.resolve({ add: 'যোগ করুন' }));
+    const table = defineTexts({ english: { add: 'ADD' }, bengali: load });
+    await loadLanguageTexts('english');
+    expect(load).not.toHaveBeenCalled();
+    expect(table.english.add).toBe('ADD');
+
+    let suspended: unknown;
+    try {
+      void table.bengali;
+    } catch (thrown) {
+      suspended = thrown;
+    }
+    expect(suspended).toBeInstanceOf(Promise);
+    await suspended;
+    expect(table.bengali.add).toBe('যোগ করুন');
+    await loadLanguageTexts('bengali');
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads English after a failed load, until a later load brings the half in', async () => {
+    const load = vi
+      .fn<() => Promise<{ add: string }>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce({ add: 'যোগ করুন' });
+    const table = defineTexts({ english: { add: 'ADD' }, bengali: load });
+
+    await expect(loadLanguageTexts('bengali')).rejects.toThrow('offline');
+    expect(table.bengali.add).toBe('ADD');
+    await loadLanguageTexts('bengali');
+    expect(table.bengali.add).toBe('যোগ করুন');
   });
 });

@@ -1,5 +1,6 @@
 import type { AppLanguage } from '../constants/enums';
-import { bengaliDigits } from '../utils/readable_time';
+import { bengaliDigits } from '../utils/bengali_digits';
+import { loadBengaliConversions } from '../utils/language_conversion_utility';
 
 /** A screen's own texts: one entry per key, the same keys in both languages. */
 export type TextTable<T extends Record<string, string>> = Readonly<Record<AppLanguage, T>>;
@@ -13,20 +14,86 @@ export type Sentence = Readonly<Record<AppLanguage, string>>;
 
 const tables: TextTable<Record<string, string>>[] = [];
 
+/** A table's Bengali texts: every key of its English ones. */
+export type BengaliHalf<T extends Record<string, string>> = { readonly [K in keyof T]: string };
+
+/** How to load each Bengali half kept apart from its table (see `defineTexts`). */
+const halvesApart: (() => Promise<void>)[] = [];
+
+/** Whether the last load of what Bengali needs brought it all in, or failed; none yet: null. */
+let bengaliLoaded: boolean | null = null;
+let bengaliLoading: Promise<void> | null = null;
+
 /**
  * A screen's texts in English and Bengali. The Bengali half must name every English key, so a
  * text added in one language and forgotten in the other does not compile.
+ *
+ * The first screen's tables give their Bengali half as a loader instead, so that a customer
+ * reading English never fetches it: `loadLanguageTexts` loads it with the language. Until all
+ * that Bengali needs is in, a screen that reads such a half suspends (it is drawn once, whole,
+ * never in English first); if the load failed, it reads English until a later load succeeds.
  */
 export function defineTexts<T extends Record<string, string>>(table: {
   english: T;
-  bengali: { readonly [K in keyof T]: string };
-}): TextTable<{ readonly [K in keyof T]: string }> {
-  const defined = Object.freeze({
-    english: Object.freeze({ ...table.english }),
-    bengali: Object.freeze({ ...table.bengali }),
+  bengali: BengaliHalf<T> | (() => Promise<BengaliHalf<T>>);
+}): TextTable<BengaliHalf<T>> {
+  const english = Object.freeze({ ...table.english });
+  const { bengali } = table;
+  if (typeof bengali !== 'function') {
+    const defined = Object.freeze({ english, bengali: Object.freeze({ ...bengali }) });
+    tables.push(defined);
+    return defined;
+  }
+  let half: BengaliHalf<T> | null = null;
+  let loading: Promise<void> | null = null;
+  halvesApart.push(() => {
+    loading ??= bengali().then(
+      (loaded) => {
+        half = Object.freeze({ ...loaded });
+      },
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  });
+  const defined: TextTable<BengaliHalf<T>> = Object.freeze({
+    english,
+    get bengali(): BengaliHalf<T> {
+      if (half !== null && bengaliLoaded === true) return half;
+      if (bengaliLoaded === false) return half ?? english;
+      // Suspends the screen that reads it, until the load under way ends (a table defined after
+      // it began starts one of its own); the failure is `loadLanguageTexts`' to report.
+      const underWay = half === null ? null : bengaliLoading;
+      throw (underWay ?? loadLanguageTexts('bengali')).catch(() => undefined);
+    },
   });
   tables.push(defined);
   return defined;
+}
+
+/**
+ * Loads what the modules loaded so far need to show `language`: for Bengali, every half kept
+ * apart and the Bengali side of the menu tab's fixed tables. Fails when a part cannot be loaded
+ * (offline); a later call tries again.
+ */
+export function loadLanguageTexts(language: AppLanguage): Promise<void> {
+  if (language !== 'bengali') return Promise.resolve();
+  const attempt = Promise.all([
+    ...halvesApart.map((load) => load()),
+    loadBengaliConversions(),
+  ]).then(
+    () => {
+      if (bengaliLoading === attempt) bengaliLoaded = true;
+    },
+    (error: unknown) => {
+      if (bengaliLoading === attempt) bengaliLoaded = false;
+      throw error;
+    },
+  );
+  bengaliLoading = attempt;
+  return attempt;
 }
 
 /** Every table defined by the modules loaded so far, in the order they were defined. */

@@ -2,6 +2,7 @@ import { AppLanguage } from '../constants/enums';
 import { debugLog, errorText } from '../platform/debug_log';
 import type { KeyValueStore } from '../platform/key_value_store';
 import { ChangeNotifier } from '../core/change_notifier';
+import { loadLanguageTexts } from '../core/texts';
 
 export const APP_LANGUAGE_KEY = 'app_language';
 
@@ -29,11 +30,25 @@ export class LanguageProvider extends ChangeNotifier {
     try {
       const value = await this.store.getString(APP_LANGUAGE_KEY);
       if (value !== null) {
+        // Known at once, so that no screen draws in English first: a screen whose texts are
+        // still loading waits for them.
         this._language = AppLanguage.fromString(value);
         this.notifyListeners();
       }
     } catch (error) {
       debugLog(`Error loading language: ${errorText(error)}`);
+      return;
+    }
+    await this._loadTexts(this._language);
+  }
+
+  private async _loadTexts(language: AppLanguage): Promise<boolean> {
+    try {
+      await loadLanguageTexts(language);
+      return true;
+    } catch (error) {
+      debugLog(`Error loading the texts of ${AppLanguage.value(language)}: ${errorText(error)}`);
+      return false;
     }
   }
 
@@ -41,8 +56,13 @@ export class LanguageProvider extends ChangeNotifier {
     await this.setLanguage(this._language === 'english' ? 'bengali' : 'english');
   }
 
+  /**
+   * Switches once the language's texts are in, so that the screens shown change language in
+   * one frame; when they cannot be loaded (offline), the language stays as it was.
+   */
   async setLanguage(language: AppLanguage): Promise<void> {
     if (language === this._language) return;
+    if (!(await this._loadTexts(language)) || language === this._language) return;
     this._language = language;
     await this._saveLanguage();
     this.notifyListeners();

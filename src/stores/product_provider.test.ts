@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { cafeSectionOrder } from '../constants/cafe_sections';
 import { type ProductCategory, ProductSubCategory } from '../constants/enums';
@@ -11,6 +11,7 @@ import {
   applyDietFilter,
   type CatalogueApi,
   compareSubCategories,
+  loadSearchEngine,
   ProductProvider,
 } from './product_provider';
 
@@ -429,6 +430,9 @@ describe('compareSubCategories', () => {
 });
 
 describe('browsing', () => {
+  // The search's code loads on demand; these searches find it in.
+  beforeAll(() => loadSearchEngine());
+
   const menu = [
     makeProduct({ productName: 'Mango Lassi', productSubCategory: 'beverages' }),
     makeProduct({ productName: 'Egg Roll', productSubCategory: 'rolls', isVeg: false }),
@@ -605,5 +609,38 @@ describe('browsing', () => {
       ['Veg Momos', 'Egg Roll', 'Dal Makhani'].includes(p.productName),
     );
     expect(names(applyDietFilter(list, vegFilter))).toEqual(expected);
+  });
+
+  describe('a search typed before its code is in', () => {
+    it.each<[string, string[], string, string[]]>([
+      ['takes the text once the code is in', ['momo'], 'momo', ['Veg Momos']],
+      [
+        'takes the last text typed while it loads',
+        ['mo', 'momo', 'biryani'],
+        'biryani',
+        ['Chicken Biryani', 'Veg Biryani'],
+      ],
+      ['keeps a search emptied while it loads empty', ['momo', ''], '', []],
+    ])('%s', async (_case, typed, query, found) => {
+      vi.resetModules();
+      const fresh = await import('./product_provider');
+      const provider = new fresh.ProductProvider(staticApi(menu));
+      await provider.fetchAllProducts();
+      const whole = provider.filtered('cafe');
+      let notified = 0;
+      provider.addListener(() => notified++);
+
+      for (const text of typed) provider.setSearchQuery(text);
+      // The field shows each key at once; the list stays as it was.
+      expect(notified).toBe(typed.length);
+      expect(provider.searchText).toBe(typed.at(-1));
+      expect(provider.searchQuery).toBe('');
+      expect(provider.filtered('cafe')).toEqual(whole);
+
+      await fresh.loadSearchEngine();
+      await Promise.resolve();
+      expect(provider.searchQuery).toBe(query);
+      expect(names(provider.filtered('cafe'))).toEqual(query === '' ? names(whole) : found);
+    });
   });
 });

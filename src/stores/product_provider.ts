@@ -4,7 +4,7 @@ import type { Product } from '../models/product';
 import { debugLog, errorText } from '../platform/debug_log';
 import type { CartService } from './cart_service';
 import { ChangeNotifier } from '../core/change_notifier';
-import { catalogueSearchForms, searchByForms, type SearchForms } from '../utils/search_engine';
+import type { SearchForms } from '../utils/search_engine';
 import { KEPT_MENU_MAX_AGE_MS, type KeptCatalogue } from './kept_catalogue';
 
 /** The two catalogue requests, as the backend client serves them. */
@@ -70,6 +70,30 @@ export interface MenuListInputs {
   section: ProductSubCategory | null;
   /** The search query, without surrounding white space; empty for none. */
   query: string;
+}
+
+type SearchEngine = typeof import('../utils/search_engine');
+
+// The search's code is no part of the first screen's: it loads when the phone is idle after the
+// first menu, when the search field gets the focus, or with the first text searched for.
+let searchEngine: SearchEngine | null = null;
+let searchEngineLoad: Promise<SearchEngine> | null = null;
+
+/** Loads the search's code once; a failed load (offline) is tried again on the next call. */
+export function loadSearchEngine(): Promise<SearchEngine> {
+  searchEngineLoad ??= import('../utils/search_engine').then(
+    (engine) => (searchEngine = engine),
+    (error: unknown) => {
+      searchEngineLoad = null;
+      throw error;
+    },
+  );
+  return searchEngineLoad;
+}
+
+/** Starts loading the search's code ahead of the first search; a failure is only logged. */
+export function preloadSearchEngine(): void {
+  loadSearchEngine().catch((error: unknown) => debugLog(`Search not loaded: ${errorText(error)}`));
 }
 
 const ownProduct = (product: Product) => product;
@@ -321,6 +345,18 @@ export class ProductProvider extends ChangeNotifier {
   /** Takes the search field's text; the menu is searched for it without surrounding spaces. */
   setSearchQuery(text: string): void {
     this._searchText = text;
+    if (searchEngine === null && text.trim() !== '') {
+      // The field shows the text at once; the list follows once the search's code is in, as it
+      // follows a fast typist.
+      this.notifyListeners();
+      loadSearchEngine().then(
+        () => {
+          if (this._searchText === text) this.setSearchQuery(text);
+        },
+        (error: unknown) => debugLog(`Search not loaded: ${errorText(error)}`),
+      );
+      return;
+    }
     this._searchQuery = text.trim();
     this.notifyListeners();
   }
@@ -351,8 +387,12 @@ export class ProductProvider extends ChangeNotifier {
         ? inCategory.filter((item) => productOf(item).productSubCategory === section)
         : groupBySubCategory(inCategory, productOf);
     };
-    if (query === '') return narrow(products, ownProduct);
-    return searchByForms(narrow(this._searchFormsOf(products), formsProduct), query);
+    // A query is taken (`setSearchQuery`) only once the search's code is in.
+    if (query === '' || searchEngine === null) return narrow(products, ownProduct);
+    return searchEngine.searchByForms(
+      narrow(this._searchFormsOf(searchEngine, products), formsProduct),
+      query,
+    );
   }
 
   /**
@@ -360,12 +400,22 @@ export class ProductProvider extends ChangeNotifier {
    * typed: the search field calls it when it gets the focus.
    */
   prepareSearch(): void {
-    this._searchFormsOf(this._products);
+    if (searchEngine !== null) {
+      this._searchFormsOf(searchEngine, this._products);
+      return;
+    }
+    loadSearchEngine().then(
+      (engine) => this._searchFormsOf(engine, this._products),
+      (error: unknown) => debugLog(`Search not loaded: ${errorText(error)}`),
+    );
   }
 
-  private _searchFormsOf(products: readonly Product[]): readonly SearchForms[] {
+  private _searchFormsOf(
+    engine: SearchEngine,
+    products: readonly Product[],
+  ): readonly SearchForms[] {
     if (this._searchEntries?.of !== products) {
-      this._searchEntries = { of: products, forms: catalogueSearchForms(products) };
+      this._searchEntries = { of: products, forms: engine.catalogueSearchForms(products) };
     }
     return this._searchEntries.forms;
   }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { captureDebugLog } from '../platform/fakes/debug_log_capture';
 import { FakeKeyValueStore } from '../platform/fakes/fake_key_value_store';
 import { APP_LANGUAGE_KEY, LanguageProvider } from './language_provider';
@@ -69,5 +69,73 @@ describe('LanguageProvider', () => {
     await provider.toggleLanguage();
     expect(store.values.get(APP_LANGUAGE_KEY)).toBe('English');
     expect(notifications).toBe(2);
+  });
+});
+
+describe("LanguageProvider with a table's Bengali half kept apart", () => {
+  /** A fresh texts registry holding one table whose half loads when `arrive` is called. */
+  async function freshWithHalfApart() {
+    vi.resetModules();
+    const texts = await import('../core/texts');
+    const { LanguageProvider: Provider, APP_LANGUAGE_KEY: key } =
+      await import('./language_provider');
+    const loads: { arrive: () => void; fail: () => void }[] = [];
+    const table = texts.defineTexts({
+      english: { add: 'ADD' },
+      bengali: () =>
+        new Promise<{ add: string }>((resolve, reject) => {
+          loads.push({
+            arrive: () => resolve({ add: 'যোগ করুন' }),
+            fail: () => reject(new Error('offline')),
+          });
+        }),
+    });
+    return { table, loads, Provider, key };
+  }
+
+  it('knows a stored Bengali at once and loads its texts during the start', async () => {
+    const { table, loads, Provider, key } = await freshWithHalfApart();
+    const provider = new Provider(new FakeKeyValueStore({ [key]: 'Bengali' }));
+    const started = provider.init();
+    await vi.waitFor(() => expect(loads).toHaveLength(1));
+    // Screens reading the half now wait for it rather than draw English.
+    expect(provider.language).toBe('bengali');
+    expect(() => table.bengali).toThrow();
+
+    loads[0]?.arrive();
+    await started;
+    expect(table.bengali.add).toBe('যোগ করুন');
+  });
+
+  it('switches to Bengali only once its texts are in, and not at all when they cannot load', async () => {
+    const { table, loads, Provider, key } = await freshWithHalfApart();
+    const store = new FakeKeyValueStore();
+    const provider = new Provider(store);
+    let notifications = 0;
+    provider.addListener(() => notifications++);
+
+    const failed = provider.setLanguage('bengali');
+    await vi.waitFor(() => expect(loads).toHaveLength(1));
+    expect(provider.language).toBe('english');
+    loads[0]?.fail();
+    await failed;
+    expect([provider.language, store.values.get(key), notifications]).toEqual([
+      'english',
+      undefined,
+      0,
+    ]);
+
+    // The next try loads the half again.
+    const switched = provider.setLanguage('bengali');
+    await vi.waitFor(() => expect(loads).toHaveLength(2));
+    expect(provider.language).toBe('english');
+    loads[1]?.arrive();
+    await switched;
+    expect([provider.language, store.values.get(key), notifications]).toEqual([
+      'bengali',
+      'Bengali',
+      1,
+    ]);
+    expect(table.bengali.add).toBe('যোগ করুন');
   });
 });

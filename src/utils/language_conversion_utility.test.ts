@@ -1,10 +1,26 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { cafeSectionOrder } from '../constants/cafe_sections';
 import { ProductSubCategory } from '../constants/enums';
-import { LanguageConversionUtility } from './language_conversion_utility';
+import { LanguageConversionUtility, loadBengaliConversions } from './language_conversion_utility';
 
 const { translateCategoryName, translatePhrase } = LanguageConversionUtility;
+
+describe('before the Bengali side has loaded', () => {
+  it('gives the English of a phrase and of a category in Bengali too', async () => {
+    vi.resetModules();
+    const fresh = await import('./language_conversion_utility');
+    const { translatePhrase, translateCategoryName } = fresh.LanguageConversionUtility;
+    expect(translatePhrase('ADD', 'bengali')).toBe('ADD');
+    expect(translateCategoryName('Fast_Food', 'bengali')).toBe('Fast Food');
+    await fresh.loadBengaliConversions();
+    expect(translatePhrase('ADD', 'bengali')).toBe('যোগ করুন');
+    expect(translateCategoryName('Fast_Food', 'bengali')).toBe('ফাস্ট ফুড');
+  });
+});
+
+// The Bengali side loads with the language.
+beforeAll(() => loadBengaliConversions());
 
 describe('translatePhrase', () => {
   it.each([

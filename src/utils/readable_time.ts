@@ -1,4 +1,5 @@
 import type { AppLanguage } from '../constants/enums';
+import { bengaliDigits } from './bengali_digits';
 
 const ENGLISH_MONTHS = [
   'Jan',
@@ -29,13 +30,6 @@ const BENGALI_MONTHS = [
   'নভেম্বর',
   'ডিসেম্বর',
 ] as const;
-
-const BENGALI_DIGITS = '০১২৩৪৫৬৭৮৯';
-
-/** Western digits written as Bengali ones. */
-export function bengaliDigits(text: string): string {
-  return text.replace(/[0-9]/g, (digit) => BENGALI_DIGITS[Number(digit)] ?? digit);
-}
 
 /** The part of the day a Bengali speaker names before the clock time ("রাত ৮:৩৭"). */
 function bengaliDayPart(hour: number): string {

@@ -10,7 +10,7 @@ import { CartService, GROCERY_MINIMUM } from '../../stores/cart_service';
 import { formatRupees } from '../../utils/money';
 import { Icon } from '../../ui/icon';
 import { showInviteSheet } from '../referral/invite';
-import { useInviteContext } from '../referral/invite_share';
+import { useInviteContext } from '../referral/invite_context';
 import { useNavigator } from '../../core/navigator';
 import { useWatch } from '../../core/store_hooks';
 import { isOffline } from '../../platform/network';

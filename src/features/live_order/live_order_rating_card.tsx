@@ -14,7 +14,7 @@ import { useAppEnvironment } from '../../ui/app_environment';
 import { useRead } from '../../core/store_hooks';
 import { defineTexts } from '../../core/texts';
 import { useLanguage, useTexts } from '../../ui/use_texts';
-import { bengaliDigits } from '../../utils/readable_time';
+import { bengaliDigits } from '../../utils/bengali_digits';
 import { orderAgainTexts, useOrderAgain } from '../orders/order_again_action';
 import './live_order_rating_card.css';
 

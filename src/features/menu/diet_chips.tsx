@@ -6,7 +6,7 @@ import './diet_chips.css';
 
 const texts = defineTexts({
   english: { veg: 'Veg', nonVeg: 'Non-veg' },
-  bengali: { veg: 'নিরামিষ', nonVeg: 'আমিষ' },
+  bengali: () => import('./menu_bengali').then((m) => m.dietChips),
 });
 
 function DietChip({
@@ -74,3 +74,6 @@ export function DietChips({
     </div>
   );
 }
+
+/** The table, for the end-to-end flows that look for its texts. */
+export { texts as dietChipTexts };

@@ -14,12 +14,7 @@ const texts = defineTexts({
     logIn: 'Log in',
     notNow: 'Not now',
   },
-  bengali: {
-    title: 'লগ ইন করে কার্ট সেভ করুন',
-    body: 'শুধু মোবাইল নম্বর আর OTP — অর্ডারের খবর, অফার আর বন্ধুকে আমন্ত্রণ করে ₹৩০ পাওয়ার সুযোগ।',
-    logIn: 'লগ ইন করুন',
-    notNow: 'এখন না',
-  },
+  bengali: () => import('./menu_bengali').then((m) => m.loginNudge),
 });
 
 /**
@@ -55,3 +50,6 @@ export function useLoginNudge(): () => Promise<void> {
     if (answer === true && route.isActive()) await navigator.push('login');
   }, [navigator, route, users, signInSuggestion, text]);
 }
+
+/** The table, for the end-to-end flows that look for its texts. */
+export { texts as loginNudgeTexts };

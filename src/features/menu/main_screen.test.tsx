@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { loadSearchEngine } from '../../stores/product_provider';
 import { renderApp } from '../../app/test_app';
 import { CartItem } from '../../models/cart_item';
 import { makeProduct } from '../../models/product.fixtures';
@@ -42,6 +43,9 @@ function row(name: string): HTMLElement {
   if (!(element instanceof HTMLElement)) throw new Error(`no row for ${name}`);
   return element;
 }
+
+// The search's code is in long before a customer types (the menu loads it when idle).
+beforeAll(() => loadSearchEngine());
 
 describe('the main screen', () => {
   it('lists the sections in their fixed order with "All" first', async () => {

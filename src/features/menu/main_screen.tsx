@@ -4,7 +4,7 @@ import callIcon from '@material-symbols/svg-400/outlined/call.svg?raw';
 import moreVertIcon from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
 import personIcon from '@material-symbols/svg-400/outlined/person.svg?raw';
 import shoppingCartIcon from '@material-symbols/svg-400/outlined/shopping_cart.svg?raw';
-import { ProductProvider } from '../../stores/product_provider';
+import { preloadSearchEngine, ProductProvider } from '../../stores/product_provider';
 import { ReferralProvider } from '../../stores/referral_provider';
 import { CartService } from '../../stores/cart_service';
 import { presencePing } from '../../services/presence';
@@ -36,17 +36,7 @@ const texts = defineTexts({
     login: 'Login',
     more: 'More',
   },
-  bengali: {
-    callUs: 'কল করুন',
-    cart: 'কার্ট',
-    inCart: 'কার্টে আছে {count}',
-    oneItem: '1টি পদ',
-    items: '{count}টি পদ',
-    viewCart: 'কার্ট দেখুন',
-    myProfile: 'আমার প্রোফাইল',
-    login: 'লগ ইন',
-    more: 'আরও',
-  },
+  bengali: () => import('./menu_bengali').then((m) => m.mainScreen),
 });
 
 /** The screens a tap on this one can open, loaded while the customer looks at the menu. */
@@ -174,6 +164,9 @@ function CallButton() {
 
 /** The app's home: the cafe menu with the cart bar, the "More" menu and the call button. */
 export function MainScreen() {
+  // Before any part of the screen: a start whose Bengali texts are still coming waits here, and
+  // the screen is drawn whole once they are in.
+  useTexts(texts);
   const products = useRead(ProductProvider);
   const { api, launch, foreground, platform, menuDrawn, funnel } = useAppEnvironment();
   const navigator = useNavigator();
@@ -207,13 +200,14 @@ export function MainScreen() {
       void menuLoaded.then(() => {
         if (isMounted()) idleWork.push(whenIdle(menuDrawn));
       });
-      // So that a tap on the app bar opens its screen without a wait; the release notes shown
-      // over a first menu come first, as part of the first screen.
+      // So that a tap on the app bar opens its screen, and the first key its search, without a
+      // wait; the release notes shown over a first menu come first, as part of the first screen.
       void Promise.all([menuLoaded, notesClosed]).then(() => {
         if (!isMounted()) return;
         idleWork.push(
           whenIdle(() => {
             for (const route of PREFETCHED) navigator.prefetch(route);
+            preloadSearchEngine();
           }),
         );
       });
@@ -242,3 +236,6 @@ export function MainScreen() {
     </div>
   );
 }
+
+/** The table, for the end-to-end flows that look for its texts. */
+export { texts as mainScreenTexts };

@@ -12,7 +12,7 @@ import './menu_sidebar.css';
 
 const texts = defineTexts({
   english: { sections: 'Menu sections' },
-  bengali: { sections: 'মেনুর বিভাগ' },
+  bengali: () => import('./menu_bengali').then((m) => m.menuSidebar),
 });
 
 const allSectionsIcon: IconSvg = appsIcon;
@@ -102,3 +102,6 @@ export const MenuSidebar = memo(function MenuSidebar({
     </nav>
   );
 });
+
+/** The table, for the end-to-end flows that look for its texts. */
+export { texts as menuSidebarTexts };

@@ -27,15 +27,7 @@ const texts = defineTexts({
     ratedBy: 'By {count}',
     minutes: '{window} mins',
   },
-  bengali: {
-    title: 'কেলভোরা',
-    town: 'কেস্টাপুর',
-    offers: 'অফার',
-    sheetLabel: 'অফার',
-    distance: '{km} কিমি',
-    ratedBy: '{count} জনের রেটিং',
-    minutes: '{window} মিনিট',
-  },
+  bengali: () => import('./menu_bengali').then((m) => m.outletHeader),
 });
 
 /** The road distance to the default address, for the position it was asked for. */
@@ -162,3 +154,6 @@ export const OutletHeader = memo(function OutletHeader() {
     </section>
   );
 });
+
+/** The table, for the end-to-end flows that look for its texts. */
+export { texts as outletHeaderTexts };

@@ -45,25 +45,7 @@ const texts = defineTexts({
     share: 'Share {name}',
     shareMessage: '{name} — {price}\nCheck it out on Kelvora!',
   },
-  bengali: {
-    off: 'ছাড়',
-    add: 'যোগ করুন {name}',
-    was: 'আগে ছিল {price}',
-    percentOff: '{percent}% ছাড়',
-    vegetarian: 'নিরামিষ',
-    nonVegetarian: 'আমিষ',
-    removeOne: 'একটি {name} কমান',
-    addOneMore: 'আরও একটি {name} যোগ করুন',
-    quantity: 'পরিমাণ',
-    outOfStock: 'স্টকে নেই',
-    outOf: 'স্টকে',
-    stock: 'নেই',
-    closed: 'বন্ধ',
-    less: 'কম দেখুন',
-    more: 'আরও দেখুন',
-    share: '{name} শেয়ার করুন',
-    shareMessage: '{name} — {price}\nকেলভোরায় দেখে নিন!',
-  },
+  bengali: () => import('./menu_bengali').then((m) => m.dishRow),
 });
 
 /** "{percent}" of the discount from the list price, with no decimals. */
@@ -298,3 +280,6 @@ export const ProductListItem = memo(function ProductListItem({ product }: { prod
     </div>
   );
 });
+
+/** The table, for the end-to-end flows that look for its texts. */
+export { texts as dishRowTexts };

@@ -1,8 +1,8 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { useEffect, useState } from 'react';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { renderApp } from '../../app/test_app';
-import { ProductProvider } from '../../stores/product_provider';
+import { loadSearchEngine, ProductProvider } from '../../stores/product_provider';
 import { ProductTab } from './product_tab';
 import { useRead } from '../../core/store_hooks';
 
@@ -29,6 +29,9 @@ function TabHost() {
 
 const shownDishes = () =>
   screen.queryAllByRole('heading', { level: 2 }).map((heading) => heading.textContent);
+
+// The search's code is in long before a customer types (the menu loads it when idle).
+beforeAll(() => loadSearchEngine());
 
 describe('ProductTab', () => {
   it('shows the search text as typed and lists what its trimmed form finds', async () => {

@@ -39,15 +39,7 @@ const texts = defineTexts({
     retry: 'Retry',
     loading: 'Loading the menu',
   },
-  bengali: {
-    nothingInSection: '{section}-এ কিছু নেই। সব-এ {n}টি পাওয়া গেছে',
-    noDishMatches: '"{text}"-এর সঙ্গে মেলে এমন কোনো খাবার নেই',
-    emptySection: 'এই বিভাগে কোনো খাবার নেই',
-    menuFailed: 'মেনু লোড করা যায়নি। আপনার ইন্টারনেট সংযোগ দেখে নিন।',
-    noMenu: 'কোনো খাবার নেই',
-    retry: 'আবার চেষ্টা করুন',
-    loading: 'মেনু লোড হচ্ছে',
-  },
+  bengali: () => import('./menu_bengali').then((m) => m.productTab),
 });
 
 const RecentSearchesPanel = lazy(() => import('./recent_searches_panel'));
@@ -225,3 +217,6 @@ export function ProductTab({
     </div>
   );
 }
+
+/** The table, for the end-to-end flows that look for its texts. */
+export { texts as productTabTexts };

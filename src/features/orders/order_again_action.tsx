@@ -11,7 +11,7 @@ import { useSnackBar } from '../../ui/snack_bar';
 import { useAsyncAction } from '../../ui/use_async_action';
 import { useLanguage, useTexts } from '../../ui/use_texts';
 import { LanguageConversionUtility } from '../../utils/language_conversion_utility';
-import { bengaliDigits } from '../../utils/readable_time';
+import { bengaliDigits } from '../../utils/bengali_digits';
 
 export const orderAgainTexts = defineTexts({
   english: {

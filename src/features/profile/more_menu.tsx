@@ -14,7 +14,7 @@ import { CartService } from '../../stores/cart_service';
 import { defineTexts } from '../../core/texts';
 import { Icon } from '../../ui/icon';
 import { showInviteSheet } from '../referral/invite';
-import { useInviteContext } from '../referral/invite_share';
+import { useInviteContext } from '../referral/invite_context';
 import { useNavigator } from '../../core/navigator';
 import { useSnackBar } from '../../ui/snack_bar';
 import { useRead, useWatch } from '../../core/store_hooks';

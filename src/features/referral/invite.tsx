@@ -1,8 +1,14 @@
 import { debugLog, errorText } from '../../platform/debug_log';
-import { inviteTexts, type InviteContext } from './invite_share';
+import type { InviteContext } from './invite_context';
+import { defineTexts } from '../../core/texts';
 import { pageBuildIsGone, showAppUpdated } from '../../ui/app_update';
 import { commonTexts } from '../../ui/common_texts';
 import type { Navigator } from '../../core/navigator';
+
+export const inviteSheetLabelTexts = defineTexts({
+  english: { sheetLabel: 'Invite friends' },
+  bengali: { sheetLabel: 'বন্ধুদের আমন্ত্রণ করুন' },
+});
 
 /**
  * Opens the invite sheet over the screen of `navigator`, with fresh numbers on their way; it
@@ -27,7 +33,8 @@ export async function showInviteSheet(navigator: Navigator, context: InviteConte
     }
     return;
   }
-  await navigator.showBottomSheet<undefined>(inviteTexts[context.language].sheetLabel, () => (
-    <InviteSheet />
-  ));
+  await navigator.showBottomSheet<undefined>(
+    inviteSheetLabelTexts[context.language].sheetLabel,
+    () => <InviteSheet />,
+  );
 }

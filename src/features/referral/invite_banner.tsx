@@ -5,7 +5,7 @@ import { ReferralProvider } from '../../stores/referral_provider';
 import { defineTexts } from '../../core/texts';
 import { Icon } from '../../ui/icon';
 import { showInviteSheet } from './invite';
-import { useInviteContext } from './invite_share';
+import { useInviteContext } from './invite_context';
 import { useNavigator } from '../../core/navigator';
 import { useWatch } from '../../core/store_hooks';
 import { useFill, useTexts } from '../../ui/use_texts';
@@ -17,11 +17,7 @@ export const inviteBannerTexts = defineTexts({
     invite: 'Invite',
     close: 'Close',
   },
-  bengali: {
-    message: 'বন্ধুকে আমন্ত্রণ করুন — বন্ধু পাবে ₹{friendDiscount} ছাড়, আপনি পাবেন ₹{pointsPerReferral}',
-    invite: 'আমন্ত্রণ',
-    close: 'বন্ধ করুন',
-  },
+  bengali: () => import('../menu/menu_bengali').then((m) => m.inviteBanner),
 });
 
 /**

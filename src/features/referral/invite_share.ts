@@ -1,51 +1,20 @@
 import { debugLog, errorText } from '../../platform/debug_log';
-import type { Platform } from '../../platform/platform';
 import type { ScreenRect } from '../../platform/share_sheet';
-import type { Settings } from '../../platform/settings';
-import { ReferralProvider } from '../../stores/referral_provider';
-import { UserService } from '../../stores/user_service';
-import { useAppEnvironment } from '../../ui/app_environment';
-import { useSnackBar, type ShowSnackBar } from '../../ui/snack_bar';
-import { useRead } from '../../core/store_hooks';
-import type { AppLanguage } from '../../constants/enums';
 import { defineTexts, fillText } from '../../core/texts';
-import { useLanguage } from '../../ui/use_texts';
+import type { InviteContext } from './invite_context';
 
 export const inviteTexts = defineTexts({
   english: {
-    sheetLabel: 'Invite friends',
     subject: 'Kelvora — ₹{discount} off your first order',
     copiedForChat: 'Invite message copied — paste it in WhatsApp or any chat.',
     noWhatsApp: "Couldn't open WhatsApp — invite message copied, paste it in any chat.",
   },
   bengali: {
-    sheetLabel: 'বন্ধুদের আমন্ত্রণ করুন',
     subject: 'কেলভোরা — প্রথম অর্ডারে ₹{discount} ছাড়',
     copiedForChat: 'আমন্ত্রণের মেসেজ কপি হয়েছে — হোয়াটসঅ্যাপ বা যেকোনো চ্যাটে পেস্ট করুন।',
     noWhatsApp: 'হোয়াটসঅ্যাপ খোলা গেল না — আমন্ত্রণের মেসেজ কপি হয়েছে, যেকোনো চ্যাটে পেস্ট করুন।',
   },
 });
-
-/** What inviting a friend needs from the place it starts from. */
-export interface InviteContext {
-  referral: ReferralProvider;
-  users: UserService;
-  platform: Pick<Platform, 'shareSheet' | 'clipboard' | 'launcher'>;
-  settings: Pick<Settings, 'whatsAppUrl'>;
-  showSnackBar: ShowSnackBar;
-  /** The customer's language, which the invite and its messages are written in. */
-  language: AppLanguage;
-}
-
-/** The invite tools as seen from a component of the app. */
-export function useInviteContext(): InviteContext {
-  const referral = useRead(ReferralProvider);
-  const users = useRead(UserService);
-  const { platform, settings } = useAppEnvironment();
-  const showSnackBar = useSnackBar();
-  const language = useLanguage();
-  return { referral, users, platform, settings, showSnackBar, language };
-}
 
 /** WhatsApp's click-to-chat address that opens a chat with `text` typed in and no number. */
 export function whatsAppShareUrl(whatsAppUrl: string, text: string): string {

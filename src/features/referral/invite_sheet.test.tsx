@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderApp, type Answer } from '../../app/test_app';
 import { captureDebugLog } from '../../platform/fakes/debug_log_capture';
 import { showInviteSheet } from './invite';
-import { useInviteContext } from './invite_share';
+import { useInviteContext } from './invite_context';
 import { useNavigator } from '../../core/navigator';
 
 const lines = captureDebugLog();
