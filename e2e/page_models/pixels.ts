@@ -22,15 +22,22 @@ export async function pixelsOf(
   const png = await page.screenshot({ clip: box, animations, caret: 'hide' });
   const scratch = await page.context().newPage();
   try {
-    const rgba = await scratch.evaluate(async (base64) => {
+    const rgbaText = await scratch.evaluate(async (base64) => {
       const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
       const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
       const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
       const context = canvas.getContext('2d');
       if (context === null) throw new Error('no 2D canvas');
       context.drawImage(bitmap, 0, 0);
-      return Array.from(context.getImageData(0, 0, bitmap.width, bitmap.height).data);
+      // Sent back as base64 text: a list of millions of numbers takes seconds to cross over.
+      const data = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+      let binary = '';
+      for (let at = 0; at < data.length; at += 0x8000) {
+        binary += String.fromCharCode(...data.subarray(at, at + 0x8000));
+      }
+      return btoa(binary);
     }, png.toString('base64'));
+    const rgba = Buffer.from(rgbaText, 'base64');
     const pixels: Rgb[] = [];
     for (let at = 0; at + 3 < rgba.length; at += 4) {
       pixels.push({ r: rgba[at]!, g: rgba[at + 1]!, b: rgba[at + 2]! });
