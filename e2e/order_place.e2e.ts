@@ -95,7 +95,6 @@ describe('where the order goes', () => {
     await cart.pinWarning.waitFor();
     expect(await cart.orderButton.isDisabled()).toBe(true);
     expect(await cart.billRow(/^Delivery fee \(/).count()).toBe(0);
-    await page.screenshot({ path: '/tmp/place-cart-unpinned.png' });
 
     // No location access here: the picker stays where it opens, and that spot is pinned.
     const picker = await cart.pinOnMap();
@@ -176,7 +175,6 @@ describe('dialogs over the map', () => {
     await picker.waitForMap();
     await picker.confirm();
     await picker.notServedTitle.waitFor();
-    await page.screenshot({ path: '/tmp/place-picker-dialog.png' });
 
     // The title's box must show dark letters on the dialog's own surface, not the map's tiles.
     const surface = parseCssColour(
