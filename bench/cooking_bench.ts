@@ -25,9 +25,9 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { build, type Rollup } from 'vite';
 import { PHONE } from '../e2e/browser_path';
 import { type GoalRow, launchBrowser, printGoals, withinTime } from './served_app';
+import { moduleScript } from './module_script';
 import { median, percentile } from './statistics';
 
 const PROJECT_DIR = fileURLToPath(new URL('..', import.meta.url));
@@ -67,29 +67,6 @@ export interface CookingFigures {
   /** The medians over the runs of the set-up and of its longest task. */
   setUpMs: number;
   longestTaskMs: number;
-}
-
-/** The painter module as one script that puts its exports under `PAINTER_GLOBAL`. */
-async function bundlePainter(): Promise<string> {
-  const result = await build({
-    root: PROJECT_DIR,
-    configFile: false,
-    logLevel: 'error',
-    publicDir: false,
-    build: {
-      write: false,
-      target: 'es2020',
-      lib: { entry: join(PROJECT_DIR, PAINTER_MODULE), formats: ['iife'], name: PAINTER_GLOBAL },
-    },
-  });
-  const outputs: Rollup.OutputBundle[number][] = Array.isArray(result)
-    ? result.flatMap((one) => one.output)
-    : 'output' in result
-      ? result.output
-      : [];
-  const chunk = outputs.find((output) => output.type === 'chunk');
-  if (chunk === undefined || chunk.type !== 'chunk') throw new Error('The painter did not build');
-  return chunk.code;
 }
 
 /**
@@ -189,7 +166,7 @@ async function paintFrames(page: Page): Promise<PageFigures> {
 
 /** Paints the scene in fresh phone-sized pages with the CPU slowed 4× and times its frames. */
 export async function measureCookingScene(): Promise<CookingFigures> {
-  const script = await bundlePainter();
+  const script = await moduleScript(PAINTER_MODULE, PAINTER_GLOBAL);
   const styles = readFileSync(join(PROJECT_DIR, SCENE_STYLES), 'utf8');
   const browser = await launchBrowser();
   try {

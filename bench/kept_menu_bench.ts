@@ -6,18 +6,17 @@
  *
  *   npx tsx bench/kept_menu_bench.ts
  */
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build, type Rollup } from 'vite';
 import { menuItemJson } from '../server/db/catalogue';
 import { seedMenuItems } from '../server/seed/menu_items';
 import type { KeptMenuRun } from './kept_menu_page';
 import { type GoalRow, launchBrowser, phoneContext, printGoals, withinTime } from './served_app';
+import { moduleScript } from './module_script';
 import { median } from './statistics';
 
 export const KEPT_MENU_GOAL_MS = 50;
 
-const PROJECT_DIR = fileURLToPath(new URL('..', import.meta.url));
 const PAGE_MODULE = 'bench/kept_menu_page.ts';
 const PAGE_GLOBAL = '__keptMenu';
 const PAGE_URL = 'http://127.0.0.1:9/';
@@ -54,30 +53,8 @@ function largeMenuText(): string {
   return JSON.stringify(items);
 }
 
-async function bundlePage(): Promise<string> {
-  const result = await build({
-    root: PROJECT_DIR,
-    configFile: false,
-    logLevel: 'error',
-    publicDir: false,
-    build: {
-      write: false,
-      target: 'es2020',
-      lib: { entry: join(PROJECT_DIR, PAGE_MODULE), formats: ['iife'], name: PAGE_GLOBAL },
-    },
-  });
-  const outputs: Rollup.OutputBundle[number][] = Array.isArray(result)
-    ? result.flatMap((one) => one.output)
-    : 'output' in result
-      ? result.output
-      : [];
-  const chunk = outputs.find((output) => output.type === 'chunk');
-  if (chunk === undefined || chunk.type !== 'chunk') throw new Error('The page did not build');
-  return chunk.code;
-}
-
 export async function measureKeptMenu(): Promise<KeptMenuFigures> {
-  const script = await bundlePage();
+  const script = await moduleScript(PAGE_MODULE, PAGE_GLOBAL);
   const text = largeMenuText();
   const browser = await launchBrowser();
   try {
