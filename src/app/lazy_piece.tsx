@@ -59,26 +59,17 @@ export function eagerPiece<P extends object>(component: ComponentType<P>): LazyP
   return { Component: component, preload: () => {} };
 }
 
-function LoadFailed({ onRetry }: { onRetry: () => void }) {
+/**
+ * Why a piece is not shown, and the one thing that can help: loading it again, or, when the app
+ * has been updated under the page, a reload.
+ */
+function LoadMessage({ updated, onRetry }: { updated: boolean; onRetry: () => void }) {
   const text = useTexts(commonTexts);
   return (
     <div className="load-failed" role="alert">
-      <p>{text.loadFailed}</p>
-      <button type="button" className="filled-button" onClick={onRetry}>
-        {text.retry}
-      </button>
-    </div>
-  );
-}
-
-/** A piece that cannot load because the page's build has been replaced: only a reload helps. */
-function AppUpdated() {
-  const text = useTexts(commonTexts);
-  return (
-    <div className="load-failed" role="alert">
-      <p>{text.appUpdated}</p>
-      <button type="button" className="filled-button" onClick={reloadPage}>
-        {text.reload}
+      <p>{updated ? text.appUpdated : text.loadFailed}</p>
+      <button type="button" className="filled-button" onClick={updated ? reloadPage : onRetry}>
+        {updated ? text.reload : text.retry}
       </button>
     </div>
   );
@@ -128,10 +119,10 @@ export class LoadBoundary extends Component<
       case 'checking':
         return this.props.loading ?? null;
       case 'updated':
-        return <AppUpdated />;
       case 'connection':
         return (
-          <LoadFailed
+          <LoadMessage
+            updated={this.state.failure === 'updated'}
             onRetry={() => {
               retryFailedLoads();
               this.setState({ failure: null });
