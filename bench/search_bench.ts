@@ -18,6 +18,7 @@ import type { Product } from '../src/models/product';
 import {
   applyDietFilter,
   compareSubCategories,
+  loadSearchEngine,
   ProductProvider,
 } from '../src/stores/product_provider';
 import { referenceCompareTwoStrings } from '../src/utils/compare_two_strings.reference';
@@ -272,6 +273,8 @@ export async function runSearchBench(
   options: SearchBenchOptions = {},
 ): Promise<{ ratio: number; identical: boolean }> {
   const { rounds = 31, plainRounds = 9, warmUpRounds = 3, print = console.log } = options;
+  // The app loads the search's code apart from the menu; here it is in before the first query.
+  await loadSearchEngine();
   const menu = syntheticCafeMenu();
   const provider = new ProductProvider({
     fetchGroceryProducts: () => Promise.resolve([]),
