@@ -191,8 +191,8 @@ export class AppRoot {
   /**
    * At launch, before the first frame: the requests of the first screens (`LaunchRequests`),
    * the catalogue kept on the device, shown until the fresh one comes, the pictures of the
-   * menu's first rows as soon as a menu has been read, and the saved
-   * session's load, on which the referral store asks for a signed-in customer's summary.
+   * menu's first rows as soon as a menu has been read, and the saved session's load, on which
+   * the referral store asks for a signed-in customer's summary.
    */
   askEarly(): void {
     if (this.askedEarly) return;
