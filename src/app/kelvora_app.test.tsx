@@ -1,12 +1,17 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { CartItem } from '../models/cart_item';
 import { makeProduct } from '../models/product.fixtures';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { captureDebugLog } from '../platform/fakes/debug_log_capture';
 import { LIVE_ORDER_POLL_MS } from '../stores/live_order_provider';
 import { CART_ITEMS_KEY } from '../stores/cart_service';
 import { LanguageProvider } from '../stores/language_provider';
 import { renderApp } from './test_app';
+import { loadLanguageTexts } from '../core/texts';
+
+// As during the app's splash, the Bengali texts are in before a screen is told the language:
+// these screens are drawn at once, before the stored language has been read.
+beforeAll(() => loadLanguageTexts('bengali'));
 
 captureDebugLog();
 

@@ -8,6 +8,11 @@ import { captureDebugLog } from '../../platform/fakes/debug_log_capture';
 import { CART_ITEMS_KEY } from '../../stores/cart_service';
 import { RECENT_SEARCHES_KEY } from './recent_searches';
 import { WHATS_NEW_SEEN_VERSION_KEY } from '../../services/whats_new_service';
+import { loadLanguageTexts } from '../../core/texts';
+
+// As during the app's splash, the Bengali texts are in before a screen is told the language:
+// these screens are drawn at once, before the stored language has been read.
+beforeAll(() => loadLanguageTexts('bengali'));
 
 const lines = captureDebugLog();
 

@@ -1,10 +1,15 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { renderApp } from '../../app/test_app';
 import { makeProduct } from '../../models/product.fixtures';
 import type { Product } from '../../models/product';
 import { captureDebugLog } from '../../platform/fakes/debug_log_capture';
 import { ProductListItem } from './product_list_item';
+import { loadLanguageTexts } from '../../core/texts';
+
+// As during the app's splash, the Bengali texts are in before a screen is told the language:
+// these screens are drawn at once, before the stored language has been read.
+beforeAll(() => loadLanguageTexts('bengali'));
 
 const lines = captureDebugLog();
 

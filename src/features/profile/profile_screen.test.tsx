@@ -1,11 +1,16 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { renderApp, type BackendScript } from '../../app/test_app';
 import { CartItem } from '../../models/cart_item';
 import { makeProduct } from '../../models/product.fixtures';
 import { captureDebugLog } from '../../platform/fakes/debug_log_capture';
 import { CART_ITEMS_KEY } from '../../stores/cart_service';
 import { avatarLabel, validateEmailField } from './profile_screen';
+import { loadLanguageTexts } from '../../core/texts';
+
+// As during the app's splash, the Bengali texts are in before a screen is told the language:
+// these screens are drawn at once, before the stored language has been read.
+beforeAll(() => loadLanguageTexts('bengali'));
 
 captureDebugLog();
 

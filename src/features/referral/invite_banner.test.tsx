@@ -1,10 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../../app/test_app';
 import { SPLASH_MS } from '../start/splash_screen';
 import { captureDebugLog } from '../../platform/fakes/debug_log_capture';
 import { FakeKeyValueStore } from '../../platform/fakes/fake_key_value_store';
 import { INVITE_BANNER_HIDDEN_UNTIL_KEY } from '../../stores/invite_banner_provider';
+import { loadLanguageTexts } from '../../core/texts';
+
+// As during the app's splash, the Bengali texts are in before a screen is told the language:
+// these screens are drawn at once, before the stored language has been read.
+beforeAll(() => loadLanguageTexts('bengali'));
 
 captureDebugLog();
 
