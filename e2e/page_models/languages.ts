@@ -39,41 +39,7 @@ export async function englishLeft(
   leaveOut?: string,
 ): Promise<string[]> {
   const root = 'goto' in scope ? scope.locator('body') : scope;
-  const shown = await root.evaluate((element, leaveOut) => {
-    const visible = (each: Element | null) =>
-      each !== null && each.checkVisibility({ visibilityProperty: true });
-    const leftOut = (each: Element) => leaveOut !== null && each.closest(leaveOut) !== null;
-    const texts: string[] = [];
-    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
-      const text = node.textContent?.trim() ?? '';
-      const parent = node.parentElement;
-      if (text !== '' && parent !== null && visible(parent) && !leftOut(parent)) texts.push(text);
-    }
-    const names: string[] = [];
-    for (const each of [element, ...element.querySelectorAll('*')]) {
-      if (!visible(each) || leftOut(each)) continue;
-      for (const attribute of ['aria-label', 'placeholder', 'title', 'alt']) {
-        const value = each.getAttribute(attribute)?.trim() ?? '';
-        if (value !== '') names.push(value);
-      }
-    }
-    // The text as laid out, words of neighbouring elements joined as a reader sees them; the
-    // elements holding a part left out are read child by child instead. (An element not
-    // rendered at all would give its whole text content as its innerText.)
-    const laidOut = (each: Element): string => {
-      if (leftOut(each) || !each.checkVisibility()) return '';
-      if (leaveOut === null || each.querySelector(leaveOut) === null) {
-        return each instanceof HTMLElement ? each.innerText : '';
-      }
-      const ownText = (child: ChildNode) =>
-        child.nodeType === Node.TEXT_NODE && visible(each) ? (child.textContent ?? '') : '';
-      return [...each.childNodes]
-        .map((child) => (child instanceof Element ? laidOut(child) : ownText(child)))
-        .join('\n');
-    };
-    return { texts, names, running: laidOut(element) };
-  }, leaveOut ?? null);
+  const shown = await root.evaluate(readShownTexts, leaveOut ?? null);
   return englishAmong([shown], tables);
 }
 
@@ -82,6 +48,46 @@ export interface ShownTexts {
   texts: string[];
   names: string[];
   running: string;
+}
+
+/**
+ * What `element` shows a person, outside the parts matching `leaveOut`: run in the page, so it
+ * refers to nothing outside itself.
+ */
+function readShownTexts(element: Element, leaveOut: string | null): ShownTexts {
+  const visible = (each: Element | null) =>
+    each !== null && each.checkVisibility({ visibilityProperty: true });
+  const leftOut = (each: Element) => leaveOut !== null && each.closest(leaveOut) !== null;
+  const texts: string[] = [];
+  const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+    const text = node.textContent?.trim() ?? '';
+    const parent = node.parentElement;
+    if (text !== '' && parent !== null && visible(parent) && !leftOut(parent)) texts.push(text);
+  }
+  const names: string[] = [];
+  for (const each of [element, ...element.querySelectorAll('*')]) {
+    if (!visible(each) || leftOut(each)) continue;
+    for (const attribute of ['aria-label', 'placeholder', 'title', 'alt']) {
+      const value = each.getAttribute(attribute)?.trim() ?? '';
+      if (value !== '') names.push(value);
+    }
+  }
+  // The text as laid out, words of neighbouring elements joined as a reader sees them; the
+  // elements holding a part left out are read child by child instead. (An element not
+  // rendered at all would give its whole text content as its innerText.)
+  const laidOut = (each: Element): string => {
+    if (leftOut(each) || !each.checkVisibility()) return '';
+    if (leaveOut === null || each.querySelector(leaveOut) === null) {
+      return each instanceof HTMLElement ? each.innerText : '';
+    }
+    const ownText = (child: ChildNode) =>
+      child.nodeType === Node.TEXT_NODE && visible(each) ? (child.textContent ?? '') : '';
+    return [...each.childNodes]
+      .map((child) => (child instanceof Element ? laidOut(child) : ownText(child)))
+      .join('\n');
+  };
+  return { texts, names, running: laidOut(element) };
 }
 
 /** The English texts of `tables` found in any of `moments` (matched as by `englishLeft`). */
@@ -117,56 +123,22 @@ export async function englishAmong(
  * selector); `textsShown` gives them.
  */
 export async function recordTextsShown(page: Page, leaveOut?: string): Promise<void> {
-  await page.addInitScript((leaveOut) => {
-    const leftOut = (each: Element | null) =>
-      leaveOut !== null && each !== null && each.closest(leaveOut) !== null;
-    const moments: { texts: string[]; names: string[]; running: string }[] = [];
+  const record = (read: typeof readShownTexts, leaveOut: string | null) => {
+    const moments: ShownTexts[] = [];
     Reflect.set(window, '__textsShown', moments);
-    const read = () => {
-      const body = document.body;
-      if (body === null) return;
-      const texts: string[] = [];
-      const walker = document.createTreeWalker(body, NodeFilter.SHOW_TEXT);
-      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
-        const text = node.textContent?.trim() ?? '';
-        const parent = node.parentElement;
-        if (text !== '' && parent?.checkVisibility() === true && !leftOut(parent)) texts.push(text);
-      }
-      const names: string[] = [];
-      for (const each of body.querySelectorAll('*')) {
-        if (!each.checkVisibility() || leftOut(each)) continue;
-        for (const attribute of ['aria-label', 'placeholder', 'title', 'alt']) {
-          const value = each.getAttribute(attribute)?.trim() ?? '';
-          if (value !== '') names.push(value);
-        }
-      }
-      // The text as laid out; the elements holding a part left out are read child by child.
-      const laidOut = (each: Element): string => {
-        if (leftOut(each) || !each.checkVisibility()) return '';
-        if (leaveOut === null || each.querySelector(leaveOut) === null) {
-          return each instanceof HTMLElement ? each.innerText : '';
-        }
-        return [...each.childNodes]
-          .map((child) =>
-            child instanceof Element
-              ? laidOut(child)
-              : child.nodeType === Node.TEXT_NODE
-                ? (child.textContent ?? '')
-                : '',
-          )
-          .join('\n');
-      };
-      const running = laidOut(body);
-      moments.push({ texts, names, running });
-    };
     // Read before the change is painted: a text shown for one frame is caught too.
-    new MutationObserver(read).observe(document, {
+    new MutationObserver(() => {
+      if (document.body !== null) moments.push(read(document.body, leaveOut));
+    }).observe(document, {
       subtree: true,
       childList: true,
       characterData: true,
       attributeFilter: ['aria-label', 'placeholder', 'title', 'alt', 'class', 'hidden'],
     });
-  }, leaveOut ?? null);
+  };
+  await page.addInitScript({
+    content: `(${String(record)})(${String(readShownTexts)}, ${JSON.stringify(leaveOut ?? null)});`,
+  });
 }
 
 /** What the page showed since its load, with `recordTextsShown`. */

@@ -35,8 +35,9 @@ export interface LaunchListeners {
  * answer (waiting for it while it is on its way, and then sharing its failure), a launch
  * request that had already failed is made again by that ask, and every later ask goes to the
  * backend. The menu and the stock list kept on the device are read first (`restoreKept`), so
- * that their requests name the kept answers' tags. A signed-in customer's referral summary is not among them: the referral store asks
- * for it as soon as the saved session has loaded, which the launch starts (`AppRoot.askEarly`).
+ * that their requests name the kept answers' tags. A signed-in customer's referral summary is
+ * not among them: the referral store asks for it as soon as the saved session has loaded, which
+ * the launch starts (`AppRoot.askEarly`).
  */
 export class LaunchRequests {
   private readonly appVersion: Resource<AppVersionDocument | null>;
